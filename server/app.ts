@@ -1,0 +1,68 @@
+import { createServer, type Server } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { sendError, sendJson, type Request, type Route } from './http.ts';
+import { staticRoute } from './static.ts';
+
+export interface CloudOptions {
+  /** Folder of the SQLite files, uploads, outbox and sinks. */
+  dataDir: string;
+  /** Folder of the built app. */
+  distDir: string;
+  /** Seed an empty data folder with the Lakeport scene (default true). */
+  seed?: boolean;
+  /** Clock used for seeding, so tests can fix "now". */
+  now?: () => Date;
+}
+
+export interface LocalCloud {
+  server: Server;
+  /** Resolves with the bound port. */
+  listen(port: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Builds the local cloud: one HTTP server that serves the app and stands in for every outside service. */
+export async function createLocalCloud(options: CloudOptions): Promise<LocalCloud> {
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const closers: Array<() => void | Promise<void>> = [];
+
+  const routes: Route[] = [
+    (_req, res, url) => {
+      if (url.pathname !== '/api/health') return false;
+      sendJson(res, 200, { ok: true });
+      return true;
+    },
+    staticRoute(options.distDir),
+  ];
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const route of routes) {
+        if (await route(req as Request, res, url)) return;
+      }
+      sendJson(res, 404, { error: { code: 'not-found', message: `No route for ${req.method} ${url.pathname}` } });
+    } catch (error) {
+      sendError(res, error);
+    }
+  });
+
+  return {
+    server,
+    listen: (port, host = '0.0.0.0') =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          const address = server.address();
+          resolve(typeof address === 'object' && address ? address.port : port);
+        });
+      }),
+    async close() {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      for (const close of closers.reverse()) await close();
+    },
+  };
+}

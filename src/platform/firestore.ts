@@ -1,0 +1,86 @@
+import { adapterSlot } from './adapter_slot.ts';
+import { ArrayTransform, GeoPoint, Timestamp } from './firestore_values.ts';
+
+export { ArrayTransform, GeoPoint, Timestamp };
+
+export type DocumentData = { [field: string]: unknown };
+export type WhereOp = '==' | '>=' | 'array-contains';
+export type OrderDirection = 'asc' | 'desc';
+export type Unsubscribe = () => void;
+
+export interface DocumentReference {
+  readonly id: string;
+  /** Full path, for example "users/abc". */
+  readonly path: string;
+  readonly parent: CollectionReference;
+  isEqual(other: DocumentReference): boolean;
+}
+
+export interface Query {
+  where(field: string, op: WhereOp, value: unknown): Query;
+  orderBy(field: string, direction?: OrderDirection): Query;
+  limit(count: number): Query;
+  startAfter(snapshot: DocumentSnapshot): Query;
+  isEqual(other: Query): boolean;
+  /** A readable form of the query, used in log lines. */
+  toString(): string;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  readonly path: string;
+  /** The document with that id, or a new document with an automatic 20-character id. */
+  doc(id?: string): DocumentReference;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly exists: boolean;
+  /** The document's fields, or undefined when it does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QuerySnapshot {
+  readonly docs: DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  /** Resolves once every write of the batch is durable; none of them is applied when it rejects. */
+  commit(): Promise<void>;
+}
+
+/**
+ * The document database. Errors are PlatformErrors with Firestore's codes ("not-found",
+ * "permission-denied", "failed-precondition" for a missing index, "invalid-argument", "unavailable").
+ */
+export interface Firestore {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+  onSnapshot(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  onDocSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  getDocs(query: Query): Promise<QuerySnapshot>;
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  writeBatch(): WriteBatch;
+}
+
+export const arrayUnion = (...elements: unknown[]): ArrayTransform => new ArrayTransform('arrayUnion', elements);
+export const arrayRemove = (...elements: unknown[]): ArrayTransform => new ArrayTransform('arrayRemove', elements);
+
+const slot = adapterSlot<Firestore>('firestore');
+export const getFirestore = slot.get;
+export const setFirestoreAdapter = slot.set;

@@ -1,0 +1,15 @@
+import { config } from '../config.ts';
+
+/**
+ * Installs the active profile's adapters behind every port. The profile is a build constant, so the
+ * bundler drops the other profile's adapters (the local bundle carries no firebase code).
+ */
+export async function initPlatform(): Promise<void> {
+  if (import.meta.env.VITE_BACKEND === 'firebase') {
+    const { installFirebaseAdapters } = await import('./firebase/index.ts');
+    await installFirebaseAdapters(config);
+  } else {
+    const { installLocalAdapters } = await import('./local/index.ts');
+    await installLocalAdapters({ baseUrl: config.localCloudUrl });
+  }
+}
