@@ -71,3 +71,19 @@ export class ArrayTransform {
     readonly elements: readonly unknown[],
   ) {}
 }
+
+/**
+ * A document reference as a plain value: what the local cloud stores and sends. The client adapter turns
+ * it into its DocumentReference and back.
+ */
+export class ReferenceValue {
+  constructor(readonly path: string) {}
+
+  isEqual(other: ReferenceValue): boolean {
+    return other instanceof ReferenceValue && other.path === this.path;
+  }
+
+  toString(): string {
+    return `Reference(${this.path})`;
+  }
+}

@@ -1,0 +1,74 @@
+// The document engine's contract: what the transports, the seed and the tests call. The engine itself
+// (engine.ts) implements it; see the comments for the semantics every implementation must keep.
+import type { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
+
+export type Value =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | GeoPoint
+  | ReferenceValue
+  | Value[]
+  | { [field: string]: Value };
+
+export type DocData = { [field: string]: Value };
+/** Data of a write: top-level fields may hold array transforms, resolved by the engine. */
+export type WriteData = { [field: string]: Value | ArrayTransform };
+
+export type Write =
+  /** Create the document, or replace it completely. */
+  | { kind: 'set'; path: string; data: WriteData }
+  /** Change only the given top-level keys; fails with "not-found" when the document is missing. */
+  | { kind: 'update'; path: string; data: WriteData };
+
+export type FilterOp = '==' | '>=' | 'array-contains';
+
+export interface QuerySpec {
+  /** Collection path, for example "events". */
+  collection: string;
+  filters: Array<{ field: string; op: FilterOp; value: Value }>;
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+  /** Cursor: start after the document at `path` whose ordered field held `orderValue`. */
+  startAfter?: { path: string; orderValue?: Value };
+}
+
+export interface DocResult {
+  path: string;
+  /** null when the document does not exist. */
+  data: DocData | null;
+  /** Engine time (ms) of the last write of the document; 0 when it does not exist. */
+  updateTime: number;
+}
+
+/** Who is asking: the uid from a verified identity token, or null when signed out. */
+export interface Caller {
+  uid: string | null;
+}
+
+/** Errors of the engine carry Firestore's codes: "not-found", "permission-denied", "invalid-argument", "failed-precondition". */
+export class EngineError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentEngine {
+  /** All writes or none; resolves once durable. Checks the access rules for `caller`. */
+  commit(caller: Caller, writes: Write[]): Promise<void>;
+  /** The same without access rules: for seeding and server-side functions. */
+  adminCommit(writes: Write[]): Promise<void>;
+  getDoc(caller: Caller, path: string): DocResult;
+  runQuery(caller: Caller, query: QuerySpec): DocResult[];
+  /** Full result at once, then again after every commit that alters it (and never for one that does not). */
+  listenQuery(caller: Caller, query: QuerySpec, onResult: (docs: DocResult[]) => void, onError: (error: EngineError) => void): Unsubscribe;
+  listenDoc(caller: Caller, path: string, onDoc: (doc: DocResult) => void, onError: (error: EngineError) => void): Unsubscribe;
+  close(): void;
+}
