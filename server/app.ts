@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { sendError, sendJson, type Request, type Route } from './http.ts';
 import { staticRoute } from './static.ts';
+import { authRoute, createAuthService } from './auth/index.ts';
 
 export interface CloudOptions {
   /** Folder of the SQLite files, uploads, outbox and sinks. */
@@ -27,6 +28,8 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const closers: Array<() => void | Promise<void>> = [];
+  const auth = createAuthService({ dataDir, now: options.now });
+  closers.push(() => auth.close());
 
   const routes: Route[] = [
     (_req, res, url) => {
@@ -34,6 +37,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
       sendJson(res, 200, { ok: true });
       return true;
     },
+    authRoute(auth),
     staticRoute(options.distDir),
   ];
 

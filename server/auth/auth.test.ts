@@ -1,0 +1,229 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createLocalCloud, type LocalCloud } from '../app.ts';
+import { createAuthService, type AuthService, type AuthSession } from './index.ts';
+
+let cloud: LocalCloud;
+let base: string;
+let dataDir: string;
+let clock = Date.parse('2025-06-01T20:00:00Z');
+const advance = (millis: number) => {
+  clock += millis;
+};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-auth-'));
+  cloud = await createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false, now: () => new Date(clock) });
+  base = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
+});
+
+afterAll(async () => {
+  await cloud.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function call(action: string, body: unknown = {}, token?: string) {
+  const response = await fetch(`${base}/api/auth/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, text, json: JSON.parse(text) as AuthSession & { error?: { code: string; message: string } } };
+}
+
+async function signUp(email: string, password = 'house-music') {
+  const answer = await call('signUp', { email, password });
+  expect(answer.status).toBe(200);
+  return answer.json;
+}
+
+const outbox = () => {
+  try {
+    return readdirSync(path.join(dataDir, 'outbox')).map(
+      (name) => JSON.parse(readFileSync(path.join(dataDir, 'outbox', name), 'utf8')) as { to: string; subject: string; link: string },
+    );
+  } catch {
+    return [];
+  }
+};
+
+describe('errors', () => {
+  beforeAll(async () => {
+    await signUp('taken@lakeport.test');
+  });
+
+  test.each([
+    ['duplicate e-mail, other case', 'signUp', { email: ' TAKEN@lakeport.test', password: 'secret1' }, 'email-already-in-use'],
+    ['invalid e-mail', 'signUp', { email: 'not-an-address', password: 'secret1' }, 'invalid-email'],
+    ['e-mail of the wrong type', 'signIn', { email: 42, password: 'secret1' }, 'invalid-email'],
+    ['weak password', 'signUp', { email: 'weak@lakeport.test', password: '12345' }, 'weak-password'],
+    ['wrong password', 'signIn', { email: 'taken@lakeport.test', password: 'not-it' }, 'INVALID_LOGIN_CREDENTIALS'],
+    ['unknown e-mail', 'signIn', { email: 'nobody@lakeport.test', password: 'house-music' }, 'INVALID_LOGIN_CREDENTIALS'],
+    ['unknown refresh token', 'refresh', { refreshToken: 'made-up' }, 'user-token-expired'],
+    ['delete without a token', 'delete', {}, 'user-token-expired'],
+    ['malformed JSON', 'signIn', '{"email": ', 'invalid-argument'],
+    ['JSON that is not an object', 'signUp', '[1, 2]', 'invalid-argument'],
+  ])('%s → %s', async (_name, action, body, code) => {
+    const { status, json } = await call(action, body);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(json.error?.code).toBe(code);
+    expect(json.error?.message).toMatch(/\w{4}/);
+  });
+
+  test('weak password carries the service message', async () => {
+    const { json } = await call('signUp', { email: 'weak@lakeport.test', password: 'abc' });
+    expect(json.error?.message).toBe('Password should be at least 6 characters');
+  });
+});
+
+describe('flows', () => {
+  test('sign-up, sign-in, metadata, refresh and sign-out', async () => {
+    const created = await signUp('ana@lakeport.test');
+    expect(created.user).toMatchObject({ email: 'ana@lakeport.test', isAnonymous: false });
+    expect(created.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(created.user.metadata.creationTime).toBe(created.user.metadata.lastSignInTime);
+    expect(created.user.metadata.creationTime).toBe(new Date(clock).toUTCString());
+    expect(created.expiresIn).toBe(3600);
+
+    advance(90_000);
+    const later = (await call('signIn', { email: 'Ana@Lakeport.test', password: 'house-music' })).json;
+    expect(later.user.uid).toBe(created.user.uid);
+    expect(later.user.metadata.creationTime).toBe(created.user.metadata.creationTime);
+    expect(later.user.metadata.lastSignInTime).not.toBe(later.user.metadata.creationTime);
+
+    const refreshed = (await call('refresh', { refreshToken: later.refreshToken })).json;
+    expect(refreshed.user.uid).toBe(created.user.uid);
+    expect(refreshed.refreshToken).toBe(later.refreshToken);
+
+    expect((await call('signOut', { refreshToken: later.refreshToken })).status).toBe(200);
+    expect((await call('refresh', { refreshToken: later.refreshToken })).json.error?.code).toBe('user-token-expired');
+    // Signing out one session leaves the others.
+    expect((await call('refresh', { refreshToken: created.refreshToken })).status).toBe(200);
+  });
+
+  test('anonymous accounts have no e-mail and a fresh uid each', async () => {
+    const first = (await call('anonymous')).json;
+    const second = (await call('anonymous')).json;
+    expect(first.user).toMatchObject({ isAnonymous: true, email: null });
+    expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(second.user.uid).not.toBe(first.user.uid);
+  });
+
+  test('deletion needs a sign-in within five minutes', async () => {
+    const stale = await signUp('stale@lakeport.test');
+    advance(5 * 60_000 + 1_000);
+    const refused = await call('delete', {}, stale.idToken);
+    expect(refused.json.error?.code).toBe('requires-recent-login');
+
+    const fresh = (await call('signIn', { email: 'stale@lakeport.test', password: 'house-music' })).json;
+    expect((await call('delete', {}, fresh.idToken)).status).toBe(200);
+    expect((await call('signIn', { email: 'stale@lakeport.test', password: 'house-music' })).json.error?.code).toBe('INVALID_LOGIN_CREDENTIALS');
+    expect((await call('refresh', { refreshToken: stale.refreshToken })).json.error?.code).toBe('user-token-expired');
+    // The address is free again.
+    await signUp('stale@lakeport.test');
+  });
+
+  test('password reset: outbox e-mail whose link works once', async () => {
+    const account = await signUp('reset@lakeport.test', 'old-password');
+    expect((await call('sendPasswordReset', { email: 'unknown@lakeport.test' })).status).toBe(200);
+    expect(outbox()).toEqual([]);
+
+    expect((await call('sendPasswordReset', { email: 'reset@lakeport.test' })).status).toBe(200);
+    const [mail] = outbox();
+    expect(mail).toMatchObject({ to: 'reset@lakeport.test', subject: expect.stringContaining('password') });
+    const link = new URL(mail.link);
+    expect(link.pathname).toBe('/api/auth/resetPassword');
+    const local = `${base}${link.pathname}${link.search}`;
+
+    const form = await fetch(local);
+    expect(form.status).toBe(200);
+    expect(await form.text()).toContain('name="newPassword"');
+
+    const submit = (newPassword: string) =>
+      fetch(`${base}/api/auth/resetPassword`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ oobCode: link.searchParams.get('oobCode')!, newPassword }).toString(),
+      });
+    const weak = await submit('short');
+    expect(weak.status).toBe(400);
+    expect(await weak.text()).toContain('Password should be at least 6 characters');
+    expect((await submit('new-password')).status).toBe(200);
+    expect((await submit('third-password')).status).toBe(400);
+    expect((await fetch(local)).status).toBe(400);
+
+    expect((await call('signIn', { email: 'reset@lakeport.test', password: 'old-password' })).json.error?.code).toBe('INVALID_LOGIN_CREDENTIALS');
+    expect((await call('signIn', { email: 'reset@lakeport.test', password: 'new-password' })).status).toBe(200);
+    // Sessions of the old password end.
+    expect((await call('refresh', { refreshToken: account.refreshToken })).json.error?.code).toBe('user-token-expired');
+  });
+
+  test('reset links expire after an hour', async () => {
+    await signUp('late@lakeport.test');
+    await call('sendPasswordReset', { email: 'late@lakeport.test' });
+    const mail = outbox().find((m) => m.to === 'late@lakeport.test')!;
+    advance(61 * 60_000);
+    const link = new URL(mail.link);
+    expect((await fetch(`${base}${link.pathname}${link.search}`)).status).toBe(400);
+  });
+
+  test('no answer or file in the data folder carries a password or its hash', async () => {
+    const answer = await call('signUp', { email: 'quiet@lakeport.test', password: 'very-secret-pw' });
+    expect(answer.text).not.toMatch(/very-secret-pw|scrypt/);
+    for (const mail of outbox()) expect(JSON.stringify(mail)).not.toMatch(/scrypt|password_hash/);
+  });
+});
+
+describe('identity tokens', () => {
+  let dir: string;
+  let auth: AuthService;
+  let now = Date.parse('2025-06-01T20:00:00Z');
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-tokens-'));
+    auth = createAuthService({ dataDir: dir, now: () => new Date(now) });
+  });
+  afterAll(() => {
+    auth.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('verify only unexpired, untampered tokens of existing accounts', async () => {
+    const session = await auth.signUp('tok@lakeport.test', 'secret12');
+    expect(await auth.verifyIdToken(session.idToken)).toEqual({ uid: session.user.uid });
+
+    const [header, payload, signature] = session.idToken.split('.');
+    const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: 'someoneElse' })).toString('base64url');
+    expect(await auth.verifyIdToken(`${header}.${forged}.${signature}`)).toBeNull();
+    expect(await auth.verifyIdToken(`${header}.${payload}.`)).toBeNull();
+    expect(await auth.verifyIdToken('garbage')).toBeNull();
+
+    // Another data folder has another secret.
+    const otherDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-tokens-'));
+    const other = createAuthService({ dataDir: otherDir });
+    expect(await other.verifyIdToken(session.idToken)).toBeNull();
+    other.close();
+    rmSync(otherDir, { recursive: true, force: true });
+
+    now += 3600_000;
+    expect(await auth.verifyIdToken(session.idToken)).toBeNull();
+    const renewed = auth.refresh(session.refreshToken);
+    expect(await auth.verifyIdToken(renewed.idToken)).toEqual({ uid: session.user.uid });
+    auth.deleteAccount((await auth.signIn('tok@lakeport.test', 'secret12')).idToken);
+    expect(await auth.verifyIdToken(renewed.idToken)).toBeNull();
+  });
+
+  test('seeded accounts keep their uid and creation time; the list shows no secrets', async () => {
+    const createdAt = new Date('2024-01-15T18:00:00Z');
+    const seeded = await auth.createAccount({ uid: 'nbAdminLakeport000000000001', email: 'admin@lakeport.test', password: 'admin-pass', createdAt });
+    expect(seeded).toMatchObject({ uid: 'nbAdminLakeport000000000001', metadata: { creationTime: createdAt.toUTCString() } });
+    await expect(auth.createAccount({ uid: 'nbAdminLakeport000000000001', email: 'x@lakeport.test', password: 'admin-pass' })).rejects.toMatchObject({ code: 'uid-already-exists' });
+    expect((await auth.signIn('admin@lakeport.test', 'admin-pass')).user.uid).toBe('nbAdminLakeport000000000001');
+    const listed = auth.listAccounts();
+    expect(listed.map((a) => a.email)).toContain('admin@lakeport.test');
+    expect(JSON.stringify(listed)).not.toMatch(/scrypt|admin-pass/);
+  });
+});

@@ -1,0 +1,296 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { authError } from './auth_errors.ts';
+import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
+import { hashOpaqueToken, ID_TOKEN_LIFETIME_SECONDS, newOpaqueToken, signIdToken, verifyIdTokenSignature } from './tokens.ts';
+
+/** The account as clients see it; times are UTC date texts as the real service gives them. */
+export interface AccountInfo {
+  uid: string;
+  email: string | null;
+  isAnonymous: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  metadata: { creationTime: string; lastSignInTime: string };
+}
+
+export interface AuthSession {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the identity token expires. */
+  expiresIn: number;
+  user: AccountInfo;
+}
+
+export interface AuthServiceOptions {
+  dataDir: string;
+  now?: () => Date;
+  /** Signing secret of identity tokens; defaults to AUTH_TOKEN_SECRET, else one generated once into the data folder. */
+  tokenSecret?: string;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  anonymous: number;
+  created_at: number;
+  last_sign_in_at: number;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+const RECENT_LOGIN_MILLIS = 5 * 60_000;
+const RESET_CODE_LIFETIME_MILLIS = 60 * 60_000;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const newUid = () => Array.from({ length: 28 }, () => UID_ALPHABET[randomInt(UID_ALPHABET.length)]).join('');
+
+function loadSecret(dataDir: string, configured: string | undefined): Buffer {
+  if (configured) return Buffer.from(configured, 'utf8');
+  const file = path.join(dataDir, 'auth_token_secret');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  chmodSync(file, 0o600);
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
+}
+
+function normaliseEmail(email: unknown): string {
+  if (typeof email !== 'string') throw authError('invalid-email');
+  const trimmed = email.trim().toLowerCase();
+  if (!EMAIL_PATTERN.test(trimmed) || trimmed.length > 254) throw authError('invalid-email');
+  return trimmed;
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) throw authError('weak-password');
+  return password;
+}
+
+function constraintClash(error: unknown): 'uid' | 'email' | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ? 'uid' : code === 'SQLITE_CONSTRAINT_UNIQUE' ? 'email' : null;
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;
+
+/** Accounts, sessions and password resets of the local cloud, in their own SQLite file. */
+export function createAuthService(options: AuthServiceOptions) {
+  const now = options.now ?? (() => new Date());
+  const secret = loadSecret(options.dataDir, options.tokenSecret ?? process.env.AUTH_TOKEN_SECRET);
+  const outboxDir = path.join(options.dataDir, 'outbox');
+  const db = new Database(path.join(options.dataDir, 'auth.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT UNIQUE,
+      password_hash TEXT,
+      anonymous INTEGER NOT NULL,
+      created_at INTEGER NOT NULL,
+      last_sign_in_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS refresh_tokens (hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
+    CREATE TABLE IF NOT EXISTS reset_codes (
+      hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER
+    );
+  `);
+
+  const q = {
+    byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
+    byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
+    all: db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY created_at, uid'),
+    insert: db.prepare<[string, string | null, string | null, number, number, number]>(
+      'INSERT INTO accounts (uid, email, password_hash, anonymous, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    touch: db.prepare<[number, string]>('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?'),
+    setPassword: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
+    deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
+    addRefresh: db.prepare<[string, string, number]>('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)'),
+    refreshOwner: db.prepare<[string], { uid: string }>('SELECT uid FROM refresh_tokens WHERE hash = ?'),
+    dropRefresh: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE hash = ?'),
+    dropUserRefresh: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE uid = ?'),
+    addResetCode: db.prepare<[string, string, number]>('INSERT INTO reset_codes (hash, uid, expires_at) VALUES (?, ?, ?)'),
+    resetCode: db.prepare<[string], { uid: string; expires_at: number; used_at: number | null }>(
+      'SELECT uid, expires_at, used_at FROM reset_codes WHERE hash = ?',
+    ),
+    useResetCode: db.prepare<[number, string]>('UPDATE reset_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL'),
+    dropUserResetCodes: db.prepare<[string]>('DELETE FROM reset_codes WHERE uid = ?'),
+  };
+
+  const info = (row: AccountRow): AccountInfo => ({
+    uid: row.uid,
+    email: row.email,
+    isAnonymous: row.anonymous === 1,
+    displayName: null,
+    photoURL: null,
+    phoneNumber: null,
+    metadata: {
+      creationTime: new Date(row.created_at).toUTCString(),
+      lastSignInTime: new Date(row.last_sign_in_at).toUTCString(),
+    },
+  });
+
+  const issueSession = (row: AccountRow, refreshToken?: string): AuthSession => {
+    const at = now().getTime();
+    let refresh = refreshToken;
+    if (!refresh) {
+      refresh = newOpaqueToken();
+      q.addRefresh.run(hashOpaqueToken(refresh), row.uid, at);
+    }
+    const idToken = signIdToken(
+      secret,
+      { sub: row.uid, provider: row.anonymous ? 'anonymous' : 'password', ...(row.email ? { email: row.email } : {}) },
+      at,
+    );
+    return { idToken, refreshToken: refresh, expiresIn: ID_TOKEN_LIFETIME_SECONDS, user: info(row) };
+  };
+
+  const insertAccount = (uid: string, email: string | null, hash: string | null, createdAt: number): AccountRow => {
+    try {
+      q.insert.run(uid, email, hash, email === null ? 1 : 0, createdAt, createdAt);
+    } catch (error) {
+      const clash = constraintClash(error);
+      if (clash === 'email') throw authError('email-already-in-use');
+      if (clash === 'uid') throw authError('uid-already-exists');
+      throw error;
+    }
+    return q.byUid.get(uid)!;
+  };
+
+  const accountOfToken = (idToken: string | null): AccountRow => {
+    const claims = idToken ? verifyIdTokenSignature(secret, idToken, now().getTime()) : null;
+    if (!claims) throw authError('user-token-expired');
+    const row = q.byUid.get(claims.sub);
+    if (!row) throw authError('user-not-found');
+    return row;
+  };
+
+  const resetCodeOwner = (code: string): string | null => {
+    const row = q.resetCode.get(hashOpaqueToken(code));
+    if (!row || row.used_at !== null || row.expires_at <= now().getTime()) return null;
+    return q.byUid.get(row.uid) ? row.uid : null;
+  };
+
+  return {
+    outboxDir,
+
+    async signUp(email: unknown, password: unknown): Promise<AuthSession> {
+      const address = normaliseEmail(email);
+      const secretText = checkNewPassword(password);
+      if (q.byEmail.get(address)) throw authError('email-already-in-use');
+      const row = insertAccount(newUid(), address, await hashPassword(secretText), now().getTime());
+      return issueSession(row);
+    },
+
+    async signIn(email: unknown, password: unknown): Promise<AuthSession> {
+      const address = normaliseEmail(email);
+      if (typeof password !== 'string' || password === '') throw authError('missing-password');
+      const row = q.byEmail.get(address);
+      // Unknown address and wrong password answer alike, so the answer does not tell which addresses exist.
+      const matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash));
+      if (!row || !row.password_hash || !matches) throw authError('INVALID_LOGIN_CREDENTIALS');
+      q.touch.run(now().getTime(), row.uid);
+      return issueSession(q.byUid.get(row.uid)!);
+    },
+
+    signInAnonymously(): AuthSession {
+      return issueSession(insertAccount(newUid(), null, null, now().getTime()));
+    },
+
+    refresh(refreshToken: unknown): AuthSession {
+      if (typeof refreshToken !== 'string' || refreshToken === '') throw authError('user-token-expired');
+      const owner = q.refreshOwner.get(hashOpaqueToken(refreshToken));
+      const row = owner ? q.byUid.get(owner.uid) : undefined;
+      if (!row) throw authError('user-token-expired');
+      return issueSession(row, refreshToken);
+    },
+
+    signOut(refreshToken: unknown): void {
+      if (typeof refreshToken === 'string') q.dropRefresh.run(hashOpaqueToken(refreshToken));
+    },
+
+    deleteAccount(idToken: string | null): void {
+      const row = accountOfToken(idToken);
+      if (now().getTime() - row.last_sign_in_at > RECENT_LOGIN_MILLIS) throw authError('requires-recent-login');
+      db.transaction(() => {
+        q.dropUserRefresh.run(row.uid);
+        q.dropUserResetCodes.run(row.uid);
+        q.deleteAccount.run(row.uid);
+      })();
+    },
+
+    /** Writes a reset e-mail to the outbox; an unknown address succeeds silently, as under enumeration protection. */
+    sendPasswordReset(email: unknown, linkBase: string): void {
+      const address = normaliseEmail(email);
+      const row = q.byEmail.get(address);
+      if (!row) return;
+      const code = newOpaqueToken();
+      const at = now().getTime();
+      q.addResetCode.run(hashOpaqueToken(code), row.uid, at + RESET_CODE_LIFETIME_MILLIS);
+      const link = `${linkBase}/api/auth/resetPassword?oobCode=${encodeURIComponent(code)}`;
+      const message = {
+        to: address,
+        subject: 'Reset your password for Nightbeat',
+        body:
+          `Hello,\n\nFollow this link to reset your Nightbeat password for your ${address} account.\n\n${link}\n\n` +
+          "If you didn't ask to reset your password, you can ignore this email.\n\nThanks,\n\nYour Nightbeat team",
+        link,
+        sentAt: new Date(at).toISOString(),
+      };
+      mkdirSync(outboxDir, { recursive: true });
+      const name = `${new Date(at).toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
+      writeFileSync(path.join(outboxDir, name), `${JSON.stringify(message, null, 2)}\n`, { mode: 0o600 });
+    },
+
+    /** The e-mail of a usable reset code, or null. */
+    resetCodeEmail(code: string): string | null {
+      const uid = resetCodeOwner(code);
+      return uid ? q.byUid.get(uid)!.email : null;
+    },
+
+    async resetPassword(code: unknown, newPassword: unknown): Promise<void> {
+      if (typeof code !== 'string' || !resetCodeOwner(code)) throw authError('invalid-action-code');
+      const password = checkNewPassword(newPassword);
+      const hash = await hashPassword(password);
+      const changed = db.transaction(() => {
+        const uid = resetCodeOwner(code);
+        if (!uid || q.useResetCode.run(now().getTime(), hashOpaqueToken(code)).changes !== 1) return false;
+        q.setPassword.run(hash, uid);
+        // A new password ends every session signed in with the old one.
+        q.dropUserRefresh.run(uid);
+        return true;
+      })();
+      if (!changed) throw authError('invalid-action-code');
+    },
+
+    /** The uid of a valid, unexpired identity token of an existing account; null otherwise. */
+    async verifyIdToken(token: string): Promise<{ uid: string } | null> {
+      const claims = verifyIdTokenSignature(secret, token, now().getTime());
+      return claims && q.byUid.get(claims.sub) ? { uid: claims.sub } : null;
+    },
+
+    /** For seeding: an e-mail account with an optional fixed uid and creation time. */
+    async createAccount(account: { uid?: string; email: string; password: string; createdAt?: Date }): Promise<AccountInfo> {
+      const uid = account.uid ?? newUid();
+      if (!/^[A-Za-z0-9]{1,128}$/.test(uid)) throw authError('invalid-argument', 'A uid is 1 to 128 letters or digits.');
+      const address = normaliseEmail(account.email);
+      const hash = await hashPassword(checkNewPassword(account.password));
+      return info(insertAccount(uid, address, hash, (account.createdAt ?? now()).getTime()));
+    },
+
+    /** Every account without its secrets, for the developer page. */
+    listAccounts(): AccountInfo[] {
+      return q.all.all().map(info);
+    },
+
+    close(): void {
+      db.close();
+    },
+  };
+}
