@@ -1,0 +1,78 @@
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { EMPTY, Observable, catchError, concatMap, from, map, of, share, switchMap, tap } from 'rxjs';
+import { getAuth, type AuthUser } from '../platform/auth.ts';
+import { getFirestore, type DocumentReference } from '../platform/firestore.ts';
+import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record.ts';
+import { getCurrentTimestamp } from '../kiln/kiln_util.ts';
+import { currentUser, loggedIn } from './firebase_auth/firebase_user_provider.ts';
+
+/** The signed-in user's "users" document; null until it loads and after a sign-out. */
+export let currentUserDocument: UsersRecord | null = null;
+
+// The accessors prefer the document and fall back to the account for the moment before the document loads.
+export const currentUserUid = (): string => currentUser?.uid ?? '';
+export const currentUserEmail = (): string => currentUserDocument?.email ?? currentUser?.email ?? '';
+export const currentUserDisplayName = (): string => currentUserDocument?.displayName ?? currentUser?.displayName ?? '';
+export const currentUserPhoto = (): string => currentUserDocument?.photoUrl ?? currentUser?.photoUrl ?? '';
+
+export function currentUserReference(): DocumentReference | null {
+  return loggedIn() ? userDocument(currentUserUid()) : null;
+}
+
+const userDocument = (uid: string): DocumentReference => getFirestore().doc(`users/${uid}`);
+
+const authStateChanges = (): Observable<AuthUser | null> =>
+  new Observable((subscriber) => getAuth().onAuthStateChanged((user) => subscriber.next(user)));
+
+/** The signed-in user's document, live; the root keeps it listened to so that currentUserDocument stays current. */
+export const authenticatedUserStream: Observable<UsersRecord | null> = authStateChanges().pipe(
+  map((user) => user?.uid ?? ''),
+  switchMap((uid) =>
+    uid === ''
+      ? of(null)
+      : UsersRecord.getDocument(userDocument(uid)).pipe(catchError(() => EMPTY)),
+  ),
+  tap((record) => {
+    currentUserDocument = record;
+  }),
+  share(),
+);
+
+/** Fetches the identity token on every token change, which keeps it fresh; null when signed out. */
+export const jwtTokenStream: Observable<string | null> = new Observable<AuthUser | null>((subscriber) =>
+  getAuth().onIdTokenChanged((user) => subscriber.next(user)),
+).pipe(
+  concatMap((user) => (user === null ? of(null) : from(user.getIdToken()).pipe(catchError(() => EMPTY)))),
+  share(),
+);
+
+/** Rebuilds its content on every value of the user's document, for parts that show the user's name or photo. */
+export function AuthUserStreamWidget({ builder }: { builder: () => ReactNode }): ReactNode {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    const subscription = authenticatedUserStream.subscribe(() => rebuild());
+    return () => subscription.unsubscribe();
+  }, []);
+  return builder();
+}
+
+/** Loads the account's "users" document, creating it at the first sign-in; an existing one is never rewritten. */
+export async function maybeCreateUser(user: AuthUser): Promise<void> {
+  const reference = userDocument(user.uid);
+  const snapshot = await getFirestore().getDoc(reference);
+  if (snapshot.exists) {
+    currentUserDocument = UsersRecord.fromSnapshot(snapshot);
+    return;
+  }
+  const accountUser = getAuth().currentUser;
+  const data = createUsersRecordData({
+    email: user.email ?? accountUser?.email ?? user.providerData[0]?.email,
+    displayName: user.displayName ?? accountUser?.displayName,
+    photoUrl: user.photoURL,
+    uid: user.uid,
+    phoneNumber: user.phoneNumber,
+    createdTime: getCurrentTimestamp(),
+  });
+  await getFirestore().setDoc(reference, data);
+  currentUserDocument = UsersRecord.getDocumentFromData(data, reference);
+}

@@ -1,0 +1,99 @@
+import { getAuth, type UserCredential } from '../../platform/auth.ts';
+import { isPlatformError } from '../../platform/errors.ts';
+import { logFirebaseAuthEvent, logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
+import type { AnonymousSignInManager, EmailSignInManager } from '../auth_manager.ts';
+import type { BaseAuthUser } from '../base_auth_user_provider.ts';
+import { maybeCreateUser } from '../auth_util.ts';
+import { NightbeatFirebaseUser, currentUser, loggedIn } from './firebase_user_provider.ts';
+
+export const emailSignInFunc = (email: string, password: string): Promise<UserCredential> =>
+  getAuth().signInWithEmailAndPassword(email.trim(), password);
+
+export const emailCreateAccountFunc = (email: string, password: string): Promise<UserCredential> =>
+  getAuth().createUserWithEmailAndPassword(email.trim(), password);
+
+export const anonymousSignInFunc = (): Promise<UserCredential> => getAuth().signInAnonymously();
+
+/** The message shown for a failed sign-in or account creation. */
+export function signInErrorMessage(code: string, message: string): string {
+  switch (code) {
+    case 'email-already-in-use':
+      return 'Error: The email is already in use by a different account';
+    case 'INVALID_LOGIN_CREDENTIALS':
+      return 'Error: The supplied auth credential is incorrect, malformed or has expired';
+    default:
+      return `Error: ${message}`;
+  }
+}
+
+function replaceMessageBar(message: string): void {
+  hideCurrentMessageBar();
+  showMessageBar(message);
+}
+
+export class FirebaseAuthManager implements EmailSignInManager, AnonymousSignInManager {
+  async signOut(): Promise<void> {
+    logFirebaseEvent('SIGN_OUT');
+    await getAuth().signOut();
+  }
+
+  async deleteUser(): Promise<void> {
+    if (!loggedIn() || currentUser === null) {
+      console.log('Error: delete user attempted with no logged in user!');
+      return;
+    }
+    logFirebaseEvent('DELETE_USER');
+    try {
+      await currentUser.delete();
+    } catch (error) {
+      if (!isPlatformError(error)) throw error;
+      if (error.code === 'requires-recent-login') {
+        replaceMessageBar('Too long since most recent sign in. Sign in again before deleting your account.');
+      }
+    }
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    try {
+      await getAuth().sendPasswordResetEmail(email);
+    } catch (error) {
+      if (!isPlatformError(error)) throw error;
+      replaceMessageBar(`Error: ${error.message}`);
+      return;
+    }
+    showMessageBar('Password reset email sent');
+  }
+
+  signInWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+    return this._signInOrCreateAccount(() => emailSignInFunc(email, password), 'EMAIL');
+  }
+
+  createAccountWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+    return this._signInOrCreateAccount(() => emailCreateAccountFunc(email, password), 'EMAIL');
+  }
+
+  signInAnonymously(): Promise<BaseAuthUser | null> {
+    return this._signInOrCreateAccount(anonymousSignInFunc, 'ANONYMOUS');
+  }
+
+  private async _signInOrCreateAccount(
+    signInFunc: () => Promise<UserCredential | null>,
+    authProvider: 'EMAIL' | 'ANONYMOUS',
+  ): Promise<BaseAuthUser | null> {
+    let credential: UserCredential | null;
+    try {
+      credential = await signInFunc();
+    } catch (error) {
+      // Errors of the authentication service are the user's to see; a failure writing the document is not one.
+      if (!isPlatformError(error)) throw error;
+      replaceMessageBar(signInErrorMessage(error.code, error.message));
+      return null;
+    }
+    logFirebaseAuthEvent(credential?.user, authProvider);
+    if (credential?.user) await maybeCreateUser(credential.user);
+    return credential === null ? null : NightbeatFirebaseUser.fromUserCredential(credential);
+  }
+}
+
+export const authManager = new FirebaseAuthManager();

@@ -1,0 +1,20 @@
+import { getFunctions } from '../../platform/functions.ts';
+import { isPlatformError } from '../../platform/errors.ts';
+
+const CLOUD_CALL_TIMEOUT_MS = 60_000;
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Calls a callable function; a failed call or a result that is not a map gives an empty map. */
+export async function makeCloudCall(callName: string, input: Record<string, unknown>): Promise<Record<string, unknown>> {
+  try {
+    const callable = getFunctions().httpsCallable(callName, { timeoutMillis: CLOUD_CALL_TIMEOUT_MS });
+    const result = await callable(input);
+    return isMap(result.data) ? Object.fromEntries(Object.entries(result.data).map(([key, value]) => [String(key), value])) : {};
+  } catch (error) {
+    if (!isPlatformError(error)) throw error;
+    console.log(`Cloud call error!\nCode: ${error.code}\nDetails: ${String(error.details)}\nMessage: ${error.message}`);
+    return {};
+  }
+}

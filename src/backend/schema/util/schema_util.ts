@@ -1,0 +1,151 @@
+import { Observable } from 'rxjs';
+import { getFirestore, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../../platform/firestore.ts';
+import { LatLng } from '../../../kiln/lat_lng.ts';
+import { hashString } from '../../../kiln/hash.ts';
+import { castToType, type CastKind } from '../../../kiln/kiln_util.ts';
+import { mapFromFirestore } from './firestore_util.ts';
+
+export function isDocumentReference(value: unknown): value is DocumentReference {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<DocumentReference>;
+  return typeof candidate.path === 'string' && typeof candidate.id === 'string' && typeof candidate.isEqual === 'function';
+}
+
+export type ElementType = CastKind | 'DateTime' | 'LatLng' | 'DocumentReference';
+
+function fail(value: unknown, type: string): never {
+  throw new TypeError(`${String(value)} is not a ${type}`);
+}
+
+function castElement(value: unknown, type: ElementType): unknown {
+  switch (type) {
+    case 'DateTime':
+      return value instanceof Date ? value : fail(value, type);
+    case 'LatLng':
+      return value instanceof LatLng ? value : fail(value, type);
+    case 'DocumentReference':
+      return isDocumentReference(value) ? value : fail(value, type);
+    default:
+      return castToType(value, type);
+  }
+}
+
+/** A list read from a document: none when the value is no list; an element of another type is an error. */
+export function getDataList<T>(value: unknown, type: ElementType): T[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.map((element: unknown) => {
+    if (element === null || element === undefined) throw new TypeError('A list element is null');
+    return castElement(element, type) as T;
+  });
+}
+
+/** The function's result, or null after handing its error to the reporter. */
+export function safeGet<T>(fn: () => T, reportError?: (error: unknown) => void): T | null {
+  try {
+    return fn();
+  } catch (error) {
+    reportError?.(error);
+    return null;
+  }
+}
+
+// Field readers: a missing or null field reads as its type's empty value; a field of another type is an
+// error, which leaves the whole document out of a list.
+const present = (data: DocumentData, key: string): unknown => data[key] ?? null;
+
+export function textField(data: DocumentData, key: string): string {
+  const value = present(data, key);
+  return value === null ? '' : (castElement(value, 'String') as string);
+}
+
+export function boolField(data: DocumentData, key: string): boolean {
+  const value = present(data, key);
+  return value === null ? false : (castElement(value, 'bool') as boolean);
+}
+
+/** Whole numbers only: 3.0 reads as 3, 3.5 is an error. */
+export function intField(data: DocumentData, key: string): number {
+  const value = present(data, key);
+  return value === null ? 0 : (castElement(value, 'int') as number);
+}
+
+export function dateField(data: DocumentData, key: string): Date | null {
+  const value = present(data, key);
+  return value === null ? null : (castElement(value, 'DateTime') as Date);
+}
+
+export function latLngField(data: DocumentData, key: string): LatLng | null {
+  const value = present(data, key);
+  return value === null ? null : (castElement(value, 'LatLng') as LatLng);
+}
+
+export function referenceField(data: DocumentData, key: string): DocumentReference | null {
+  const value = present(data, key);
+  return value === null ? null : (castElement(value, 'DocumentReference') as DocumentReference);
+}
+
+export function referenceListField(data: DocumentData, key: string): DocumentReference[] {
+  return getDataList<DocumentReference>(data[key], 'DocumentReference') ?? [];
+}
+
+function valueText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  if (isDocumentReference(value)) return `DocumentReference(${value.path})`;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+    return `{${Object.entries(value).map(([key, inner]) => `${key}: ${valueText(inner)}`).join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** What every record shares: its reference, its mapped data, equality by reference path. */
+export abstract class FirestoreRecord {
+  protected constructor(
+    readonly reference: DocumentReference,
+    readonly snapshotData: DocumentData,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof FirestoreRecord && other.constructor === this.constructor && other.hashCode === this.hashCode;
+  }
+
+  get hashCode(): number {
+    return hashString(this.reference.path);
+  }
+
+  /** Spelled out, since class names do not survive minification. */
+  protected abstract readonly typeName: string;
+
+  toString(): string {
+    return `${this.typeName}(reference: ${this.reference.path}, data: ${valueText(this.snapshotData)})`;
+  }
+}
+
+/** The mapped data of an existing document; a missing document is an error. */
+export function snapshotDataOf(snapshot: DocumentSnapshot): DocumentData {
+  const data = snapshot.data();
+  if (!snapshot.exists || data === undefined) throw new Error(`Document ${snapshot.ref.path} does not exist`);
+  return mapFromFirestore(data);
+}
+
+/**
+ * A live document as records. A snapshot that does not make a record (the document is missing or malformed)
+ * is skipped, so the stream goes on and yields once the document is readable; listener errors end it.
+ */
+export function documentStream<T>(reference: DocumentReference, fromSnapshot: (snapshot: DocumentSnapshot) => T): Observable<T> {
+  return new Observable<T>((subscriber) =>
+    getFirestore().onDocSnapshot(
+      reference,
+      (snapshot) => {
+        const record = safeGet(() => fromSnapshot(snapshot));
+        if (record !== null) subscriber.next(record);
+      },
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+export async function documentOnce<T>(reference: DocumentReference, fromSnapshot: (snapshot: DocumentSnapshot) => T): Promise<T> {
+  return fromSnapshot(await getFirestore().getDoc(reference));
+}
+
