@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { sendError, sendJson, type Request, type Route } from './http.ts';
 import { staticRoute } from './static.ts';
+import { adsRoute } from './ads/ads_routes.ts';
 import { authRoute, createAuthService } from './auth/index.ts';
 
 export interface CloudOptions {
@@ -38,6 +39,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
       return true;
     },
     authRoute(auth),
+    adsRoute(),
     staticRoute(options.distDir),
   ];
 
