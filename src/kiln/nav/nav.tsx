@@ -1,0 +1,241 @@
+/**
+ * Navigation of the app: the route table, the sign-in and splash state that drives it, and the operations pages
+ * call.
+ *
+ * The root:
+ *   const notifier = AppStateNotifier.instance;
+ *   const [router] = useState(() => createRouter(notifier));          // once, when the root starts
+ *   nightbeatFirebaseUserStream().subscribe((user) => notifier.update(user));
+ *   setTimeout(() => notifier.stopShowingSplashImage(), 1000);
+ *   return <RouterView router={router} />;
+ *
+ * A page:
+ *   const router = useKLRouter();
+ *   router.pushNamed('EventDetail', { queryParameters: { eventRef: serializeParam(ref, ParamType.DocumentReference) } });
+ *   router.pushNamed('Login');  router.goNamed('Home');  router.pop();  router.safePop();
+ *   router.pushNamedAuth('Home', mounted);  router.goNamedAuth('Home', mounted);
+ *   router.prepareAuthEvent();  router.clearRedirectLocation();
+ *   useRouteObserver({ didPushNext: pause, didPopNext: resume });   // covered / uncovered
+ *
+ * Routes build their pages from `KLParameters` (`getParam(name, ParamType.X, ['events'])`); values pushed in the
+ * extra map (references from a notification) come through `getParam` as they are.
+ */
+
+import type { ReactNode } from 'react';
+import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
+import { ParamType } from './serialization_util.ts';
+import { RouteStandIn } from './route_stand_in.tsx';
+import {
+  KLRouter,
+  RouteObserver,
+  useRouteAware,
+  type KLParameters,
+  type KLRoute,
+  type RouteAware,
+  type RouterNotifier,
+} from './stack_router.tsx';
+
+export {
+  KLParameters,
+  KLRouter,
+  RouteObserver,
+  RouterView,
+  TransitionInfo,
+  extraMap,
+  reverseTransitionDuration,
+  transitionInfoKey,
+  useKLRouter,
+  useRouterState,
+  type KLRoute,
+  type NavigateOptions,
+  type PageTransitionType,
+  type RouteAware,
+  type RouterState,
+} from './stack_router.tsx';
+
+type Listener = () => void;
+
+/** Sign-in state and splash: the router's refresh source. */
+export class AppStateNotifier implements RouterNotifier {
+  private static shared: AppStateNotifier | undefined;
+
+  static get instance(): AppStateNotifier {
+    return (AppStateNotifier.shared ??= new AppStateNotifier());
+  }
+
+  firstUser: BaseAuthUser | null = null;
+  user: BaseAuthUser | null = null;
+  splashVisible = true;
+  refreshOnAuthChange = true;
+  private storedRedirectLocation: string | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  get isLoading(): boolean {
+    return this.user === null || this.splashVisible;
+  }
+
+  get loggedIn(): boolean {
+    return this.user?.loggedIn ?? false;
+  }
+
+  get redirectLocation(): string | null {
+    return this.storedRedirectLocation;
+  }
+
+  get shouldRedirect(): boolean {
+    return this.storedRedirectLocation !== null;
+  }
+
+  setRedirectLocationIfUnset(location: string): void {
+    this.storedRedirectLocation ??= location;
+  }
+
+  clearRedirectLocation(): void {
+    this.storedRedirectLocation = null;
+  }
+
+  updateNotifyOnAuthChange(notify: boolean): void {
+    this.refreshOnAuthChange = notify;
+  }
+
+  update(newUser: BaseAuthUser): void {
+    const current = this.user;
+    const counts = current === null || current.uid === null || newUser.uid === null || current.uid !== newUser.uid;
+    this.firstUser ??= newUser;
+    this.user = newUser;
+    if (this.refreshOnAuthChange && counts) this.notifyListeners();
+    this.refreshOnAuthChange = true;
+  }
+
+  stopShowingSplashImage(): void {
+    this.splashVisible = false;
+    this.notifyListeners();
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one route observer of the app's pages. */
+export const routeObserver = new RouteObserver();
+
+/** Tells the calling page when a page is pushed over it (`didPushNext`) and when it is uncovered (`didPopNext`). */
+export function useRouteObserver(routeAware: RouteAware): void {
+  useRouteAware(routeAware, routeObserver);
+}
+
+const splashImage = new URL('../../../assets/images/NBTA_vert_splash_1440x2560.jpg', import.meta.url).href;
+
+export function SplashScreen() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <img src={splashImage} alt="Nightbeat" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+    </div>
+  );
+}
+
+function PageWrapper({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+// ---- The pages ----
+
+function NavBarPage({ initialTab }: { initialTab?: string }) {
+  return <RouteStandIn name="NavBarPage" values={{ initialTab }} />;
+}
+
+function OnboardingWidget() {
+  return <RouteStandIn name="Onboarding" />;
+}
+
+const standIn =
+  (name: string, read: (params: KLParameters) => Record<string, unknown> = () => ({})) =>
+  (params: KLParameters): ReactNode => <RouteStandIn name={name} values={read(params)} />;
+
+const eventRefParam = (params: KLParameters) => ({ eventRef: params.getParam('eventRef', ParamType.DocumentReference, ['events']) });
+
+const podcastParams = (params: KLParameters) => ({
+  podcastName: params.getParam('podcastName', ParamType.String),
+  podcastAppleEmbedd: params.getParam('podcastAppleEmbedd', ParamType.String),
+  podcastUrl: params.getParam('podcastUrl', ParamType.String),
+  podcastImage: params.getParam('podcastImage', ParamType.String),
+});
+
+function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
+  const rootChoice = (): ReactNode => (notifier.loggedIn ? <NavBarPage /> : <OnboardingWidget />);
+  const tab = (key: string, single: (params: KLParameters) => ReactNode) => (params: KLParameters) =>
+    params.isEmpty ? <NavBarPage initialTab={key} /> : single(params);
+  const children: KLRoute[] = [
+    { name: 'Home', path: 'home', builder: tab('Home', standIn('Home')) },
+    { name: 'ZudeVidi', path: 'zudeVidi', builder: tab('ZudeVidi', standIn('ZudeVidi')) },
+    { name: 'Everyday', path: 'everyday', builder: standIn('Everyday') },
+    { name: 'SummerLakeJam', path: 'summerLakeJam', builder: standIn('SummerLakeJam') },
+    {
+      name: 'EventDetail',
+      path: 'eventDetail',
+      builder: standIn('EventDetail', (params) => ({
+        eventLikedBy: params.getParam('eventLikedBy', ParamType.DocumentReference, ['users']),
+        ...eventRefParam(params),
+      })),
+    },
+    { name: 'ThankYou', path: 'thankYou', builder: standIn('ThankYou') },
+    { name: 'videoList', path: 'videoList', builder: standIn('videoList') },
+    {
+      name: 'videoDetail',
+      path: 'videoDetail',
+      builder: standIn('videoDetail', (params) => ({
+        videoTitle: params.getParam('videoTitle', ParamType.String),
+        videoHeadliner: params.getParam('videoHeadliner', ParamType.String),
+        videoURL: params.getParam('videoURL', ParamType.String),
+        videoDetails: params.getParam('videoDetails', ParamType.String),
+        videoCover: params.getParam('videoCover', ParamType.String),
+        videoLikedBy: params.getParam('videoLikedBy', ParamType.DocumentReference, ['users']),
+        videoViews: params.getParam('videoViews', ParamType.int),
+      })),
+    },
+    { name: 'Map', path: 'map', builder: standIn('Map', (params) => ({ postedEvent: params.getParam('postedEvent', ParamType.KLPlace) })) },
+    { name: 'Onboarding', path: 'onboarding', builder: () => <OnboardingWidget /> },
+    { name: 'CompleteProfile', path: 'completeProfile', builder: standIn('CompleteProfile') },
+    { name: 'profileSettings', path: 'profileSettings', builder: standIn('profileSettings') },
+    { name: 'EditPhoto', path: 'editPhoto', builder: standIn('EditPhoto') },
+    { name: 'Login', path: 'login', builder: standIn('Login') },
+    { name: 'SignUp', path: 'signUp', builder: standIn('SignUp') },
+    { name: 'allEventsOLD', path: 'allEventsOLD', builder: standIn('allEventsOLD', eventRefParam) },
+    { name: 'ComingSoon', path: 'comingSoon', builder: standIn('ComingSoon') },
+    { name: 'Info', path: 'info', builder: tab('Info', standIn('Info')) },
+    { name: 'EventSubmission', path: 'eventSubmission', builder: standIn('EventSubmission') },
+    { name: 'Shopping', path: 'shopping', builder: standIn('Shopping') },
+    { name: 'Radio', path: 'radio', builder: standIn('Radio') },
+    { name: 'Podcasts', path: 'podcasts', builder: standIn('Podcasts') },
+    { name: 'PodcastDetails', path: 'podcastDetails', builder: standIn('PodcastDetails', podcastParams) },
+    { name: 'EditDisplayName', path: 'editDisplayName', builder: standIn('EditDisplayName') },
+    { name: 'radioList', path: 'radioList', builder: standIn('radioList') },
+    { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: standIn('PodcastDetailsCopy', podcastParams) },
+    { name: 'updatePwd', path: 'updatePwd', builder: standIn('updatePwd') },
+    { name: 'admin', path: 'admin', builder: standIn('admin', eventRefParam) },
+    { name: 'allEvents', path: 'allEvents', builder: standIn('allEvents', eventRefParam) },
+  ];
+  return [{ name: '_initialize', path: '/', builder: rootChoice, routes: children.map((route) => ({ needsSignIn: false, prefetchParams: {}, ...route })) }];
+}
+
+/** The router of the app over the notifier; the root builds it once. */
+export function createRouter(notifier: AppStateNotifier, initialLocation?: string): KLRouter {
+  return new KLRouter({
+    routes: buildRoutes(notifier),
+    notifier,
+    errorBuilder: () => (notifier.loggedIn ? <NavBarPage /> : <OnboardingWidget />),
+    // While loading, no page content is built at all: the splash stands in for it.
+    pageBuilder: (build) => (notifier.isLoading ? <SplashScreen /> : <PageWrapper>{build()}</PageWrapper>),
+    observers: [routeObserver],
+    initialLocation,
+  });
+}
