@@ -1,0 +1,287 @@
+// One client's conversation with the document engine, independent of how its messages travel: the WebSocket
+// route and the in-process transport both feed text in and send text out through a session.
+import { ReferenceValue } from '../../src/platform/firestore_values.ts';
+import {
+  MAX_MESSAGE_BYTES,
+  MAX_WRITES_PER_COMMIT,
+  checkCollectionPath,
+  checkDocumentPath,
+  decodeValue,
+  decodeWriteData,
+  encodeData,
+  encodeMessage,
+  type ReferenceCodec,
+  type ServerMessage,
+  type WireDoc,
+  type WireError,
+} from '../../src/platform/local/protocol.ts';
+import type { Caller, DocResult, DocumentEngine, QuerySpec, Unsubscribe, Value, Write } from '../engine/types.ts';
+
+/** Verifies an identity token: the signed-in uid, or null when the token is invalid or expired. */
+export type VerifyIdToken = (token: string) => Promise<{ uid: string } | null>;
+
+/** Treats every token as invalid: the stand-in until an identity service is wired in. */
+export const rejectAllTokens: VerifyIdToken = async () => null;
+
+export interface SessionOptions {
+  engine: DocumentEngine;
+  verifyIdToken: VerifyIdToken;
+  /** Sends one message to the client; never throws. */
+  send: (text: string) => void;
+}
+
+export interface Session {
+  /** Handles one message of the client. Messages are handled one after another, in arrival order. */
+  receive(text: string): void;
+  /** Drops every listener; later messages are ignored. */
+  close(): void;
+  /** Resolves when every message received so far has been handled (for tests and orderly shutdown). */
+  idle(): Promise<void>;
+}
+
+class RequestError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const bad = (message: string) => new RequestError('invalid-argument', message);
+
+const serverRefs: ReferenceCodec<ReferenceValue> = {
+  pathOf: (value) => (value instanceof ReferenceValue ? value.path : undefined),
+  make: (path) => new ReferenceValue(path),
+};
+
+// Firestore's error codes; any other failure is an internal error whose details stay in the server log.
+const FIRESTORE_CODES = new Set([
+  'cancelled', 'unknown', 'invalid-argument', 'deadline-exceeded', 'not-found', 'already-exists', 'permission-denied',
+  'resource-exhausted', 'failed-precondition', 'aborted', 'out-of-range', 'unimplemented', 'internal', 'unavailable',
+  'data-loss', 'unauthenticated',
+]);
+
+function toWireError(error: unknown): WireError {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  if (typeof code === 'string' && FIRESTORE_CODES.has(code)) return { code, message: (error as Error).message };
+  console.log(`local cloud: document session: internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  return { code: 'internal', message: 'Internal error' };
+}
+
+const wireDoc = (doc: DocResult): WireDoc => ({
+  path: doc.path,
+  data: doc.data === null ? null : encodeData(doc.data, serverRefs),
+  updateTime: doc.updateTime,
+});
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function field(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw bad(`${what} must be a non-empty field name`);
+  return value;
+}
+
+function listenerId(value: unknown): number {
+  if (!Number.isSafeInteger(value) || (value as number) < 0) throw bad('"listener" must be a non-negative integer');
+  return value as number;
+}
+
+function parseQuery(raw: unknown): QuerySpec {
+  if (!isObject(raw)) throw bad('"query" must be an object');
+  const collection = checkCollectionPath(raw.collection);
+  const filtersRaw = raw.filters ?? [];
+  if (!Array.isArray(filtersRaw)) throw bad('"filters" must be a list');
+  const filters = filtersRaw.map((filter: unknown, index): QuerySpec['filters'][number] => {
+    if (!isObject(filter)) throw bad(`Filter ${index} must be an object`);
+    const op = filter.op;
+    if (op !== '==' && op !== '>=' && op !== 'array-contains') throw bad(`Filter ${index}: unsupported operator ${JSON.stringify(op)}`);
+    if (!('value' in filter)) throw bad(`Filter ${index} has no value`);
+    return { field: field(filter.field, `Filter ${index}`), op, value: decodeValue(filter.value, serverRefs, 'filter') as Value };
+  });
+  const spec: QuerySpec = { collection, filters };
+  if (raw.orderBy !== undefined) {
+    if (!isObject(raw.orderBy)) throw bad('"orderBy" must be an object');
+    const direction = raw.orderBy.direction ?? 'asc';
+    if (direction !== 'asc' && direction !== 'desc') throw bad('"orderBy.direction" must be "asc" or "desc"');
+    spec.orderBy = { field: field(raw.orderBy.field, '"orderBy.field"'), direction };
+  }
+  if (raw.limit !== undefined) {
+    if (!Number.isSafeInteger(raw.limit) || (raw.limit as number) <= 0) throw bad('"limit" must be a positive integer');
+    spec.limit = raw.limit as number;
+  }
+  if (raw.startAfter !== undefined) {
+    if (!isObject(raw.startAfter)) throw bad('"startAfter" must be an object');
+    const path = checkDocumentPath(raw.startAfter.path);
+    spec.startAfter = { path };
+    if ('orderValue' in raw.startAfter) spec.startAfter.orderValue = decodeValue(raw.startAfter.orderValue, serverRefs, 'startAfter') as Value;
+  }
+  return spec;
+}
+
+function parseWrites(raw: unknown): Write[] {
+  if (!Array.isArray(raw)) throw bad('"writes" must be a list');
+  if (raw.length > MAX_WRITES_PER_COMMIT) throw bad(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`);
+  return raw.map((write: unknown, index): Write => {
+    if (!isObject(write)) throw bad(`Write ${index} must be an object`);
+    if (write.kind !== 'set' && write.kind !== 'update') throw bad(`Write ${index}: kind must be "set" or "update"`);
+    const path = checkDocumentPath(write.path);
+    return { kind: write.kind, path, data: decodeWriteData(write.data, serverRefs) as Write['data'] };
+  });
+}
+
+interface Listener {
+  subscribe(caller: Caller): Unsubscribe;
+  unsubscribe: Unsubscribe | null;
+}
+
+export function createSession({ engine, verifyIdToken, send }: SessionOptions): Session {
+  let caller: Caller = { uid: null };
+  let closed = false;
+  const listeners = new Map<number, Listener>();
+  let queue: Promise<void> = Promise.resolve();
+
+  const emit = (message: ServerMessage) => {
+    if (closed) return;
+    let text: string;
+    try {
+      text = encodeMessage(message);
+    } catch (error) {
+      if ('listener' in message) text = JSON.stringify({ listener: message.listener, error: toWireError(error) });
+      else text = JSON.stringify({ id: message.id, error: toWireError(error) });
+    }
+    send(text);
+  };
+
+  const endListener = (id: number) => {
+    const listener = listeners.get(id);
+    if (!listener) return;
+    listeners.delete(id);
+    listener.unsubscribe?.();
+  };
+
+  const failListener = (id: number, error: unknown) => {
+    if (!listeners.has(id)) return;
+    endListener(id);
+    emit({ listener: id, error: toWireError(error) });
+  };
+
+  /** Subscribes with the current caller; an engine error (thrown or reported) finishes the listener. */
+  const start = (id: number, listener: Listener) => {
+    try {
+      const unsubscribe = listener.subscribe(caller);
+      // The engine may have reported an error synchronously, which already removed the listener.
+      if (listeners.get(id) === listener) listener.unsubscribe = unsubscribe;
+      else unsubscribe();
+    } catch (error) {
+      failListener(id, error);
+    }
+  };
+
+  const addListener = (id: number, subscribe: (caller: Caller, onError: (error: unknown) => void) => Unsubscribe) => {
+    if (listeners.has(id)) throw bad(`Listener ${id} is already active`);
+    const listener: Listener = { subscribe: (who) => subscribe(who, (error) => failListener(id, error)), unsubscribe: null };
+    listeners.set(id, listener);
+    start(id, listener);
+  };
+
+  const reevaluateListeners = () => {
+    for (const [id, listener] of [...listeners]) {
+      listener.unsubscribe?.();
+      listener.unsubscribe = null;
+      start(id, listener);
+    }
+  };
+
+  const handle = async (message: Record<string, unknown>): Promise<unknown> => {
+    switch (message.op) {
+      case 'auth': {
+        const token = message.token;
+        if (token !== null && typeof token !== 'string') throw bad('"token" must be a string or null');
+        let verified: { uid: string } | null = null;
+        if (token !== null && token !== '') {
+          try {
+            verified = await verifyIdToken(token);
+          } catch {
+            verified = null;
+          }
+        }
+        const uid = verified?.uid ?? null;
+        if (uid !== caller.uid) {
+          caller = { uid };
+          reevaluateListeners();
+        }
+        if (token !== null && token !== '' && uid === null) {
+          throw new RequestError('unauthenticated', 'The identity token is invalid or has expired; the connection is signed out');
+        }
+        return { uid };
+      }
+      case 'get':
+        return wireDoc(engine.getDoc(caller, checkDocumentPath(message.path)));
+      case 'query':
+        return engine.runQuery(caller, parseQuery(message.query)).map(wireDoc);
+      case 'listenQuery': {
+        const id = listenerId(message.listener);
+        const query = parseQuery(message.query);
+        addListener(id, (who, onError) =>
+          engine.listenQuery(who, query, (docs) => emit({ listener: id, docs: docs.map(wireDoc) }), onError),
+        );
+        return null;
+      }
+      case 'listenDoc': {
+        const id = listenerId(message.listener);
+        const path = checkDocumentPath(message.path);
+        addListener(id, (who, onError) => engine.listenDoc(who, path, (doc) => emit({ listener: id, doc: wireDoc(doc) }), onError));
+        return null;
+      }
+      case 'unlisten':
+        endListener(listenerId(message.listener));
+        return null;
+      case 'commit':
+        await engine.commit(caller, parseWrites(message.writes));
+        return null;
+      default:
+        throw new RequestError('unimplemented', `Unknown operation ${JSON.stringify(message.op)}`);
+    }
+  };
+
+  const handleText = async (text: string) => {
+    const oversize = Buffer.byteLength(text, 'utf8') > MAX_MESSAGE_BYTES;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      const problem = oversize ? `Message exceeds the limit of ${MAX_MESSAGE_BYTES} bytes` : 'Message is not valid JSON';
+      emit({ id: null, error: { code: 'invalid-argument', message: problem } });
+      return;
+    }
+    const id = isObject(message) && Number.isSafeInteger(message.id) ? (message.id as number) : null;
+    if (oversize) {
+      // Parsed only to name the request in the reply; nothing of it is carried out.
+      emit({ id, error: { code: 'invalid-argument', message: `Message exceeds the limit of ${MAX_MESSAGE_BYTES} bytes` } });
+      return;
+    }
+    if (!isObject(message) || id === null) {
+      emit({ id, error: { code: 'invalid-argument', message: 'A message is an object with an integer "id" and an "op"' } });
+      return;
+    }
+    try {
+      emit({ id, result: await handle(message) });
+    } catch (error) {
+      emit({ id, error: toWireError(error) });
+    }
+  };
+
+  return {
+    receive(text) {
+      if (closed) return;
+      queue = queue.then(() => (closed ? undefined : handleText(text)));
+    },
+    close() {
+      closed = true;
+      for (const id of [...listeners.keys()]) endListener(id);
+    },
+    idle: () => queue,
+  };
+}
