@@ -1,0 +1,174 @@
+// Pure builder of the seed: accounts and documents for a given moment. No I/O, so tests can build it
+// for any "now" and check every selection the app's lists make.
+import { createHash } from 'node:crypto';
+import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
+import type { DocData } from '../engine/types.ts';
+import { SEED_EVENTS, SEED_PODCASTS, SEED_VIDEOS, VENUES, type SeedEvent } from './catalogue.ts';
+import type { DemoAccount, DemoRole, SeedSettings } from './settings.ts';
+
+export interface SeedDocument {
+  path: string;
+  data: DocData;
+}
+
+export interface Seed {
+  accounts: DemoAccount[];
+  documents: SeedDocument[];
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A stable document id that looks like an automatic one (20 letters and digits). */
+export function seedId(name: string): string {
+  const bytes = createHash('sha256').update(`nightbeat-seed:${name}`).digest();
+  let id = '';
+  for (let i = 0; i < 20; i++) id += ID_ALPHABET[bytes[i] % ID_ALPHABET.length];
+  return id;
+}
+
+/** An 11-character id in the form of a video platform's ids. */
+export function seedVideoId(key: string): string {
+  return createHash('sha256').update(`nightbeat-video:${key}`).digest('base64url').slice(0, 11);
+}
+
+export function eventStart(event: SeedEvent, now: Date): Date {
+  if (event.fromNowHours !== undefined) {
+    const start = new Date(now.getTime() + event.fromNowHours * 3_600_000);
+    start.setMinutes(0, 0, 0);
+    return start;
+  }
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + event.day, event.hour, 0, 0, 0);
+}
+
+/** "YYYYMMDDHH" of a local start: the flyer address carries it so the server can print date and time. */
+export function dateStamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}${two(date.getHours())}`;
+}
+
+const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
+
+export function buildSeed(now: Date, settings: SeedSettings): Seed {
+  const media = (path: string) => `${settings.mediaBaseUrl}/media/seed/${path}`;
+  const userRef = (role: DemoRole) => new ReferenceValue(`users/${settings.accounts[role].uid}`);
+  const ts = (date: Date) => Timestamp.fromDate(date);
+  const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
+  const documents: SeedDocument[] = [];
+
+  const users: Array<{ role: DemoRole; admin: boolean; subscriber: boolean; photo: boolean; phone: string; since: number; points: number }> = [
+    { role: 'admin', admin: true, subscriber: false, photo: true, phone: '+1 312 555 0101', since: 400, points: 1200 },
+    { role: 'subscriber', admin: false, subscriber: true, photo: true, phone: '+1 312 555 0142', since: 210, points: 640 },
+    // The plain user has no photo, so the app's default photo shows for them.
+    { role: 'user', admin: false, subscriber: false, photo: false, phone: '', since: 30, points: 40 },
+  ];
+  for (const user of users) {
+    const account = settings.accounts[user.role];
+    const following = SEED_EVENTS.filter((event) => event.likedBy.includes(user.role)).map((event) => new ReferenceValue(`events/${seedId(`events:${event.key}`)}`));
+    documents.push({
+      path: `users/${account.uid}`,
+      data: {
+        email: account.email,
+        display_name: account.displayName,
+        photo_url: user.photo ? media(`avatars/${user.role}.svg`) : '',
+        uid: account.uid,
+        created_time: ts(daysAgo(user.since)),
+        phone_number: user.phone,
+        admin: user.admin,
+        anomUser: false,
+        subscriber: user.subscriber,
+        eventsFollowing: following,
+        eventPoster: user.admin,
+        loyaltyPoints: user.points,
+      },
+    });
+  }
+
+  SEED_EVENTS.forEach((event, index) => {
+    const venue = VENUES[event.venue];
+    const start = eventStart(event, now);
+    const end = new Date(start.getTime() + event.hours * 3_600_000);
+    const has = (tag: SeedEvent['tags'][number]) => event.tags.includes(tag);
+    const approved = has('approved');
+    const online = has('online');
+    // Pending events were submitted recently; approved ones some weeks before.
+    const createdAt = approved ? daysAgo(14 + (index % 20)) : new Date(now.getTime() - (1 + index % 5) * 3_600_000);
+    const flyer = media(`flyers/${event.key}/${dateStamp(start)}.svg`);
+    const shared = {
+      eventName: event.name,
+      eventVenueName: venue.name,
+      eventVenueAddress: venue.address,
+      eventLocation: new GeoPoint(venue.latitude, venue.longitude),
+      eventPlugger: flyer,
+      eventPluggerUploaded: false,
+      eventDescription: `${event.lineup.join(', ')}. ${event.description}`,
+      eventStartDateTime: ts(start),
+      eventEndDateTime: ts(end),
+      eventWeekdayName: weekday.format(start),
+      eventFeatured: has('featured'),
+      eventComingSoon: has('soon'),
+      eventWeekly: has('weekly'),
+      eventSummer: has('summer'),
+      eventMonthly: has('monthly'),
+      eventRsvpticketsUrl: has('tickets') ? media(`tickets/${event.key}.html`) : '',
+      eventRsvpEnter: has('tickets'),
+    };
+    const submitter = userRef(event.submittedBy);
+    documents.push({
+      path: `events/${seedId(`events:${event.key}`)}`,
+      data: {
+        ...shared,
+        eventLikedBy: event.likedBy.map(userRef),
+        eventCanceled: false,
+        eventSubmitter: submitter,
+        eventUser: submitter,
+        eventCreateAt: ts(createdAt),
+        eventFeatured2: has('featured2'),
+        eventApproved: approved,
+        eventTwitch: online,
+        eventTwitchUrl: online ? media(`streams/${event.key}.html`) : '',
+      },
+    });
+    documents.push({
+      path: `allEvents/${seedId(`allEvents:${event.key}`)}`,
+      data: {
+        ...shared,
+        eventCanceled: false,
+        eventSubmitter: submitter,
+        eventUser: submitter,
+        eventCreateAt: ts(createdAt),
+        eventFeature2: has('featured2'),
+      },
+    });
+  });
+
+  documents.push(
+    { path: `headerImg/${seedId('headerImg:everyday')}`, data: { headerImg: media('banners/everyday.svg'), headerImgName: 'House Music Everyday', everyday: true, summertime: false } },
+    { path: `headerImg/${seedId('headerImg:summertime')}`, data: { headerImg: media('banners/summertime.svg'), headerImgName: 'SummerLakeJam', everyday: false, summertime: true } },
+  );
+
+  for (const podcast of SEED_PODCASTS) {
+    const data: DocData = {
+      podcastName: podcast.name,
+      podcastImage: media(`podcasts/${podcast.key}/cover.svg`),
+      podcastAppleUrl: media(`podcasts/${podcast.key}/`),
+      podcastAppleEmbedd: `<iframe title="${podcast.name.replace(/&/g, '&amp;').replace(/"/g, '&quot;')} player" src="${media(`podcasts/${podcast.key}/player.html`)}" style="width:100%;height:450px;border:0;" frameborder="0" allow="autoplay"></iframe>`,
+    };
+    if (podcast.featured !== undefined) data.podcastFeature = podcast.featured;
+    documents.push({ path: `podcasts/${seedId(`podcasts:${podcast.key}`)}`, data });
+  }
+
+  for (const video of SEED_VIDEOS) {
+    const data: DocData = {
+      videoTitle: video.title,
+      videoHeadliner: video.headliner,
+      videoURL: seedVideoId(video.key),
+      videoDetails: video.details,
+      videoCover: media(`videos/${video.key}.svg`),
+      videoLikeBy: video.likedBy.map(userRef),
+    };
+    if (video.views !== undefined) data.videoViews = video.views;
+    documents.push({ path: `ytVideos/${seedId(`ytVideos:${video.key}`)}`, data });
+  }
+
+  return { accounts: [settings.accounts.admin, settings.accounts.subscriber, settings.accounts.user], documents };
+}

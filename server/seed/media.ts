@@ -1,0 +1,150 @@
+// GET /media/seed/...: the seed's generated images and the small pages its documents point to (podcast
+// pages and players, ticket pages, stream pages). Everything is rendered from the catalogue on request.
+import type { ServerResponse } from 'node:http';
+import type { Route } from '../http.ts';
+import { Html, html, page, sendHtml } from '../services/html.ts';
+import { houseLoopWav } from './audio.ts';
+import { SEED_EVENTS, SEED_PODCASTS, VENUES, type SeedEvent } from './catalogue.ts';
+import { avatarSvg, bannerSvg, flyerSvg, podcastCoverSvg, videoCoverSvg } from './images.ts';
+import type { DemoRole, SeedSettings } from './settings.ts';
+
+const PREFIX = '/media/seed/';
+
+function sendBody(res: ServerResponse, type: string, body: string | Buffer, head: boolean): void {
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' });
+  res.end(head ? undefined : body);
+}
+
+/** Parses the "YYYYMMDDHH" of a flyer address into a local date, or null when it is not a real date. */
+export function parseStamp(stamp: string): Date | null {
+  const match = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(stamp);
+  if (!match) return null;
+  const [year, month, day, hour] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, hour);
+  return date.getMonth() === month - 1 && date.getDate() === day && hour < 24 ? date : null;
+}
+
+function eventByKey(key: string): SeedEvent | undefined {
+  return SEED_EVENTS.find((event) => event.key === key);
+}
+
+function ticketsPage(event: SeedEvent): string {
+  const venue = VENUES[event.venue];
+  return page(
+    `Tickets: ${event.name}`,
+    html`<p class="brand">Nightbeat tickets</p><h1>${event.name}</h1>
+      <p>${event.lineup.join(' · ')}</p>
+      <p>${venue.name}<br><span class="muted">${venue.address}</span></p>
+      <h2>Tickets</h2>
+      <table><tr><th>Early bird</th><td>$15</td><td class="muted">sold out</td></tr>
+      <tr><th>General admission</th><td>$25</td><td>available at the door</td></tr>
+      <tr><th>Late entry after 2 am</th><td>$10</td><td>available at the door</td></tr></table>
+      <p class="muted">This is the demo ticket page of the local Nightbeat cloud: nothing is sold here.</p>`,
+  );
+}
+
+function streamPage(event: SeedEvent, mediaBase: string): string {
+  return page(
+    `Live: ${event.name}`,
+    html`<p class="brand">Nightbeat live</p><h1>${event.name}</h1><p>${event.lineup.join(' · ')}</p>
+      <audio controls loop preload="none" aria-label="Play the stream of ${event.name}" src="${mediaBase}${PREFIX}streams/${event.key}.wav"></audio>
+      <p class="muted">${event.description}</p>`,
+  );
+}
+
+function podcastPage(key: string, mediaBase: string): string | null {
+  const podcast = SEED_PODCASTS.find((p) => p.key === key);
+  if (!podcast) return null;
+  const base = `${mediaBase}${PREFIX}podcasts/${podcast.key}`;
+  return page(
+    podcast.name,
+    html`<p class="brand">Nightbeat podcasts</p>
+      <img src="${base}/cover.svg" alt="${podcast.name} cover" width="200" height="200" style="border-radius:8px">
+      <h1>${podcast.name}</h1><p>Hosted by ${podcast.host}. ${podcast.about}</p>
+      <h2>All episodes</h2>
+      ${podcast.episodes.map(
+        (title, i) => html`<p><strong>${title}</strong><br><audio controls preload="none" aria-label="Play ${title}" src="${base}/episode-${i + 1}.wav"></audio></p>`,
+      )}`,
+  );
+}
+
+/** The embedded player the "podcastAppleEmbedd" snippet frames: cover, episode list, one audio element. */
+function podcastPlayer(key: string, mediaBase: string): string | null {
+  const podcast = SEED_PODCASTS.find((p) => p.key === key);
+  if (!podcast) return null;
+  const base = `${mediaBase}${PREFIX}podcasts/${podcast.key}`;
+  const script = `document.querySelectorAll('[data-src]').forEach(function (b) { b.addEventListener('click', function () {
+    var a = document.getElementById('player'); a.src = b.getAttribute('data-src'); a.play();
+    document.getElementById('now').textContent = b.getAttribute('data-title'); }); });`;
+  return page(
+    `${podcast.name} player`,
+    html`<div style="display:flex;gap:12px;align-items:center"><img src="${base}/cover.svg" alt="" width="72" height="72" style="border-radius:8px">
+      <div><strong>${podcast.name}</strong><br><span class="muted">${podcast.host}</span></div></div>
+      <p id="now" class="muted" aria-live="polite">${podcast.episodes[0]}</p>
+      <audio id="player" controls preload="none" aria-label="Episode player" src="${base}/episode-1.wav" style="width:100%"></audio>
+      ${podcast.episodes.map((title, i) => html`<p><button type="button" data-src="${base}/episode-${i + 1}.wav" data-title="${title}" aria-label="Play ${title}">▶ ${title}</button></p>`)}`,
+    html`<script>${new Html(script)}</script>`,
+  );
+}
+
+
+export function seedMediaRoute(settings: SeedSettings): Route {
+  const mediaBase = settings.mediaBaseUrl;
+  const audioCache = new Map<string, Buffer>();
+  const wav = (seed: string) => {
+    let body = audioCache.get(seed);
+    if (!body) {
+      body = houseLoopWav(seed);
+      audioCache.set(seed, body);
+    }
+    return body;
+  };
+  const roles: DemoRole[] = ['admin', 'subscriber', 'user'];
+
+  return (req, res, url) => {
+    if (!url.pathname.startsWith(PREFIX) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    const head = req.method === 'HEAD';
+    const parts = url.pathname.slice(PREFIX.length).split('/');
+    const svgType = 'image/svg+xml; charset=utf-8';
+    const [kind, a, b] = parts;
+    let match: RegExpExecArray | null;
+
+    if (kind === 'flyers' && parts.length === 3 && (match = /^(\d{10})\.svg$/.exec(b))) {
+      const event = eventByKey(a);
+      const start = parseStamp(match[1]);
+      if (event && start) return (sendBody(res, svgType, flyerSvg({ event, start }), head), true);
+    } else if (kind === 'banners' && parts.length === 2 && (a === 'everyday.svg' || a === 'summertime.svg')) {
+      return (sendBody(res, svgType, bannerSvg(a === 'everyday.svg' ? 'everyday' : 'summertime'), head), true);
+    } else if (kind === 'videos' && parts.length === 2 && a.endsWith('.svg')) {
+      const cover = videoCoverSvg(a.slice(0, -4));
+      if (cover) return (sendBody(res, svgType, cover, head), true);
+    } else if (kind === 'avatars' && parts.length === 2 && a.endsWith('.svg')) {
+      const index = roles.indexOf(a.slice(0, -4) as DemoRole);
+      if (index >= 0) return (sendBody(res, svgType, avatarSvg(settings.accounts[roles[index]].displayName, index), head), true);
+    } else if (kind === 'tickets' && parts.length === 2 && a.endsWith('.html')) {
+      const event = eventByKey(a.slice(0, -5));
+      if (event) return (sendHtml(res, 200, ticketsPage(event)), true);
+    } else if (kind === 'streams' && parts.length === 2) {
+      const event = eventByKey(a.replace(/\.(html|wav)$/, ''));
+      if (event && a.endsWith('.html')) return (sendHtml(res, 200, streamPage(event, mediaBase)), true);
+      if (event && a.endsWith('.wav')) return (sendBody(res, 'audio/wav', wav(`stream:${event.key}`), head), true);
+    } else if (kind === 'podcasts' && parts.length === 3) {
+      if (b === '') {
+        const text = podcastPage(a, mediaBase);
+        if (text) return (sendHtml(res, 200, text), true);
+      } else if (b === 'cover.svg') {
+        const cover = podcastCoverSvg(a);
+        if (cover) return (sendBody(res, svgType, cover, head), true);
+      } else if (b === 'player.html') {
+        const text = podcastPlayer(a, mediaBase);
+        if (text) return (sendHtml(res, 200, text), true);
+      } else if ((match = /^episode-(\d{1,2})\.wav$/.exec(b))) {
+        const podcast = SEED_PODCASTS.find((p) => p.key === a);
+        const n = Number(match[1]);
+        if (podcast && n >= 1 && n <= podcast.episodes.length) return (sendBody(res, 'audio/wav', wav(`podcast:${a}:${n}`), head), true);
+      }
+    }
+    sendHtml(res, 404, page('Not found', html`<h1>Not found</h1><p>There is no seed media at ${url.pathname}.</p>`));
+    return true;
+  };
+}

@@ -1,0 +1,59 @@
+// Settings of the seed, read from the environment with printed defaults (README lists them).
+
+export type DemoRole = 'admin' | 'subscriber' | 'user';
+
+export interface DemoAccount {
+  role: DemoRole;
+  uid: string;
+  email: string;
+  displayName: string;
+  password: string;
+  /** True when the password is the documented default, so showing it reveals nothing new. */
+  defaultPassword: boolean;
+}
+
+export interface SeedSettings {
+  accounts: Record<DemoRole, DemoAccount>;
+  /** Prefix of the seed's media addresses; empty means the origin that serves the app. */
+  mediaBaseUrl: string;
+}
+
+/** Same setting name and default as the app's config, so the admin is the default notification recipient. */
+export const DEFAULT_ADMIN_UID = 'nbAdminLakeport000000000001';
+
+export const DEFAULT_PASSWORDS: Record<DemoRole, string> = {
+  admin: 'lakeport-admin',
+  subscriber: 'lakeport-subscriber',
+  user: 'lakeport-user',
+};
+
+const PASSWORD_SETTINGS: Record<DemoRole, string> = {
+  admin: 'DEMO_ADMIN_PASSWORD',
+  subscriber: 'DEMO_SUBSCRIBER_PASSWORD',
+  user: 'DEMO_USER_PASSWORD',
+};
+
+export function passwordSettingName(role: DemoRole): string {
+  return PASSWORD_SETTINGS[role];
+}
+
+function setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export function readSeedSettings(env: NodeJS.ProcessEnv = process.env): SeedSettings {
+  const account = (role: DemoRole, uid: string, email: string, displayName: string): DemoAccount => {
+    const password = setting(env, PASSWORD_SETTINGS[role], DEFAULT_PASSWORDS[role]);
+    if (password.length < 6) throw new Error(`${PASSWORD_SETTINGS[role]} must have at least 6 characters`);
+    return { role, uid, email, displayName, password, defaultPassword: password === DEFAULT_PASSWORDS[role] };
+  };
+  return {
+    accounts: {
+      admin: account('admin', setting(env, 'VITE_DEFAULT_NOTIFY_USER_ID', DEFAULT_ADMIN_UID), 'admin@nightbeat.local', 'Marisol Vega'),
+      subscriber: account('subscriber', 'nbSubscriberLakeport0000002', 'subscriber@nightbeat.local', 'Theo Brandt'),
+      user: account('user', 'nbUserLakeport0000000000003', 'user@nightbeat.local', 'Priya Nair'),
+    },
+    mediaBaseUrl: setting(env, 'SEED_MEDIA_BASE_URL', '').replace(/\/+$/, ''),
+  };
+}
