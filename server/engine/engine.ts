@@ -221,8 +221,9 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     };
   }
 
-  function checkReadAllowed(caller: Caller, collection: string): void {
-    if (!allowRead(collection, { caller, isAdmin: isAdmin(caller) })) throw denied();
+  /** A null caller is the server itself, which the rules do not bind. */
+  function checkReadAllowed(caller: Caller | null, collection: string): void {
+    if (caller && !allowRead(collection, { caller, isAdmin: isAdmin(caller) })) throw denied();
   }
 
   function normalize(spec: QuerySpec): NormalizedQuery {
@@ -437,6 +438,61 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     return true;
   }
 
+  function getDoc(caller: Caller | null, docPath: string): DocResult {
+    assertOpen();
+    const collection = checkDocumentPath(docPath);
+    checkReadAllowed(caller, collection);
+    return readDoc(docPath);
+  }
+
+  function runQuery(caller: Caller | null, spec: QuerySpec): DocResult[] {
+    assertOpen();
+    const q = normalize(spec);
+    checkReadAllowed(caller, q.collection);
+    return execute(planQuery(q, composites), q.limit);
+  }
+
+  function listenQuery(
+    caller: Caller | null,
+    spec: QuerySpec,
+    onResult: (docs: DocResult[]) => void,
+    onError: (error: EngineError) => void,
+  ): () => void {
+    let group: QueryGroup;
+    const listener: QueryListener = { onResult, onError, active: true };
+    try {
+      assertOpen();
+      const q = normalize(spec);
+      checkReadAllowed(caller, q.collection);
+      const existing = groups.get(q.key);
+      if (existing) {
+        group = existing;
+      } else {
+        const plan = planQuery(q, composites);
+        const results = execute(plan, q.limit);
+        group = { q, plan, results, keys: results.map((r) => sortKeyOf(q, r.path, r.data as DocData) as Buffer), listeners: new Set() };
+        groups.set(q.key, group);
+        const set = groupsByCollection.get(q.collection) ?? new Set();
+        set.add(group);
+        groupsByCollection.set(q.collection, set);
+      }
+    } catch (error) {
+      safeCall(() => onError(toEngineError(error)));
+      return noop;
+    }
+    group.listeners.add(listener);
+    const first = group.results.slice();
+    safeCall(() => onResult(first));
+    return () => {
+      listener.active = false;
+      group.listeners.delete(listener);
+      if (group.listeners.size === 0 && groups.get(group.q.key) === group) {
+        groups.delete(group.q.key);
+        groupsByCollection.get(group.q.collection)?.delete(group);
+      }
+    };
+  }
+
   const engine: DocumentEngine = {
     async commit(caller, writes) {
       commitWrites(caller, writes);
@@ -446,55 +502,12 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       commitWrites(null, writes);
     },
 
-    getDoc(caller, docPath) {
-      assertOpen();
-      const collection = checkDocumentPath(docPath);
-      checkReadAllowed(caller, collection);
-      return readDoc(docPath);
-    },
-
-    runQuery(caller, spec) {
-      assertOpen();
-      const q = normalize(spec);
-      checkReadAllowed(caller, q.collection);
-      return execute(planQuery(q, composites), q.limit);
-    },
-
-    listenQuery(caller, spec, onResult, onError) {
-      let group: QueryGroup;
-      const listener: QueryListener = { onResult, onError, active: true };
-      try {
-        assertOpen();
-        const q = normalize(spec);
-        checkReadAllowed(caller, q.collection);
-        const existing = groups.get(q.key);
-        if (existing) {
-          group = existing;
-        } else {
-          const plan = planQuery(q, composites);
-          const results = execute(plan, q.limit);
-          group = { q, plan, results, keys: results.map((r) => sortKeyOf(q, r.path, r.data as DocData) as Buffer), listeners: new Set() };
-          groups.set(q.key, group);
-          const set = groupsByCollection.get(q.collection) ?? new Set();
-          set.add(group);
-          groupsByCollection.set(q.collection, set);
-        }
-      } catch (error) {
-        safeCall(() => onError(toEngineError(error)));
-        return noop;
-      }
-      group.listeners.add(listener);
-      const first = group.results.slice();
-      safeCall(() => onResult(first));
-      return () => {
-        listener.active = false;
-        group.listeners.delete(listener);
-        if (group.listeners.size === 0 && groups.get(group.q.key) === group) {
-          groups.delete(group.q.key);
-          groupsByCollection.get(group.q.collection)?.delete(group);
-        }
-      };
-    },
+    getDoc: (caller, docPath) => getDoc(caller, docPath),
+    adminGetDoc: (docPath) => getDoc(null, docPath),
+    runQuery: (caller, spec) => runQuery(caller, spec),
+    adminRunQuery: (spec) => runQuery(null, spec),
+    listenQuery: (caller, spec, onResult, onError) => listenQuery(caller, spec, onResult, onError),
+    adminListenQuery: (spec, onResult, onError) => listenQuery(null, spec, onResult, onError),
 
     listenDoc(caller, docPath, onDoc, onError) {
       const listener: DocListener = { onDoc, active: true };

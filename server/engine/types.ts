@@ -65,9 +65,16 @@ export interface DocumentEngine {
   commit(caller: Caller, writes: Write[]): Promise<void>;
   /** The same without access rules: for seeding and server-side functions. */
   adminCommit(writes: Write[]): Promise<void>;
+  /** Reads without access rules, for server-side functions (the notification sender) and checks. */
+  adminGetDoc(path: string): DocResult;
+  adminRunQuery(query: QuerySpec): DocResult[];
+  adminListenQuery(query: QuerySpec, onResult: (docs: DocResult[]) => void, onError: (error: EngineError) => void): Unsubscribe;
   getDoc(caller: Caller, path: string): DocResult;
   runQuery(caller: Caller, query: QuerySpec): DocResult[];
-  /** Full result at once, then again after every commit that alters it (and never for one that does not). */
+  /**
+   * Full result at once (before this returns), then again after every commit that alters it (and never for one
+   * that does not). Delivered documents are frozen; errors (bad query, denied, missing index) go to `onError`.
+   */
   listenQuery(caller: Caller, query: QuerySpec, onResult: (docs: DocResult[]) => void, onError: (error: EngineError) => void): Unsubscribe;
   listenDoc(caller: Caller, path: string, onDoc: (doc: DocResult) => void, onError: (error: EngineError) => void): Unsubscribe;
   close(): void;
