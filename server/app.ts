@@ -5,6 +5,11 @@ import { sendError, sendJson, type Request, type Route } from './http.ts';
 import { staticRoute } from './static.ts';
 import { adsRoute } from './ads/ads_routes.ts';
 import { authRoute, createAuthService } from './auth/index.ts';
+import { openEngine } from './engine/engine.ts';
+import type { DocumentEngine } from './engine/types.ts';
+import { attachWebSocketRoute } from './transport/ws_route.ts';
+import { createStorageService } from './storage/index.ts';
+import { createCallableRegistry, createFcmTokenStore } from './functions/index.ts';
 
 export interface CloudOptions {
   /** Folder of the SQLite files, uploads, outbox and sinks. */
@@ -19,10 +24,14 @@ export interface CloudOptions {
 
 export interface LocalCloud {
   server: Server;
+  /** The document engine behind /ws, for seeding and tests. */
+  engine: DocumentEngine;
   /** Resolves with the bound port. */
   listen(port: number, host?: string): Promise<number>;
   close(): Promise<void>;
 }
+
+const projectRoot = path.resolve(import.meta.dirname, '..');
 
 /** Builds the local cloud: one HTTP server that serves the app and stands in for every outside service. */
 export async function createLocalCloud(options: CloudOptions): Promise<LocalCloud> {
@@ -31,6 +40,13 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   const closers: Array<() => void | Promise<void>> = [];
   const auth = createAuthService({ dataDir, now: options.now });
   closers.push(() => auth.close());
+  const engine = openEngine({ dataDir, indexesFile: path.join(projectRoot, 'firestore.indexes.json'), now: options.now });
+  closers.push(() => engine.close());
+  const storage = createStorageService({ dataDir, verifyIdToken: auth.verifyIdToken, now: options.now });
+  closers.push(() => storage.close());
+  const functions = createCallableRegistry(auth.verifyIdToken);
+  const fcmTokens = createFcmTokenStore(dataDir, functions, options.now);
+  closers.push(() => fcmTokens.close());
 
   const routes: Route[] = [
     (_req, res, url) => {
@@ -39,6 +55,8 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
       return true;
     },
     authRoute(auth),
+    storage.route,
+    functions.route,
     adsRoute(),
     staticRoute(options.distDir),
   ];
@@ -55,8 +73,11 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     }
   });
 
+  const documents = attachWebSocketRoute(server, { engine, verifyIdToken: auth.verifyIdToken });
+
   return {
     server,
+    engine,
     listen: (port, host = '0.0.0.0') =>
       new Promise((resolve, reject) => {
         server.once('error', reject);
@@ -66,6 +87,8 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
         });
       }),
     async close() {
+      // Upgraded sockets would keep server.close() waiting.
+      await documents.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       for (const close of closers.reverse()) await close();

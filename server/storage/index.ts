@@ -1,0 +1,1 @@
+export { ACCEPTED_TYPES, createStorageService, type ObjectMetadata, type StorageService } from './storage_service.ts';

@@ -1,0 +1,33 @@
+import type { Storage } from '../storage.ts';
+import { cloudJson } from './http.ts';
+
+interface ObjectMetadata {
+  name: string;
+  contentType: string;
+  size: number;
+  downloadToken: string;
+}
+
+/**
+ * Files on the local cloud's /api/storage. Calls carry the caller's identity token, which the cloud's
+ * upload rules check; download addresses are absolute and carry the object's download token.
+ */
+export function createLocalStorage(baseUrl: string, idToken: () => Promise<string | null>): Storage {
+  const objectPath = (kind: 'o' | 'meta', path: string) => `/api/storage/${kind}/${encodeURIComponent(path)}`;
+  const origin = () => baseUrl || globalThis.location.origin;
+  return {
+    async uploadBytes(path, bytes, { contentType }) {
+      await cloudJson<ObjectMetadata>(baseUrl, objectPath('o', path), {
+        method: 'PUT',
+        headers: { 'content-type': contentType },
+        body: bytes as Uint8Array<ArrayBuffer>,
+        token: (await idToken()) ?? undefined,
+      });
+      return { state: 'success' };
+    },
+    async getDownloadURL(path) {
+      const found = await cloudJson<ObjectMetadata>(baseUrl, objectPath('meta', path), { token: (await idToken()) ?? undefined });
+      return new URL(`${objectPath('o', path)}?token=${encodeURIComponent(found.downloadToken)}`, origin()).href;
+    },
+  } satisfies Storage;
+}
