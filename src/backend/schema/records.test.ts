@@ -1,0 +1,149 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { GeoPoint, ReferenceValue, Timestamp } from '../../platform/firestore_values.ts';
+import { getFirestore } from '../../platform/firestore.ts';
+import type { DocData } from '../../../server/engine/types.ts';
+import { LatLng } from '../../kiln/lat_lng.ts';
+import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
+import { UsersRecord, createUsersRecordData } from './users_record.ts';
+import { EventsRecord, createEventsRecordData } from './events_record.ts';
+import { AllEventsRecord, createAllEventsRecordData } from './all_events_record.ts';
+import { HeaderImgRecord } from './header_img_record.ts';
+import { PodcastsRecord } from './podcasts_record.ts';
+import { YtVideosRecord } from './yt_videos_record.ts';
+
+let backend: TestBackend;
+const seed = (docs: Record<string, DocData>) =>
+  backend.engine.adminCommit(Object.entries(docs).map(([path, data]) => ({ kind: 'set' as const, path, data })));
+
+beforeAll(async () => {
+  backend = await startTestBackend({ signedInAs: 'tester' });
+  // The archive collection is for administrators only.
+  await seed({ 'users/tester': { admin: true } });
+});
+afterAll(() => backend.stop());
+
+describe('reading records', () => {
+  // An empty document of each collection reads as its type's empty values.
+  test.each([
+    ['headerImg', HeaderImgRecord.getDocumentOnce, { headerImg: '', headerImgName: '', everyday: false, summertime: false }],
+    ['podcasts', PodcastsRecord.getDocumentOnce, { podcastName: '', podcastImage: '', podcastAppleUrl: '', podcastAppleEmbedd: '', podcastFeature: false }],
+    ['ytVideos', YtVideosRecord.getDocumentOnce, { videoTitle: '', videoURL: '', videoLikeBy: [], videoViews: 0 }],
+    ['allEvents', AllEventsRecord.getDocumentOnce, { eventName: '', eventLocation: null, eventSubmitter: null, eventFeature2: false }],
+    [
+      'events',
+      EventsRecord.getDocumentOnce,
+      {
+        eventName: '', eventLocation: null, eventStartDateTime: null, eventEndDateTime: null, eventLikedBy: [],
+        eventSubmitter: null, eventUser: null, eventFeatured2: false, eventApproved: false, eventTwitchUrl: '',
+      },
+    ],
+    [
+      'users',
+      UsersRecord.getDocumentOnce,
+      { email: '', displayName: '', admin: false, anomUser: false, createdTime: null, eventsFollowing: [], loyaltyPoints: 0 },
+    ],
+  ])('an empty %s document gives the empty defaults', async (collection, read, expected) => {
+    await seed({ [`${collection}/empty`]: { unrelated: null } });
+    const record = await read(getFirestore().doc(`${collection}/empty`));
+    expect(record).toMatchObject(expected);
+  });
+
+  test('stored values arrive as the app types', async () => {
+    const start = new Date(Date.UTC(2024, 6, 6, 22));
+    await seed({
+      'events/deepNight': {
+        eventName: 'Deep Night',
+        eventLocation: new GeoPoint(41.88, -87.63),
+        eventStartDateTime: Timestamp.fromDate(start),
+        eventLikedBy: [new ReferenceValue('users/ana'), new ReferenceValue('users/ben')],
+        eventUser: new ReferenceValue('users/ana'),
+        eventApproved: true,
+        firestoreUtilData: { internal: true },
+      },
+    });
+    const event = await EventsRecord.getDocumentOnce(getFirestore().doc('events/deepNight'));
+    expect(event.eventLocation).toStrictEqual(new LatLng(41.88, -87.63));
+    expect(event.eventStartDateTime).toStrictEqual(start);
+    expect(event.eventLikedBy.map((ref) => ref.path)).toEqual(['users/ana', 'users/ben']);
+    expect(event.eventUser?.path).toBe('users/ana');
+    expect(event.eventApproved).toBe(true);
+    expect(event.snapshotData).not.toHaveProperty('firestoreUtilData');
+  });
+
+  test('a field of the wrong type makes the document fail, and a missing document too', async () => {
+    await seed({ 'users/odd': { email: 5 }, 'users/fraction': { loyaltyPoints: 2.5 }, 'users/whole': { loyaltyPoints: 3 } });
+    await expect(UsersRecord.getDocumentOnce(getFirestore().doc('users/odd'))).rejects.toThrow();
+    await expect(UsersRecord.getDocumentOnce(getFirestore().doc('users/fraction'))).rejects.toThrow();
+    await expect(UsersRecord.getDocumentOnce(getFirestore().doc('users/nobody'))).rejects.toThrow(/does not exist/);
+    expect((await UsersRecord.getDocumentOnce(getFirestore().doc('users/whole'))).loyaltyPoints).toBe(3);
+  });
+
+  test('records of one document are equal across reads; type and path tell records apart', async () => {
+    const ref = getFirestore().doc('users/ana');
+    await seed({ 'users/ana': { email: 'ana@lakeport.test' } });
+    const before = await UsersRecord.getDocumentOnce(ref);
+    await seed({ 'users/ana': { email: 'ana@elsewhere.test' } });
+    const after = await UsersRecord.getDocumentOnce(ref);
+    expect(after.email).toBe('ana@elsewhere.test');
+    expect(before.equals(after)).toBe(true);
+    expect(before.hashCode).toBe(after.hashCode);
+    expect(before.equals(UsersRecord.getDocumentFromData({}, getFirestore().doc('users/ben')))).toBe(false);
+    expect(UsersRecord.getDocumentFromData({}, getFirestore().doc('events/x')).equals(await seedAndReadEvent('events/x'))).toBe(false);
+  });
+
+  test('the text form names the type, the path and the data', () => {
+    const record = UsersRecord.getDocumentFromData({ email: 'ana@lakeport.test', admin: true }, getFirestore().doc('users/ana'));
+    expect(String(record)).toBe('UsersRecord(reference: users/ana, data: {email: ana@lakeport.test, admin: true})');
+  });
+
+  test('getDocumentFromData applies the read mapping', () => {
+    const record = UsersRecord.getDocumentFromData({ created_time: Timestamp.fromMillis(1000) }, getFirestore().doc('users/ana'));
+    expect(record.createdTime).toStrictEqual(new Date(1000));
+  });
+});
+
+async function seedAndReadEvent(path: string): Promise<EventsRecord> {
+  await seed({ [path]: { eventName: 'x' } });
+  return EventsRecord.getDocumentOnce(getFirestore().doc(path));
+}
+
+describe('data builders', () => {
+  test('only the given fields are written; empty text and false are kept', () => {
+    expect(createUsersRecordData({ displayName: 'Ana' })).toStrictEqual({ display_name: 'Ana' });
+    expect(createEventsRecordData({ eventRsvpticketsUrl: '', eventApproved: false, eventName: null })).toStrictEqual({
+      eventRsvpticketsUrl: '',
+      eventApproved: false,
+    });
+  });
+
+  test('keys come in table order with the write mapping applied', () => {
+    const at = new Date(Date.UTC(2024, 6, 6, 22));
+    const ref = getFirestore().doc('users/ana');
+    const users = createUsersRecordData({
+      loyaltyPoints: 1, eventPoster: false, subscriber: false, anomUser: false, admin: false, phoneNumber: '',
+      createdTime: at, uid: 'ana', photoUrl: '', displayName: 'Ana', email: 'ana@lakeport.test',
+    });
+    expect(Object.keys(users)).toEqual([
+      'email', 'display_name', 'photo_url', 'uid', 'created_time', 'phone_number', 'admin', 'anomUser', 'subscriber', 'eventPoster', 'loyaltyPoints',
+    ]);
+    expect(users.created_time).toStrictEqual(Timestamp.fromDate(at));
+
+    const all = createAllEventsRecordData({
+      eventFeature2: false, eventCreateAt: at, eventUser: ref, eventSubmitter: ref, eventCanceled: false, eventRsvpEnter: false,
+      eventRsvpticketsUrl: '', eventMonthly: false, eventSummer: false, eventWeekly: false, eventComingSoon: false, eventFeatured: false,
+      eventWeekdayName: 'Saturday', eventEndDateTime: at, eventStartDateTime: at, eventDescription: '', eventPluggerUploaded: false,
+      eventPlugger: '', eventLocation: new LatLng(41.88, -87.63), eventVenueAddress: '', eventVenueName: '', eventName: 'Deep Night',
+    });
+    expect(Object.keys(all)).toEqual([
+      'eventName', 'eventVenueName', 'eventVenueAddress', 'eventLocation', 'eventPlugger', 'eventPluggerUploaded', 'eventDescription',
+      'eventStartDateTime', 'eventEndDateTime', 'eventWeekdayName', 'eventFeatured', 'eventComingSoon', 'eventWeekly', 'eventSummer',
+      'eventMonthly', 'eventRsvpticketsUrl', 'eventRsvpEnter', 'eventCanceled', 'eventSubmitter', 'eventUser', 'eventCreateAt', 'eventFeature2',
+    ]);
+    expect(all.eventLocation).toStrictEqual(new GeoPoint(41.88, -87.63));
+    expect(all.eventUser).toBe(ref);
+
+    const events = createEventsRecordData({ eventTwitchUrl: 'x', eventFeatured2: true, eventName: 'Deep Night', eventLocation: new LatLng(1, 2) });
+    expect(Object.keys(events)).toEqual(['eventName', 'eventLocation', 'eventFeatured2', 'eventTwitchUrl']);
+  });
+});
