@@ -93,9 +93,12 @@ describe('callable protocol', () => {
 
   test('errors carry code, message and details; internal failures do not leak their message', async () => {
     await expect(call(alice, 'refuse', {})).rejects.toMatchObject({ code: 'failed-precondition', message: 'Not now', details: { retryAfter: 5 } });
-    const crash = await call(alice, 'crash', {}).catch((error: unknown) => error as Error & { code: string });
-    expect(crash.code).toBe('internal');
-    expect(crash.message).not.toContain('hunter2');
+    const crash = await call(alice, 'crash', {}).then(
+      () => null,
+      (error: unknown) => error as Error & { code: string },
+    );
+    expect(crash?.code).toBe('internal');
+    expect(crash?.message).not.toContain('hunter2');
   });
 
   test('a call that outlasts its time-out fails with deadline-exceeded', async () => {
