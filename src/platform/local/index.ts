@@ -1,12 +1,16 @@
 import { setAdsAdapter } from '../ads.ts';
 import { setAnalyticsAdapter } from '../analytics.ts';
 import { setAppUpdateAdapter } from '../app_update.ts';
+import { setAuthAdapter } from '../auth.ts';
 import { setCrashlyticsAdapter } from '../crashlytics.ts';
+import { setFirestoreAdapter } from '../firestore.ts';
 import { setRemoteConfigAdapter } from '../remote_config.ts';
 import { setSecureStoreAdapter } from '../secure_store.ts';
 import { createLocalAds } from './ads.ts';
 import { createLocalAnalytics, createLocalCrashlytics } from './analytics.ts';
 import { createLocalAppUpdate } from './app_update.ts';
+import { createLocalAuth } from './auth.ts';
+import { createLocalFirestore, webSocketTransport, webSocketUrl } from './firestore.ts';
 import { createLocalRemoteConfig } from './remote_config.ts';
 import { createLocalSecureStore } from './secure_store.ts';
 
@@ -18,4 +22,13 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
   setRemoteConfigAdapter(createLocalRemoteConfig(baseUrl));
   setAppUpdateAdapter(createLocalAppUpdate(baseUrl, (url) => window.location.assign(url)));
   setAdsAdapter(createLocalAds(baseUrl));
+  // One auth instance: the document connection signs in with its tokens and again after each change.
+  const auth = createLocalAuth(baseUrl);
+  setAuthAdapter(auth);
+  setFirestoreAdapter(
+    createLocalFirestore(webSocketTransport(webSocketUrl(baseUrl)), {
+      getIdToken: () => auth.currentIdToken(),
+      onTokenChange: (listener) => auth.onTokenChange(() => listener()),
+    }),
+  );
 }
