@@ -1,4 +1,4 @@
-import { createElement, useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 
 export const AnimationTrigger = { onPageLoad: 'onPageLoad', onActionTrigger: 'onActionTrigger' } as const;
 export type AnimationTrigger = (typeof AnimationTrigger)[keyof typeof AnimationTrigger];
@@ -213,10 +213,9 @@ function startAnimation(element: Element, info: AnimationInfo): Animation[] {
 }
 
 function Animated({ info, style, children }: { info: AnimationInfo; style?: CSSProperties; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   // Before the first paint, so the begin state shows from the first frame.
   useLayoutEffect(() => {
-    const element = ref.current;
     if (!element) return;
     if (info.trigger === AnimationTrigger.onActionTrigger) {
       info.controller?.attach(element);
@@ -224,8 +223,8 @@ function Animated({ info, style, children }: { info: AnimationInfo; style?: CSSP
     }
     const running = startAnimation(element, info);
     return () => running.forEach((animation) => animation.cancel());
-  }, [info]);
-  return createElement('div', { ref, style }, children);
+  }, [element, info]);
+  return createElement('div', { ref: setElement, style }, children);
 }
 
 /** The element wrapped so that the animation plays when it is first shown. */
