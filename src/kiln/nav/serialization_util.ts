@@ -2,11 +2,20 @@
 // parameter's kind from the route table; the notification side carries them inside a payload's JSON and goes by
 // the value's own type. Both share the forms of date ranges, coordinates, colours, places and uploaded files.
 
-import { colord } from 'colord';
+import { colord, extend } from 'colord';
+import hwbPlugin from 'colord/plugins/hwb';
+import labPlugin from 'colord/plugins/lab';
+import lchPlugin from 'colord/plugins/lch';
+import namesPlugin from 'colord/plugins/names';
+import oklabPlugin from 'colord/plugins/oklab';
+import oklchPlugin from 'colord/plugins/oklch';
 import { getFirestore, type DocumentReference } from '../../platform/firestore.ts';
 import { LatLng } from '../lat_lng.ts';
 import { KLPlace } from '../place.ts';
 import { KLUploadedFile } from '../uploaded_file.ts';
+
+// Colour texts may be in any CSS notation, not only the hexadecimal forms this file writes.
+extend([namesPlugin, hwbPlugin, labPlugin, lchPlugin, oklabPlugin, oklchPlugin]);
 
 /** Parameter kinds; the order is part of the contract (it is the index). */
 export enum ParamType {

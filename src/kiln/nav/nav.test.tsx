@@ -1,0 +1,303 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provider.ts';
+import { getFirestore, setFirestoreAdapter } from '../../platform/firestore.ts';
+// eslint-disable-next-line no-restricted-imports -- references come from the real local adapter, which needs no connection for doc()
+import { createLocalFirestore } from '../../platform/local/firestore.ts';
+import { AppStateNotifier, createRouter, KLParameters, KLRouter, RouteObserver, RouterView, TransitionInfo, transitionInfoKey, useKLRouter, useRouterState, type RouterState } from './nav.tsx';
+import { ParamType } from './serialization_util.ts';
+import { useRouteAware } from './stack_router.tsx';
+
+setFirestoreAdapter(createLocalFirestore(() => ({ send() {}, close() {} }), { getIdToken: async () => null }));
+
+class TestUser extends BaseAuthUser {
+  constructor(private readonly id: string | null) {
+    super();
+  }
+  get loggedIn(): boolean {
+    return this.id !== null;
+  }
+  get authUserInfo(): AuthUserInfo {
+    return { uid: this.id, email: null, displayName: null, photoUrl: null };
+  }
+  async delete(): Promise<void> {}
+}
+
+const signedIn = (uid = 'u1') => new TestUser(uid);
+const signedOut = () => new TestUser(null);
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('AppStateNotifier', () => {
+  type Step = ['update', string | null] | ['prepare'];
+  test.each<[string, Step[], number]>([
+    ['the first value counts, even signed out', [['update', null]], 1],
+    ['the same uid twice refreshes once', [['update', 'u1'], ['update', 'u1']], 1],
+    ['another uid refreshes again', [['update', 'u1'], ['update', 'u2']], 2],
+    ['signed-out values always count', [['update', null], ['update', null]], 2],
+    ['sign-out after sign-in counts', [['update', 'u1'], ['update', null]], 2],
+    ['prepareAuthEvent lets exactly one change pass silently', [['update', null], ['prepare'], ['update', 'u1'], ['update', null]], 2],
+    ['prepareAuthEvent is used up by a change that does not count', [['update', 'u1'], ['prepare'], ['update', 'u1'], ['update', 'u2']], 2],
+  ])('%s', (_, steps, refreshes) => {
+    const notifier = new AppStateNotifier();
+    const listener = vi.fn();
+    notifier.addListener(listener);
+    for (const step of steps) {
+      if (step[0] === 'prepare') notifier.updateNotifyOnAuthChange(false);
+      else notifier.update(step[1] === null ? signedOut() : signedIn(step[1]));
+    }
+    expect(listener).toHaveBeenCalledTimes(refreshes);
+  });
+
+  test('loading lasts until a user value has arrived and the splash is over, whichever is later', () => {
+    const notifier = new AppStateNotifier();
+    expect(notifier.isLoading).toBe(true);
+    notifier.stopShowingSplashImage();
+    expect(notifier.isLoading).toBe(true);
+    const first = signedOut();
+    notifier.update(first);
+    expect([notifier.isLoading, notifier.loggedIn]).toEqual([false, false]);
+    notifier.update(signedIn());
+    expect([notifier.loggedIn, notifier.firstUser]).toEqual([true, first]);
+    expect(notifier.shouldRedirect).toBe(false);
+  });
+});
+
+function state(overrides: Partial<RouterState> = {}): RouterState {
+  return { pageKey: 'k', name: 'EventDetail', location: '/', pathParameters: {}, queryParameters: {}, extra: undefined, ...overrides };
+}
+
+describe('KLParameters', () => {
+  test.each<[string, Partial<RouterState>, boolean]>([
+    ['nothing at all', {}, true],
+    ['a transition setting alone in the extra', { extra: { [transitionInfoKey]: TransitionInfo.appDefault() } }, true],
+    ['a query parameter', { queryParameters: { a: '1' } }, false],
+    ['an extra entry', { extra: { eventRef: 'x' } }, false],
+    ['a transition setting and another extra entry', { extra: { [transitionInfoKey]: TransitionInfo.appDefault(), a: 1 } }, false],
+    ['an extra that is not a map', { extra: 'text' }, true],
+  ])('isEmpty: %s', (_, overrides, empty) => {
+    expect(new KLParameters(state(overrides)).isEmpty).toBe(empty);
+  });
+
+  test('getParam decodes texts, passes objects through, and the extra wins over the query', () => {
+    const reference = getFirestore().doc('events/fromNotification');
+    const params = new KLParameters(
+      state({ queryParameters: { eventRef: 'abc', videoViews: '12', title: 'query' }, extra: { title: 'extra', eventLikedBy: reference } }),
+    );
+    expect(params.getParam('eventRef', ParamType.DocumentReference, ['events'])?.path).toBe('events/abc');
+    expect(params.getParam('videoViews', ParamType.int)).toBe(12);
+    expect(params.getParam('title', ParamType.String)).toBe('extra');
+    expect(params.getParam('eventLikedBy', ParamType.DocumentReference, ['users'])).toBe(reference);
+    expect(params.getParam('missing', ParamType.String)).toBeNull();
+  });
+
+  test('a query value that fails to decode gives none', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(new KLParameters(state({ queryParameters: { videoViews: 'many' } })).getParam('videoViews', ParamType.int)).toBeNull();
+    expect(new KLParameters(state({ queryParameters: { venue: '{' } })).getParam('venue', ParamType.KLPlace)).toBeNull();
+  });
+
+  test('prefetched parameters: a failed or empty fetch fails the wait, a good one is served first', async () => {
+    const params = new KLParameters(state({ queryParameters: { a: 'x', b: 'y', c: 'z' } }), {
+      a: async (text) => `fetched ${text}`,
+      b: async () => {
+        throw new Error('offline');
+      },
+      c: async () => null,
+      absent: async () => 'never',
+    });
+    expect(params.hasFutures).toBe(true);
+    expect(await params.completeFutures()).toBe(false);
+    expect(params.getParam('a', ParamType.String)).toBe('fetched x');
+    expect(params.getParam('b', ParamType.String)).toBe('y');
+    expect(new KLParameters(state(), { a: async () => 1 }).hasFutures).toBe(false);
+  });
+});
+
+/** The app's router at a location, over a notifier in the given state. */
+function openApp(location: string, user: BaseAuthUser | null, splashDone = true) {
+  window.history.replaceState(null, '', location);
+  const notifier = new AppStateNotifier();
+  if (splashDone) notifier.stopShowingSplashImage();
+  if (user) notifier.update(user);
+  const router = createRouter(notifier);
+  render(<RouterView router={router} />);
+  return { notifier, router };
+}
+
+const heading = () => screen.getAllByRole('heading', { level: 1 }).at(-1)?.textContent;
+const param = (name: string) => document.querySelector(`[data-param="${name}"] dd`)?.textContent;
+
+describe('route table', () => {
+  test.each<[string, BaseAuthUser, string, string | undefined]>([
+    ['/', signedOut(), 'Onboarding', undefined],
+    ['/', signedIn(), 'NavBarPage', 'none'],
+    ['/no/such/page?x=1', signedOut(), 'Onboarding', undefined],
+    ['/no/such/page', signedIn(), 'NavBarPage', 'none'],
+    ['/home', signedIn(), 'NavBarPage', 'Home'],
+    ['/home?tab=1', signedIn(), 'Home', undefined],
+    ['/zudeVidi', signedOut(), 'NavBarPage', 'ZudeVidi'],
+    ['/info', signedIn(), 'NavBarPage', 'Info'],
+    ['/info?x=', signedIn(), 'Info', undefined],
+    ['/podcastDetails?podcastName=Deep%20Cuts', signedIn(), 'PodcastDetails', undefined],
+  ])('%s as %o shows %s', (location, user, page, initialTab) => {
+    openApp(location, user);
+    expect(heading()).toBe(page);
+    expect(param('initialTab')).toBe(initialTab);
+  });
+
+  test('a deep link decodes its parameters by kind', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    openApp('/eventDetail?eventRef=abc&eventLikedBy=u9', signedIn());
+    expect([param('eventRef'), param('eventLikedBy')]).toEqual(['events/abc', 'users/u9']);
+    cleanup();
+    openApp('/videoDetail?videoTitle=Sunset&videoViews=abc', signedIn());
+    expect([heading(), param('videoTitle'), param('videoViews')]).toEqual(['videoDetail', 'Sunset', 'none']);
+  });
+
+  test('the splash stands in for every page while loading; then the page of the location is built without navigating', () => {
+    const { notifier, router } = openApp('/info?x=1', null, false);
+    expect(screen.getByRole('img', { name: 'Nightbeat' })).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+    act(() => notifier.update(signedIn()));
+    expect(screen.getByRole('img', { name: 'Nightbeat' })).toBeTruthy();
+    act(() => notifier.stopShowingSplashImage());
+    expect(heading()).toBe('Info');
+    expect(router.canPop()).toBe(false);
+  });
+
+  test('a sign-in refreshes the root from onboarding to the bottom navigation; after prepareAuthEvent it does not', () => {
+    const { notifier, router } = openApp('/', signedOut());
+    expect(heading()).toBe('Onboarding');
+    act(() => notifier.update(signedIn('a')));
+    expect(heading()).toBe('NavBarPage');
+    act(() => router.prepareAuthEvent());
+    act(() => notifier.update(signedOut()));
+    expect(heading()).toBe('NavBarPage');
+    act(() => notifier.update(signedOut()));
+    expect(heading()).toBe('Onboarding');
+  });
+});
+
+// A page with state of its own, to see that covering it keeps it.
+function Counter() {
+  const [count, setCount] = useState(0);
+  const router = useKLRouter();
+  const { name } = useRouterState();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button onClick={() => setCount(count + 1)}>Count {count}</button>
+      <button onClick={() => router.pushNamed('b', { queryParameters: { q: 'x', skip: null } })}>Open b</button>
+    </div>
+  );
+}
+
+function testRouter(observer = new RouteObserver()) {
+  window.history.replaceState(null, '', '/a');
+  const notifier = new AppStateNotifier();
+  const page = () => <Counter />;
+  const router = new KLRouter({
+    routes: [{ name: 'root', path: '/', builder: page, routes: [{ name: 'a', path: 'a', builder: page }, { name: 'b', path: 'b', builder: page }] }],
+    notifier,
+    errorBuilder: () => <h1>not found</h1>,
+    pageBuilder: (build) => build(),
+    observers: [observer],
+  });
+  render(<RouterView router={router} />);
+  return { router, notifier };
+}
+
+const layers = () => [...document.querySelectorAll<HTMLElement>('[data-page-key]')];
+
+describe('stack', () => {
+  test('push keeps the page below mounted, hidden and with its state; pop uncovers it', async () => {
+    const { router } = testRouter();
+    fireEvent.click(screen.getByRole('button', { name: 'Count 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open b' }));
+    await act(async () => {});
+    expect(window.location.pathname + window.location.search).toBe('/b?q=x');
+    expect(layers().map((l) => [l.dataset.route, l.style.visibility])).toEqual([
+      ['a', 'hidden'],
+      ['b', 'visible'],
+    ]);
+    expect(layers()[0].textContent).toContain('Count 1');
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['b']);
+    act(() => router.pop());
+    await act(async () => {});
+    expect(layers().map((l) => l.dataset.route)).toEqual(['a']);
+    expect(screen.getByRole('button', { name: 'Count 1' })).toBeTruthy();
+  });
+
+  test('the browser back button pops to the page of its history entry', async () => {
+    const { router } = testRouter();
+    act(() => router.pushNamed('b'));
+    act(() => router.pushNamed('a'));
+    await act(async () => {});
+    const [bottom] = layers();
+    act(() => {
+      window.history.replaceState(window.history.state, '', '/b');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { klPageKey: bottom.dataset.pageKey } }));
+    });
+    await act(async () => {});
+    expect(layers()).toEqual([bottom]);
+    expect(router.canPop()).toBe(false);
+  });
+
+  test('go replaces the stack; safePop at the bottom goes to the root', async () => {
+    const { router } = testRouter();
+    act(() => router.pushNamed('b'));
+    act(() => router.goNamed('a'));
+    await act(async () => {});
+    expect(layers().map((l) => l.dataset.route)).toEqual(['a']);
+    act(() => router.safePop());
+    await act(async () => {});
+    expect([layers().map((l) => l.dataset.route), window.location.pathname]).toEqual([['root'], '/']);
+  });
+
+  test('pushNamedAuth does nothing for a page that is gone; unknown route names are an error', () => {
+    const { router } = testRouter();
+    act(() => router.pushNamedAuth('b', false));
+    expect(router.canPop()).toBe(false);
+    act(() => router.pushNamedAuth('b', true));
+    expect(router.current.name).toBe('b');
+    expect(() => router.pushNamed('nowhere')).toThrow('No route named "nowhere"');
+  });
+
+  test('a pushed transition setting is read from the extra and does not count as a parameter', () => {
+    const { router } = testRouter();
+    const info = new TransitionInfo(true, 'rightToLeft', 250);
+    act(() => router.pushNamed('b', { extra: { [transitionInfoKey]: info } }));
+    const top = router.getSnapshot().layers.at(-1)!;
+    expect(top.transition).toBe(info);
+    expect(new KLParameters(top.state).isEmpty).toBe(true);
+    expect(router.getSnapshot().layers[0].transition).toEqual(TransitionInfo.appDefault());
+  });
+
+  test('the route observer tells a page when it is covered and uncovered', async () => {
+    const observer = new RouteObserver();
+    const events: string[] = [];
+    function Watcher() {
+      useRouteAware({ didPushNext: () => events.push('covered'), didPopNext: () => events.push('uncovered') }, observer);
+      return null;
+    }
+    window.history.replaceState(null, '', '/');
+    const router = new KLRouter({
+      routes: [{ name: 'root', path: '/', builder: () => <Watcher />, routes: [{ name: 'b', path: 'b', builder: () => null }] }],
+      notifier: new AppStateNotifier(),
+      errorBuilder: () => null,
+      pageBuilder: (build) => build(),
+      observers: [observer],
+    });
+    render(<RouterView router={router} />);
+    act(() => router.pushNamed('b'));
+    act(() => router.pop());
+    await act(async () => {});
+    expect(events).toEqual(['covered', 'uncovered']);
+  });
+});
