@@ -3,16 +3,20 @@ import { setAnalyticsAdapter } from '../analytics.ts';
 import { setAppUpdateAdapter } from '../app_update.ts';
 import { setAuthAdapter } from '../auth.ts';
 import { setCrashlyticsAdapter } from '../crashlytics.ts';
+import { setFunctionsAdapter } from '../functions.ts';
 import { setFirestoreAdapter } from '../firestore.ts';
 import { setRemoteConfigAdapter } from '../remote_config.ts';
 import { setSecureStoreAdapter } from '../secure_store.ts';
+import { setStorageAdapter } from '../storage.ts';
 import { createLocalAds } from './ads.ts';
 import { createLocalAnalytics, createLocalCrashlytics } from './analytics.ts';
 import { createLocalAppUpdate } from './app_update.ts';
 import { createLocalAuth } from './auth.ts';
+import { createLocalFunctions } from './functions.ts';
 import { createLocalFirestore, webSocketTransport, webSocketUrl } from './firestore.ts';
 import { createLocalRemoteConfig } from './remote_config.ts';
 import { createLocalSecureStore } from './secure_store.ts';
+import { createLocalStorage } from './storage.ts';
 
 /** Puts the local cloud's adapters behind every port. */
 export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Promise<void> {
@@ -31,4 +35,6 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
       onTokenChange: (listener) => auth.onTokenChange(() => listener()),
     }),
   );
+  setStorageAdapter(createLocalStorage(baseUrl, () => auth.currentIdToken()));
+  setFunctionsAdapter(createLocalFunctions(baseUrl, () => auth.currentIdToken()));
 }
