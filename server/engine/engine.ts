@@ -181,7 +181,10 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     const known = new Set<string>(JSON.parse(getMeta.get('composites')?.value ?? '[]') as string[]);
     const wanted = new Map(composites.map((c) => [`${c.collectionGroup}\0${c.id}`, c]));
     const collections = (db.prepare('SELECT DISTINCT coll FROM docs').all() as Array<{ coll: string }>).map((r) => r.coll);
-    const docsOf = db.prepare<[string], { path: string; data: string }>('SELECT path, data FROM docs WHERE coll = ?');
+    // Read in pages: better-sqlite3 cannot write while a statement is still iterating.
+    const docsOf = db.prepare<[string, string], { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT 1000',
+    );
     db.transaction(() => {
       for (const name of known) {
         if (wanted.has(name)) continue;
@@ -193,8 +196,10 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       for (const [name, index] of wanted) {
         if (known.has(name)) continue;
         for (const coll of collections.filter((c) => collectionIdOf(c) === index.collectionGroup)) {
-          for (const row of docsOf.iterate(coll)) {
-            for (const e of compositeEntries(coll, row.path, deserializeDoc(row.data), index)) insertEntry.run(e.ix, e.key, row.path);
+          for (let page = docsOf.all(coll, ''); page.length > 0; page = docsOf.all(coll, page[page.length - 1].path)) {
+            for (const row of page) {
+              for (const e of compositeEntries(coll, row.path, deserializeDoc(row.data), index)) insertEntry.run(e.ix, e.key, row.path);
+            }
           }
         }
       }
