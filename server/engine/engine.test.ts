@@ -88,7 +88,7 @@ const typeOrderPaths = typeOrder.map(([id]) => `podcasts/${id}`);
 type Step = { writes: Write[]; expect: string[] | 'none' };
 type Case = { name: string; seed: Record<string, DocData> } & (
   | { kind: 'query'; query: QuerySpec; expect: string[] | { error: string } }
-  | { kind: 'write'; commits: Write[][]; expect: Record<string, DocData | null> | { error: string; unchanged: string[] } }
+  | { kind: 'write'; commits: Write[][]; expect: { docs: Record<string, DocData | null> } | { error: string; unchanged: string[] } }
   | { kind: 'live'; query: QuerySpec; initial: string[]; steps: Step[] }
 );
 
@@ -123,15 +123,15 @@ const cases: Case[] = [
   { kind: 'query', name: 'a document path as collection', seed: listed, query: { collection: 'events/soon', filters: [] }, expect: { error: 'invalid-argument' } },
 
   // Writes
-  { kind: 'write', name: 'set replaces the whole document', seed: { 'events/a': { eventName: 'A', extra: 1 } }, commits: [[set('events/a', { eventName: 'B' })]], expect: { 'events/a': { eventName: 'B' } } },
-  { kind: 'write', name: 'update changes only the given keys', seed: { 'events/a': { eventName: 'A', extra: 1 } }, commits: [[upd('events/a', { eventName: 'B' })]], expect: { 'events/a': { eventName: 'B', extra: 1 } } },
+  { kind: 'write', name: 'set replaces the whole document', seed: { 'events/a': { eventName: 'A', extra: 1 } }, commits: [[set('events/a', { eventName: 'B' })]], expect: { docs: { 'events/a': { eventName: 'B' } } } },
+  { kind: 'write', name: 'update changes only the given keys', seed: { 'events/a': { eventName: 'A', extra: 1 } }, commits: [[upd('events/a', { eventName: 'B' })]], expect: { docs: { 'events/a': { eventName: 'B', extra: 1 } } } },
   { kind: 'write', name: 'update of a missing document', seed: {}, commits: [[upd('events/none', { eventName: 'B' })]], expect: { error: 'not-found', unchanged: ['events/none'] } },
-  { kind: 'write', name: 'arrayUnion appends missing elements in order, once', seed: { 'events/a': { l: [userRef('ann'), userRef('bob')] } }, commits: [[upd('events/a', { l: union(userRef('bob'), userRef('cat'), new ReferenceValue('users/cat'), 1) })]], expect: { 'events/a': { l: [userRef('ann'), userRef('bob'), userRef('cat'), 1] } } },
-  { kind: 'write', name: 'arrayRemove removes every equal element', seed: { 'events/a': { l: [userRef('ann'), userRef('bob'), userRef('ann'), 1] } }, commits: [[upd('events/a', { l: remove(new ReferenceValue('users/ann'), 1.0) })]], expect: { 'events/a': { l: [userRef('bob')] } } },
-  { kind: 'write', name: 'transforms on a missing or non-array field', seed: { 'events/a': { s: 'text' } }, commits: [[upd('events/a', { l: union(userRef('ann')), s: remove('text'), m: remove(1) })]], expect: { 'events/a': { s: [], l: [userRef('ann')], m: [] } } },
-  { kind: 'write', name: 'later writes of a batch see earlier ones', seed: {}, commits: [[set('events/a', { l: [] }), upd('events/a', { l: union(1) }), upd('events/a', { l: union(2), n: 'x' })]], expect: { 'events/a': { l: [1, 2], n: 'x' } } },
+  { kind: 'write', name: 'arrayUnion appends missing elements in order, once', seed: { 'events/a': { l: [userRef('ann'), userRef('bob')] } }, commits: [[upd('events/a', { l: union(userRef('bob'), userRef('cat'), new ReferenceValue('users/cat'), 1) })]], expect: { docs: { 'events/a': { l: [userRef('ann'), userRef('bob'), userRef('cat'), 1] } } } },
+  { kind: 'write', name: 'arrayRemove removes every equal element', seed: { 'events/a': { l: [userRef('ann'), userRef('bob'), userRef('ann'), 1] } }, commits: [[upd('events/a', { l: remove(new ReferenceValue('users/ann'), 1.0) })]], expect: { docs: { 'events/a': { l: [userRef('bob')] } } } },
+  { kind: 'write', name: 'transforms on a missing or non-array field', seed: { 'events/a': { s: 'text' } }, commits: [[upd('events/a', { l: union(userRef('ann')), s: remove('text'), m: remove(1) })]], expect: { docs: { 'events/a': { s: [], l: [userRef('ann')], m: [] } } } },
+  { kind: 'write', name: 'later writes of a batch see earlier ones', seed: {}, commits: [[set('events/a', { l: [] }), upd('events/a', { l: union(1) }), upd('events/a', { l: union(2), n: 'x' })]], expect: { docs: { 'events/a': { l: [1, 2], n: 'x' } } } },
   { kind: 'write', name: 'batch: a failing write leaves nothing changed', seed: { 'events/a': { eventName: 'A' } }, commits: [[set('events/new', { eventName: 'N' }), upd('events/a', { eventName: 'B' }), upd('events/none', { eventName: 'C' })]], expect: { error: 'not-found', unchanged: ['events/new', 'events/a'] } },
-  { kind: 'write', name: 'NaN, infinities and a "__t" key round-trip', seed: {}, commits: [[set('events/a', { n: Number.NaN, i: -Infinity, m: { __t: 'ts', s: 1 } })]], expect: { 'events/a': { n: Number.NaN, i: -Infinity, m: { __t: 'ts', s: 1 } } } },
+  { kind: 'write', name: 'NaN, infinities and a "__t" key round-trip', seed: {}, commits: [[set('events/a', { n: Number.NaN, i: -Infinity, m: { __t: 'ts', s: 1 } })]], expect: { docs: { 'events/a': { n: Number.NaN, i: -Infinity, m: { __t: 'ts', s: 1 } } } } },
   ...(
     [
       ['undefined value', set('events/a', { x: undefined as unknown as Value })],
@@ -238,7 +238,7 @@ describe('document engine semantics', () => {
         expect(c.expect.unchanged.map(read)).toEqual(before);
       } else {
         for (const writes of c.commits) await engine.adminCommit(writes);
-        for (const [p, data] of Object.entries(c.expect)) expect(read(p)).toEqual(data);
+        for (const [p, data] of Object.entries(c.expect.docs)) expect(read(p)).toEqual(data);
       }
     } else {
       const deliveries: string[][] = [];
