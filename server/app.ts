@@ -10,6 +10,8 @@ import type { DocumentEngine } from './engine/types.ts';
 import { attachWebSocketRoute } from './transport/ws_route.ts';
 import { createStorageService } from './storage/index.ts';
 import { createCallableRegistry, createFcmTokenStore } from './functions/index.ts';
+import { readSeedSettings, seedIfEmpty, seedMediaRoute } from './seed/index.ts';
+import { createServices, readServiceSettings } from './services/index.ts';
 
 export interface CloudOptions {
   /** Folder of the SQLite files, uploads, outbox and sinks. */
@@ -47,6 +49,16 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   const functions = createCallableRegistry(auth.verifyIdToken);
   const fcmTokens = createFcmTokenStore(dataDir, functions, options.now);
   closers.push(() => fcmTokens.close());
+  const seedSettings = readSeedSettings();
+  if (options.seed !== false) await seedIfEmpty(engine, auth, seedSettings, options.now?.() ?? new Date());
+  const services = createServices({
+    dataDir,
+    settings: readServiceSettings(dataDir),
+    demoAccounts: Object.values(seedSettings.accounts),
+    listAccounts: () => auth.listAccounts(),
+    outboxDir: auth.outboxDir,
+    now: options.now,
+  });
 
   const routes: Route[] = [
     (_req, res, url) => {
@@ -58,6 +70,8 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     storage.route,
     functions.route,
     adsRoute(),
+    ...services.routes,
+    seedMediaRoute(seedSettings),
     staticRoute(options.distDir),
   ];
 

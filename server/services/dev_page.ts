@@ -1,0 +1,112 @@
+// GET /dev: the developer's view of the local cloud: accounts, the password-reset outbox, and the latest
+// analytics events and crash reports. Everything shown comes from outside input, so all of it is escaped.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { HttpError, type Route } from '../http.ts';
+import type { DemoAccount } from '../seed/settings.ts';
+import { passwordSettingName } from '../seed/settings.ts';
+import { html, page, sendHtml, type Html } from './html.ts';
+import { isLoopback, type Sinks } from './sinks.ts';
+
+export interface DevAccount {
+  uid: string;
+  email: string | null;
+  isAnonymous: boolean;
+  metadata: { creationTime: string; lastSignInTime: string };
+}
+
+export interface DevPageSources {
+  demoAccounts: DemoAccount[];
+  listAccounts: () => DevAccount[];
+  outboxDir: string;
+  sinks: Sinks;
+  allowRemote: boolean;
+}
+
+interface OutboxMail {
+  file: string;
+  to?: unknown;
+  subject?: unknown;
+  body?: unknown;
+  link?: unknown;
+  sentAt?: unknown;
+}
+
+export function readOutbox(dir: string, limit = 50): OutboxMail[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .reverse()
+    .slice(0, limit)
+    .map((file) => {
+      try {
+        return { file, ...(JSON.parse(readFileSync(path.join(dir, file), 'utf8')) as Omit<OutboxMail, 'file'>) };
+      } catch {
+        return { file, subject: '(unreadable message)' };
+      }
+    });
+}
+
+const time = (ms: unknown) => (typeof ms === 'number' ? new Date(ms).toISOString().replace('T', ' ').slice(0, 19) : '');
+
+function accountsSection(sources: DevPageSources): Html {
+  const demo = sources.demoAccounts.map(
+    (a) => html`<tr><td>${a.role}</td><td>${a.email}</td><td><code>${a.defaultPassword ? a.password : `(set by ${passwordSettingName(a.role)})`}</code></td><td><code>${a.uid}</code></td></tr>`,
+  );
+  let all: Html;
+  try {
+    const accounts = sources.listAccounts();
+    all = accounts.length
+      ? html`<table><tr><th>E-mail</th><th>uid</th><th>Created</th><th>Last sign-in</th></tr>${accounts.map(
+          (a) => html`<tr><td>${a.isAnonymous ? '(guest)' : a.email}</td><td><code>${a.uid}</code></td><td>${a.metadata.creationTime}</td><td>${a.metadata.lastSignInTime}</td></tr>`,
+        )}</table>`
+      : html`<p class="muted">No accounts yet.</p>`;
+  } catch (error) {
+    all = html`<p class="muted">Accounts cannot be listed: ${error instanceof Error ? error.message : String(error)}</p>`;
+  }
+  return html`<h2>Demo accounts</h2><table><tr><th>Role</th><th>E-mail</th><th>Password</th><th>uid</th></tr>${demo}</table>
+    <h2>All accounts</h2>${all}`;
+}
+
+function outboxSection(dir: string): Html {
+  const mails = readOutbox(dir);
+  if (!mails.length) return html`<h2>Password-reset outbox</h2><p class="muted">No e-mails sent yet.</p>`;
+  return html`<h2>Password-reset outbox</h2>${mails.map(
+    (m) => html`<div><p><strong>${m.subject}</strong> to ${m.to} <span class="muted">${m.sentAt}</span></p>
+      ${typeof m.link === 'string' && /^https?:\/\/|^\//.test(m.link) ? html`<p><a href="${m.link}">Open the reset link</a></p>` : ''}
+      <pre>${m.body}</pre></div>`,
+  )}`;
+}
+
+function sinksSection(sinks: Sinks): Html {
+  const events = sinks.analytics.read(0, 100).reverse();
+  const crashes = sinks.crashes.read(0, 100).reverse();
+  return html`<h2>Latest analytics events</h2>${
+    events.length
+      ? html`<table><tr><th>Received</th><th>Event</th><th>Parameters</th></tr>${events.map(
+          (e) => html`<tr><td>${time(e.receivedAt)}</td><td><code>${e.name}</code></td><td><code>${JSON.stringify(e.params ?? {})}</code></td></tr>`,
+        )}</table>`
+      : html`<p class="muted">No events yet.</p>`
+  }
+  <h2>Latest crash reports</h2>${
+    crashes.length
+      ? crashes.map(
+          (c) => html`<div><p><strong>${c.fatal ? 'Fatal' : 'Non-fatal'}</strong> ${time(c.receivedAt)} <span class="muted">user ${c.userId || 'unset'} ${c.context ?? ''}</span></p><pre>${c.message}${c.stack ? `\n${String(c.stack)}` : ''}</pre></div>`,
+        )
+      : html`<p class="muted">No crash reports yet.</p>`
+  }`;
+}
+
+export function devPageRoute(sources: DevPageSources): Route {
+  return (req, res, url) => {
+    if (url.pathname !== '/dev' && url.pathname !== '/dev/') return false;
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    if (!sources.allowRemote && !isLoopback(req)) throw new HttpError(403, 'permission-denied', 'The developer page is open to this machine only (DEV_PAGE_REMOTE)');
+    const body = html`<p class="brand">Nightbeat local cloud</p><h1>Developer page</h1>
+      <p class="muted">Remote config: <a href="/api/remote-config">/api/remote-config</a> · App update: <a href="/api/app-update">/api/app-update</a></p>
+      ${accountsSection(sources)}${outboxSection(sources.outboxDir)}${sinksSection(sources.sinks)}`;
+    sendHtml(res, 200, page('Nightbeat developer page', body));
+    return true;
+  };
+}

@@ -1,0 +1,40 @@
+// The local cloud's small stand-in services, mounted before the app's static files.
+import type { Route } from '../http.ts';
+import type { DemoAccount } from '../seed/settings.ts';
+import { appUpdateRoute } from './app_update.ts';
+import { devPageRoute, type DevAccount } from './dev_page.ts';
+import { docsRoute } from './docs.ts';
+import { remoteConfigRoute } from './remote_config.ts';
+import type { ServiceSettings } from './settings.ts';
+import { createSinks, type Sinks } from './sinks.ts';
+
+export { readServiceSettings, type ServiceSettings } from './settings.ts';
+
+export interface ServicesOptions {
+  dataDir: string;
+  settings: ServiceSettings;
+  demoAccounts: DemoAccount[];
+  listAccounts: () => DevAccount[];
+  outboxDir: string;
+  now?: () => Date;
+}
+
+export function createServices(options: ServicesOptions): { routes: Route[]; sinks: Sinks } {
+  const sinks = createSinks(options.dataDir, { allowRemoteRead: options.settings.devPageRemote, now: options.now });
+  return {
+    sinks,
+    routes: [
+      remoteConfigRoute(options.settings.remoteConfigFile),
+      appUpdateRoute(options.settings),
+      sinks.route,
+      docsRoute(),
+      devPageRoute({
+        demoAccounts: options.demoAccounts,
+        listAccounts: options.listAccounts,
+        outboxDir: options.outboxDir,
+        sinks,
+        allowRemote: options.settings.devPageRemote,
+      }),
+    ],
+  };
+}
