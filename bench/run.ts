@@ -1,6 +1,9 @@
 // npm run bench: each benchmark prints ratios measured within this one run.
-export {};
-const benchmarks: Array<{ name: string; run: () => Promise<void> }> = [];
+import { runListenersWsBench } from './listeners_ws_bench.ts';
+
+const benchmarks: Array<{ name: string; run: () => Promise<void> }> = [
+  { name: 'live listeners over WebSockets', run: runListenersWsBench },
+];
 
 for (const { name, run } of benchmarks) {
   console.log(`\n## ${name}`);
