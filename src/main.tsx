@@ -1,26 +1,93 @@
-import { StrictMode } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { KLAppState, KLAppStateProvider } from './app_state.ts';
+import { authenticatedUserStream, jwtTokenStream } from './auth/auth_util.ts';
+import { nightbeatFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
+import { inAppUpdate } from './custom_code/actions/in_app_update.ts';
+import { crashRootOptions, installCrashHook, PageErrorBoundary } from './kiln/crash_hook.tsx';
+import { initializeFirebaseRemoteConfig } from './kiln/firebase_remote_config_util.ts';
+import './kiln/kiln_fonts.css';
+import { KilnTheme } from './kiln/kiln_theme.ts';
+import { AppStateNotifier, createRouter, RouterView } from './kiln/nav/nav.tsx';
+import { AppColumn } from './kiln/screen_size.tsx';
 import { initPlatform } from './platform/init.ts';
 
-function Shell() {
+/** How long the splash stays at least, from the moment the root starts. */
+export const splashMillis = 1000;
+
+/** The root: owns the router, feeds it the sign-in state and keeps the app-wide streams running. */
+export function MyApp() {
+  const [notifier] = useState(() => AppStateNotifier.instance);
+  const [router] = useState(() => createRouter(notifier));
+
+  useEffect(() => {
+    const logError = (error: unknown) => console.log(String(error));
+    const subscriptions = [
+      nightbeatFirebaseUserStream().subscribe({ next: (user) => notifier.update(user), error: logError }),
+      // Listened to only to keep them running: the identity token refreshed, currentUserDocument current.
+      jwtTokenStream.subscribe({ error: logError }),
+      authenticatedUserStream.subscribe({ error: logError }),
+    ];
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), splashMillis);
+    return () => {
+      clearTimeout(splash);
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    };
+  }, [notifier]);
+
   return (
-    <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', background: '#000', color: '#fff' }}>
-      <h1 style={{ fontFamily: 'system-ui, sans-serif', letterSpacing: '0.1em' }}>nightbeat</h1>
-    </main>
+    <AppColumn background={KilnTheme.of().primaryBackground}>
+      <PageErrorBoundary>
+        <RouterView router={router} />
+      </PageErrorBoundary>
+    </AppColumn>
   );
 }
 
-async function main(): Promise<void> {
-  try {
-    await initPlatform();
-  } catch (error) {
-    console.log(String(error));
-  }
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Shell />
-    </StrictMode>,
-  );
+export interface StartupSteps {
+  initFirebase(): Promise<void>;
+  inAppUpdate(): Promise<void>;
+  initializePersistedState(appState: KLAppState): Promise<void>;
+  installCrashHook(): void;
+  initializeFirebaseRemoteConfig(): Promise<void>;
+  startRoot(appState: KLAppState): void;
 }
 
-void main();
+export const startupSteps: StartupSteps = {
+  initFirebase: initPlatform,
+  inAppUpdate,
+  initializePersistedState: (appState) => appState.initializePersistedState(),
+  installCrashHook,
+  initializeFirebaseRemoteConfig,
+  startRoot(appState) {
+    createRoot(document.getElementById('root')!, crashRootOptions).render(
+      <KLAppStateProvider state={appState}>
+        <MyApp />
+      </KLAppStateProvider>,
+    );
+  },
+};
+
+/**
+ * Start-up, each step awaited before the next, so every page can rely on what came before. A failed service
+ * or remote-config step is printed and start-up goes on: the root then runs on the in-app defaults.
+ */
+export async function main(steps: StartupSteps = startupSteps): Promise<void> {
+  const absorb = async (step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      console.log(String(error));
+    }
+  };
+  await absorb(steps.initFirebase);
+  await absorb(steps.inAppUpdate);
+  const appState = KLAppState.instance;
+  await absorb(() => steps.initializePersistedState(appState));
+  steps.installCrashHook();
+  await absorb(steps.initializeFirebaseRemoteConfig);
+  steps.startRoot(appState);
+}
+
+// Started by the page that holds the app's root element; importing the module elsewhere starts nothing.
+if (typeof document !== 'undefined' && document.getElementById('root')) void main();

@@ -24,7 +24,7 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
   setAnalyticsAdapter(createLocalAnalytics(baseUrl));
   setCrashlyticsAdapter(createLocalCrashlytics(baseUrl));
   setRemoteConfigAdapter(createLocalRemoteConfig(baseUrl));
-  setAppUpdateAdapter(createLocalAppUpdate(baseUrl, (url) => window.location.assign(url)));
+  setAppUpdateAdapter(createLocalAppUpdate(baseUrl));
   setAdsAdapter(createLocalAds(baseUrl));
   // One auth instance: the document connection signs in with its tokens and again after each change.
   const auth = createLocalAuth(baseUrl);
