@@ -234,19 +234,31 @@ describe('stack', () => {
     expect(screen.getByRole('button', { name: 'Count 1' })).toBeTruthy();
   });
 
-  test('the browser back button pops to the page of its history entry', async () => {
+  test('the browser back and forward buttons move through the stack', async () => {
     const { router } = testRouter();
     act(() => router.pushNamed('b'));
     act(() => router.pushNamed('a'));
     await act(async () => {});
-    const [bottom] = layers();
-    act(() => {
-      window.history.replaceState(window.history.state, '', '/b');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: { klPageKey: bottom.dataset.pageKey } }));
+    const [bottom, middle] = layers();
+    const traversed = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    await act(async () => {
+      const done = traversed();
+      window.history.go(-2);
+      await done;
+    });
+    expect([layers(), window.location.pathname]).toEqual([[bottom], '/a']);
+    await act(async () => {
+      const done = traversed();
+      window.history.forward();
+      await done;
     });
     await act(async () => {});
-    expect(layers()).toEqual([bottom]);
-    expect(router.canPop()).toBe(false);
+    expect(layers().map((l) => [l.dataset.route, l.style.visibility])).toEqual([
+      ['a', 'hidden'],
+      ['b', 'visible'],
+    ]);
+    expect(layers()[0]).toBe(bottom);
+    expect(layers()[1].dataset.pageKey).toBe(middle.dataset.pageKey);
   });
 
   test('go replaces the stack; safePop at the bottom goes to the root', async () => {

@@ -280,10 +280,14 @@ const newPageKey = (): string => `p${Date.now().toString(36)}${(keySeed++).toStr
 
 interface HistoryState {
   readonly klPageKey: string;
+  /** Position in the stack when the entry was made, to tell the forward button from the back button. */
+  readonly klDepth: number;
 }
 
-function historyKey(state: unknown): string | null {
-  return isPlainMap(state) && typeof state.klPageKey === 'string' ? state.klPageKey : null;
+function historyEntry(state: unknown): HistoryState | null {
+  return isPlainMap(state) && typeof state.klPageKey === 'string' && typeof state.klDepth === 'number'
+    ? { klPageKey: state.klPageKey, klDepth: state.klDepth }
+    : null;
 }
 
 export class KLRouter {
@@ -302,7 +306,7 @@ export class KLRouter {
     const location = this.redirected(options.initialLocation ?? (this.win ? this.win.location.pathname + this.win.location.search : '/'));
     const first = this.layerFor(location, undefined, 'static');
     this.snapshot = { layers: [first], refresh: 0 };
-    this.history?.replaceState({ klPageKey: first.state.pageKey } satisfies HistoryState, '', location);
+    this.history?.replaceState({ klPageKey: first.state.pageKey, klDepth: 0 } satisfies HistoryState, '', location);
   }
 
   // ---- store for the view ----
@@ -409,7 +413,7 @@ export class KLRouter {
     const target = this.redirected(location);
     const previous = this.current.pageKey;
     const layer = this.layerFor(target, extra, 'entering');
-    this.history?.pushState({ klPageKey: layer.state.pageKey } satisfies HistoryState, '', target);
+    this.history?.pushState({ klPageKey: layer.state.pageKey, klDepth: this.stack.length } satisfies HistoryState, '', target);
     this.emit([...this.snapshot.layers, layer]);
     for (const observer of this.options.observers ?? []) observer.didPush(layer.state.pageKey, previous);
   }
@@ -418,7 +422,7 @@ export class KLRouter {
   go(location: string, extra?: unknown): void {
     const target = this.redirected(location);
     const layer = this.layerFor(target, extra, 'entering');
-    this.history?.replaceState({ klPageKey: layer.state.pageKey } satisfies HistoryState, '', target);
+    this.history?.replaceState({ klPageKey: layer.state.pageKey, klDepth: 0 } satisfies HistoryState, '', target);
     // The old pages stay drawn under the incoming one until its transition ends.
     const retiring = this.snapshot.layers.filter((l) => l.phase !== 'leaving').map((l) => ({ ...l, phase: 'retiring' as const }));
     this.emit([...retiring, layer]);
@@ -488,9 +492,9 @@ export class KLRouter {
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
-    const key = historyKey(event.state);
+    const entry = historyEntry(event.state);
     const stack = this.stack;
-    const index = key === null ? -1 : stack.findIndex((l) => l.state.pageKey === key);
+    const index = entry === null ? -1 : stack.findIndex((l) => l.state.pageKey === entry.klPageKey);
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
       if (index === stack.length - 1) this.pendingBacks = 0;
@@ -500,10 +504,18 @@ export class KLRouter {
       this.popTo(index);
       return;
     }
-    // An entry this stack no longer holds (after a reload, a go, or the forward button): show its location anew.
-    const location = this.win ? this.win.location.pathname + this.win.location.search : '/';
-    const layer = this.layerFor(this.redirected(location), undefined, 'static', key ?? newPageKey());
-    if (key === null) this.history?.replaceState({ klPageKey: layer.state.pageKey } satisfies HistoryState, '', layer.state.location);
+    // An entry this stack no longer holds: the forward button over the top pushes it again; anything else
+    // (a reload, an entry from before a go) shows its location anew.
+    const location = this.redirected(this.win ? this.win.location.pathname + this.win.location.search : '/');
+    if (entry !== null && entry.klDepth === stack.length) {
+      const previous = this.current.pageKey;
+      const layer = this.layerFor(location, undefined, 'entering', entry.klPageKey);
+      this.emit([...this.snapshot.layers, layer]);
+      for (const observer of this.options.observers ?? []) observer.didPush(layer.state.pageKey, previous);
+      return;
+    }
+    const layer = this.layerFor(location, undefined, 'static', entry?.klPageKey ?? newPageKey());
+    this.history?.replaceState({ klPageKey: layer.state.pageKey, klDepth: 0 } satisfies HistoryState, '', layer.state.location);
     this.emit([layer]);
   };
 
