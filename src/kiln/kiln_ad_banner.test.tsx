@@ -1,0 +1,93 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { setAdsAdapter, type AdSize, type Ads, type BannerAd, type BannerAdListener, type BannerOrientation } from '../platform/ads.ts';
+import { KilnAdBanner } from './kiln_ad_banner.tsx';
+
+// The ads service as the banner sees it: sizes are recorded, and each banner's load ends as the test says.
+function recordingAds(adaptive: AdSize | null) {
+  const sizeRequests: Array<[BannerOrientation, number]> = [];
+  const banners: Array<{ ad: BannerAd; listener: BannerAdListener; disposed: boolean; mounted: number }> = [];
+  const adapter: Ads = {
+    async getAnchoredAdaptiveBannerAdSize(orientation, width) {
+      sizeRequests.push([orientation, width]);
+      return adaptive;
+    },
+    createBannerAd({ adUnitId, size, listener }) {
+      const entry = { ad: null as unknown as BannerAd, listener, disposed: false, mounted: 0 };
+      entry.ad = {
+        adUnitId,
+        size,
+        load: async () => undefined,
+        mount(container) {
+          entry.mounted += 1;
+          container.textContent = `creative ${adUnitId}`;
+          return () => void (entry.mounted -= 1);
+        },
+        dispose: () => void (entry.disposed = true),
+        toString: () => `BannerAd(${adUnitId})`,
+      } as BannerAd;
+      banners.push(entry);
+      return entry.ad;
+    },
+    loadInterstitialAd: () => undefined,
+  };
+  setAdsAdapter(adapter);
+  return { sizeRequests, banners };
+}
+
+let log: string[];
+beforeEach(() => {
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+});
+afterEach(cleanup);
+
+const settle = () => act(async () => {});
+
+test.each([
+  { name: 'no size given: adaptive for the screen width, portrait', props: {}, asked: [['portrait', 390]], size: { width: 390, height: 61 } },
+  { name: 'only a width: adaptive for the screen height, landscape', props: { width: 390.7 }, asked: [['landscape', 844]], size: { width: 390, height: 61 } },
+  { name: 'width and height: that size, truncated', props: { width: 312.9, height: 50.5 }, asked: [], size: { width: 312, height: 50 } },
+])('$name', async ({ props, asked, size }) => {
+  const ads = recordingAds({ width: 390, height: 61 });
+  render(<KilnAdBanner adUnitId="B1" {...props} />);
+  await settle();
+  expect(ads.sizeRequests).toEqual(asked);
+  expect(ads.banners.map((banner) => banner.ad.size)).toEqual([size]);
+});
+
+test('the loading box stays until the ad has loaded; then the ad shows in a box of its size; leaving releases it', async () => {
+  const ads = recordingAds({ width: 390, height: 61 });
+  const { unmount } = render(<KilnAdBanner adUnitId="B1" />);
+  await settle();
+  expect(screen.getByText(/Ad Loading\.\.\./)).toBeTruthy();
+  const [banner] = ads.banners;
+  act(() => banner.listener.onAdLoaded(banner.ad));
+  expect(screen.queryByText(/Ad Loading/)).toBeNull();
+  const slot = screen.getByText('creative B1');
+  expect([slot.style.width, slot.style.height]).toEqual(['390px', '61px']);
+  expect(log).toContain('BannerAd(B1) loaded.');
+  unmount();
+  expect(banner).toMatchObject({ disposed: true, mounted: 0 });
+});
+
+test('a failed load keeps the loading box and releases the ad', async () => {
+  const ads = recordingAds({ width: 390, height: 61 });
+  render(<KilnAdBanner adUnitId="B7" />);
+  await settle();
+  const [banner] = ads.banners;
+  act(() => banner.listener.onAdFailedToLoad(banner.ad, { code: 'no-fill', message: 'No ad to show.' }));
+  expect(screen.getByText(/Ad Loading\.\.\./)).toBeTruthy();
+  expect(banner.disposed).toBe(true);
+  expect(log.some((line) => line.includes(' failedToLoad: '))).toBe(true);
+});
+
+test('no adaptive size: a line in the log, no request, the loading box', async () => {
+  const ads = recordingAds(null);
+  render(<KilnAdBanner adUnitId="B5" />);
+  await settle();
+  expect(log).toContain('Unable to get size of anchored banner.');
+  expect(ads.banners).toEqual([]);
+  expect(screen.getByText(/Ad Loading\.\.\./)).toBeTruthy();
+});

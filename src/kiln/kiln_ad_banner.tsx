@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { formatAdError, getAds, type AdSize, type BannerAd } from '../platform/ads.ts';
+import { useScreenSize } from './screen_size.tsx';
+
+export interface KilnAdBannerProps {
+  width?: number;
+  height?: number;
+  adUnitId: string;
+}
+
+/**
+ * A banner ad. Its size: width x height when both are given; else the adaptive size for the screen width
+ * (portrait), or for the screen height (landscape) when only a width is given. It shows a loading box until the
+ * ad has loaded, and releases the ad when it leaves the screen.
+ */
+export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
+  const screen = useScreenSize();
+  const [loadedAd, setLoadedAd] = useState<BannerAd | null>(null);
+  const [view, setView] = useState<BannerAd | null>(null);
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+
+  // Only adaptive sizes depend on the screen, so a fixed banner does not reload on a resize.
+  const adaptiveSide = width !== undefined && height !== undefined ? null : Math.trunc(width === undefined ? screen.width : screen.height);
+
+  useEffect(() => {
+    let mounted = true;
+    let ad: BannerAd | null = null;
+    void (async () => {
+      const ads = getAds();
+      let size: AdSize | null;
+      if (adaptiveSide === null) size = { width: Math.trunc(width ?? 0), height: Math.trunc(height ?? 0) };
+      else size = await ads.getAnchoredAdaptiveBannerAdSize(width === undefined ? 'portrait' : 'landscape', adaptiveSide);
+      if (!mounted) return;
+      if (size === null) {
+        console.log('Unable to get size of anchored banner.');
+        return;
+      }
+      const banner = ads.createBannerAd({
+        adUnitId,
+        size,
+        listener: {
+          onAdLoaded(loaded) {
+            console.log(`${String(loaded)} loaded.`);
+            if (mounted) setLoadedAd(loaded);
+          },
+          onAdFailedToLoad(failed, error) {
+            console.log(`${String(failed)} failedToLoad: ${formatAdError(error)}`);
+            failed.dispose();
+          },
+          onAdOpened: (opened) => console.log(`${String(opened)} onAdOpened.`),
+          onAdClosed: (closed) => console.log(`${String(closed)} onAdClosed.`),
+        },
+      });
+      ad = banner;
+      await banner.load();
+      if (mounted) setView(banner);
+    })();
+    return () => {
+      mounted = false;
+      ad?.dispose();
+      setLoadedAd(null);
+      setView(null);
+    };
+  }, [adUnitId, width, height, adaptiveSide]);
+
+  useEffect(() => {
+    if (!container || !view) return;
+    return view.mount(container);
+  }, [container, view]);
+
+  if (loadedAd === null || view === null) {
+    return (
+      <div style={{ background: '#000000' }}>
+        <div style={{ margin: 8, textAlign: 'center', color: '#ffffff', fontSize: 10, whiteSpace: 'pre-wrap' }}>{'Ad Loading... \n\n'}</div>
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div ref={setContainer} style={{ width: loadedAd.size.width, height: loadedAd.size.height }} />
+    </div>
+  );
+}
