@@ -6,6 +6,9 @@ const CLOUD_CALL_TIMEOUT_MS = 60_000;
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const detailsText = (details: unknown): string =>
+  details === undefined || details === null ? 'null' : typeof details === 'string' ? details : JSON.stringify(details);
+
 /** Calls a callable function; a failed call or a result that is not a map gives an empty map. */
 export async function makeCloudCall(callName: string, input: Record<string, unknown>): Promise<Record<string, unknown>> {
   try {
@@ -14,7 +17,7 @@ export async function makeCloudCall(callName: string, input: Record<string, unkn
     return isMap(result.data) ? Object.fromEntries(Object.entries(result.data).map(([key, value]) => [String(key), value])) : {};
   } catch (error) {
     if (!isPlatformError(error)) throw error;
-    console.log(`Cloud call error!\nCode: ${error.code}\nDetails: ${String(error.details)}\nMessage: ${error.message}`);
+    console.log(`Cloud call error!\nCode: ${error.code}\nDetails: ${detailsText(error.details)}\nMessage: ${error.message}`);
     return {};
   }
 }
