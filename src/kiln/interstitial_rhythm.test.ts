@@ -226,3 +226,22 @@ describe('loading interstitials for several units', () => {
     expect(ad.shows).toBe(1);
   });
 });
+
+test('the app-wide rhythm counts on the app state, shared by every list, and logs through analytics', async () => {
+  const { ads } = await setUp();
+  const { setAnalyticsAdapter } = await import('../platform/analytics.ts');
+  const logged: string[] = [];
+  setAnalyticsAdapter({ logEvent: async (name) => void logged.push(name) });
+  const { KLAppState } = await import('../app_state.ts');
+  const { interstitialRhythm } = await import('./interstitial_rhythm.ts');
+  interstitialRhythm.onPageLoad('Everyday_ad_mob', 'I3');
+  ads.arrive('I3');
+  KLAppState.instance.interstitialTapCount = 2;
+  await interstitialRhythm.countTap({ adUnitId: 'I3', eventPrefix: 'Row', subscribersOnly: false });
+  await interstitialRhythm.countTap({ adUnitId: 'I5', eventPrefix: 'Image', subscribersOnly: false });
+  expect(KLAppState.instance.interstitialTapCount).toBe(0);
+  expect(logged).toEqual(['Everyday_ad_mob', 'Row_update_app_state', 'Image_ad_mob', 'Image_ad_mob', 'Image_update_app_state']);
+  // A subscribers-only list does not count a user without a document.
+  await interstitialRhythm.countTap({ adUnitId: 'I1', eventPrefix: 'Row', subscribersOnly: true });
+  expect(KLAppState.instance.interstitialTapCount).toBe(0);
+});
