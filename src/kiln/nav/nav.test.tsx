@@ -130,25 +130,29 @@ function openApp(location: string, user: BaseAuthUser | null, splashDone = true)
   return { notifier, router };
 }
 
-const heading = () => screen.getAllByRole('heading', { level: 1 }).at(-1)?.textContent;
+/** The page shown: the selected tab under the bottom navigation, or the page alone. */
+const shownPage = () => {
+  const heading = screen.getAllByRole('heading', { level: 1 }).at(-1)?.textContent;
+  const tab = screen.queryByRole('tab', { selected: true })?.textContent;
+  return tab ? `NavBarPage: ${tab}` : heading;
+};
 const param = (name: string) => document.querySelector(`[data-param="${name}"] dd`)?.textContent;
 
 describe('route table', () => {
-  test.each<[string, BaseAuthUser, string, string | undefined]>([
-    ['/', signedOut(), 'Onboarding', undefined],
-    ['/', signedIn(), 'NavBarPage', 'none'],
-    ['/no/such/page?x=1', signedOut(), 'Onboarding', undefined],
-    ['/no/such/page', signedIn(), 'NavBarPage', 'none'],
-    ['/home', signedIn(), 'NavBarPage', 'Home'],
-    ['/home?tab=1', signedIn(), 'Home', undefined],
-    ['/zudeVidi', signedOut(), 'NavBarPage', 'ZudeVidi'],
-    ['/info', signedIn(), 'NavBarPage', 'Info'],
-    ['/info?x=', signedIn(), 'Info', undefined],
-    ['/podcastDetails?podcastName=Deep%20Cuts', signedIn(), 'PodcastDetails', undefined],
-  ])('%s as %o shows %s', (location, user, page, initialTab) => {
+  test.each<[string, BaseAuthUser, string]>([
+    ['/', signedOut(), 'Onboarding'],
+    ['/', signedIn(), 'NavBarPage: Home'],
+    ['/no/such/page?x=1', signedOut(), 'Onboarding'],
+    ['/no/such/page', signedIn(), 'NavBarPage: Home'],
+    ['/home', signedIn(), 'NavBarPage: Home'],
+    ['/home?tab=1', signedIn(), 'Home'],
+    ['/zudeVidi', signedOut(), 'NavBarPage: .Dede'],
+    ['/info', signedIn(), 'NavBarPage: Info'],
+    ['/info?x=', signedIn(), 'Info'],
+    ['/podcastDetails?podcastName=Deep%20Cuts', signedIn(), 'PodcastDetails'],
+  ])('%s as %o shows %s', (location, user, page) => {
     openApp(location, user);
-    expect(heading()).toBe(page);
-    expect(param('initialTab')).toBe(initialTab);
+    expect(shownPage()).toBe(page);
   });
 
   test('a deep link decodes its parameters by kind', () => {
@@ -157,7 +161,7 @@ describe('route table', () => {
     expect([param('eventRef'), param('eventLikedBy')]).toEqual(['events/abc', 'users/u9']);
     cleanup();
     openApp('/videoDetail?videoTitle=Sunset&videoViews=abc', signedIn());
-    expect([heading(), param('videoTitle'), param('videoViews')]).toEqual(['videoDetail', 'Sunset', 'none']);
+    expect([shownPage(), param('videoTitle'), param('videoViews')]).toEqual(['videoDetail', 'Sunset', 'none']);
   });
 
   test('the splash stands in for every page while loading; then the page of the location is built without navigating', () => {
@@ -167,20 +171,20 @@ describe('route table', () => {
     act(() => notifier.update(signedIn()));
     expect(screen.getByRole('img', { name: 'Nightbeat' })).toBeTruthy();
     act(() => notifier.stopShowingSplashImage());
-    expect(heading()).toBe('Info');
+    expect(shownPage()).toBe('Info');
     expect(router.canPop()).toBe(false);
   });
 
   test('a sign-in refreshes the root from onboarding to the bottom navigation; after prepareAuthEvent it does not', () => {
     const { notifier, router } = openApp('/', signedOut());
-    expect(heading()).toBe('Onboarding');
+    expect(shownPage()).toBe('Onboarding');
     act(() => notifier.update(signedIn('a')));
-    expect(heading()).toBe('NavBarPage');
+    expect(shownPage()).toBe('NavBarPage: Home');
     act(() => router.prepareAuthEvent());
     act(() => notifier.update(signedOut()));
-    expect(heading()).toBe('NavBarPage');
+    expect(shownPage()).toBe('NavBarPage: Home');
     act(() => notifier.update(signedOut()));
-    expect(heading()).toBe('Onboarding');
+    expect(shownPage()).toBe('Onboarding');
   });
 });
 

@@ -23,6 +23,7 @@
 
 import type { ReactNode } from 'react';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
+import { NavBarPage } from '../../nav_bar_page.tsx';
 import { ParamType } from './serialization_util.ts';
 import { RouteStandIn } from './route_stand_in.tsx';
 import {
@@ -148,10 +149,6 @@ function PageWrapper({ children }: { children: ReactNode }) {
 }
 
 // ---- The pages ----
-
-function NavBarPage({ initialTab }: { initialTab?: string }) {
-  return <RouteStandIn name="NavBarPage" values={{ initialTab }} />;
-}
 
 function OnboardingWidget() {
   return <RouteStandIn name="Onboarding" />;
