@@ -268,13 +268,14 @@ export function avatarSvg(name: string, index: number): string {
   return svg(400, 400, body, name);
 }
 
-/** The nightbeat wordmark: a crescent over equaliser bars and the name, centred at (cx, cy) with unit `u`. */
-export function wordmark(cx: number, cy: number, u: number, colours = { ink: '#ffffff', accent: '#ff2d55', gold: '#ffcc00', bg: '#0a0612' }): string {
+/** The nightbeat wordmark: a crescent over equaliser bars and the name, centred at (cx, cy); about 700u wide. */
+export function wordmark(cx: number, cy: number, u: number, colours = { ink: '#ffffff', accent: '#ff2d55', gold: '#ffcc00' }): string {
   const bars = [0.45, 0.8, 1, 0.65, 0.9, 0.5, 0.75]
     .map((h, i) => `<rect x="${cx - 105 * u + i * 32 * u}" y="${cy - 40 * u - h * 130 * u}" width="${20 * u}" height="${h * 130 * u}" rx="${6 * u}" fill="${i % 2 ? colours.accent : colours.gold}"/>`)
     .join('');
   return `<g>
-    <circle cx="${cx + 150 * u}" cy="${cy - 230 * u}" r="${70 * u}" fill="${colours.gold}"/><circle cx="${cx + 180 * u}" cy="${cy - 250 * u}" r="${62 * u}" fill="${colours.bg}"/>
+    <mask id="nb-crescent"><circle cx="${cx + 150 * u}" cy="${cy - 230 * u}" r="${70 * u}" fill="#fff"/><circle cx="${cx + 180 * u}" cy="${cy - 250 * u}" r="${62 * u}" fill="#000"/></mask>
+    <circle cx="${cx + 150 * u}" cy="${cy - 230 * u}" r="${70 * u}" fill="${colours.gold}" mask="url(#nb-crescent)"/>
     ${bars}
     <text x="${cx}" y="${cy + 110 * u}" font-family="${DISPLAY}" font-weight="700" font-size="${180 * u}" fill="${colours.ink}" text-anchor="middle" letter-spacing="${6 * u}">nightbeat</text>
     <text x="${cx}" y="${cy + 170 * u}" font-family="${BODY}" font-weight="700" font-size="${34 * u}" fill="${colours.gold}" text-anchor="middle" letter-spacing="${14 * u}">LAKEPORT HOUSE MUSIC</text>

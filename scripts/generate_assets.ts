@@ -1,0 +1,109 @@
+// Renders the app's image assets (assets/images/) from SVG artwork: the splash, the wordmark logos, the two
+// series banners and the resident DJ's pictures. Run with `node --import tsx scripts/generate_assets.ts`;
+// the output is committed, so builds never render.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+import { bannerSvg, wordmark } from '../server/seed/images.ts';
+
+const outDir = path.resolve(import.meta.dirname, '..', 'assets', 'images');
+
+function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+}
+
+function beams(width: number, height: number, colours: string[], opacity = 0.18): string {
+  return colours
+    .map((colour, i) => {
+      const x = (width / (colours.length + 1)) * (i + 1);
+      const spread = width * (0.25 + (i % 2) * 0.12);
+      const tilt = (i - (colours.length - 1) / 2) * width * 0.18;
+      return `<polygon points="${x},0 ${x + tilt - spread / 2},${height} ${x + tilt + spread / 2},${height}" fill="${colour}" opacity="${opacity}"/>`;
+    })
+    .join('');
+}
+
+function splash(): string {
+  const W = 1440;
+  const H = 2560;
+  const body = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0a0612"/><stop offset="0.6" stop-color="#1a0b2e"/><stop offset="1" stop-color="#05020a"/></linearGradient>
+    <radialGradient id="halo" cx="0.5" cy="0.45" r="0.45"><stop offset="0" stop-color="#ff2d55" stop-opacity="0.35"/><stop offset="1" stop-color="#ff2d55" stop-opacity="0"/></radialGradient></defs>
+    <rect width="${W}" height="${H}" fill="url(#bg)"/>${beams(W, H, ['#ff2d55', '#7b2ff7', '#ffcc00', '#2de2e6'], 0.07)}
+    <rect width="${W}" height="${H}" fill="url(#halo)"/>
+    ${wordmark(W / 2, H * 0.52, 1.5)}`;
+  return svg(W, H, body);
+}
+
+function logo(width: number, height: number, scale: number): string {
+  const body = `<rect width="${width}" height="${height}" fill="#0a0612"/>
+    <circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) * 0.46}" fill="#150c24"/>
+    ${wordmark(width / 2, height * 0.58, scale)}`;
+  return svg(width, height, body);
+}
+
+/** The resident DJ behind the decks under stage lights, drawn as a silhouette. */
+function dj(width: number, height: number, mood: 'stage' | 'portrait'): string {
+  const s = width / 1080;
+  const cx = width / 2;
+  const deckY = height * (mood === 'stage' ? 0.7 : 0.78);
+  const headY = deckY - 520 * s;
+  const figure = `<g fill="#07040d">
+    <path d="M ${cx - 260 * s} ${deckY} C ${cx - 250 * s} ${deckY - 230 * s}, ${cx - 170 * s} ${headY + 170 * s}, ${cx} ${headY + 160 * s} C ${cx + 170 * s} ${headY + 170 * s}, ${cx + 250 * s} ${deckY - 230 * s}, ${cx + 260 * s} ${deckY} Z"/>
+    <rect x="${cx - 45 * s}" y="${headY + 60 * s}" width="${90 * s}" height="${120 * s}"/>
+    <ellipse cx="${cx}" cy="${headY}" rx="${95 * s}" ry="${115 * s}"/>
+    <path d="M ${cx - 190 * s} ${headY + 230 * s} C ${cx - 260 * s} ${headY + 120 * s}, ${cx - 200 * s} ${headY - 20 * s}, ${cx - 120 * s} ${headY - 10 * s}" stroke="#07040d" stroke-width="${58 * s}" fill="none" stroke-linecap="round"/>
+    <path d="M ${cx + 200 * s} ${headY + 250 * s} L ${cx + 300 * s} ${deckY - 40 * s}" stroke="#07040d" stroke-width="${58 * s}" stroke-linecap="round"/>
+  </g>
+  <path d="M ${cx - 105 * s} ${headY - 10 * s} C ${cx - 105 * s} ${headY - 170 * s}, ${cx + 105 * s} ${headY - 170 * s}, ${cx + 105 * s} ${headY - 10 * s}" stroke="#ff2d55" stroke-width="${16 * s}" fill="none"/>
+  <rect x="${cx - 135 * s}" y="${headY - 40 * s}" width="${50 * s}" height="${90 * s}" rx="${18 * s}" fill="#ff2d55"/>
+  <rect x="${cx + 85 * s}" y="${headY - 40 * s}" width="${50 * s}" height="${90 * s}" rx="${18 * s}" fill="#ff2d55"/>`;
+  const deck = `<rect x="${cx - 480 * s}" y="${deckY}" width="${960 * s}" height="${height - deckY}" fill="#120a1e"/>
+    <rect x="${cx - 480 * s}" y="${deckY}" width="${960 * s}" height="${14 * s}" fill="#ffcc00" opacity="0.8"/>
+    ${[-1, 1]
+      .map(
+        (side) => `<ellipse cx="${cx + side * 270 * s}" cy="${deckY + 90 * s}" rx="${170 * s}" ry="${52 * s}" fill="#1f1330" stroke="#3d2a5c" stroke-width="${4 * s}"/>
+      <ellipse cx="${cx + side * 270 * s}" cy="${deckY + 90 * s}" rx="${40 * s}" ry="${13 * s}" fill="#ff2d55"/>`,
+      )
+      .join('')}
+    <rect x="${cx - 70 * s}" y="${deckY + 40 * s}" width="${140 * s}" height="${110 * s}" rx="${10 * s}" fill="#251738"/>
+    ${Array.from({ length: 4 }, (_, i) => `<circle cx="${cx - 45 * s + i * 30 * s}" cy="${deckY + 75 * s}" r="${9 * s}" fill="${i % 2 ? '#2de2e6' : '#ffcc00'}"/>`).join('')}`;
+  const crowd = Array.from({ length: 12 }, (_, i) => {
+    const x = (width / 11) * i;
+    const up = i % 3 === 0;
+    return `<circle cx="${x}" cy="${height - 50 * s}" r="${60 * s}" fill="#000"/>${up ? `<rect x="${x + 40 * s}" y="${height - 230 * s}" width="${24 * s}" height="${150 * s}" rx="${12 * s}" fill="#000" transform="rotate(${i % 2 ? 14 : -12} ${x + 52 * s} ${height - 80 * s})"/><circle cx="${x + 52 * s}" cy="${height - 232 * s}" r="${20 * s}" fill="#000" transform="rotate(${i % 2 ? 14 : -12} ${x + 52 * s} ${height - 80 * s})"/>` : ''}`;
+  }).join('');
+  const background =
+    mood === 'stage'
+      ? `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000"/><stop offset="0.7" stop-color="#3a0b5e"/><stop offset="1" stop-color="#12061f"/></linearGradient>`
+      : `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff5f6d"/><stop offset="0.55" stop-color="#7b2ff7"/><stop offset="1" stop-color="#12061f"/></linearGradient>`;
+  const body = `<defs>${background}<radialGradient id="spot" cx="0.5" cy="0.35" r="0.5"><stop offset="0" stop-color="#ffffff" stop-opacity="0.35"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient></defs>
+    <rect width="${width}" height="${height}" fill="url(#sky)"/>
+    ${beams(width, height, ['#2de2e6', '#ff2d55', '#ffcc00', '#ff2d55', '#2de2e6'], mood === 'stage' ? 0.16 : 0.12)}
+    <rect width="${width}" height="${height}" fill="url(#spot)"/>
+    ${figure}${deck}${mood === 'stage' ? crowd : ''}`;
+  return svg(width, height, body);
+}
+
+function render(source: string): { data: Buffer; width: number; height: number; png: Buffer } {
+  const image = new Resvg(source, { font: { loadSystemFonts: true, defaultFontFamily: 'Liberation Sans' } }).render();
+  return { data: Buffer.from(image.pixels), width: image.width, height: image.height, png: Buffer.from(image.asPng()) };
+}
+
+const assets: Array<{ name: string; svg: string; format: 'png' | 'jpg' }> = [
+  { name: 'NBTA_vert_splash_1440x2560.jpg', svg: splash(), format: 'jpg' },
+  { name: 'nbta_2670x1780.png', svg: logo(2670, 1780, 2.9), format: 'png' },
+  { name: 'nbta_3200.jpg', svg: logo(640, 640, 0.72), format: 'jpg' },
+  { name: 'DedurUroriDud_Banner.jpg', svg: bannerSvg('everyday', 1600, 900), format: 'jpg' },
+  { name: 'SummerLakeJam_Banner.jpg', svg: bannerSvg('summertime', 1600, 900), format: 'jpg' },
+  { name: 'DaleCraneStill001.jpg', svg: dj(1080, 1350, 'stage'), format: 'jpg' },
+  { name: 'DaleCrane1.png', svg: dj(652, 1100, 'portrait'), format: 'png' },
+];
+
+mkdirSync(outDir, { recursive: true });
+for (const asset of assets) {
+  const image = render(asset.svg);
+  const bytes = asset.format === 'png' ? image.png : jpeg.encode({ data: image.data, width: image.width, height: image.height }, 82).data;
+  writeFileSync(path.join(outDir, asset.name), bytes);
+  console.log(`${asset.name}: ${image.width}x${image.height}, ${Math.round(bytes.length / 1024)} KB`);
+}
