@@ -48,11 +48,13 @@ function client(uid: string | null) {
     reconnectDelayMs: { first: 5, longest: 20 },
   });
   clients.push(firestore);
+  const setToken = (next: string | null) => {
+    token = next;
+    tokenListeners.forEach((listener) => listener());
+  };
   return Object.assign(firestore, {
-    signIn(next: string | null) {
-      token = next === null ? null : `test:${next}`;
-      tokenListeners.forEach((listener) => listener());
-    },
+    setToken,
+    signIn: (next: string | null) => setToken(next === null ? null : `test:${next}`),
   });
 }
 
@@ -265,12 +267,15 @@ describe('live listeners', () => {
     expect((await live.next()).data()).toEqual({ display_name: 'B' });
   });
 
-  test('signing out re-evaluates live listeners with the new caller', async () => {
+  test.each([
+    ['signing out', null],
+    ['a token that no longer verifies', 'expired'],
+  ])('%s re-evaluates live listeners as signed out', async (_name, next) => {
     const alice = client('alice');
     const live = recorder<DocumentSnapshot>();
     alice.onDocSnapshot(alice.doc('users/admin'), live.onNext, live.onError);
     expect((await live.next()).exists).toBe(true);
-    alice.signIn(null);
+    alice.setToken(next);
     expect(await live.error()).toMatchObject({ code: 'permission-denied' });
     // Signed out now: reads are refused, and signing in again restores them.
     await expect(alice.getDoc(alice.doc('users/admin'))).rejects.toMatchObject({ code: 'permission-denied' });
@@ -308,6 +313,13 @@ describe('lost connections', () => {
     viewer.setOffline(false);
     expect((await live.next()).data()).toEqual({ title: 'Back' });
     expect((await viewer.getDoc(viewer.doc('podcasts/resume'))).exists).toBe(true);
+
+    // Reconnecting with nothing changed re-subscribes without a repeated snapshot.
+    viewer.dropConnections();
+    await settle();
+    expect((await viewer.getDoc(viewer.doc('podcasts/resume'))).exists).toBe(true);
+    await settle();
+    expect(live.values).toHaveLength(2);
     expect(live.errors).toEqual([]);
   });
 });

@@ -180,6 +180,7 @@ export function createSession({ engine, verifyIdToken, send }: SessionOptions): 
   };
 
   const addListener = (id: number, subscribe: (caller: Caller, onError: (error: unknown) => void) => Unsubscribe) => {
+    if (closed) return;
     if (listeners.has(id)) throw bad(`Listener ${id} is already active`);
     const listener: Listener = { subscribe: (who) => subscribe(who, (error) => failListener(id, error)), unsubscribe: null };
     listeners.set(id, listener);
