@@ -1,7 +1,9 @@
 // npm run bench: each benchmark prints ratios measured within this one run.
+import { runEngineBench } from './engine_bench.ts';
 import { runListenersWsBench } from './listeners_ws_bench.ts';
 
 const benchmarks: Array<{ name: string; run: () => Promise<void> }> = [
+  { name: 'document engine: query cost and live listeners', run: runEngineBench },
   { name: 'live listeners over WebSockets', run: runListenersWsBench },
 ];
 
