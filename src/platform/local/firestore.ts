@@ -383,10 +383,13 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
   };
 
   const receive = (text: string) => {
-    let message: Record<string, unknown>;
+    let message: Record<string, unknown> | null = null;
     try {
-      message = JSON.parse(text) as Record<string, unknown>;
+      message = JSON.parse(text) as Record<string, unknown> | null;
     } catch {
+      // Reported below.
+    }
+    if (message === null || typeof message !== 'object') {
       report('Local cloud: unreadable message from the document service', text.slice(0, 200));
       return;
     }
@@ -469,8 +472,12 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
         }
       },
       fail(error) {
-        if (onError) onError(error);
-        else report('Local cloud: snapshot listener ended with an error', error);
+        try {
+          if (onError) onError(error);
+          else report('Local cloud: snapshot listener ended with an error', error);
+        } catch (thrown) {
+          report('Local cloud: a snapshot error callback threw', thrown);
+        }
       },
     };
     // A listen request too large to send is the caller's mistake: say so now, not later on the connection.
