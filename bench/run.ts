@@ -1,10 +1,12 @@
 // npm run bench: each benchmark prints ratios measured within this one run.
 import { runEngineBench } from './engine_bench.ts';
 import { runListenersWsBench } from './listeners_ws_bench.ts';
+import { runBundleBench } from './bundle_bench.ts';
 
 const benchmarks: Array<{ name: string; run: () => Promise<void> }> = [
   { name: 'document engine: query cost and live listeners', run: runEngineBench },
   { name: 'live listeners over WebSockets', run: runListenersWsBench },
+  { name: 'first page bundle size', run: runBundleBench },
 ];
 
 for (const { name, run } of benchmarks) {
