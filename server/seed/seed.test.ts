@@ -1,0 +1,179 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ReferenceValue, Timestamp, type GeoPoint } from '../../src/platform/firestore_values.ts';
+import { createAuthService, type AuthService } from '../auth/index.ts';
+import { openEngine } from '../engine/engine.ts';
+import type { DocData, DocResult, DocumentEngine, QuerySpec } from '../engine/types.ts';
+import { buildSeed, seedData, seedIfEmpty } from './index.ts';
+import { parseStamp } from './media.ts';
+import { readSeedSettings, type DemoRole } from './settings.ts';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const now = new Date(2026, 5, 10, 15, 30);
+const settings = readSeedSettings({});
+const at = Timestamp.fromDate(now);
+const userRef = (role: DemoRole) => new ReferenceValue(`users/${settings.accounts[role].uid}`);
+
+let dataDir: string;
+let engine: DocumentEngine;
+let auth: AuthService;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-seed-'));
+  engine = openEngine({ dataDir, indexesFile: path.join(root, 'firestore.indexes.json'), now: () => now });
+  auth = createAuthService({ dataDir, now: () => now, tokenSecret: 'seed-test-secret' });
+  expect(await seedIfEmpty(engine, auth, settings, now)).toBe(true);
+});
+
+afterAll(() => {
+  engine.close();
+  auth.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const run = (query: QuerySpec) => engine.adminRunQuery(query);
+const data = (docs: DocResult[]) => docs.map((doc) => doc.data as DocData);
+const upcoming = { field: 'eventEndDateTime', op: '>=', value: at } as const;
+const approved = (value: boolean) => ({ field: 'eventApproved', op: '==', value }) as const;
+const flag = (field: string) => ({ field, op: '==', value: true }) as const;
+const byEnd = { field: 'eventEndDateTime', direction: 'asc' } as const;
+const ms = (value: unknown) => (value as Timestamp).toMillis();
+
+// Every selection the app's lists make, run through the real query engine, with what the seed must give it.
+const selections: Array<[string, QuerySpec, (docs: DocData[]) => void]> = [
+  ['all events: approved, not ended, more than one board page of 18', { collection: 'events', filters: [upcoming, approved(true)], orderBy: byEnd }, (d) => expect(d.length).toBeGreaterThan(18)],
+  ['online events with a stream address', { collection: 'events', filters: [upcoming, approved(true), flag('eventTwitch')], orderBy: byEnd },
+    (d) => { expect(d.length).toBeGreaterThanOrEqual(2); for (const e of d) expect(e.eventTwitchUrl).toMatch(/^\/media\/seed\/streams\/.+\.html$/); }],
+  ...(['admin', 'subscriber', 'user'] as const).map((role): [string, QuerySpec, (docs: DocData[]) => void] => [
+    `favorites of the ${role}`, { collection: 'events', filters: [upcoming, approved(true), { field: 'eventLikedBy', op: 'array-contains', value: userRef(role) }], orderBy: byEnd },
+    (d) => expect(d.length).toBeGreaterThanOrEqual(1),
+  ]),
+  ['summer series, including an online one', { collection: 'events', filters: [upcoming, flag('eventSummer'), approved(true)], orderBy: byEnd },
+    (d) => { expect(d.length).toBeGreaterThanOrEqual(4); expect(d.some((e) => e.eventTwitch === true)).toBe(true); }],
+  ['weekly events', { collection: 'events', filters: [upcoming, flag('eventWeekly'), approved(true)], orderBy: byEnd }, (d) => expect(d.length).toBeGreaterThanOrEqual(3)],
+  ['coming soon: at least the five of the carousel', { collection: 'events', filters: [upcoming, flag('eventComingSoon'), approved(true)], orderBy: byEnd, limit: 7 }, (d) => expect(d.length).toBeGreaterThanOrEqual(5)],
+  ['first featured card', { collection: 'events', filters: [flag('eventFeatured'), upcoming, approved(true)], orderBy: byEnd, limit: 1 }, (d) => expect(d).toHaveLength(1)],
+  ['second featured card starts in the future', { collection: 'events', filters: [flag('eventFeatured2'), { field: 'eventStartDateTime', op: '>=', value: at }, approved(true)], orderBy: { field: 'eventStartDateTime', direction: 'asc' }, limit: 1 },
+    (d) => expect(d).toHaveLength(1)],
+  ['upcoming carousel: eight events at venues', { collection: 'events', filters: [upcoming, approved(true), { field: 'eventTwitch', op: '==', value: false }], orderBy: byEnd }, (d) => expect(d.length).toBeGreaterThanOrEqual(8)],
+  ['pending approval', { collection: 'events', filters: [upcoming, approved(false)], orderBy: byEnd }, (d) => expect(d.length).toBeGreaterThanOrEqual(3)],
+  ['map: every event not yet started, approved or not', { collection: 'events', filters: [{ field: 'eventStartDateTime', op: '>=', value: at }] },
+    (d) => expect(d.some((e) => e.eventApproved === false) && d.some((e) => e.eventApproved === true)).toBe(true)],
+  ['everyday banner', { collection: 'headerImg', filters: [flag('everyday')], limit: 1 }, (d) => expect(d[0]?.headerImg).toBe('/media/seed/banners/everyday.svg')],
+  ['summer banner', { collection: 'headerImg', filters: [flag('summertime')], limit: 1 }, (d) => expect(d[0]?.headerImg).toBe('/media/seed/banners/summertime.svg')],
+  ['podcasts, featured first, one left out for lacking podcastFeature', { collection: 'podcasts', filters: [], orderBy: { field: 'podcastFeature', direction: 'desc' } },
+    (d) => { expect(d.length).toBe(run({ collection: 'podcasts', filters: [] }).length - 1); expect(d.length).toBeGreaterThanOrEqual(5); expect(d[0].podcastFeature).toBe(true); }],
+  ['videos by views, one left out for lacking videoViews', { collection: 'ytVideos', filters: [], orderBy: { field: 'videoViews', direction: 'desc' } },
+    (d) => { expect(d.length).toBe(run({ collection: 'ytVideos', filters: [] }).length - 1); expect(d.length).toBeGreaterThanOrEqual(6); }],
+];
+
+test.each(selections)('the seed serves the list selection: %s', (_name, query, check) => {
+  check(data(run(query)));
+});
+
+describe('events', () => {
+  const all = () => data(run({ collection: 'events', filters: [] }));
+
+  test('cover ended, running, pending-but-upcoming, ticketed and unticketed events', () => {
+    const events = all();
+    const ended = events.filter((e) => ms(e.eventEndDateTime) < now.getTime());
+    expect(ended.some((e) => e.eventApproved === true)).toBe(true);
+    expect(ended.every((e) => e.eventApproved === true)).toBe(true);
+    expect(events.some((e) => ms(e.eventStartDateTime) < now.getTime() && ms(e.eventEndDateTime) >= now.getTime())).toBe(true);
+    const live = events.filter((e) => e.eventApproved === true && ms(e.eventEndDateTime) >= now.getTime());
+    expect(live.some((e) => e.eventRsvpEnter === true && e.eventRsvpticketsUrl !== '')).toBe(true);
+    expect(live.some((e) => e.eventRsvpEnter === false && e.eventRsvpticketsUrl === '')).toBe(true);
+    expect(events.length).toBeGreaterThanOrEqual(30);
+  });
+
+  test('carry consistent fields: weekday of the start, submitter references, venues near the map centre', () => {
+    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
+    for (const e of all()) {
+      expect(e.eventWeekdayName).toBe(weekday.format((e.eventStartDateTime as Timestamp).toDate()));
+      expect(ms(e.eventEndDateTime)).toBeGreaterThan(ms(e.eventStartDateTime));
+      expect(ms(e.eventCreateAt)).toBeLessThanOrEqual(now.getTime());
+      expect((e.eventUser as ReferenceValue).isEqual(e.eventSubmitter as ReferenceValue)).toBe(true);
+      expect(engine.adminGetDoc((e.eventUser as ReferenceValue).path).data).not.toBeNull();
+      const place = e.eventLocation as GeoPoint;
+      expect(Math.abs(place.latitude - 41.8819)).toBeLessThan(0.15);
+      expect(Math.abs(place.longitude + 87.6278)).toBeLessThan(0.15);
+    }
+  });
+
+  test('each has an allEvents copy with exactly that collection fields, in order', () => {
+    const copies = data(run({ collection: 'allEvents', filters: [] }));
+    const events = all();
+    expect(copies).toHaveLength(events.length);
+    const fields = ['eventName', 'eventVenueName', 'eventVenueAddress', 'eventLocation', 'eventPlugger', 'eventPluggerUploaded', 'eventDescription',
+      'eventStartDateTime', 'eventEndDateTime', 'eventWeekdayName', 'eventFeatured', 'eventComingSoon', 'eventWeekly', 'eventSummer', 'eventMonthly',
+      'eventRsvpticketsUrl', 'eventRsvpEnter', 'eventCanceled', 'eventSubmitter', 'eventUser', 'eventCreateAt', 'eventFeature2'];
+    const built = buildSeed(now, settings).documents.filter((doc) => doc.path.startsWith('allEvents/'));
+    for (const copy of built) expect(Object.keys(copy.data)).toEqual(fields);
+    for (const event of events) {
+      const copy = copies.find((c) => c.eventName === event.eventName && ms(c.eventStartDateTime) === ms(event.eventStartDateTime));
+      expect(copy?.eventFeature2).toBe(event.eventFeatured2);
+    }
+  });
+});
+
+test('the seed is dated relative to the moment of seeding', () => {
+  const later = new Date(now.getFullYear() + 3, now.getMonth(), now.getDate() + 17, now.getHours(), now.getMinutes());
+  const first = buildSeed(now, settings).documents;
+  const second = buildSeed(later, settings).documents;
+  const eventsOf = (docs: typeof first) => docs.filter((doc) => doc.path.startsWith('events/'));
+  for (const [a, b] of eventsOf(first).map((doc, i) => [doc, eventsOf(second)[i]] as const)) {
+    expect(b.path).toBe(a.path);
+    // Whole days later in local time, whatever daylight-saving change lies between.
+    const shift = (ms(b.data.eventStartDateTime) - ms(a.data.eventStartDateTime)) / 86_400_000;
+    expect(Math.abs(shift - Math.round(shift)) < 0.05 || a.data.eventName === 'Happy Hour House').toBe(true);
+    const upcomingThen = (d: DocData, t: Date) => ms(d.eventEndDateTime) >= t.getTime();
+    expect(upcomingThen(b.data, later)).toBe(upcomingThen(a.data, now));
+  }
+  const flyer = String(eventsOf(second)[0].data.eventPlugger);
+  expect(parseStamp(flyer.match(/(\d{10})\.svg$/)![1])!.getTime()).toBe(ms(eventsOf(second)[0].data.eventStartDateTime));
+});
+
+describe('seeding again', () => {
+  test('adds nothing and keeps what users changed', async () => {
+    const count = () => ['users', 'events', 'allEvents', 'headerImg', 'podcasts', 'ytVideos'].map((c) => run({ collection: c, filters: [] }).length);
+    const before = count();
+    const [pending] = run({ collection: 'events', filters: [upcoming, approved(false)], orderBy: byEnd });
+    await engine.adminCommit([{ kind: 'update', path: pending.path, data: { eventApproved: true } }]);
+
+    expect(await seedIfEmpty(engine, auth, settings, new Date(now.getTime() + 86_400_000))).toBe(false);
+    expect(await seedData(engine, auth, settings, new Date(now.getTime() + 86_400_000))).toBe(0);
+    expect(count()).toEqual(before);
+    expect(auth.listAccounts()).toHaveLength(3);
+    expect(engine.adminGetDoc(pending.path).data?.eventApproved).toBe(true);
+  });
+});
+
+describe('accounts', () => {
+  test.each(['admin', 'subscriber', 'user'] as const)('the %s signs in with the default password and has a users document', async (role) => {
+    const account = settings.accounts[role];
+    const session = await auth.signIn(account.email, account.password);
+    expect(session.user.uid).toBe(account.uid);
+    const user = engine.adminGetDoc(`users/${account.uid}`).data!;
+    expect(user).toMatchObject({ email: account.email, uid: account.uid, admin: role === 'admin', subscriber: role === 'subscriber', anomUser: false });
+  });
+
+  test('the administrator is the default notification recipient, from the same setting as the app', () => {
+    expect(settings.accounts.admin.uid).toBe('nbAdminLakeport000000000001');
+    const custom = readSeedSettings({ VITE_DEFAULT_NOTIFY_USER_ID: 'someoneElse01', DEMO_USER_PASSWORD: 'my-own-secret' });
+    expect(custom.accounts.admin.uid).toBe('someoneElse01');
+    expect(custom.accounts.user).toMatchObject({ password: 'my-own-secret', defaultPassword: false });
+    expect(() => readSeedSettings({ DEMO_ADMIN_PASSWORD: '123' })).toThrow(/DEMO_ADMIN_PASSWORD/);
+  });
+});
+
+test.each([
+  ['2026061022', true],
+  ['2026023110', false],
+  ['2026061024', false],
+  ['20260610', false],
+  ['../../etc', false],
+])('flyer date stamp %s parses: %s', (stamp, valid) => {
+  expect(parseStamp(stamp) !== null).toBe(valid);
+});
