@@ -1,0 +1,136 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { BottomSheetHost, showModalBottomSheet, useBottomSheetClose, type ModalBottomSheetOptions } from './bottom_sheet.tsx';
+
+// Sheets belong to the app, not to one host: close what a test left open.
+afterEach(async () => {
+  for (const done of screen.queryAllByRole('button', { name: 'Done' })) await act(async () => fireEvent.click(done));
+  cleanup();
+});
+
+function ChooseButton({ value }: { value: string }) {
+  const close = useBottomSheetClose<string>();
+  return (
+    <button type="button" onClick={() => close(value)}>
+      {value}
+    </button>
+  );
+}
+
+async function open(options: Partial<ModalBottomSheetOptions<string>> = {}) {
+  render(
+    <main>
+      <button type="button">Opener</button>
+      <BottomSheetHost />
+    </main>,
+  );
+  let result!: Promise<string | undefined>;
+  await act(async () => {
+    result = showModalBottomSheet<string>({
+      label: 'Sign in',
+      builder: (close) => (
+        <div>
+          <input aria-label="Email" />
+          <button type="button" onClick={() => close('from builder')}>
+            Done
+          </button>
+          <ChooseButton value="from inside" />
+        </div>
+      ),
+      ...options,
+    });
+  });
+  return { result, dialog: screen.getByRole('dialog', { name: 'Sign in' }) };
+}
+
+const gone = () => expect(screen.queryByRole('dialog')).toBeNull();
+
+describe('showModalBottomSheet', () => {
+  test.each([
+    ['the builder close', 'Done', 'from builder'],
+    ['a control deep inside', 'from inside', 'from inside'],
+  ])('closing by %s resolves the opener with the result', async (_name, button, expected) => {
+    const { result } = await open();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+    await expect(result).resolves.toBe(expected);
+    gone();
+  });
+
+  test('a tap on the backdrop or Escape dismisses with no result, unless the sheet is not dismissible', async () => {
+    const first = await open();
+    await act(async () => fireEvent.click(screen.getByTestId('sheet-backdrop')));
+    await expect(first.result).resolves.toBeUndefined();
+    cleanup();
+
+    const second = await open();
+    await act(async () => fireEvent.keyDown(second.dialog, { key: 'Escape' }));
+    await expect(second.result).resolves.toBeUndefined();
+    cleanup();
+
+    const fixed = await open({ isDismissible: false });
+    await act(async () => fireEvent.click(screen.getByTestId('sheet-backdrop')));
+    expect(screen.getByRole('dialog')).toBe(fixed.dialog);
+  });
+
+  test('height as a share of the screen, above half only when allowed; background and backdrop as given', async () => {
+    const { dialog } = await open({ heightFactor: 0.85, isScrollControlled: true, backgroundColor: 'rgb(0, 0, 0)', barrierColor: 'rgba(0, 0, 0, 0.5)' });
+    expect(dialog.style.height).toBe('85%');
+    expect(dialog.style.maxHeight).toBe('calc(100% - 0px)');
+    expect(dialog.style.background).toBe('rgb(0, 0, 0)');
+    expect(screen.getByTestId('sheet-backdrop').style.background).toBe('rgba(0, 0, 0, 0.5)');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Done' })));
+    cleanup();
+    expect((await open({ heightFactor: 0.85 })).dialog.style.maxHeight).toBe('50%');
+  });
+
+  test.each([
+    { enableDrag: true, dragged: 400, closes: true },
+    { enableDrag: true, dragged: 10, closes: false },
+    { enableDrag: false, dragged: 400, closes: false },
+  ])('a downward drag of $dragged px with drag $enableDrag closes: $closes', async ({ enableDrag, dragged, closes }) => {
+    const { dialog, result } = await open({ enableDrag });
+    const settled = result.then(() => 'closed');
+    await act(async () => {
+      fireEvent.pointerDown(dialog, { pointerId: 1, clientY: 100, timeStamp: 0 });
+      fireEvent.pointerMove(dialog, { pointerId: 1, clientY: 100 + dragged, timeStamp: 5000 });
+      fireEvent.pointerUp(dialog, { pointerId: 1, clientY: 100 + dragged, timeStamp: 5000 });
+    });
+    if (closes) {
+      await expect(settled).resolves.toBe('closed');
+      gone();
+    } else {
+      expect(screen.getByRole('dialog')).toBe(dialog);
+      expect(dialog.style.transform).toBe('');
+    }
+  });
+
+  test('a drag that starts on a field is the field\'s', async () => {
+    const { dialog } = await open();
+    const field = screen.getByRole('textbox', { name: 'Email' });
+    await act(async () => {
+      fireEvent.pointerDown(field, { pointerId: 1, clientY: 100 });
+      fireEvent.pointerMove(dialog, { pointerId: 1, clientY: 700 });
+      fireEvent.pointerUp(dialog, { pointerId: 1, clientY: 700 });
+    });
+    expect(screen.getByRole('dialog')).toBe(dialog);
+  });
+
+  test('focus moves into the sheet and back to the opener when it closes', async () => {
+    render(<BottomSheetHost />);
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    let result!: Promise<unknown>;
+    await act(async () => {
+      result = showModalBottomSheet({ label: 'More details', builder: (close) => <button onClick={() => close()}>Close</button> });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    await result;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  test('without a host it fails loudly instead of never resolving', () => {
+    expect(() => showModalBottomSheet({ builder: () => null })).toThrow(/BottomSheetHost/);
+  });
+});
