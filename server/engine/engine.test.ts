@@ -121,6 +121,7 @@ const cases: Case[] = [
   { kind: 'query', name: 'limit 0', seed: listed, query: allEvents({ limit: 0 }), expect: { error: 'invalid-argument' } },
   { kind: 'query', name: 'cursor from another collection', seed: listed, query: allEvents({ startAfter: { path: 'users/x' } }), expect: { error: 'invalid-argument' } },
   { kind: 'query', name: 'a document path as collection', seed: listed, query: { collection: 'events/soon', filters: [] }, expect: { error: 'invalid-argument' } },
+  { kind: 'query', name: 'a filter that is not an object', seed: listed, query: { collection: 'events', filters: [null as unknown as QuerySpec['filters'][number]] }, expect: { error: 'invalid-argument' } },
 
   // Writes
   { kind: 'write', name: 'set replaces the whole document', seed: { 'events/a': { eventName: 'A', extra: 1 } }, commits: [[set('events/a', { eventName: 'B' })]], expect: { docs: { 'events/a': { eventName: 'B' } } } },
@@ -140,6 +141,8 @@ const cases: Case[] = [
       ['array in arrayUnion', upd('events/seeded', { x: union([1]) })],
       ['Date object', set('events/a', { x: new Date() as unknown as Value })],
       ['empty field name', set('events/a', { '': 1 })],
+      ['"__proto__" field name', set('events/a', JSON.parse('{"__proto__": {"admin": true}}') as DocData)],
+      ['reserved name in a map', set('events/a', { m: { __name__: 1 } })],
       ['lone surrogate', set('events/a', { x: '\ud800' })],
       ['collection path', set('events', { x: 1 })],
       ['empty segment', set('events//a', { x: 1 })],

@@ -17,7 +17,7 @@ import {
   type Write,
 } from './types.ts';
 import { checkDocumentPath, collectionIdOf, newDocumentId } from './paths.ts';
-import { checkValue, deserializeDoc, encodeValue, isPlainMap, serializeDoc } from './values.ts';
+import { checkFieldName, checkValue, deserializeDoc, encodeValue, isPlainMap, serializeDoc } from './values.ts';
 import { compositeEntries, compositeIx, indexEntries, loadIndexFile, type CompositeIndex } from './indexes.ts';
 import { compareForQuery, normalizeQuery, planQuery, sortKeyOf, type NormalizedQuery, type Plan } from './query.ts';
 import { allowRead, allowWrite } from './rules.ts';
@@ -111,7 +111,7 @@ function checkWrite(write: Write, i: number): { collection: string } {
   const collection = checkDocumentPath(write.path);
   if (!isPlainMap(write.data)) throw new EngineError('invalid-argument', `Write ${i} (${write.path}): data must be a map`);
   for (const [field, value] of Object.entries(write.data)) {
-    if (field === '') throw new EngineError('invalid-argument', `Write ${i} (${write.path}): field names must not be empty`);
+    checkFieldName(field, `Write ${i} (${write.path})`);
     if (value instanceof ArrayTransform) {
       if ((value.kind !== 'arrayUnion' && value.kind !== 'arrayRemove') || !Array.isArray(value.elements)) {
         throw new EngineError('invalid-argument', `Write ${i} (${write.path}): bad array transform on ${field}`);

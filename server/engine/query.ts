@@ -64,6 +64,7 @@ export function normalizeQuery(spec: QuerySpec, cursorValue: (path: string, fiel
   let empty = false;
 
   for (const filter of spec.filters) {
+    if (typeof filter !== 'object' || filter === null) throw invalid('Invalid query: a filter must be {field, op, value}');
     const field = checkField(filter.field);
     checkValue(filter.value, `filter on ${field}`);
     const value = filter.value;
@@ -95,6 +96,7 @@ export function normalizeQuery(spec: QuerySpec, cursorValue: (path: string, fiel
 
   let order: NormalizedQuery['order'] = null;
   if (spec.orderBy) {
+    if (typeof spec.orderBy !== 'object') throw invalid('Invalid query: orderBy must be {field, direction}');
     const field = checkField(spec.orderBy.field);
     const dir = spec.orderBy.direction;
     if (dir !== 'asc' && dir !== 'desc') throw invalid(`Invalid query: order direction must be "asc" or "desc"`);
@@ -129,6 +131,7 @@ export function normalizeQuery(spec: QuerySpec, cursorValue: (path: string, fiel
 
   let cursor: Buffer | null = null;
   if (spec.startAfter) {
+    if (typeof spec.startAfter !== 'object') throw invalid('Invalid query: startAfter must be {path, orderValue}');
     const cursorPath = spec.startAfter.path;
     if (typeof cursorPath !== 'string' || !cursorPath.startsWith(`${collection}/`) || cursorPath.slice(collection.length + 1).includes('/')) {
       throw invalid('Invalid query: the cursor document must belong to the queried collection');

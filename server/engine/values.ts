@@ -31,6 +31,11 @@ function invalid(message: string): EngineError {
   return new EngineError('invalid-argument', message);
 }
 
+/** Empty names and names like "__name__" are reserved (and "__proto__" would reach the prototype). */
+export function checkFieldName(name: string, where: string): void {
+  if (name === '' || /^__.*__$/.test(name)) throw invalid(`${where}: "${name}" is not a valid field name`);
+}
+
 /** Throws "invalid-argument" unless `value` is a storable document value. */
 export function checkValue(value: unknown, where: string, depth = 0, inArray = false): asserts value is Value {
   if (depth > MAX_DEPTH) throw invalid(`${where}: values nest deeper than ${MAX_DEPTH} levels`);
@@ -53,7 +58,7 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
   }
   if (isPlainMap(value)) {
     for (const [key, element] of Object.entries(value)) {
-      if (key === '') throw invalid(`${where}: field names must not be empty`);
+      checkFieldName(key, where);
       checkValue(element, `${where}.${key}`, depth + 1, false);
     }
     return;
