@@ -16,7 +16,7 @@ import {
   type Value,
   type Write,
 } from './types.ts';
-import { checkDocumentPath, collectionIdOf, newDocumentId } from './paths.ts';
+import { checkCollectionPath, checkDocumentPath, collectionIdOf, newDocumentId } from './paths.ts';
 import { checkFieldName, checkValue, deserializeDoc, encodeValue, isPlainMap, serializeDoc } from './values.ts';
 import { compositeEntries, compositeIx, indexEntries, loadIndexFile, type CompositeIndex } from './indexes.ts';
 import { compareForQuery, normalizeQuery, planQuery, sortKeyOf, type NormalizedQuery, type Plan } from './query.ts';
@@ -231,8 +231,10 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     if (caller && !allowRead(collection, { caller, isAdmin: isAdmin(caller) })) throw denied();
   }
 
-  function normalize(spec: QuerySpec): NormalizedQuery {
+  /** Checks the rules before anything else, so that a refused caller learns nothing from the cursor lookup. */
+  function normalize(caller: Caller | null, spec: QuerySpec): NormalizedQuery {
     if (typeof spec !== 'object' || spec === null) throw new EngineError('invalid-argument', 'Invalid query');
+    checkReadAllowed(caller, checkCollectionPath(spec.collection));
     return normalizeQuery(spec, (cursorPath, field) => {
       const data = readDoc(cursorPath).data;
       return data && Object.hasOwn(data, field) ? data[field] : undefined;
@@ -452,8 +454,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
 
   function runQuery(caller: Caller | null, spec: QuerySpec): DocResult[] {
     assertOpen();
-    const q = normalize(spec);
-    checkReadAllowed(caller, q.collection);
+    const q = normalize(caller, spec);
     return execute(planQuery(q, composites), q.limit);
   }
 
@@ -467,8 +468,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     const listener: QueryListener = { onResult, onError, active: true };
     try {
       assertOpen();
-      const q = normalize(spec);
-      checkReadAllowed(caller, q.collection);
+      const q = normalize(caller, spec);
       const existing = groups.get(q.key);
       if (existing) {
         group = existing;
