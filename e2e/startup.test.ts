@@ -59,3 +59,24 @@ test('on a wide window the app draws in a centred portrait column', async () => 
   await screenshot(page, 'startup-wide');
   await context.close();
 });
+
+test('an available update covers the app with the update flow while the app starts behind it', async () => {
+  process.env.APP_UPDATE_AVAILABLE = '1';
+  const updating = await startTestCloud().finally(() => delete process.env.APP_UPDATE_AVAILABLE);
+  const { page, context } = await newPhone(browser);
+  try {
+    await page.goto(updating.url);
+    const flow = page.getByRole('dialog', { name: 'Update required' });
+    await flow.waitFor();
+    await page.frameLocator('iframe[title="Update required"]').getByRole('heading', { name: 'Update required' }).waitFor();
+    await page.locator('[aria-label="Onboarding"]').waitFor({ state: 'attached', timeout: 15_000 });
+    expect(await flow.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    // The modal flow makes the app behind it unreachable.
+    expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('dialog') !== null)).toBe(true);
+    expect(await page.evaluate(() => document.querySelector('dialog')?.matches(':modal'))).toBe(true);
+    await screenshot(page, 'startup-update-flow');
+  } finally {
+    await context.close();
+    await updating.stop();
+  }
+});
