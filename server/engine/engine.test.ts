@@ -286,13 +286,28 @@ describe('document engine', () => {
     writeFileSync(
       indexesFile,
       JSON.stringify({
-        indexes: [{ collectionGroup: 'events', queryScope: 'COLLECTION', fields: [{ fieldPath: 'eventApproved', order: 'ASCENDING' }, { fieldPath: 'eventEndDateTime', order: 'ASCENDING' }] }],
+        indexes: [
+          { collectionGroup: 'events', queryScope: 'COLLECTION', fields: [{ fieldPath: 'eventApproved', order: 'ASCENDING' }, { fieldPath: 'eventEndDateTime', order: 'ASCENDING' }] },
+          { collectionGroup: 'events', queryScope: 'COLLECTION', fields: [{ fieldPath: 'eventWeekly', order: 'DESCENDING' }, { fieldPath: 'eventEndDateTime', order: 'DESCENDING' }] },
+        ],
         fieldOverrides: [],
       }),
     );
     expect(t.reopen().runQuery(anyone, allEvents()).map((d) => d.path)).toEqual(['events/soon', 'events/tieA', 'events/tieB', 'events/likedSoon', 'events/late']);
     // A descending order is a different index.
     expect(() => t?.engine.runQuery(anyone, allEvents({ orderBy: { field: 'eventEndDateTime', direction: 'desc' } }))).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+    const weeklyDesc: QuerySpec = {
+      collection: 'events',
+      filters: [
+        { field: 'eventWeekly', op: '==', value: false },
+        { field: 'eventEndDateTime', op: '>=', value: at(3 * HOUR) },
+      ],
+      orderBy: { field: 'eventEndDateTime', direction: 'desc' },
+    };
+    const paths = (q: QuerySpec): string[] => (t as TestEngine).engine.runQuery(anyone, q).map((d) => d.path);
+    expect(paths(weeklyDesc)).toEqual(['events/late', 'events/likedSoon', 'events/numericFlag', 'events/tieB', 'events/tieA']);
+    expect(paths({ ...weeklyDesc, limit: 2 })).toEqual(['events/late', 'events/likedSoon']);
+    expect(paths({ ...weeklyDesc, startAfter: { path: 'events/tieB' } })).toEqual(['events/tieA']);
   });
 
   it('keeps every acknowledged write across a restart, with its indexes', async () => {
