@@ -29,7 +29,8 @@ const STYLE = `
   h1 { font-size: 28px; margin: 8px 0 16px; letter-spacing: 0.5px; }
   h2 { font-size: 20px; margin: 28px 0 8px; color: #ffcc00; }
   a { color: #ff6f91; }
-  table { width: 100%; border-collapse: collapse; font-size: 14px; }
+  table { display: block; overflow-x: auto; border-collapse: collapse; font-size: 14px; }
+  td code { word-break: break-all; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #2a2140; vertical-align: top; }
   code, pre { font-family: 'DejaVu Sans Mono', monospace; font-size: 13px; }
   pre { white-space: pre-wrap; word-break: break-word; background: #151022; padding: 10px; border-radius: 6px; }
