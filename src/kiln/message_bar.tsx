@@ -51,6 +51,9 @@ export function clearMessageBars(): void {
   hideCurrentMessageBar();
 }
 
+/** What the bar shows now, or null when none is up. */
+export const currentMessageBarContent = (): ReactNode | null => current?.content ?? null;
+
 const subscribe = (listener: () => void): (() => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);

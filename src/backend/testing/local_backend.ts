@@ -9,7 +9,7 @@ import { openEngine } from '../../../server/engine/engine.ts';
 import type { DocumentEngine } from '../../../server/engine/types.ts';
 import { createInProcessFirestore } from '../../../server/transport/in_process.ts';
 import { authRoute, createAuthService, type AuthService } from '../../../server/auth/index.ts';
-import { sendJson } from '../../../server/http.ts';
+import { sendError, sendJson } from '../../../server/http.ts';
 // eslint-disable-next-line no-restricted-imports -- tests drive the local auth adapter directly
 import { createLocalAuth, type LocalAuth } from '../../platform/local/auth.ts';
 import { setFirestoreAdapter, type Firestore } from '../../platform/firestore.ts';
@@ -32,6 +32,8 @@ export interface TestBackend {
   events: LoggedEvent[];
   /** Every Crashlytics user identifier set, in order. */
   crashUserIds: string[];
+  /** Moves the account service's clock (with `auth: true`), for sign-ins that grow old. */
+  advanceClock(ms: number): void;
   stop(): Promise<void>;
 }
 
@@ -62,10 +64,11 @@ export interface TestBackendOptions {
   auth?: boolean;
   /** Without the account service: the uid every document request is made as (none: signed out). */
   signedInAs?: string;
-  now?: () => Date;
 }
 
-export async function startTestBackend({ auth: withAuth = false, signedInAs, now }: TestBackendOptions = {}): Promise<TestBackend> {
+export async function startTestBackend({ auth: withAuth = false, signedInAs }: TestBackendOptions = {}): Promise<TestBackend> {
+  let clockOffset = 0;
+  const now = () => new Date(Date.now() + clockOffset);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-backend-'));
   const engine = openEngine({ dataDir });
   const events: LoggedEvent[] = [];
@@ -85,7 +88,7 @@ export async function startTestBackend({ auth: withAuth = false, signedInAs, now
       try {
         if (!(await route(req as Parameters<typeof route>[0], res, url))) sendJson(res, 404, { error: { code: 'not-found', message: url.pathname } });
       } catch (error) {
-        sendJson(res, 500, { error: { code: 'internal', message: String(error) } });
+        sendError(res, error);
       }
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -115,6 +118,9 @@ export async function startTestBackend({ auth: withAuth = false, signedInAs, now
     authService,
     events,
     crashUserIds,
+    advanceClock(ms) {
+      clockOffset += ms;
+    },
     async stop() {
       firestore.terminate();
       await closeServer();
