@@ -22,6 +22,7 @@
  */
 
 import type { ReactNode } from 'react';
+import splashImage from '../../../assets/images/NBTA_vert_splash_1440x2560.jpg';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { NavBarPage } from '../../nav_bar_page.tsx';
 import { ParamType } from './serialization_util.ts';
@@ -134,7 +135,6 @@ export function useRouteObserver(routeAware: RouteAware): void {
   useRouteAware(routeAware, routeObserver);
 }
 
-const splashImage = new URL('../../../assets/images/NBTA_vert_splash_1440x2560.jpg', import.meta.url).href;
 
 export function SplashScreen() {
   return (
