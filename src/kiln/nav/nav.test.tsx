@@ -285,6 +285,18 @@ describe('stack', () => {
     expect(() => router.pushNamed('nowhere')).toThrow('No route named "nowhere"');
   });
 
+  test('a stored redirect location is taken once, by the next navigation', () => {
+    const { router, notifier } = testRouter();
+    notifier.setRedirectLocationIfUnset('/b?from=redirect');
+    act(() => router.pushNamedAuth('a', true));
+    expect(router.current.name).toBe('a');
+    expect(router.canPop()).toBe(false);
+    act(() => router.pushNamed('a'));
+    expect([router.current.location, notifier.shouldRedirect]).toEqual(['/b?from=redirect', false]);
+    act(() => router.pushNamed('a'));
+    expect(router.current.location).toBe('/a');
+  });
+
   test('a pushed transition setting is read from the extra and does not count as a parameter', () => {
     const { router } = testRouter();
     const info = new TransitionInfo(true, 'rightToLeft', 250);
