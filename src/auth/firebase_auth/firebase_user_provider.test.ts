@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { setAuthAdapter, type Auth, type AuthUser } from '../../platform/auth.ts';
+import { setCrashlyticsAdapter } from '../../platform/crashlytics.ts';
+import type { BaseAuthUser } from '../base_auth_user_provider.ts';
+import { currentUser, loggedIn, nightbeatFirebaseUserStream } from './firebase_user_provider.ts';
+
+// The hold is a matter of timing, so the sign-in state comes from a scripted source under fake timers.
+const notUsed = () => Promise.reject(new Error('not used by the user stream'));
+class ScriptedAuth implements Auth {
+  currentUser: AuthUser | null = null;
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  onAuthStateChanged(listener: (user: AuthUser | null) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  onIdTokenChanged = this.onAuthStateChanged;
+  emit(user: AuthUser | null): void {
+    this.currentUser = user;
+    for (const listener of this.listeners) listener(user);
+  }
+  signInWithEmailAndPassword = notUsed;
+  createUserWithEmailAndPassword = notUsed;
+  signInAnonymously = notUsed;
+  signOut = notUsed;
+  sendPasswordResetEmail = notUsed;
+}
+
+const account = (uid: string): AuthUser => ({
+  uid, email: `${uid}@lakeport.test`, displayName: null, photoURL: null, phoneNumber: null, isAnonymous: false,
+  providerData: [], metadata: {}, getIdToken: async () => 'token', delete: async () => undefined,
+});
+
+let auth: ScriptedAuth;
+let crashIds: string[];
+let seen: Array<string | null>;
+let stop: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  auth = new ScriptedAuth();
+  crashIds = [];
+  setAuthAdapter(auth);
+  setCrashlyticsAdapter({ recordError: async () => undefined, setUserIdentifier: async (id) => void crashIds.push(id) });
+  seen = [];
+  const subscription = nightbeatFirebaseUserStream().subscribe((user: BaseAuthUser) => seen.push(user.uid));
+  stop = () => subscription.unsubscribe();
+});
+afterEach(() => {
+  stop();
+  vi.useRealTimers();
+});
+
+describe('nightbeatFirebaseUserStream', () => {
+  test('a cold start without a user delivers the signed-out value after one second', () => {
+    auth.emit(null);
+    vi.advanceTimersByTime(999);
+    expect(seen).toEqual([]);
+    expect(currentUser).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([null]);
+    expect(currentUser?.loggedIn).toBe(false);
+    expect(crashIds).toEqual(['']);
+  });
+
+  test('a user restored within the hold replaces the held signed-out value', () => {
+    auth.emit(null);
+    vi.advanceTimersByTime(500);
+    auth.emit(account('ana'));
+    expect(seen).toEqual(['ana']);
+    vi.advanceTimersByTime(2000);
+    expect(seen).toEqual(['ana']);
+    expect(loggedIn()).toBe(true);
+    auth.emit(null);
+  });
+
+  test('a sign-in and a sign-out during use pass at once, each setting the crash-report user', () => {
+    auth.emit(account('ben'));
+    expect(seen).toEqual(['ben']);
+    expect(currentUser?.email).toBe('ben@lakeport.test');
+    auth.emit(null);
+    expect(seen).toEqual(['ben', null]);
+    expect(loggedIn()).toBe(false);
+    expect(crashIds).toEqual(['ben', '']);
+  });
+});
