@@ -1,6 +1,53 @@
+import { getAnalytics, isSupported as analyticsSupported } from 'firebase/analytics';
+import { initializeApp } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
+import { getFunctions } from 'firebase/functions';
+import { getRemoteConfig } from 'firebase/remote-config';
+import { getStorage } from 'firebase/storage';
 import type { Config } from '../../config.ts';
+import { setAdsAdapter } from '../ads.ts';
+import { setAnalyticsAdapter } from '../analytics.ts';
+import { setAppUpdateAdapter } from '../app_update.ts';
+import { setAuthAdapter } from '../auth.ts';
+import { setCrashlyticsAdapter } from '../crashlytics.ts';
+import { setFirestoreAdapter } from '../firestore.ts';
+import { setFunctionsAdapter } from '../functions.ts';
+import { createLocalSecureStore } from '../local/secure_store.ts';
+import { setRemoteConfigAdapter } from '../remote_config.ts';
+import { setSecureStoreAdapter } from '../secure_store.ts';
+import { setStorageAdapter } from '../storage.ts';
+import { createFirebaseAnalytics, createFirebaseCrashlytics } from './analytics.ts';
+import { createFirebaseAuth } from './auth.ts';
+import { createFirebaseFirestore } from './firestore.ts';
+import { createFirebaseFunctions } from './functions.ts';
+import { createFirebaseRemoteConfig } from './remote_config.ts';
+import { createFirebaseStorage } from './storage.ts';
+import { createWebAds, createWebAppUpdate } from './web.ts';
+
+function checkConfig(firebase: Config['firebase']): void {
+  const missing = (['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const).filter((key) => firebase[key] === '');
+  if (missing.length > 0) {
+    throw new Error(`The firebase profile needs these settings in .env: ${missing.map((key) => `VITE_FIREBASE_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`).join(', ')}`);
+  }
+}
 
 /** Puts the firebase SDK's adapters behind every port. */
-export async function installFirebaseAdapters(_config: Config): Promise<void> {
-  throw new Error('The firebase profile is not available in this build yet');
+export async function installFirebaseAdapters(config: Config): Promise<void> {
+  checkConfig(config.firebase);
+  const { measurementId, ...options } = config.firebase;
+  const app = initializeApp(measurementId === '' ? options : { ...options, measurementId });
+  // Analytics needs a measurement id and a browser with cookies and IndexedDB.
+  const analytics = measurementId !== '' && (await analyticsSupported().catch(() => false)) ? getAnalytics(app) : null;
+
+  setSecureStoreAdapter(createLocalSecureStore());
+  setAnalyticsAdapter(createFirebaseAnalytics(analytics));
+  setCrashlyticsAdapter(createFirebaseCrashlytics(analytics));
+  setRemoteConfigAdapter(createFirebaseRemoteConfig(getRemoteConfig(app)));
+  setAppUpdateAdapter(createWebAppUpdate());
+  setAdsAdapter(createWebAds());
+  setAuthAdapter(createFirebaseAuth(getAuth(app)));
+  setFirestoreAdapter(createFirebaseFirestore(getFirestore(app)));
+  setStorageAdapter(createFirebaseStorage(getStorage(app)));
+  setFunctionsAdapter(createFirebaseFunctions(getFunctions(app)));
 }
