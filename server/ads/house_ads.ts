@@ -53,18 +53,23 @@ export const findHouseAd = (id: string): HouseAd | undefined => houseAds.find((a
 
 /** A banner creative that fills width x height: headline, one line and a call to action, scaled to the height. */
 export function bannerSvg(ad: HouseAd, width: number, height: number): string {
-  const headline = Math.max(10, Math.round(height * 0.34));
   const small = Math.max(8, Math.round(height * 0.2));
-  const showLine = height >= 48 && width >= 280;
   const ctaWidth = Math.round(Math.min(width * 0.3, small * 0.62 * ad.cta.length + 2 * small));
   const ctaHeight = Math.round(small * 2);
   const ctaX = width - ctaWidth - Math.round(height * 0.18);
   const ctaY = Math.round((height - ctaHeight) / 2);
+  const left = Math.round(height * 0.2);
+  // No text measuring here: sizes come from a generous average glyph width, so the texts stay clear of the button.
+  const room = Math.max(0, ctaX - left - 8);
+  const fit = (text: string, size: number, glyph: number) => Math.max(6, Math.min(size, Math.floor(room / (text.length * glyph))));
+  const headline = fit(ad.headline, Math.max(10, Math.round(height * 0.34)), 0.56);
+  const line = fit(ad.line, small, 0.56);
+  const showLine = height >= 48 && line >= 8;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ad.colors.from}"/><stop offset="1" stop-color="${ad.colors.to}"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#g)"/>
-<text x="${Math.round(height * 0.2)}" y="${showLine ? Math.round(height * 0.46) : Math.round(height / 2 + headline * 0.35)}" font-family="Bebas Neue, Impact, sans-serif" font-size="${headline}" fill="#ffffff">${escapeMarkup(ad.headline)}</text>
-${showLine ? `<text x="${Math.round(height * 0.2)}" y="${Math.round(height * 0.8)}" font-family="sans-serif" font-size="${small}" fill="${ad.colors.accent}">${escapeMarkup(ad.line)}</text>` : ''}
+<text x="${left}" y="${showLine ? Math.round(height * 0.46) : Math.round(height / 2 + headline * 0.35)}" font-family="Bebas Neue, Impact, sans-serif" font-size="${headline}" fill="#ffffff">${escapeMarkup(ad.headline)}</text>
+${showLine ? `<text x="${left}" y="${Math.round(height * 0.8)}" font-family="sans-serif" font-size="${line}" fill="${ad.colors.accent}">${escapeMarkup(ad.line)}</text>` : ''}
 <rect x="${ctaX}" y="${ctaY}" width="${ctaWidth}" height="${ctaHeight}" rx="${Math.round(ctaHeight / 2)}" fill="${ad.colors.accent}"/>
 <text x="${ctaX + ctaWidth / 2}" y="${ctaY + ctaHeight / 2 + small * 0.35}" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${small}" fill="#000000">${escapeMarkup(ad.cta)}</text>
 <text x="${width - 4}" y="${Math.max(8, Math.round(height * 0.16))}" text-anchor="end" font-family="sans-serif" font-size="${Math.max(7, Math.round(height * 0.13))}" fill="#ffffff" fill-opacity="0.7">Ad</text>

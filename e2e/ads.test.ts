@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createLocalCloud, type LocalCloud } from '../server/app.ts';
+import { launchBrowser, newPhone, root, screenshot } from './harness.ts';
+
+let distDir: string;
+let dataDir: string;
+let cloud: LocalCloud;
+let url: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  distDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-ads-dist-'));
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-ads-data-'));
+  await build({
+    root: path.join(root, 'e2e/fixtures/ads'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: distDir, emptyOutDir: true, target: 'es2022' },
+  });
+  cloud = await createLocalCloud({ distDir, dataDir });
+  url = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  for (const dir of [distDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function openFixture(query = ''): Promise<Page> {
+  const { page } = await newPhone(browser);
+  const interstitialAnswered = page.waitForResponse((response) => response.url().includes('/api/ads/interstitial?'));
+  await page.goto(`${url}/${query}`);
+  await interstitialAnswered;
+  return page;
+}
+
+const row = (page: Page, index: number) => page.getByRole('button', { name: `Lakeport event ${index}` });
+const status = (page: Page) => page.getByRole('status');
+const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Advertisement: / });
+
+async function analyticsNames(): Promise<string[]> {
+  const { events } = (await (await fetch(`${url}/api/analytics`)).json()) as { events: Array<{ name: string }> };
+  return events.map((event) => event.name);
+}
+
+describe('house ads in the browser', () => {
+  test('the banner replaces its loading box with a house ad of the adaptive size', async () => {
+    const page = await openFixture();
+    const creative = page.getByRole('link', { name: /^Advertisement: / }).locator('img');
+    await creative.waitFor();
+    await expect.poll(() => creative.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(await creative.evaluate((image: HTMLImageElement) => [image.width, image.height])).toEqual([390, 61]);
+    expect(await page.getByText('Ad Loading...').count()).toBe(0);
+    await screenshot(page, 'ads-banner');
+    await page.context().close();
+  });
+
+  test('the fourth counted tap shows the interstitial; the event opens once the user dismisses it', async () => {
+    const page = await openFixture();
+    for (const index of [1, 2, 3]) {
+      await row(page, index).click();
+      await expect.poll(() => status(page).textContent()).toBe(`Opened Lakeport event ${index}`);
+      expect(await interstitial(page).count()).toBe(0);
+    }
+    await row(page, 4).click();
+    await interstitial(page).waitFor();
+    await expect.poll(() => interstitial(page).locator('iframe').evaluate((frame: HTMLIFrameElement) => frame.contentDocument?.readyState ?? 'sandboxed')).not.toBe('loading');
+    await screenshot(page, 'ads-interstitial');
+    expect(await status(page).textContent()).toBe('Opened Lakeport event 3');
+
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect.poll(() => status(page).textContent()).toBe('Opened Lakeport event 4');
+    expect(await interstitial(page).count()).toBe(0);
+
+    // Counting starts over: the next tap opens its event without an ad.
+    await row(page, 1).click();
+    await expect.poll(() => status(page).textContent()).toBe('Opened Lakeport event 1');
+    expect(await interstitial(page).count()).toBe(0);
+    await expect
+      .poll(async () => (await analyticsNames()).filter((name) => name === 'Row_ad_mob' || name === 'Row_update_app_state').length)
+      .toBe(2 + 3 + 1 + 1);
+    await page.context().close();
+  });
+
+  test('with loads and shows failing, the banner keeps its loading box and every tap still opens its event', async () => {
+    const page = await openFixture('?ads_fail=banner-load,interstitial-show');
+    for (const index of [1, 2, 3, 4, 1]) {
+      await row(page, index).click();
+      await expect.poll(() => status(page).textContent()).toBe(`Opened Lakeport event ${index}`);
+    }
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await page.getByText('Ad Loading...').count()).toBe(1);
+    await page.context().close();
+  });
+});
