@@ -22,6 +22,7 @@
  */
 
 import type { ReactNode } from 'react';
+import { PageErrorBoundary } from '../crash_hook.tsx';
 import splashImage from '../../../assets/images/NBTA_vert_splash_1440x2560.jpg';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { NavBarPage } from '../../nav_bar_page.tsx';
@@ -144,8 +145,9 @@ export function SplashScreen() {
   );
 }
 
+/** Every routed page: a failure while drawing it stays inside the page (and is reported by the root). */
 function PageWrapper({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return <PageErrorBoundary>{children}</PageErrorBoundary>;
 }
 
 // ---- The pages ----
