@@ -212,7 +212,7 @@ function startAnimation(element: Element, info: AnimationInfo): Animation[] {
   return planAnimation(info).map(({ keyframes, options }) => element.animate(keyframes, options));
 }
 
-function Animated({ info, style, children }: { info: AnimationInfo; style?: CSSProperties; children: ReactNode }) {
+function Animated({ info, style, children }: { info: AnimationInfo; style?: CSSProperties; children?: ReactNode }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   // Before the first paint, so the begin state shows from the first frame.
   useLayoutEffect(() => {
