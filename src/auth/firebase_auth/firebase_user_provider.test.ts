@@ -1,35 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setAuthAdapter, type Auth, type AuthUser } from '../../platform/auth.ts';
+import { setAuthAdapter } from '../../platform/auth.ts';
 import { setCrashlyticsAdapter } from '../../platform/crashlytics.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
+import { ScriptedAuth, account } from '../testing/scripted_auth.ts';
 import { currentUser, loggedIn, nightbeatFirebaseUserStream } from './firebase_user_provider.ts';
 
 // The hold is a matter of timing, so the sign-in state comes from a scripted source under fake timers.
-const notUsed = () => Promise.reject(new Error('not used by the user stream'));
-class ScriptedAuth implements Auth {
-  currentUser: AuthUser | null = null;
-  private readonly listeners = new Set<(user: AuthUser | null) => void>();
-  onAuthStateChanged(listener: (user: AuthUser | null) => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  onIdTokenChanged = this.onAuthStateChanged;
-  emit(user: AuthUser | null): void {
-    this.currentUser = user;
-    for (const listener of this.listeners) listener(user);
-  }
-  signInWithEmailAndPassword = notUsed;
-  createUserWithEmailAndPassword = notUsed;
-  signInAnonymously = notUsed;
-  signOut = notUsed;
-  sendPasswordResetEmail = notUsed;
-}
-
-const account = (uid: string): AuthUser => ({
-  uid, email: `${uid}@lakeport.test`, displayName: null, photoURL: null, phoneNumber: null, isAnonymous: false,
-  providerData: [], metadata: {}, getIdToken: async () => 'token', delete: async () => undefined,
-});
-
 let auth: ScriptedAuth;
 let crashIds: string[];
 let seen: Array<string | null>;
