@@ -13,4 +13,3 @@ for (const { name, run } of benchmarks) {
   console.log(`\n## ${name}`);
   await run();
 }
-if (benchmarks.length === 0) console.log('No benchmarks registered.');
