@@ -139,10 +139,15 @@ export function createLocalAds(
         position: 'absolute', top: '12px', right: '12px', width: '40px', height: '40px', borderRadius: '20px',
         border: '0', background: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: '20px', cursor: 'pointer',
       });
-      close.addEventListener('click', () => {
+      const dismiss = () => {
+        if (overlay !== layer) return;
         layer.remove();
         overlay = null;
         ad.fullScreenContentCallback?.onAdDismissedFullScreenContent(ad);
+      };
+      close.addEventListener('click', dismiss);
+      layer.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') dismiss();
       });
       layer.append(frame, close);
       doc.body.append(layer);
