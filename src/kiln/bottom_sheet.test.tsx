@@ -130,6 +130,29 @@ describe('showModalBottomSheet', () => {
     opener.remove();
   });
 
+  test('the sheet rides above the on-screen keyboard while it is up', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    Object.assign(window, { innerHeight: 844 });
+    try {
+      const { dialog } = await open({ isScrollControlled: true });
+      expect(dialog.style.bottom).toBe('0px');
+      act(() => {
+        viewport.height = 500;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(dialog.style.bottom).toBe('344px');
+      expect(dialog.style.maxHeight).toBe('calc(100% - 344px)');
+      act(() => {
+        viewport.height = 844;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(dialog.style.bottom).toBe('0px');
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: undefined });
+    }
+  });
+
   test('without a host it fails loudly instead of never resolving', () => {
     expect(() => showModalBottomSheet({ builder: () => null })).toThrow(/BottomSheetHost/);
   });
