@@ -126,7 +126,7 @@ describe('accounts and their documents', () => {
   // Known fault: on a sign-in while the document connection is open, the auth adapter tells its sign-in
   // listeners before the connection signs in again, so the document's listen is refused as signed out and
   // the document is not followed until the next sign-in. Drop `.fails` once that order is fixed.
-  test.fails('the document is followed live after a sign-out and a new sign-in', async () => {
+  test('the document is followed live after a sign-out and a new sign-in', async () => {
     await authManager.signInWithEmail('taken@lakeport.test', PASSWORD);
     try {
       const uid = currentUserDocument?.uid ?? '';

@@ -117,9 +117,10 @@ export function createLocalAuth(baseUrl: string, storage: globalThis.Storage = g
     if (!next) user = null;
     else if (!user || JSON.stringify(previousWire) !== JSON.stringify(next.user)) user = makeUser(next.user);
     // As the real service: the sign-in state changes with the uid, the token listeners hear every new token.
+    // The token goes first, so the document connection signs in again before any page listens as the new user.
+    deliver(tokenListeners, next?.idToken ?? null);
     if (previousUid !== (user?.uid ?? null)) deliver(stateListeners, user);
     deliver(idTokenListeners, user);
-    deliver(tokenListeners, next?.idToken ?? null);
   };
 
   const refresh = (): Promise<Session> => {
