@@ -4,7 +4,9 @@ import { KLAppState, KLAppStateProvider } from './app_state.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/auth_util.ts';
 import { nightbeatFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
 import { inAppUpdate } from './custom_code/actions/in_app_update.ts';
+import { BottomSheetHost } from './kiln/bottom_sheet.tsx';
 import { crashRootOptions, installCrashHook, PageErrorBoundary } from './kiln/crash_hook.tsx';
+import { KilnMessageBar } from './kiln/message_bar.tsx';
 import { initializeFirebaseRemoteConfig } from './kiln/firebase_remote_config_util.ts';
 import './kiln/kiln_fonts.css';
 import { KilnTheme } from './kiln/kiln_theme.ts';
@@ -40,6 +42,9 @@ export function MyApp() {
       <PageErrorBoundary>
         <RouterView router={router} />
       </PageErrorBoundary>
+      {/* Above every page: the sheets any page opens, then the one message bar. */}
+      <BottomSheetHost />
+      <KilnMessageBar />
     </AppColumn>
   );
 }
