@@ -28,7 +28,7 @@ export default tseslint.config(
   },
   {
     // The adapters themselves, and the tests and tools that drive them directly.
-    files: ['src/platform/firebase/**', 'functions/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['src/platform/firebase/**', 'functions/**', 'server/**', 'test/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
