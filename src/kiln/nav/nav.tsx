@@ -26,6 +26,9 @@ import { PageErrorBoundary } from '../crash_hook.tsx';
 import splashImage from '../../../assets/images/NBTA_vert_splash_1440x2560.jpg';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { NavBarPage } from '../../nav_bar_page.tsx';
+import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
+import { LoginWidget } from '../../login/login_widget.tsx';
+import { SignUpWidget } from '../../sign_up/sign_up_widget.tsx';
 import { ParamType } from './serialization_util.ts';
 import { RouteStandIn } from './route_stand_in.tsx';
 import {
@@ -152,10 +155,6 @@ function PageWrapper({ children }: { children: ReactNode }) {
 
 // ---- The pages ----
 
-function OnboardingWidget() {
-  return <RouteStandIn name="Onboarding" />;
-}
-
 const standIn =
   (name: string, read: (params: KLParameters) => Record<string, unknown> = () => ({})) =>
   (params: KLParameters): ReactNode => <RouteStandIn name={name} values={read(params)} />;
@@ -206,8 +205,8 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'CompleteProfile', path: 'completeProfile', builder: standIn('CompleteProfile') },
     { name: 'profileSettings', path: 'profileSettings', builder: standIn('profileSettings') },
     { name: 'EditPhoto', path: 'editPhoto', builder: standIn('EditPhoto') },
-    { name: 'Login', path: 'login', builder: standIn('Login') },
-    { name: 'SignUp', path: 'signUp', builder: standIn('SignUp') },
+    { name: 'Login', path: 'login', builder: () => <LoginWidget /> },
+    { name: 'SignUp', path: 'signUp', builder: () => <SignUpWidget /> },
     { name: 'allEventsOLD', path: 'allEventsOLD', builder: standIn('allEventsOLD', eventRefParam) },
     { name: 'ComingSoon', path: 'comingSoon', builder: standIn('ComingSoon') },
     { name: 'Info', path: 'info', builder: tab('Info', standIn('Info')) },

@@ -1,0 +1,270 @@
+import closeOutlined from '@material-symbols/svg-400/outlined/close.svg?raw';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
+import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
+import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
+import { createModel } from '../../kiln/kiln_model.tsx';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { launchURL } from '../../kiln/kiln_util.ts';
+import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
+import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
+import {
+  AuthTextField, FocusNode, TextController, filledButtonOptions, logoImage, outlinedButtonOptions, privacyPolicyUrl, termsOfServiceUrl,
+} from '../../login/auth_fields.tsx';
+import { LegalLine } from '../../login/legal_line.tsx';
+import { markNewAccount, showPasswordsDontMatch } from '../../sign_up/sign_up_widget.tsx';
+import { AuthBottomSheetModel, TabController } from './auth_bottom_sheet_model.ts';
+
+const closeIcon = materialSymbol(closeOutlined);
+const tabs = ['Login', 'Signup'] as const;
+// A sideways drag longer than this switches tabs.
+const SWIPE_PX = 60;
+
+/**
+ * Opens the sign-in sheet for a guest; resolves when it has closed, so the opener can redraw. The router is the
+ * opener's, as the sheet is drawn above the pages.
+ */
+export function showAuthBottomSheet({ router, heightFactor }: { router: KLRouter; heightFactor: number }): Promise<void> {
+  return showModalBottomSheet<void>({
+    label: 'Sign in',
+    backgroundColor: KilnTheme.of().primaryBackground,
+    isScrollControlled: true,
+    liftAboveKeyboard: true,
+    heightFactor,
+    builder: () => <AuthBottomSheetWidget router={router} />,
+  }).then(() => undefined);
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
+  const model = createModel(AuthBottomSheetModel);
+  const close = useBottomSheetClose();
+  const mounted = useMounted();
+  const theme = KilnTheme.of();
+  useState(() => {
+    model.tabBarController ??= new TabController(tabs.length, 0);
+    model.tabBarController.addListener(() => model.updatePage());
+    model.emailAddressController1 ??= new TextController();
+    model.emailAddressFocusNode1 ??= new FocusNode();
+    model.passwordController1 ??= new TextController();
+    model.passwordFocusNode1 ??= new FocusNode();
+    model.emailAddressController2 ??= new TextController();
+    model.emailAddressFocusNode2 ??= new FocusNode();
+    model.passwordController2 ??= new TextController();
+    model.passwordFocusNode2 ??= new FocusNode();
+    model.confirmPasswordController ??= new TextController();
+    model.confirmPasswordFocusNode ??= new FocusNode();
+    return null;
+  });
+  const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
+  const redraw = () => model.updatePage();
+  const tabController = model.tabBarController!;
+  const selected = model.tabBarCurrentIndex;
+
+  const tabLabel = (index: number) =>
+    textStyle(override(theme.titleMedium, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 22, color: index === selected ? theme.white : theme.secondaryText }));
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(event.clientY - start.y)) tabController.animateTo(selected + (dx < 0 ? 1 : -1));
+  };
+
+  const loginTab = (
+    <div role="tabpanel" id="auth-sheet-login" aria-labelledby="auth-sheet-tab-0" style={panelStyle}>
+      <AuthTextField
+        label="Your email address..."
+        hint="Enter your email..."
+        type="email"
+        autoComplete="email"
+        controller={model.emailAddressController1!}
+        focusNode={model.emailAddressFocusNode1!}
+        onChanged={redraw}
+      />
+      <AuthTextField
+        label="Password"
+        hint="Enter your password..."
+        autoComplete="current-password"
+        controller={model.passwordController1!}
+        focusNode={model.passwordFocusNode1!}
+        onChanged={redraw}
+        password={{
+          visible: model.passwordVisibility1,
+          toggleLabel: 'Show password',
+          onToggle: () => model.updatePage(() => (model.passwordVisibility1 = !model.passwordVisibility1)),
+        }}
+      />
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 12, marginTop: 8 }}>
+        <KLButtonWidget
+          text="Forgot Password?"
+          showLoadingIndicator
+          options={outlinedButtonOptions()}
+          onPressed={() => {
+            logFirebaseEvent('AUTH_BOTTOM_SHEET_FORGOT_PASSWORD?_BTN_O');
+            logFirebaseEvent('Button_navigate_to');
+            router.pushNamed('updatePwd');
+          }}
+        />
+        <KLButtonWidget
+          text="Login"
+          showLoadingIndicator
+          options={filledButtonOptions()}
+          onPressed={async () => {
+            logFirebaseEvent('AUTH_BOTTOM_SHEET_COMP_LOGIN_BTN_ON_TAP');
+            logFirebaseEvent('Button_auth');
+            router.prepareAuthEvent();
+            const user = await authManager.signInWithEmail(model.emailAddressController1!.text, model.passwordController1!.text);
+            if (user === null) return;
+            logFirebaseEvent('Button_navigate_to');
+            router.pushNamedAuth('Home', mounted.current);
+          }}
+        />
+      </div>
+    </div>
+  );
+
+  const signupTab = (
+    <div role="tabpanel" id="auth-sheet-signup" aria-labelledby="auth-sheet-tab-1" style={panelStyle}>
+      <AuthTextField
+        label="Your email address..."
+        hint="Enter your email..."
+        type="email"
+        autoComplete="email"
+        controller={model.emailAddressController2!}
+        focusNode={model.emailAddressFocusNode2!}
+        onChanged={redraw}
+      />
+      <AuthTextField
+        label="Password"
+        hint="Enter your password..."
+        autoComplete="new-password"
+        controller={model.passwordController2!}
+        focusNode={model.passwordFocusNode2!}
+        onChanged={redraw}
+        password={{
+          visible: model.passwordVisibility2,
+          toggleLabel: 'Show password',
+          onToggle: () => model.updatePage(() => (model.passwordVisibility2 = !model.passwordVisibility2)),
+        }}
+      />
+      <AuthTextField
+        label="Confirm Password"
+        hint="Confirm your password..."
+        autoComplete="new-password"
+        controller={model.confirmPasswordController!}
+        focusNode={model.confirmPasswordFocusNode!}
+        onChanged={redraw}
+        password={{
+          visible: model.confirmPasswordVisibility,
+          toggleLabel: 'Show confirm password',
+          onToggle: () => model.updatePage(() => (model.confirmPasswordVisibility = !model.confirmPasswordVisibility)),
+        }}
+      />
+      <LegalLine
+        middle="Accept "
+        onPrivacy={async () => {
+          logFirebaseEvent('AUTH_BOTTOM_SHEET_Text_2q9gbdqe_ON_TAP');
+          logFirebaseEvent('Text_launch_u_r_l');
+          await launchURL(privacyPolicyUrl());
+        }}
+        onTerms={async () => {
+          logFirebaseEvent('AUTH_BOTTOM_SHEET_Text_980a7gmk_ON_TAP');
+          logFirebaseEvent('Text_launch_u_r_l');
+          await launchURL(termsOfServiceUrl());
+        }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+        <KLButtonWidget
+          text="Sign Up"
+          showLoadingIndicator
+          options={filledButtonOptions()}
+          onPressed={async () => {
+            logFirebaseEvent('AUTH_BOTTOM_SHEET_SIGN_UP_BTN_ON_TAP');
+            logFirebaseEvent('Button_auth');
+            router.prepareAuthEvent();
+            if (model.passwordController2!.text !== model.confirmPasswordController!.text) {
+              showPasswordsDontMatch();
+              return;
+            }
+            const user = await authManager.createAccountWithEmail(model.emailAddressController2!.text, model.passwordController2!.text);
+            if (user === null || user.uid === null) return;
+            await markNewAccount(user.uid);
+            logFirebaseEvent('Button_navigate_to');
+            router.pushNamedAuth('Home', mounted.current);
+          }}
+        />
+      </div>
+    </div>
+  );
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: theme.primaryBackground, paddingTop: 24, boxSizing: 'border-box' }}>
+      {animateOnPageLoad(
+        <>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px' }}>
+            <button
+              type="button"
+              aria-label="Close"
+              onClick={() => {
+                logFirebaseEvent('AUTH_BOTTOM_SHEET_Icon_ux5ieh6e_ON_TAP');
+                logFirebaseEvent('Icon_bottom_sheet');
+                close();
+              }}
+              style={{ background: 'none', border: 0, padding: 8, lineHeight: 0, cursor: 'pointer', color: theme.grayIcon }}
+            >
+              <Icon icon={closeIcon} size={28} />
+            </button>
+          </div>
+          <img src={logoImage} alt="Nightbeat" style={{ display: 'block', margin: '0 auto', width: '70%', height: 110, objectFit: 'cover' }} />
+          <div role="tablist" aria-label="Sign in or sign up" style={{ display: 'flex', justifyContent: 'center', gap: 32, margin: '8px 0' }}>
+            {tabs.map((tab, index) => (
+              <button
+                key={tab}
+                id={`auth-sheet-tab-${index}`}
+                type="button"
+                role="tab"
+                aria-selected={index === selected}
+                aria-controls={index === 0 ? 'auth-sheet-login' : 'auth-sheet-signup'}
+                onClick={() => tabController.animateTo(index)}
+                style={{
+                  ...tabLabel(index),
+                  background: 'none',
+                  border: 0,
+                  borderBottom: `2px solid ${index === selected ? theme.white : 'transparent'}`,
+                  padding: '6px 12px',
+                  cursor: 'pointer',
+                }}
+              >
+                {tab}
+              </button>
+            ))}
+          </div>
+          <div onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipe.current = null)} style={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: 'pan-y' }}>
+            {selected === 0 ? loginTab : signupTab}
+          </div>
+        </>,
+        model.animationsMap.columnOnPageLoadAnimation,
+        { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      )}
+    </div>
+  );
+}
+
+const panelStyle = { display: 'flex', flexDirection: 'column', gap: 16, padding: '8px 24px 24px' } as const;

@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
+import { createModel } from '../../kiln/kiln_model.tsx';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
+import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
+import { getFirestore } from '../../platform/firestore.ts';
+import { OnboardComponetModel, PageController, ease } from './onboard_componet_model.ts';
+
+const image = (name: string) => new URL(`../../../assets/images/${name}`, import.meta.url).href;
+
+export const onboardingPanels = [
+  { picture: image('nbta_2670x1780.png'), fit: 'contain', title: "Don't Miss Another House Music Event", subtitle: null },
+  { picture: image('DedurUroriDud_Banner.jpg'), fit: 'cover', title: 'House Music Everyday', subtitle: 'Weekly Events' },
+  { picture: image('SummerLakeJam_Banner.jpg'), fit: 'cover', title: '#Summerlakejam', subtitle: 'Outdoor Events and Festivals' },
+] as const;
+
+/** Marks the account just signed in anonymously as a guest. */
+export async function markGuest(uid: string): Promise<void> {
+  await getFirestore().updateDoc(UsersRecord.collection.doc(uid), createUsersRecordData({ anomUser: true, subscriber: false }));
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function OnboardComponetWidget() {
+  const model = createModel(OnboardComponetModel);
+  const router = useKLRouter();
+  const mounted = useMounted();
+  const theme = KilnTheme.of();
+  const [controller] = useState(() => (model.pageViewController ??= new PageController(0)));
+  const current = model.pageViewCurrentIndex;
+  const attachRow = useCallback((element: HTMLDivElement | null) => controller.attach(element), [controller]);
+
+  const titleStyle = textStyle(override(theme.titleLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 34, color: theme.warning }));
+  const subtitleStyle = textStyle(override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: theme.white, useGoogleFonts: false }));
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div
+          ref={attachRow}
+          role="region"
+          aria-roledescription="carousel"
+          aria-label="About Nightbeat"
+          onScroll={() => {
+            if (controller.page !== current) model.updatePage();
+          }}
+          style={{
+            display: 'flex',
+            height: '100%',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+            overscrollBehaviorX: 'contain',
+          }}
+        >
+          {onboardingPanels.map((panel, index) => (
+            <div
+              key={panel.title}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${onboardingPanels.length}`}
+              style={{ flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+            >
+              <img src={panel.picture} alt="" draggable={false} style={{ display: 'block', width: '100%', height: '58%', objectFit: panel.fit }} />
+              <div style={{ padding: '24px 24px 48px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+                <h2 style={{ ...titleStyle, margin: 0, lineHeight: 1.05 }}>{panel.title}</h2>
+                {panel.subtitle && <p style={{ ...subtitleStyle, margin: 0 }}>{panel.subtitle}</p>}
+              </div>
+            </div>
+          ))}
+        </div>
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 12, display: 'flex', justifyContent: 'center', gap: 8 }}>
+          {onboardingPanels.map((panel, index) => (
+            <button
+              key={panel.title}
+              type="button"
+              aria-label={`Show panel ${index + 1}`}
+              aria-current={index === current || undefined}
+              onClick={async () => {
+                await controller.animateToPage(index, { duration: 500, curve: ease });
+                model.updatePage();
+              }}
+              style={{
+                width: index === current ? 24 : 12,
+                height: 12,
+                padding: 0,
+                border: 0,
+                borderRadius: 6,
+                background: index === current ? theme.white : theme.accent4,
+                cursor: 'pointer',
+                transition: 'width 200ms ease, background-color 200ms ease',
+              }}
+            />
+          ))}
+        </div>
+      </div>
+      <div style={{ flex: 'none', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 16, padding: '16px 16px 24px' }}>
+        <KLButtonWidget
+          text="Login / SignUp"
+          showLoadingIndicator
+          options={{
+            width: 160,
+            height: 50,
+            color: theme.backgroundComponents,
+            textStyle: override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: theme.white, useGoogleFonts: false }),
+            elevation: 3,
+            borderSide: { color: 'transparent', width: 1 },
+            borderRadius: 8,
+          }}
+          onPressed={() => {
+            logFirebaseEvent('ONBOARD_COMPONET_LOGIN_SIGN_UP_BTN_ON_TA');
+            logFirebaseEvent('Button_navigate_to');
+            router.pushNamed('Login');
+          }}
+        />
+        <KLButtonWidget
+          text="Guest"
+          showLoadingIndicator
+          options={{
+            width: 160,
+            height: 50,
+            color: theme.white,
+            textStyle: override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: '#000000', useGoogleFonts: false }),
+            elevation: 3,
+            borderSide: { color: 'transparent', width: 1 },
+            borderRadius: 25,
+          }}
+          onPressed={async () => {
+            logFirebaseEvent('ONBOARD_COMPONET_COMP_GUEST_BTN_ON_TAP');
+            logFirebaseEvent('Button_auth');
+            router.prepareAuthEvent();
+            const user = await authManager.signInAnonymously();
+            if (user === null || user.uid === null) return;
+            logFirebaseEvent('Button_backend_call');
+            await markGuest(user.uid);
+            router.goNamedAuth('Home', mounted.current);
+          }}
+        />
+      </div>
+    </div>
+  );
+}

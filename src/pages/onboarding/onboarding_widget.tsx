@@ -1,0 +1,40 @@
+import { OnboardComponetWidget } from '../../components/onboard_componet/onboard_componet_widget.tsx';
+import { createModel, useKilnPage, wrapWithModel } from '../../kiln/kiln_model.tsx';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
+import { OnboardingModel } from './onboarding_model.ts';
+
+export function OnboardingWidget() {
+  const model = createModel(OnboardingModel);
+  const page = useKilnPage('Onboarding');
+  model.unfocusNode.track(page.rootProps.ref);
+  return (
+    <div
+      {...page.rootProps}
+      role="main"
+      aria-label="Onboarding"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        background: KilnTheme.of().primaryBackground,
+        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        outline: 'none',
+      }}
+    >
+      <h1 style={visuallyHidden}>Onboarding</h1>
+      {wrapWithModel(model.onboardComponetModel, <OnboardComponetWidget />, () => page.rebuild())}
+    </div>
+  );
+}
+
+// The page's name for screen readers; the panels' titles are what a person sees.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
