@@ -1,0 +1,179 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_PASSWORDS } from '../server/seed/settings.ts';
+import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+
+let browser: Browser;
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+// Each journey starts from a freshly seeded data folder.
+beforeEach(async () => {
+  cloud = await startTestCloud();
+});
+afterEach(async () => {
+  await cloud?.stop();
+});
+
+interface SinkEvent {
+  name: string;
+  params: Record<string, string | number>;
+  at: number;
+}
+
+async function analytics(): Promise<SinkEvent[]> {
+  const response = await fetch(`${cloud.url}/api/analytics`);
+  return ((await response.json()) as { events: SinkEvent[] }).events;
+}
+
+/**
+ * The names as the app logged them. Events travel as separate requests, so two logged in the same millisecond
+ * may reach the sink in either order: within one millisecond the names are compared without order.
+ */
+function loggedOrder(events: SinkEvent[], expected: string[]): { names: string[]; matches: boolean } {
+  const sorted = [...events].sort((a, b) => a.at - b.at);
+  let matches = sorted.length >= expected.length;
+  let i = 0;
+  while (matches && i < expected.length) {
+    let end = i;
+    while (end < sorted.length && sorted[end].at === sorted[i].at) end++;
+    end = Math.min(end, expected.length);
+    const got = sorted.slice(i, end).map((event) => event.name).sort();
+    const want = expected.slice(i, end).sort();
+    matches = got.every((name, k) => name === want[k]);
+    i = end;
+  }
+  return { names: sorted.slice(0, expected.length).map((event) => event.name), matches };
+}
+
+async function expectLoggedInOrder(expected: string[], from: (events: SinkEvent[]) => SinkEvent[]): Promise<void> {
+  await expect.poll(async () => loggedOrder(from(await analytics()), expected), { timeout: 10_000 }).toMatchObject({ matches: true });
+}
+
+const afterScreenView = (screen: string) => (events: SinkEvent[]) => {
+  const sorted = [...events].sort((a, b) => a.at - b.at);
+  const start = sorted.findIndex((event) => event.name === 'screen_view' && event.params.screen_name === screen);
+  return start < 0 ? [] : sorted.slice(start);
+};
+
+async function openOnboarding(page: Page): Promise<void> {
+  await page.goto(cloud.url);
+  // The splash is up for a second first.
+  await page.getByRole('heading', { name: "Don't Miss Another House Music Event" }).waitFor({ timeout: 15_000 });
+}
+
+const homeShown = (page: Page) =>
+  page.locator('[data-route="Home"]').getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 15_000 });
+
+function userDocByEmail(email: string) {
+  return cloud.cloud.engine.runQuery({ uid: 'e2e-reader' }, { collection: 'users', filters: [] }).find((doc) => doc.data?.email === email)?.data;
+}
+
+test('a newcomer waits out the splash, goes in as a guest and cannot go back to onboarding', async () => {
+  const { page, context } = await newPhone(browser);
+  await openOnboarding(page);
+  await screenshot(page, 'way-in-onboarding');
+
+  // Swiped to the third panel, the first dot brings the first back over half a second.
+  const row = page.getByRole('region', { name: 'About Nightbeat' });
+  await row.evaluate((element) => element.scrollTo({ left: element.clientWidth * 2 }));
+  await expect.poll(() => page.getByRole('button', { name: 'Show panel 3' }).getAttribute('aria-current')).toBe('true');
+  await page.getByRole('heading', { name: '#Summerlakejam' }).waitFor();
+  await page.getByRole('button', { name: 'Show panel 1' }).click();
+  await page.waitForTimeout(200);
+  const midway = await row.evaluate((element) => element.scrollLeft / element.clientWidth);
+  expect(midway).toBeGreaterThan(0.05);
+  expect(midway).toBeLessThan(1.95);
+  await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBe(0);
+  expect(await page.getByRole('button', { name: 'Show panel 1' }).getAttribute('aria-current')).toBe('true');
+  const dotWidths = await page.getByRole('button', { name: /^Show panel/ }).evaluateAll((dots) => dots.map((dot) => dot.getBoundingClientRect().width));
+  expect(dotWidths[0]).toBe(dotWidths[1] * 2);
+
+  const guest = page.getByRole('button', { name: 'Guest' });
+  await guest.dblclick();
+  await homeShown(page);
+
+  const guests = cloud.cloud.engine.runQuery({ uid: 'e2e-reader' }, { collection: 'users', filters: [] }).filter((doc) => doc.data?.anomUser === true);
+  expect(guests).toHaveLength(1);
+  expect(guests[0].data).toMatchObject({ anomUser: true, subscriber: false });
+
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(500);
+  expect(await page.getByRole('heading', { name: "Don't Miss Another House Music Event" }).isVisible().catch(() => false)).toBe(false);
+
+  await expectLoggedInOrder(
+    ['screen_view', 'ONBOARD_COMPONET_COMP_GUEST_BTN_ON_TAP', 'Button_auth', 'sign_up', 'Button_backend_call'],
+    afterScreenView('Onboarding'),
+  );
+  await context.close();
+});
+
+test('sign-up refuses a mismatched confirmation and a taken e-mail, then creates an account that completes its profile', async () => {
+  const { page, context } = await newPhone(browser);
+  await openOnboarding(page);
+  await page.getByRole('button', { name: 'Login / SignUp' }).click();
+  await page.getByText('Welcome Back!').waitFor();
+  await page.waitForTimeout(1300);
+  await screenshot(page, 'way-in-login');
+  await page.getByRole('link', { name: 'Sign Up' }).click();
+  await page.getByText('Sign up for access').waitFor();
+  await page.waitForTimeout(1300);
+  await screenshot(page, 'way-in-sign-up');
+
+  const status = page.getByRole('status');
+  const signUp = page.getByRole('main', { name: 'Sign Up' });
+  await signUp.getByLabel('Your email address...').fill('user@nightbeat.local');
+  await signUp.getByLabel('Password', { exact: true }).fill('secret-one');
+  await signUp.getByLabel('Confirm Password', { exact: true }).fill('secret-one ');
+  await signUp.getByRole('button', { name: 'Sign Up' }).click();
+  await expect.poll(() => status.textContent()).toBe("Passwords don't match!");
+
+  await signUp.getByLabel('Confirm Password', { exact: true }).fill('secret-one');
+  await signUp.getByRole('button', { name: 'Sign Up' }).click();
+  await expect.poll(() => status.textContent()).toBe('Error: The email is already in use by a different account');
+  await screenshot(page, 'way-in-sign-up-taken');
+
+  await signUp.getByLabel('Your email address...').fill('newcomer@lakeport.test');
+  await signUp.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByRole('heading', { name: 'CompleteProfile' }).waitFor({ timeout: 15_000 });
+  expect(userDocByEmail('newcomer@lakeport.test')).toMatchObject({ subscriber: false, admin: false });
+
+  await expectLoggedInOrder(
+    [
+      'screen_view',
+      'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth',
+      'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth',
+      'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth', 'sign_up', 'Button_navigate_to',
+    ],
+    afterScreenView('SignUp'),
+  );
+  await context.close();
+});
+
+test('a seeded user logs in and reaches Home', async () => {
+  const { page, context } = await newPhone(browser);
+  await openOnboarding(page);
+  await page.getByRole('button', { name: 'Login / SignUp' }).click();
+  const login = page.getByRole('main', { name: 'Login' });
+  await login.getByLabel('Your email address...').fill('user@nightbeat.local');
+  await login.getByLabel('Password', { exact: true }).fill('wrong-password');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => page.getByRole('status').textContent()).toBe('Error: The supplied auth credential is incorrect, malformed or has expired');
+
+  await login.getByLabel('Password', { exact: true }).fill(DEFAULT_PASSWORDS.user);
+  await login.getByRole('button', { name: 'Show password' }).click();
+  expect(await login.getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await homeShown(page);
+
+  await expectLoggedInOrder(
+    ['screen_view', 'LOGIN_PAGE_LOGIN_BTN_ON_TAP', 'Button_auth', 'LOGIN_PAGE_LOGIN_BTN_ON_TAP', 'Button_auth', 'login', 'Button_navigate_to'],
+    afterScreenView('Login'),
+  );
+  await context.close();
+});
