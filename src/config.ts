@@ -57,11 +57,14 @@ export const config = {
     facebook: text('VITE_SOCIAL_FACEBOOK_URL', '/api/social/facebook'),
     twitter: text('VITE_SOCIAL_TWITTER_URL', '/api/social/twitter'),
     website: text('VITE_WEBSITE_URL', '/api/social/website'),
+    youtube: text('VITE_SOCIAL_YOUTUBE_URL', '/api/social/youtube'),
   },
   storeListing: {
     android: text('VITE_STORE_URL_ANDROID', '/api/store/android'),
     ios: text('VITE_STORE_URL_IOS', '/api/store/ios'),
   },
+  /** Photo shown for a user without one; empty shows the app's bundled default picture. */
+  defaultUserPhotoUrl: text('VITE_DEFAULT_USER_PHOTO_URL', ''),
   /** Address the share tiles hand to the share sheet. */
   shareUrl: text('VITE_SHARE_URL', 'https://nightbeat.local/'),
 

@@ -1,6 +1,16 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { NavBarPage } from './nav_bar_page.tsx';
+
+// The hub pages need the cloud; these tests are about the shell, so the tabs show stand-ins.
+vi.mock('./pages/home/home_widget.tsx', async () => {
+  const { RouteStandIn } = await import('./kiln/nav/route_stand_in.tsx');
+  return { HomeWidget: () => RouteStandIn({ name: 'Home' }) };
+});
+vi.mock('./pages/info/lazy_info_widget.tsx', async () => {
+  const { RouteStandIn } = await import('./kiln/nav/route_stand_in.tsx');
+  return { LazyInfoWidget: () => RouteStandIn({ name: 'Info' }) };
+});
 
 afterEach(cleanup);
 

@@ -9,6 +9,8 @@ import { PageErrorBoundary } from './kiln/crash_hook.tsx';
 import { Icon, materialSymbol, type IconData } from './kiln/kiln_icons.tsx';
 import { KilnTheme } from './kiln/kiln_theme.ts';
 import { RouteStandIn } from './kiln/nav/route_stand_in.tsx';
+import { HomeWidget } from './pages/home/home_widget.tsx';
+import { LazyInfoWidget } from './pages/info/lazy_info_widget.tsx';
 
 interface Tab {
   readonly key: string;
@@ -19,7 +21,7 @@ interface Tab {
 }
 
 export const navBarTabs: readonly Tab[] = [
-  { key: 'Home', label: 'Home', icon: materialSymbol(homeOutlined), selectedIcon: materialSymbol(homeRounded), page: () => <RouteStandIn name="Home" /> },
+  { key: 'Home', label: 'Home', icon: materialSymbol(homeOutlined), selectedIcon: materialSymbol(homeRounded), page: () => <HomeWidget /> },
   {
     key: 'ZudeVidi',
     label: '.Dede',
@@ -27,7 +29,7 @@ export const navBarTabs: readonly Tab[] = [
     selectedIcon: materialSymbol(dashboardSharp),
     page: () => <RouteStandIn name="ZudeVidi" />,
   },
-  { key: 'Info', label: 'Info', icon: materialSymbol(infoOutlined), selectedIcon: materialSymbol(infoRounded), page: () => <RouteStandIn name="Info" /> },
+  { key: 'Info', label: 'Info', icon: materialSymbol(infoOutlined), selectedIcon: materialSymbol(infoRounded), page: () => <LazyInfoWidget /> },
 ];
 
 const unselectedColor = 'rgba(211, 211, 211, 0.55)';

@@ -9,6 +9,16 @@ import { AppStateNotifier, createRouter, KLParameters, KLRouter, RouteObserver, 
 import { ParamType } from './serialization_util.ts';
 import { useRouteAware } from './stack_router.tsx';
 
+// The hub pages need the cloud; these tests are about the shell, so the tabs show stand-ins.
+vi.mock('../../pages/home/home_widget.tsx', async () => {
+  const { RouteStandIn } = await import('./route_stand_in.tsx');
+  return { HomeWidget: () => RouteStandIn({ name: 'Home' }) };
+});
+vi.mock('../../pages/info/lazy_info_widget.tsx', async () => {
+  const { RouteStandIn } = await import('./route_stand_in.tsx');
+  return { LazyInfoWidget: () => RouteStandIn({ name: 'Info' }) };
+});
+
 setFirestoreAdapter(createLocalFirestore(() => ({ send() {}, close() {} }), { getIdToken: async () => null }));
 
 class TestUser extends BaseAuthUser {

@@ -26,6 +26,8 @@ import { PageErrorBoundary } from '../crash_hook.tsx';
 import splashImage from '../../../assets/images/NBTA_vert_splash_1440x2560.jpg';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { NavBarPage } from '../../nav_bar_page.tsx';
+import { HomeWidget } from '../../pages/home/home_widget.tsx';
+import { LazyInfoWidget } from '../../pages/info/lazy_info_widget.tsx';
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
 import { LoginWidget } from '../../login/login_widget.tsx';
 import { SignUpWidget } from '../../sign_up/sign_up_widget.tsx';
@@ -173,7 +175,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
   const tab = (key: string, single: (params: KLParameters) => ReactNode) => (params: KLParameters) =>
     params.isEmpty ? <NavBarPage initialTab={key} /> : single(params);
   const children: KLRoute[] = [
-    { name: 'Home', path: 'home', builder: tab('Home', standIn('Home')) },
+    { name: 'Home', path: 'home', builder: tab('Home', () => <HomeWidget />) },
     { name: 'ZudeVidi', path: 'zudeVidi', builder: tab('ZudeVidi', standIn('ZudeVidi')) },
     { name: 'Everyday', path: 'everyday', builder: standIn('Everyday') },
     { name: 'SummerLakeJam', path: 'summerLakeJam', builder: standIn('SummerLakeJam') },
@@ -209,7 +211,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'SignUp', path: 'signUp', builder: () => <SignUpWidget /> },
     { name: 'allEventsOLD', path: 'allEventsOLD', builder: standIn('allEventsOLD', eventRefParam) },
     { name: 'ComingSoon', path: 'comingSoon', builder: standIn('ComingSoon') },
-    { name: 'Info', path: 'info', builder: tab('Info', standIn('Info')) },
+    { name: 'Info', path: 'info', builder: tab('Info', () => <LazyInfoWidget />) },
     { name: 'EventSubmission', path: 'eventSubmission', builder: standIn('EventSubmission') },
     { name: 'Shopping', path: 'shopping', builder: standIn('Shopping') },
     { name: 'Radio', path: 'radio', builder: standIn('Radio') },

@@ -1,0 +1,93 @@
+import type { EmblaCarouselType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useState } from 'react';
+import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+
+export interface CarouselFlyer {
+  readonly key: string;
+  readonly imageUrl: string;
+  readonly label: string;
+}
+
+const HEIGHT = 350;
+const ITEM_SHARE = 0.8;
+const ENLARGE_FACTOR = 0.25;
+// Embla's scroll is a damped spring, not a timed curve; 28 settles a slide's move in about 800 ms.
+const MOVE_DURATION = 28;
+
+/** Scales each slide by its distance from the centre: the centre one whole, its neighbours 1 - factor. */
+function enlargeCentre(api: EmblaCarouselType): void {
+  const engine = api.internalEngine();
+  const progress = api.scrollProgress();
+  const snaps = api.scrollSnapList();
+  const spacing = snaps.length > 1 ? Math.abs(snaps[1] - snaps[0]) : 1;
+  const nodes = api.slideNodes();
+  snaps.forEach((snap, snapIndex) => {
+    for (const slideIndex of engine.slideRegistry[snapIndex] ?? []) {
+      let diff = snap - progress;
+      if (engine.options.loop) {
+        for (const loopItem of engine.slideLooper.loopPoints) {
+          const target = loopItem.target();
+          if (slideIndex === loopItem.index && target !== 0) diff = Math.sign(target) === -1 ? snap - (1 + progress) : snap + (1 - progress);
+        }
+      }
+      const distance = Math.min(1, Math.abs(diff) / spacing);
+      const child = nodes[slideIndex]?.firstElementChild;
+      if (child instanceof HTMLElement) child.style.transform = `scale(${1 - ENLARGE_FACTOR * distance})`;
+    }
+  });
+}
+
+/**
+ * Flyers in an endless, auto-playing carousel: 80 % of the width per item, the centre item enlarged, starting on
+ * the second item. Touch or manual paging pauses the auto-play until the user lets go.
+ */
+export function FlyerCarousel({
+  flyers,
+  autoplayMs,
+  label,
+  onController,
+}: {
+  flyers: readonly CarouselFlyer[];
+  autoplayMs: number;
+  label: string;
+  onController: (api: EmblaCarouselType) => void;
+}) {
+  const [autoplay] = useState(() => Autoplay({ delay: autoplayMs, stopOnInteraction: false, stopOnMouseEnter: false }));
+  const [viewport, api] = useEmblaCarousel(
+    { loop: true, align: 'center', axis: 'x', startIndex: flyers.length > 1 ? 1 : 0, duration: MOVE_DURATION },
+    [autoplay],
+  );
+
+  const tween = useCallback((carousel: EmblaCarouselType) => enlargeCentre(carousel), []);
+  useEffect(() => {
+    if (!api) return;
+    onController(api);
+    tween(api);
+    api.on('scroll', tween).on('reInit', tween).on('slideFocus', tween);
+    return () => {
+      api.off('scroll', tween).off('reInit', tween).off('slideFocus', tween);
+    };
+  }, [api, onController, tween]);
+
+  return (
+    <div role="region" aria-roledescription="carousel" aria-label={label} ref={viewport} style={{ overflow: 'hidden', height: HEIGHT, width: '100%' }}>
+      <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {flyers.map((flyer, index) => (
+          <div
+            key={flyer.key}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${index + 1} of ${flyers.length}`}
+            style={{ flex: `0 0 ${ITEM_SHARE * 100}%`, minWidth: 0, height: '100%' }}
+          >
+            <div style={{ height: '100%', transformOrigin: 'center' }}>
+              <CachedNetworkImage imageUrl={flyer.imageUrl} alt={flyer.label} width="100%" height="100%" fit="cover" fadeInDuration={500} fadeOutDuration={500} />
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

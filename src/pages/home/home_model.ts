@@ -1,0 +1,90 @@
+import type { EmblaCarouselType } from 'embla-carousel';
+import type { Query } from '../../platform/firestore.ts';
+import { KilnModel } from '../../kiln/kiln_model.tsx';
+import {
+  AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, VisibilityEffect, type AnimationEffect,
+} from '../../kiln/kiln_animations.ts';
+
+export class HomeModel extends KilnModel {
+  /** Created on the first build of each carousel. */
+  upcomingCarouselController: EmblaCarouselType | null = null;
+  comingSoonCarouselController: EmblaCarouselType | null = null;
+
+  override dispose(): void {
+    this.upcomingCarouselController = null;
+    this.comingSoonCarouselController = null;
+  }
+}
+
+// The page's live queries; `now` is the moment the page asked.
+export const homeQueries = {
+  featured: (now: Date) => (q: Query) =>
+    q.where('eventFeatured', '==', true).where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).orderBy('eventEndDateTime'),
+  upcoming: (now: Date) => (q: Query) =>
+    q.where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).where('eventTwitch', '==', false).orderBy('eventEndDateTime'),
+  everyday: () => (q: Query) => q.where('everyday', '==', true),
+  featured2: (now: Date) => (q: Query) =>
+    q.where('eventFeatured2', '==', true).where('eventStartDateTime', '>=', now).where('eventApproved', '==', true).orderBy('eventStartDateTime'),
+  summer: () => (q: Query) => q.where('summertime', '==', true),
+  comingSoon: (now: Date) => (q: Query) =>
+    q.where('eventEndDateTime', '>=', now).where('eventComingSoon', '==', true).where('eventApproved', '==', true).orderBy('eventEndDateTime'),
+};
+
+/** How many flyers each carousel shows at most, and how often it moves on. */
+export const UPCOMING_SLIDES = 8;
+export const UPCOMING_AUTOPLAY_MS = 4800;
+export const COMING_SOON_LIMIT = 7;
+export const COMING_SOON_SLIDES = 5;
+export const COMING_SOON_AUTOPLAY_MS = 6800;
+
+const onPageLoad = (effects: () => readonly AnimationEffect[], extra: { loop?: boolean } = {}) =>
+  new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, applyInitialState: true, effectsBuilder: effects, ...extra });
+
+const fadeIn = (delay: number, duration: number) => onPageLoad(() => [new FadeEffect({ delay, duration })]);
+const slideIn = () =>
+  onPageLoad(() => [
+    new VisibilityEffect({ duration: 1 }),
+    new FadeEffect({ duration: 600 }),
+    new MoveEffect({ duration: 600, begin: { x: 56, y: 0 } }),
+  ]);
+const imageFade = () => fadeIn(300, 1000);
+
+export type HomeAnimationName =
+  | 'rowOnPageLoadAnimation1' | 'rowOnPageLoadAnimation2' | 'rowOnPageLoadAnimation3' | 'rowOnPageLoadAnimation4'
+  | 'rowOnPageLoadAnimation5' | 'rowOnPageLoadAnimation6' | 'rowOnPageLoadAnimation7'
+  | 'containerOnPageLoadAnimation1' | 'containerOnPageLoadAnimation2' | 'containerOnPageLoadAnimation3'
+  | 'containerOnPageLoadAnimation4' | 'containerOnPageLoadAnimation5' | 'containerOnPageLoadAnimation6'
+  | 'containerOnPageLoadAnimation7' | 'containerOnPageLoadAnimation8' | 'containerOnPageLoadAnimation9'
+  | 'imageOnPageLoadAnimation1' | 'imageOnPageLoadAnimation2' | 'imageOnPageLoadAnimation3' | 'imageOnPageLoadAnimation4'
+  | 'buttonOnPageLoadAnimation';
+
+/** The page's entrance animations by name, built when the page is created. */
+export function createHomeAnimations(): Record<HomeAnimationName, AnimationInfo> {
+  return {
+    rowOnPageLoadAnimation1: onPageLoad(() => [
+      new VisibilityEffect({ duration: 250 }),
+      new FadeEffect({ delay: 250, duration: 1800 }),
+      new MoveEffect({ delay: 250, duration: 1800, begin: { x: -83, y: 0 } }),
+    ]),
+    containerOnPageLoadAnimation1: fadeIn(1000, 600),
+    containerOnPageLoadAnimation2: fadeIn(1200, 600),
+    containerOnPageLoadAnimation3: fadeIn(1400, 600),
+    containerOnPageLoadAnimation4: fadeIn(1600, 600),
+    containerOnPageLoadAnimation5: fadeIn(1800, 600),
+    containerOnPageLoadAnimation6: fadeIn(2000, 600),
+    containerOnPageLoadAnimation7: fadeIn(3000, 1600),
+    buttonOnPageLoadAnimation: onPageLoad(() => [new FadeEffect({ duration: 6000, curve: Curves.easeIn })], { loop: true }),
+    containerOnPageLoadAnimation8: fadeIn(0, 1600),
+    imageOnPageLoadAnimation1: imageFade(),
+    rowOnPageLoadAnimation2: slideIn(),
+    rowOnPageLoadAnimation3: slideIn(),
+    containerOnPageLoadAnimation9: fadeIn(0, 2000),
+    imageOnPageLoadAnimation2: imageFade(),
+    rowOnPageLoadAnimation4: slideIn(),
+    imageOnPageLoadAnimation3: imageFade(),
+    rowOnPageLoadAnimation5: slideIn(),
+    imageOnPageLoadAnimation4: imageFade(),
+    rowOnPageLoadAnimation6: slideIn(),
+    rowOnPageLoadAnimation7: slideIn(),
+  };
+}

@@ -1,0 +1,448 @@
+import calendarOutlined from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import locationOutlined from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import shareOutlined from '@material-symbols/svg-400/outlined/share.svg?raw';
+import videoLibraryRounded from '@material-symbols/svg-400/rounded/video_library.svg?raw';
+import { faPodcast, faShirt } from '@fortawesome/free-solid-svg-icons';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import logoImage from '../../../assets/images/nbta_3200.jpg';
+import { AuthUserStreamWidget, currentUserDocument, currentUserPhoto, currentUserReference } from '../../auth/auth_util.ts';
+import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { queryEventsRecord, queryHeaderImgRecord } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { EventsRecord } from '../../backend/schema/events_record.ts';
+import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
+import { config } from '../../config.ts';
+import { lockOrientation } from '../../custom_code/actions/lock_orientation.ts';
+import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
+import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+import { getRemoteConfigBool } from '../../kiln/firebase_remote_config_util.ts';
+import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
+import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
+import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
+import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
+import { KilnTheme, override } from '../../kiln/kiln_theme.ts';
+import { dateTimeFormat, launchURL, responsiveVisibility, withoutNulls } from '../../kiln/kiln_util.ts';
+import { KLButtonWidget, passOnFailure } from '../../kiln/kiln_widgets.tsx';
+import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
+import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
+import { useScreenSize } from '../../kiln/screen_size.tsx';
+import defaultUserPhoto from './default_user_photo.svg';
+import { FlyerCarousel } from './flyer_carousel.tsx';
+import {
+  COMING_SOON_AUTOPLAY_MS, COMING_SOON_LIMIT, COMING_SOON_SLIDES, HomeModel, UPCOMING_AUTOPLAY_MS, UPCOMING_SLIDES,
+  createHomeAnimations, homeQueries, type HomeAnimationName,
+} from './home_model.ts';
+import { appStoreListingUrl, shareAppLink } from './share_app.ts';
+import { useLiveList } from './use_live_list.ts';
+
+const icons = {
+  map: materialSymbol(locationOutlined),
+  calendar: materialSymbol(calendarOutlined),
+  videos: materialSymbol(videoLibraryRounded),
+  podcast: fontAwesome(faPodcast),
+  shirt: fontAwesome(faShirt),
+  share: materialSymbol(shareOutlined),
+};
+
+const bebas = (size: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: size, color, fontWeight: 400 });
+const brazila = (size: number, weight = 400, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Brazila', system-ui, sans-serif", fontSize: size, fontWeight: weight, color });
+const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, margin: 0, color: 'inherit', font: 'inherit', textAlign: 'inherit', cursor: 'pointer', display: 'block', width: '100%' };
+
+/** Runs a tap handler; a failure (a launcher that cannot open an address) goes to the app's error handler. */
+const run = (action: () => unknown) => () => void Promise.resolve().then(action).catch(passOnFailure);
+
+export function HomeWidget() {
+  const model = createModel(HomeModel);
+  const [animations] = useState(createHomeAnimations);
+  const page = useKilnPage('Home', {
+    onPageLoad: async () => {
+      logFirebaseEvent('HOME_PAGE_Home_ON_INIT_STATE');
+      logFirebaseEvent('Home_custom_action');
+      await lockOrientation();
+    },
+  });
+  const router = useKLRouter();
+  const theme = KilnTheme.of();
+  const screen = useScreenSize();
+  const animate = (name: HomeAnimationName, element: ReactNode, style?: CSSProperties) =>
+    animateOnPageLoad(<>{element}</>, animations[name] as AnimationInfo, style);
+
+  const featured = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.featured(new Date()), singleRecord: true }));
+  const upcoming = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.upcoming(new Date()) }));
+  const everyday = useLiveList(() => queryHeaderImgRecord({ queryBuilder: homeQueries.everyday() }));
+  const featured2 = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.featured2(new Date()), singleRecord: true }));
+  const summer = useLiveList(() => queryHeaderImgRecord({ queryBuilder: homeQueries.summer() }));
+  const comingSoon = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.comingSoon(new Date()), limit: COMING_SOON_LIMIT }));
+
+  const onUpcomingController = useCallback((api: EmblaCarouselType) => void (model.upcomingCarouselController ??= api), [model]);
+  const onComingSoonController = useCallback((api: EmblaCarouselType) => void (model.comingSoonCarouselController ??= api), [model]);
+
+  const spinner = <Centred><BouncingSpinner size={30} color={theme.customColor1} cycleMs={1400} /></Centred>;
+
+  const openEvent = (event: EventsRecord, element: string) => {
+    logFirebaseEvent(`HOME_PAGE_${element}_ON_TAP`);
+    logFirebaseEvent(`${element}_navigate_to`);
+    router.pushNamed('EventDetail', {
+      queryParameters: withoutNulls({
+        eventLikedBy: serializeParam(currentUserReference(), ParamType.DocumentReference),
+        eventRef: serializeParam(event.reference, ParamType.DocumentReference),
+      }),
+    });
+  };
+
+  const tiles: Array<{ label: string; icon: IconData; element: string; action: 'navigate_to' | 'share'; onTap: (anchor: HTMLElement) => unknown }> = [
+    { label: 'Map', icon: icons.map, element: 'mapContainer', action: 'navigate_to', onTap: () => router.pushNamed('Map') },
+    { label: 'All Events', icon: icons.calendar, element: 'allEventsContainer', action: 'navigate_to', onTap: () => router.pushNamed('allEvents') },
+    { label: 'Videos', icon: icons.videos, element: 'videoContainer', action: 'navigate_to', onTap: () => router.pushNamed('videoList') },
+    { label: 'Podcasts', icon: icons.podcast, element: 'podcastContainer', action: 'navigate_to', onTap: () => router.pushNamed('Podcasts') },
+    { label: 'Shop', icon: icons.shirt, element: 'shopContainer', action: 'navigate_to', onTap: () => router.pushNamed('Shopping') },
+  ];
+  if (responsiveVisibility(screen)) {
+    tiles.push({ label: 'Share App', icon: icons.share, element: 'shareContainer', action: 'share', onTap: (anchor) => shareAppLink(anchor) });
+  }
+
+  const showPhoto = () => !(loggedIn() && currentUserDocument?.anomUser === true);
+  const notSubscriber = () => currentUserDocument?.subscriber !== true;
+
+  return (
+    <div {...page.rootProps} aria-label="Home" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
+      <main style={{ display: 'flex', flexDirection: 'column', paddingBottom: 24 }}>
+        {/* Header */}
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '16px 16px 8px' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <img src={logoImage} alt="Nightbeat" width={70} height={70} style={{ width: 70, height: 70, borderRadius: '50%', objectFit: 'cover', display: 'block' }} />
+            <span style={bebas(18)}>{dateTimeFormat('MMMMEEEEd', new Date())}</span>
+          </div>
+          <AuthUserStreamWidget
+            builder={() =>
+              showPhoto() ? (
+                <img
+                  src={currentUserPhoto() || config.defaultUserPhotoUrl || defaultUserPhoto}
+                  alt="Your photo"
+                  width={45}
+                  height={45}
+                  style={{ width: 45, height: 45, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+                />
+              ) : null
+            }
+          />
+        </div>
+
+        {/* Entry tiles */}
+        {animate(
+          'rowOnPageLoadAnimation1',
+          <div role="list" aria-label="Sections" style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '8px 16px', scrollbarWidth: 'none' }}>
+            {tiles.map((tile, index) => (
+              <div role="listitem" key={tile.element} style={{ flex: 'none' }}>
+                {animate(
+                  `containerOnPageLoadAnimation${index + 1}` as HomeAnimationName,
+                  <button
+                    type="button"
+                    aria-label={tile.label}
+                    onClick={(event) => {
+                      const anchor = event.currentTarget;
+                      run(() => {
+                        logFirebaseEvent(`HOME_PAGE_${tile.element}_ON_TAP`);
+                        logFirebaseEvent(`${tile.element}_${tile.action}`);
+                        return tile.onTap(anchor);
+                      })();
+                    }}
+                    style={{
+                      ...plainButton,
+                      width: 80,
+                      height: 80,
+                      borderRadius: 12,
+                      background: theme.secondaryBackground,
+                      border: `1px solid ${theme.gray600}`,
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      gap: 8,
+                      color: '#ffffff',
+                    }}
+                  >
+                    <Icon icon={tile.icon} size={24} color="#ffffff" />
+                    <span style={{ ...brazila(10), textAlign: 'center' }}>{tile.label}</span>
+                  </button>,
+                )}
+              </div>
+            ))}
+          </div>,
+        )}
+
+        {/* Update banner */}
+        {getRemoteConfigBool('show_update_banner') &&
+          animate(
+            'containerOnPageLoadAnimation7',
+            <div style={{ position: 'relative', height: 100, margin: '8px 16px', background: 'rgba(0, 0, 0, 0.55)', borderRadius: 12 }}>
+              <button
+                type="button"
+                aria-label="Open the app's store page"
+                onClick={run(() => {
+                  logFirebaseEvent('HOME_PAGE_appUpdateContainer_ON_TAP');
+                  logFirebaseEvent('appUpdateContainer_launch_u_r_l');
+                  return launchURL(config.storeListing.ios);
+                })}
+                style={{ ...plainButton, position: 'absolute', inset: 0, height: '100%' }}
+              />
+              <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+                <div style={{ pointerEvents: 'auto' }}>
+                  {animate(
+                    'buttonOnPageLoadAnimation',
+                    <KLButtonWidget
+                      text="NEW APP UPDATE AVAILABLE"
+                      showLoadingIndicator
+                      onPressed={async () => {
+                        logFirebaseEvent('HOME_NEW_APP_UPDATE_AVAILABLE_BTN_ON_TAP');
+                        logFirebaseEvent('Button_launch_u_r_l');
+                        await launchURL(appStoreListingUrl());
+                      }}
+                      options={{
+                        height: 40,
+                        color: theme.customColor1,
+                        textStyle: override(theme.titleSmall, { fontFamily: 'Bebas Neue', fontSize: 24, letterSpacing: 0, color: '#ffffff' }),
+                        elevation: 3,
+                        borderSide: { color: 'transparent', width: 1 },
+                      }}
+                    />,
+                  )}
+                </div>
+              </div>
+            </div>,
+          )}
+
+        {/* Featured event */}
+        <FeaturedSlot
+          events={featured}
+          spinner={spinner}
+          render={(event) =>
+            animate(
+              'containerOnPageLoadAnimation8',
+              <EventCard
+                event={event}
+                image={animations.imageOnPageLoadAnimation1}
+                text={animations.rowOnPageLoadAnimation2}
+                onTap={() => openEvent(event, 'FeaturedBanner')}
+              />,
+            )
+          }
+        />
+
+        <AuthUserStreamWidget builder={() => (notSubscriber() ? <div style={{ margin: '12px 0' }}><KilnAdBanner adUnitId={config.adUnits.banner.B5} /></div> : null)} />
+
+        {/* Upcoming events */}
+        <section aria-label="Upcoming Events" style={{ marginTop: 12 }}>
+          {upcoming === null ? (
+            <div style={{ height: 350 }}>{spinner}</div>
+          ) : (
+            <>
+              {upcoming.length > 0 && (
+                <FlyerCarousel flyers={flyersOf(upcoming, UPCOMING_SLIDES)} autoplayMs={UPCOMING_AUTOPLAY_MS} label="Upcoming events" onController={onUpcomingController} />
+              )}
+              {animate(
+                'rowOnPageLoadAnimation3',
+                <TitleRow
+                  title="Upcoming Events"
+                  seeMoreSize={14}
+                  onSeeMore={() => {
+                    logFirebaseEvent('HOME_PAGE_Text_mbudyf89_ON_TAP');
+                    logFirebaseEvent('Text_navigate_to');
+                    router.pushNamed('allEventsOLD');
+                  }}
+                />,
+              )}
+            </>
+          )}
+        </section>
+
+        {/* Weekly events */}
+        <FeaturedSlot
+          events={everyday}
+          spinner={spinner}
+          render={(banner) =>
+            animate(
+              'containerOnPageLoadAnimation9',
+              <BannerCard
+                banner={banner}
+                label="House Music Everyday"
+                title="House Music Everyday..."
+                subtitle="Weekly Events"
+                image={animations.imageOnPageLoadAnimation2}
+                text={animations.rowOnPageLoadAnimation4}
+                onTap={() => {
+                  logFirebaseEvent('HOME_PAGE_EverydayContainer_ON_TAP');
+                  logFirebaseEvent('EverydayContainer_navigate_to');
+                  router.pushNamed('Everyday');
+                }}
+              />,
+            )
+          }
+        />
+
+        {/* Second featured event */}
+        <FeaturedSlot
+          events={featured2}
+          spinner={spinner}
+          render={(event) => (
+            <EventCard
+              event={event}
+              image={animations.imageOnPageLoadAnimation3}
+              text={animations.rowOnPageLoadAnimation5}
+              onTap={() => openEvent(event, 'FeaturedBanner2')}
+            />
+          )}
+        />
+
+        {/* Summer series: tappable whatever the query gives */}
+        <BannerCard
+          banner={summer === null ? 'loading' : (summer[0] ?? null)}
+          spinner={spinner}
+          label="SummerLakeJam"
+          title="#SummerLakeJam"
+          subtitle="Festivals & Outdoor Events"
+          image={animations.imageOnPageLoadAnimation4}
+          text={animations.rowOnPageLoadAnimation6}
+          onTap={() => {
+            logFirebaseEvent('HOME_PAGE_SummerBanner_ON_TAP');
+            logFirebaseEvent('SummerBanner_navigate_to');
+            router.pushNamed('SummerLakeJam');
+          }}
+        />
+
+        {/* Coming soon */}
+        <section aria-label="Coming Soon" style={{ marginTop: 12 }}>
+          {comingSoon === null ? (
+            <div style={{ height: 350 }}>{spinner}</div>
+          ) : (
+            <>
+              {comingSoon.length > 0 && (
+                <FlyerCarousel flyers={flyersOf(comingSoon, COMING_SOON_SLIDES)} autoplayMs={COMING_SOON_AUTOPLAY_MS} label="Coming soon events" onController={onComingSoonController} />
+              )}
+              {animate(
+                'rowOnPageLoadAnimation7',
+                <TitleRow
+                  title="Coming Soon"
+                  seeMoreSize={13}
+                  onSeeMore={() => {
+                    logFirebaseEvent('HOME_PAGE_Text_0n2hveha_ON_TAP');
+                    logFirebaseEvent('Text_navigate_to');
+                    router.pushNamed('ComingSoon');
+                  }}
+                />,
+              )}
+            </>
+          )}
+        </section>
+
+        <AuthUserStreamWidget
+          builder={() => (notSubscriber() ? <div style={{ marginTop: 12 }}><KilnAdBanner width={screen.width} adUnitId={config.adUnits.banner.B6} /></div> : null)}
+        />
+      </main>
+    </div>
+  );
+}
+
+/** The flyers a carousel shows: the first `count` events of the result, or as many as there are. */
+export function flyersOf(events: readonly EventsRecord[], count: number) {
+  return events.slice(0, count).map((event) => ({ key: event.reference.path, imageUrl: event.eventPlugger, label: event.eventName }));
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', minHeight: 60 }}>{children}</div>;
+}
+
+/** A single-record section: the spinner until the first result, nothing when there is none, else its card. */
+function FeaturedSlot<T>({ events, spinner, render }: { events: T[] | null; spinner: ReactNode; render: (record: T) => ReactNode }) {
+  if (events === null) return <div style={{ height: 60 }}>{spinner}</div>;
+  const first = events[0];
+  return first === undefined ? null : <>{render(first)}</>;
+}
+
+function EventCard({ event, image, text, onTap }: { event: EventsRecord; image: AnimationInfo; text: AnimationInfo; onTap: () => void }) {
+  const theme = KilnTheme.of();
+  return (
+    <button type="button" aria-label={event.eventName} onClick={run(onTap)} style={{ ...plainButton, padding: '12px 16px 0', boxSizing: 'border-box' }}>
+      {animateOnPageLoad(
+        <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height={420} fit="cover" borderRadius={12} fadeInDuration={500} fadeOutDuration={500} />,
+        image,
+      )}
+      {animateOnPageLoad(
+        <div style={{ paddingTop: 8 }}>
+          <div style={{ ...bebas(30), lineHeight: 1.1 }}>{event.eventName}</div>
+          <div style={brazila(14, 500, theme.secondaryText)}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
+            <Icon icon={icons.map} size={18} color={theme.warning} />
+            <span style={brazila(14, 500)}>{event.eventVenueName}</span>
+          </div>
+        </div>,
+        text,
+      )}
+    </button>
+  );
+}
+
+function BannerCard({
+  banner,
+  spinner,
+  label,
+  title,
+  subtitle,
+  image,
+  text,
+  onTap,
+}: {
+  banner: HeaderImgRecord | null | 'loading';
+  spinner?: ReactNode;
+  label: string;
+  title: string;
+  subtitle: string;
+  image: AnimationInfo;
+  text: AnimationInfo;
+  onTap: () => void;
+}) {
+  const theme = KilnTheme.of();
+  return (
+    <button type="button" aria-label={label} onClick={run(onTap)} style={{ ...plainButton, padding: '16px 16px 0', boxSizing: 'border-box' }}>
+      {banner === 'loading' ? (
+        <div style={{ height: 60 }}>{spinner}</div>
+      ) : banner === null ? null : (
+        animateOnPageLoad(
+          <CachedNetworkImage
+            imageUrl={banner.headerImg}
+            alt={banner.headerImgName || label}
+            width="100%"
+            height={400}
+            fit="cover"
+            borderRadius={12}
+            heroTag={banner.headerImg}
+            fadeInDuration={500}
+            fadeOutDuration={500}
+            style={{ maxWidth: 400, margin: '0 auto' }}
+          />,
+          image,
+        )
+      )}
+      {animateOnPageLoad(
+        <div style={{ paddingTop: 8 }}>
+          <div style={{ ...bebas(30), lineHeight: 1.1 }}>{title}</div>
+          <div style={brazila(14, 500, theme.secondaryText)}>{subtitle}</div>
+        </div>,
+        text,
+      )}
+    </button>
+  );
+}
+
+function TitleRow({ title, seeMoreSize, onSeeMore }: { title: string; seeMoreSize: number; onSeeMore: () => void }) {
+  const theme = KilnTheme.of();
+  return (
+    <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', padding: '8px 16px 0' }}>
+      <h2 style={{ ...bebas(30), margin: 0 }}>{title}</h2>
+      <button type="button" aria-label={`See more: ${title}`} onClick={run(onSeeMore)} style={{ ...plainButton, width: 'auto', ...brazila(seeMoreSize, 800, theme.warning) }}>
+        See more
+      </button>
+    </div>
+  );
+}
