@@ -20,6 +20,7 @@ try {
   run('lint', 'npx eslint --max-warnings 0 .');
   run('unit tests', 'npx vitest run --project unit');
   run('server tests', 'npx vitest run --project server');
+  run('contract tests', 'npx vitest run --project contract');
   if (findChromium()) {
     run('build', 'npx vite build --logLevel warn');
     run('browser tests', 'npx vitest run --project e2e');
