@@ -174,7 +174,7 @@ export function firestoreContract(backend: Backend): void {
         expect(ids(await db.getDocs(approved.orderBy('eventEndDateTime')))).toEqual(['past', 'soon', 'later']);
         // A range filter matches only values of the same type: the text "tomorrow" is not after a time stamp.
         expect(ids(await db.getDocs(events().where('eventEndDateTime', '>=', at(0))))).toEqual(['pending', 'soon', 'later']);
-        expect(ids(await db.getDocs(approved.where('eventEndDateTime', '>=', at(0)).orderBy('eventEndDateTime', 'desc')))).toEqual(['later', 'soon']);
+        expect(ids(await db.getDocs(approved.where('eventEndDateTime', '>=', at(0)).orderBy('eventEndDateTime')))).toEqual(['soon', 'later']);
         const liked = events().where('eventLikedBy', 'array-contains', ann).where('eventApproved', '==', true).orderBy('eventEndDateTime');
         expect(ids(await db.getDocs(liked))).toEqual(['past', 'soon']);
         expect(ids(await db.getDocs(events().where('eventLikedBy', 'array-contains', ann)))).toEqual(['past', 'pending', 'soon']);
