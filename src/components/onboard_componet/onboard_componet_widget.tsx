@@ -74,8 +74,8 @@ export function OnboardComponetWidget() {
               aria-label={`${index + 1} of ${onboardingPanels.length}`}
               style={{ flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', flexDirection: 'column', minWidth: 0 }}
             >
-              <img src={panel.picture} alt="" draggable={false} style={{ display: 'block', width: '100%', height: '58%', objectFit: panel.fit }} />
-              <div style={{ padding: '24px 24px 48px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+              <img src={panel.picture} alt="" draggable={false} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, objectFit: panel.fit }} />
+              <div style={{ flex: 'none', minHeight: 150, boxSizing: 'border-box', padding: '24px 24px 44px', display: 'flex', flexDirection: 'column', gap: 8 }}>
                 <h2 style={{ ...titleStyle, margin: 0, lineHeight: 1.05 }}>{panel.title}</h2>
                 {panel.subtitle && <p style={{ ...subtitleStyle, margin: 0 }}>{panel.subtitle}</p>}
               </div>
