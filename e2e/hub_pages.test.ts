@@ -1,0 +1,139 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Timestamp } from '../src/platform/firestore_values.ts';
+import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+
+let browser: Browser;
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  cloud = await startTestCloud();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const accounts = {
+  user: ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'],
+  subscriber: ['subscriber@nightbeat.local', process.env.DEMO_SUBSCRIBER_PASSWORD ?? 'lakeport-subscriber'],
+} as const;
+
+// During a page transition the outgoing page is still drawn under the incoming one.
+const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
+const adBanners = (page: Page) => page.getByRole('link', { name: /^Advertisement: / });
+
+async function logIn(page: Page, role: keyof typeof accounts): Promise<void> {
+  const [email, password] = accounts[role];
+  await page.goto(`${cloud.url}/login`);
+  await page.getByLabel('Your email address...').fill(email, { timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await homePanel(page).waitFor({ timeout: 15_000 });
+}
+
+/** The name of the event the first featured card shows, by the seeded data. */
+function featuredEventName(): string {
+  const [doc] = cloud.cloud.engine.adminRunQuery({
+    collection: 'events',
+    filters: [
+      { field: 'eventFeatured', op: '==', value: true },
+      { field: 'eventEndDateTime', op: '>=', value: Timestamp.fromDate(new Date()) },
+      { field: 'eventApproved', op: '==', value: true },
+    ],
+    orderBy: { field: 'eventEndDateTime', direction: 'asc' },
+    limit: 1,
+  });
+  return String(doc.data?.eventName);
+}
+
+describe('home page', () => {
+  test('a plain user sees the seeded featured event and both ad banners; the page logs its events in order', async () => {
+    const { page, context } = await newPhone(browser);
+    const since = Date.now();
+    await logIn(page, 'user');
+    const featured = featuredEventName();
+    await homePanel(page).getByRole('button', { name: featured }).first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => adBanners(page).count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => page.getByRole('region', { name: 'Upcoming events' }).getByRole('group').count()).toBe(8);
+    await expect.poll(() => page.getByRole('region', { name: 'Coming soon events' }).getByRole('group').count()).toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(3500);
+    await screenshot(page, 'home_top');
+    const scroller = page.locator('[data-page-root][aria-label="Home"]');
+    await page.getByRole('region', { name: 'Upcoming events' }).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(800);
+    await screenshot(page, 'home_scrolled');
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.waitForTimeout(800);
+    await screenshot(page, 'home_bottom');
+
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'All Events', exact: true }).click();
+    await page.getByRole('main', { name: 'allEvents' }).waitFor();
+
+    await expect
+      .poll(async () => {
+        const names = await loggedNamesOfAnyUser(since);
+        return names.filter((name) => /^(HOME|Home_|allEventsContainer_)/.test(name) || name === 'screen_view:Home');
+      })
+      .toEqual(['screen_view:Home', 'HOME_PAGE_Home_ON_INIT_STATE', 'Home_custom_action', 'HOME_PAGE_allEventsContainer_ON_TAP', 'allEventsContainer_navigate_to']);
+    await context.close();
+  });
+
+  test('a subscriber sees no ad banner', async () => {
+    const { page, context } = await newPhone(browser);
+    await logIn(page, 'subscriber');
+    await homePanel(page).getByRole('button', { name: featuredEventName() }).first().waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'SummerLakeJam' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await adBanners(page).count()).toBe(0);
+    expect(await page.getByText('Ad Loading...').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('info page', () => {
+  test('a guest tapping "Profile" gets the sign-in sheet', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(cloud.url);
+    await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
+    await homePanel(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('tablist').count()).toBe(1);
+    // A guest has no photo in the header.
+    expect(await homePanel(page).getByRole('img', { name: 'Your photo' }).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'info_guest_sheet');
+    await context.close();
+  });
+
+  test('a plain user tapping "Profile" opens the profile route; the page logs its events in order', async () => {
+    const { page, context } = await newPhone(browser);
+    const since = Date.now();
+    await logIn(page, 'user');
+    await page.getByRole('tab', { name: 'Info' }).click();
+    const profile = page.getByRole('button', { name: 'Profile' }).first();
+    await profile.waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'info');
+    expect(await page.getByRole('button', { name: 'admin' }).count()).toBe(0);
+    await profile.click();
+    await page.getByRole('main', { name: 'profileSettings' }).waitFor();
+    await expect
+      .poll(async () => (await loggedNamesOfAnyUser(since)).filter((name) => /^(INFO_PAGE|profileContainer_)/.test(name) || name === 'screen_view:Info'))
+      .toEqual(['screen_view:Info', 'INFO_PAGE_profileContainer_ON_TAP', 'profileContainer_navigate_to']);
+    await context.close();
+  });
+});
+
+/** Event names since a moment, with the screen name after "screen_view" events. */
+async function loggedNamesOfAnyUser(since: number): Promise<string[]> {
+  const { events } = (await (await fetch(`${cloud.url}/api/analytics?since=${since}`)).json()) as {
+    events: Array<{ name: string; params: Record<string, unknown> }>;
+  };
+  return events.map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
+}
