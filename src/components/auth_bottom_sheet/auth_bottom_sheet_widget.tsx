@@ -70,6 +70,12 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
   });
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const redraw = () => model.updatePage();
+  // The sheet is drawn above every page, so it closes once Home is pushed rather than covering it.
+  const goHome = () => {
+    if (!mounted.current) return;
+    router.pushNamedAuth('Home', true);
+    close();
+  };
   const tabController = model.tabBarController!;
   const selected = model.tabBarCurrentIndex;
 
@@ -133,7 +139,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
             const user = await authManager.signInWithEmail(model.emailAddressController1!.text, model.passwordController1!.text);
             if (user === null) return;
             logFirebaseEvent('Button_navigate_to');
-            router.pushNamedAuth('Home', mounted.current);
+            goHome();
           }}
         />
       </div>
@@ -207,7 +213,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
             if (user === null || user.uid === null) return;
             await markNewAccount(user.uid);
             logFirebaseEvent('Button_navigate_to');
-            router.pushNamedAuth('Home', mounted.current);
+            goHome();
           }}
         />
       </div>
