@@ -120,7 +120,12 @@ describe('info page', () => {
     await profile.waitFor();
     await page.waitForTimeout(1500);
     await screenshot(page, 'info');
-    expect(await page.getByRole('button', { name: 'admin' }).count()).toBe(0);
+    const adminTile = page.getByRole('button', { name: 'admin', exact: true });
+    expect(await adminTile.count()).toBe(0);
+    // Made an administrator elsewhere: the tile appears in the first copy only, without reopening the page.
+    const [user] = cloud.cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: accounts.user[0] }] });
+    await cloud.cloud.engine.adminCommit([{ kind: 'update', path: user.path, data: { admin: true } }]);
+    await expect.poll(() => adminTile.count(), { timeout: 10_000 }).toBe(1);
     await profile.click();
     await page.getByRole('main', { name: 'profileSettings' }).waitFor();
     await expect
