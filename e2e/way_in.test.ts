@@ -84,6 +84,7 @@ test('a newcomer waits out the splash, goes in as a guest and cannot go back to 
   await row.evaluate((element) => element.scrollTo({ left: element.clientWidth * 2 }));
   await expect.poll(() => page.getByRole('button', { name: 'Show panel 3' }).getAttribute('aria-current')).toBe('true');
   await page.getByRole('heading', { name: '#Summerlakejam' }).waitFor();
+  await screenshot(page, 'way-in-onboarding-panel-3');
   await page.getByRole('button', { name: 'Show panel 1' }).click();
   await page.waitForTimeout(200);
   const midway = await row.evaluate((element) => element.scrollLeft / element.clientWidth);
