@@ -95,7 +95,7 @@ describe('home page', () => {
 });
 
 describe('info page', () => {
-  test('a guest tapping "Profile" gets the sign-in sheet', async () => {
+  test('a guest tapping "Profile" gets the sign-in sheet, creates an account there and lands on Home', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(cloud.url);
     await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
@@ -108,6 +108,17 @@ describe('info page', () => {
     await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
     await page.waitForTimeout(1200);
     await screenshot(page, 'info_guest_sheet');
+
+    const sheet = page.getByRole('dialog', { name: 'Sign in' });
+    await sheet.getByRole('tab', { name: 'Signup' }).click();
+    const signup = sheet.getByRole('tabpanel');
+    await signup.getByRole('textbox', { name: 'Your email address...' }).fill('guest-upgrade@lakeport.test');
+    await signup.getByRole('textbox', { name: 'Password', exact: true }).fill('sheet-secret-1');
+    await signup.getByRole('textbox', { name: 'Confirm Password' }).fill('sheet-secret-1');
+    await signup.getByRole('button', { name: 'Sign Up' }).click();
+    await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+    await homePanel(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
     await context.close();
   });
 
