@@ -322,6 +322,11 @@ export class KLRouter {
 
   readonly getSnapshot = (): RouterSnapshot => this.snapshot;
 
+  /** The route observers that hear of every push and pop. */
+  get observers(): readonly RouteObserver[] {
+    return this.options.observers ?? [];
+  }
+
   private attach(): void {
     this.win?.addEventListener('popstate', this.onPopState);
     this.options.notifier.addListener(this.onRefresh);
@@ -588,6 +593,34 @@ export function useRouteAware(routeAware: RouteAware, observer: RouteObserver): 
     observer.subscribe(relay, pageKey);
     return () => observer.unsubscribe(relay);
   }, [observer, pageKey]);
+}
+
+/**
+ * useRouteAware over the router's own observers, for a component that may also be shown outside a routed page
+ * (a sheet, a test): there it subscribes to nothing. Returns whether it is subscribed.
+ */
+export function useRouteAwareIfRouted(routeAware: RouteAware): boolean {
+  const router = useContext(RouterContext);
+  const state = useContext(PageContext);
+  const latest = useRef(routeAware);
+  useEffect(() => {
+    latest.current = routeAware;
+  });
+  const pageKey = state?.pageKey ?? null;
+  useEffect(() => {
+    if (router === null || pageKey === null) return;
+    const relay: RouteAware = {
+      didPush: () => latest.current.didPush?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+      didPop: () => latest.current.didPop?.(),
+    };
+    for (const observer of router.observers) observer.subscribe(relay, pageKey);
+    return () => {
+      for (const observer of router.observers) observer.unsubscribe(relay);
+    };
+  }, [router, pageKey]);
+  return router !== null && pageKey !== null;
 }
 
 function keyframesFor(transition: TransitionInfo): Keyframe[] {
