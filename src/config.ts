@@ -42,6 +42,8 @@ export const config = {
 
   googleMapsApiKey: text('VITE_GOOGLE_MAPS_API_KEY', ''),
   mapboxAccessToken: text('VITE_MAPBOX_ACCESS_TOKEN', 'local'),
+  /** Origin of the static map images; empty is the local cloud that served the app. */
+  mapboxStaticHost: text('VITE_MAPBOX_STATIC_HOST', backend() === 'firebase' ? 'https://api.mapbox.com' : ''),
   mapDefaultCenter: {
     latitude: number('VITE_MAP_DEFAULT_LAT', 41.8819),
     longitude: number('VITE_MAP_DEFAULT_LNG', -87.6278),
