@@ -1,0 +1,217 @@
+import alarmOutlined from '@material-symbols/svg-400/outlined/alarm.svg?raw';
+import calendarOutlined from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import { faTwitch } from '@fortawesome/free-brands-svg-icons';
+import { faCar, faTicketSimple } from '@fortawesome/free-solid-svg-icons';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { useEventDocument } from '../../events/event_detail/use_event_document.ts';
+import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
+import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
+import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
+import { createModel } from '../../kiln/kiln_model.tsx';
+import { KilnTheme, override, textStyle, type KLTextStyle } from '../../kiln/kiln_theme.ts';
+import { dateTimeFormat, getWidgetBoundingBox, launchMap, launchURL } from '../../kiln/kiln_util.ts';
+import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
+import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
+import type { DocumentReference } from '../../platform/firestore.ts';
+import { getShare } from '../../platform/share.ts';
+import { EventMapArea } from './event_map_area.tsx';
+import { MoreDetailsButtomModel, moreDetailsContent } from './more_details_buttom_model.ts';
+
+const icons: Record<'calendar' | 'alarm' | 'car' | 'ticket' | 'twitch', IconData> = {
+  calendar: materialSymbol(calendarOutlined),
+  alarm: materialSymbol(alarmOutlined),
+  car: fontAwesome(faCar),
+  ticket: fontAwesome(faTicketSimple),
+  twitch: fontAwesome(faTwitch),
+};
+
+const colors = { yellow: '#ffeb3b', green: '#4caf50', red: '#f44336', purple: '#9c27b0', grey: '#9e9e9e' };
+
+const font = (base: KLTextStyle, fontFamily: string, fontSize: number, extra: { fontWeight?: number; letterSpacing?: number; color?: string } = {}): CSSProperties =>
+  textStyle(override(base, { fontFamily, fontSize, letterSpacing: extra.letterSpacing ?? 0, fontWeight: extra.fontWeight, color: extra.color, useGoogleFonts: fontFamily !== 'Brazila' }));
+
+const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, margin: 0, color: 'inherit', font: 'inherit', cursor: 'pointer' };
+
+/** A tap handler whose failure (a launcher that cannot open the address) goes to the app's error handler. */
+const run = (action: () => unknown) => () => void Promise.resolve().then(action).catch(passOnFailure);
+
+/** Opens the sheet over the detail page; resolves when it has closed. */
+export function showMoreDetailsSheet(eventRef: DocumentReference): Promise<void> {
+  return showModalBottomSheet<void>({
+    label: 'More details',
+    isScrollControlled: true,
+    backgroundColor: 'transparent',
+    barrierColor: 'rgba(0, 0, 0, 0.75)',
+    liftAboveKeyboard: true,
+    enableDrag: true,
+    heightFactor: 0.85,
+    builder: () => <MoreDetailsButtomWidget eventRef={eventRef} />,
+  }).then(() => undefined);
+}
+
+/** Shares the event's document id; where the browser only copies it, says so. */
+async function shareEvent(eventId: string, anchor: Element | null): Promise<void> {
+  try {
+    const result = await getShare().share(eventId, getWidgetBoundingBox(anchor));
+    if (result === 'copied') {
+      hideCurrentMessageBar();
+      showMessageBar('Event copied to the clipboard');
+    }
+  } catch {
+    hideCurrentMessageBar();
+    showMessageBar(`Share this event: ${eventId}`);
+  }
+}
+
+export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentReference }) {
+  createModel(MoreDetailsButtomModel);
+  const close = useBottomSheetClose();
+  const theme = KilnTheme.of();
+  const event = useEventDocument(eventRef);
+
+  const box: CSSProperties = { width: '100%', height: '100%', background: theme.secondaryBackground, boxSizing: 'border-box', borderRadius: '16px 16px 0 0' };
+  if (event === null) {
+    return (
+      <div style={box}>
+        <CentredSpinner size={30} color={theme.customColor1} cycleMs={1400} />
+      </div>
+    );
+  }
+  const content = moreDetailsContent(event, loggedIn());
+  const wide: CSSProperties = { width: '85%', boxSizing: 'border-box', background: '#000000', borderRadius: 8 };
+  const openMap = (stepEvent: string, tapEvent: string) =>
+    run(() => {
+      logFirebaseEvent(tapEvent);
+      logFirebaseEvent(stepEvent);
+      return launchMap(event.eventLocation, event.eventVenueName);
+    });
+
+  return (
+    <div style={{ ...box, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 16 }}>
+      <button
+        type="button"
+        aria-label="Close details"
+        onClick={() => {
+          logFirebaseEvent('MORE_DETAILS_BUTTOM_Divider_93744bsy_ON_');
+          logFirebaseEvent('Divider_bottom_sheet');
+          close();
+        }}
+        style={{ ...plainButton, padding: '14px 20px' }}
+      >
+        <span style={{ display: 'block', width: 30, borderTop: `5px dotted ${colors.yellow}` }} />
+      </button>
+
+      <div style={{ width: '90%', background: theme.btnText, borderRadius: 12, padding: '12px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+        <button
+          type="button"
+          aria-label={`Share ${event.eventName}`}
+          onClick={(tap: MouseEvent<HTMLButtonElement>) => {
+            const anchor = tap.currentTarget;
+            run(() => {
+              logFirebaseEvent('MORE_DETAILS_BUTTOM_Text_f4nwrkk3_ON_TAP');
+              logFirebaseEvent('Text_share');
+              return shareEvent(event.reference.id, anchor);
+            })();
+          }}
+          style={{ ...plainButton, ...wide, height: 50, padding: '0 8px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <span style={{ ...font(theme.bodyMedium, 'Bebas Neue', 20, { fontWeight: 500, color: colors.yellow }), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+            {content.name}
+          </span>
+        </button>
+
+        <div style={{ width: '100%', display: 'flex', justifyContent: 'space-evenly' }}>
+          <Tile width={105} label="Date" icon={icons.calendar} title={dateTimeFormat('Md', event.eventStartDateTime)} detail={dateTimeFormat('EEEE', event.eventStartDateTime)} spacing={2} />
+          <Tile width={105} label="Start" icon={icons.alarm} title="Start" detail={dateTimeFormat('jm', event.eventStartDateTime)} spacing={3} />
+          <Tile width={100} label="End" icon={icons.alarm} title="End" detail={dateTimeFormat('jm', event.eventEndDateTime)} spacing={3} />
+        </div>
+
+        {content.showPlace && (
+          <>
+            <button
+              type="button"
+              aria-label={`Directions to ${event.eventVenueName || 'the venue'}`}
+              onClick={openMap('locationRow_launch_map', 'MORE_DETAILS_BUTTOM_locationRow_ON_TAP')}
+              style={{ ...plainButton, ...wide, height: 80, display: 'flex', alignItems: 'center', gap: 14, padding: '0 14px', textAlign: 'left' }}
+            >
+              <Icon icon={icons.car} size={32} color={colors.red} />
+              <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+                <span style={font(theme.bodyMedium, 'Bebas Neue', 18, { fontWeight: 500, color: '#ffffff' })}>{event.eventVenueName}</span>
+                <span style={font(theme.bodyMedium, 'Questrial', 10, { fontWeight: 300, letterSpacing: 3, color: colors.green })}>{content.address}</span>
+              </span>
+            </button>
+            <button
+              type="button"
+              aria-label={`Map of ${event.eventVenueName || 'the venue'}`}
+              onClick={openMap('mapRow_launch_map', 'MORE_DETAILS_BUTTOM_COMP_mapRow_ON_TAP')}
+              style={{ ...plainButton, width: '85%', height: 100 }}
+            >
+              <EventMapArea location={event.eventLocation} borderRadius={8} />
+            </button>
+          </>
+        )}
+
+        {content.showTickets && (
+          <LinkBox
+            label="Tickets/RSVP"
+            icon={<Icon icon={icons.ticket} size={24} color={colors.grey} />}
+            background={colors.red}
+            onTap={run(() => {
+              logFirebaseEvent('MORE_DETAILS_BUTTOM_Container_z2jwiuir_O');
+              logFirebaseEvent('Container_launch_u_r_l');
+              return launchURL(event.eventRsvpticketsUrl);
+            })}
+          />
+        )}
+        {content.showOnline && (
+          <LinkBox
+            label="Online Event"
+            icon={<Icon icon={icons.twitch} size={24} color="#ffffff" />}
+            background={colors.purple}
+            onTap={run(() => {
+              logFirebaseEvent('MORE_DETAILS_BUTTOM_Container_3m9kdtvf_O');
+              logFirebaseEvent('Container_launch_u_r_l');
+              return launchURL(event.eventTwitchUrl);
+            })}
+          />
+        )}
+      </div>
+
+      <div style={{ width: '100%', boxSizing: 'border-box', padding: '16px 20px', whiteSpace: 'pre-wrap', ...font(theme.bodySmall, 'Brazila', theme.bodySmall.fontSize, { color: '#ffffff' }) }}>
+        {event.eventDescription}
+      </div>
+    </div>
+  );
+}
+
+function Tile({ width, label, icon, title, detail, spacing }: { width: number; label: string; icon: IconData; title: string; detail: string; spacing: number }) {
+  const theme = KilnTheme.of();
+  return (
+    <div
+      role="group"
+      aria-label={label}
+      style={{ width, height: 105, background: '#000000', borderRadius: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}
+    >
+      <Icon icon={icon} size={24} color="#ffffff" />
+      <span style={font(theme.bodyMedium, 'Bebas Neue', 25, { color: '#ffffff' })}>{title}</span>
+      <span style={font(theme.bodyMedium, 'Questrial', 12, { fontWeight: 300, letterSpacing: spacing, color: '#4caf50' })}>{detail}</span>
+    </div>
+  );
+}
+
+function LinkBox({ label, icon, background, onTap }: { label: string; icon: ReactNode; background: string; onTap: () => void }) {
+  const theme = KilnTheme.of();
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ ...plainButton, width: '85%', height: 80, background, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+    >
+      {icon}
+      <span style={font(theme.bodyMedium, 'Bebas Neue', 20, { color: '#ffffff' })}>{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,164 @@
+import { useReducer, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
+import { EventListBox, EventRowWidget, useRefreshedList } from '../../components/event_row/event_row_widget.tsx';
+import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
+import { config } from '../../config.ts';
+import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
+import { interstitialRhythm } from '../../kiln/interstitial_rhythm.ts';
+import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
+import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { safeSetState } from '../../kiln/kiln_util.ts';
+import { useKLRouter, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
+import { useScreenSize } from '../../kiln/screen_size.tsx';
+import {
+  AllEventsModel, FAVORITES_TAB, allEventsTabs, favoriteEvents, liveAllEvents, liveOnlineEvents,
+} from './all_events_model.ts';
+
+// A sideways drag longer than this switches tabs.
+const SWIPE_PX = 60;
+
+export function AllEventsWidget() {
+  const model = createModel(AllEventsModel);
+  // Every redraw that should fetch the lists anew (tab change, sheet closed, back from an event) moves this on.
+  const [generation, redraw] = useReducer((n: number) => n + 1, 0);
+  const page = useKilnPage('allEvents', {
+    onPageLoad: () => {
+      logFirebaseEvent('ALL_EVENTS_PAGE_allEvents_ON_INIT_STATE');
+      interstitialRhythm.onPageLoad('allEvents_ad_mob', config.adUnits.interstitial.I1);
+    },
+  });
+  const tabController = useState(() => model.startTabs(redraw))[0];
+  useRouteAwareIfRouted({ didPopNext: () => safeSetState(page, redraw) });
+  const router = useKLRouter();
+  const theme = KilnTheme.of();
+  const screen = useScreenSize();
+  const selected = model.tabIndex;
+
+  const all = useRefreshedList(generation, liveAllEvents);
+  const online = useRefreshedList(generation, liveOnlineEvents);
+  const favorites = useRefreshedList(generation, favoriteEvents);
+  const lists = [all, online, favorites];
+
+  const focusPageOrBlur = (event: MouseEvent<HTMLElement>) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('button, a[href], input, textarea, select, [role="tab"]')) return;
+    const root = page.rootProps.ref.current;
+    if (root?.isConnected && !root.closest('[inert]')) root.focus({ preventScroll: true });
+    else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  };
+
+  const openSignInSheet = () =>
+    showModalBottomSheet<void>({
+      label: 'Sign in',
+      backgroundColor: '#000000',
+      isScrollControlled: true,
+      enableDrag: false,
+      liftAboveKeyboard: true,
+      heightFactor: 0.85,
+      builder: () => (
+        <div style={{ height: '100%' }} onClick={focusPageOrBlur}>
+          <AuthBottomSheetWidget router={router} />
+        </div>
+      ),
+    });
+
+  const onTab = (index: number) => {
+    if (index === FAVORITES_TAB) void model.tapFavoritesTab(openSignInSheet, () => safeSetState(page, redraw));
+    else tabController.animateTo(index);
+  };
+
+  const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(event.clientY - start.y)) tabController.animateTo(selected + (dx < 0 ? 1 : -1));
+  };
+
+  const tabLabel = (index: number) =>
+    textStyle(override(theme.titleMedium, { fontFamily: 'Bebas Neue', letterSpacing: 0, color: index === selected ? '#ffffff' : theme.secondaryText }));
+
+  return (
+    <div {...page.rootProps} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000', outline: 'none', overflow: 'hidden' }}>
+      <main aria-label="allEvents" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <EventBackHeader
+          animation={model.animationsMap.rowOnPageLoadAnimation}
+          onBack={() => {
+            logFirebaseEvent('ALL_EVENTS_PAGE_Icon_ldwcz2dv_ON_TAP');
+            logFirebaseEvent('Icon_navigate_back');
+            router.safePop();
+          }}
+        />
+        <div role="tablist" aria-label="Event lists" style={{ display: 'flex', justifyContent: 'safe center', overflowX: 'auto', scrollbarWidth: 'none', flex: 'none' }}>
+          {allEventsTabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              id={`all-events-tab-${index}`}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              aria-controls={`all-events-panel-${index}`}
+              onClick={() => onTab(index)}
+              style={{
+                ...tabLabel(index),
+                flex: 'none',
+                background: 'none',
+                border: 0,
+                borderBottom: `2px solid ${index === selected ? theme.error : 'transparent'}`,
+                padding: '10px 16px',
+                cursor: 'pointer',
+              }}
+            >
+              {tab.label}
+            </button>
+          ))}
+        </div>
+        <div onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipe.current = null)} style={{ flex: 1, minHeight: 0, touchAction: 'pan-y' }}>
+          {allEventsTabs.map((tab, index) => (
+            <div
+              key={tab.label}
+              id={`all-events-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`all-events-tab-${index}`}
+              hidden={index !== selected}
+              style={{ padding: '0 20px 20px' }}
+            >
+              <EventListBox
+                events={lists[index]}
+                label={tab.label}
+                height={Math.round(screen.height * tab.heightFactor)}
+                renderRow={(event) => (
+                  <EventRowWidget
+                    event={event}
+                    onTap={() => {
+                      void model.tapRow(index, event, router).then(() => {
+                        if (index !== FAVORITES_TAB) safeSetState(page);
+                      });
+                    }}
+                  />
+                )}
+              />
+            </div>
+          ))}
+        </div>
+      </main>
+      <AuthUserStreamWidget
+        builder={() =>
+          currentUserDocument?.subscriber === true ? null : (
+            <div style={{ display: 'flex', justifyContent: 'center', flex: 'none' }}>
+              <KilnAdBanner adUnitId={config.adUnits.banner.B1} />
+            </div>
+          )
+        }
+      />
+    </div>
+  );
+}
+

@@ -1,0 +1,199 @@
+import favoriteOutlined from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import favoriteFilled from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
+import { useState, type CSSProperties } from 'react';
+import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
+import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { EventsRecord } from '../../backend/schema/events_record.ts';
+import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
+import { showMoreDetailsSheet } from '../../components/more_details_buttom/more_details_buttom_widget.tsx';
+import { config } from '../../config.ts';
+import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
+import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
+import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
+import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
+import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
+import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
+import { createModel, useKilnPage, type KilnPage } from '../../kiln/kiln_model.tsx';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { ToggleIcon } from '../../kiln/kiln_toggle_icon.tsx';
+import { safeSetState } from '../../kiln/kiln_util.ts';
+import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
+import { useKLRouter, type KLRouter } from '../../kiln/nav/stack_router.tsx';
+import type { DocumentReference } from '../../platform/firestore.ts';
+import { EventDetailModel, createTextOnPageLoadAnimation, heartKind, setEventApproved, toggleFavourite } from './event_detail_model.ts';
+import { useEventDocument } from './use_event_document.ts';
+
+const backIcon = fontAwesome(faCircleLeft);
+const hearts = { filled: materialSymbol(favoriteFilled), outlined: materialSymbol(favoriteOutlined) };
+const colors = { yellow: '#ffeb3b', gold: '#ffd700', red: '#f44336' };
+
+const bebas = (fontSize: number, color: string): CSSProperties =>
+  textStyle(override(KilnTheme.of().bodyMedium, { fontFamily: 'Bebas Neue', fontSize, letterSpacing: 0, color }));
+const brazila = (color?: string): CSSProperties =>
+  textStyle(override(KilnTheme.of().bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, color, useGoogleFonts: false }));
+
+/** A tap handler whose failure goes to the app's error handler; nothing is shown to the user. */
+const run = (action: () => unknown) => () => void Promise.resolve().then(action).catch(passOnFailure);
+
+export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | null }) {
+  const model = createModel(EventDetailModel);
+  const [textAnimation] = useState(createTextOnPageLoadAnimation);
+  const page = useKilnPage('EventDetail');
+  const router = useKLRouter();
+  const theme = KilnTheme.of();
+  const event = useEventDocument(eventRef);
+
+  if (event === null) {
+    return (
+      <div {...page.rootProps} role="main" aria-label="EventDetail" aria-busy="true" style={{ height: '100%', background: '#000000', outline: 'none' }}>
+        <CentredSpinner size={30} color={theme.customColor1} cycleMs={1400} />
+      </div>
+    );
+  }
+
+  const openMoreDetails = run(async () => {
+    logFirebaseEvent('EVENT_DETAIL_PAGE_Image_bjxkcwno_ON_TAP');
+    logFirebaseEvent('Image_bottom_sheet');
+    await showMoreDetailsSheet(event.reference);
+    safeSetState(page);
+  });
+
+  return (
+    <div {...page.rootProps} role="main" aria-label="EventDetail" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none', display: 'flex', flexDirection: 'column' }}>
+      <header style={{ height: 115, flex: 'none', background: '#000000', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', padding: '0 16px 4px', boxSizing: 'border-box' }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <KilnIconButton
+            ariaLabel="Back"
+            borderRadius={30}
+            buttonSize={50}
+            icon={<Icon icon={backIcon} size={30} color="#ffffff" />}
+            onPressed={() => {
+              logFirebaseEvent('EVENT_DETAIL_arrowAltCircleLeft_ICN_ON_T');
+              logFirebaseEvent('IconButton_navigate_back');
+              // A deep link has nothing below it; going to the root keeps the control alive there.
+              router.safePop();
+            }}
+          />
+          <span aria-hidden="true" style={bebas(16, colors.yellow)}>Back</span>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <span style={bebas(20, colors.yellow)}>.Dede</span>
+          <AuthUserStreamWidget builder={() => <Heart event={event} page={page} router={router} />} />
+        </div>
+      </header>
+
+      <div style={{ marginTop: 30, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, flex: 'none' }}>
+        <button
+          type="button"
+          aria-label={`Flyer of ${event.eventName}: more info`}
+          onClick={openMoreDetails}
+          style={{ width: '90%', padding: 0, border: 0, background: 'none', cursor: 'pointer', display: 'block' }}
+        >
+          <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" fit="cover" style={{ aspectRatio: '4 / 5' }} />
+        </button>
+        {animateOnPageLoad(<p style={{ ...brazila(colors.gold), margin: 0, textAlign: 'center' }}>Tap Plugger for more info</p>, textAnimation)}
+        <AuthUserStreamWidget builder={() => (currentUserDocument?.admin === true ? <ApproveRow model={model} event={event} /> : null)} />
+      </div>
+
+      <div style={{ flex: 1 }} />
+      <AuthUserStreamWidget
+        builder={() =>
+          currentUserDocument?.subscriber !== true ? (
+            <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 16, paddingBottom: 40 }}>
+              <KilnAdBanner adUnitId={config.adUnits.banner.B1} />
+            </div>
+          ) : null
+        }
+      />
+    </div>
+  );
+}
+
+function Heart({ event, page, router }: { event: EventsRecord; page: KilnPage; router: KLRouter }) {
+  const me = currentUserReference();
+  const kind = heartKind(currentUserDocument, event.eventLikedBy, me);
+
+  const openSignIn = async () => {
+    await showModalBottomSheet<void>({
+      label: 'Sign in',
+      backgroundColor: '#000000',
+      isScrollControlled: true,
+      enableDrag: false,
+      liftAboveKeyboard: true,
+      heightFactor: 0.75,
+      builder: () => <AuthBottomSheetWidget router={router} />,
+    });
+    safeSetState(page);
+  };
+
+  if (kind === 'guest') {
+    return (
+      <button
+        type="button"
+        aria-label="Sign in to save this event"
+        onClick={run(async () => {
+          logFirebaseEvent('EVENT_DETAIL_PAGE_Icon_olby07xz_ON_TAP');
+          if (!(loggedIn() && currentUserDocument?.anomUser === true)) return;
+          logFirebaseEvent('Icon_bottom_sheet');
+          await openSignIn();
+        })}
+        style={{ background: 'none', border: 0, padding: 8, lineHeight: 0, cursor: 'pointer' }}
+      >
+        <Icon icon={hearts.outlined} size={25} color={colors.red} />
+      </button>
+    );
+  }
+  return (
+    <ToggleIcon
+      value={kind === 'liked'}
+      ariaLabel="Favourite"
+      onIcon={<Icon icon={hearts.filled} size={25} color={colors.red} />}
+      offIcon={<Icon icon={hearts.outlined} size={25} color={colors.red} />}
+      // Someone signed out has no reference to add: the sign-in sheet is the way to one.
+      onPressed={run(() => (me === null ? openSignIn() : toggleFavourite(event, me)))}
+    />
+  );
+}
+
+function ApproveRow({ model, event }: { model: EventDetailModel; event: EventsRecord }) {
+  model.approveSwitchValue ??= event.eventApproved;
+  const on = model.approveSwitchValue;
+  const change = run(async () => {
+    const value = !on;
+    model.updatePage(() => {
+      model.approveSwitchValue = value;
+    });
+    logFirebaseEvent('EVENT_DETAIL_Switch_56nykqco_ON_TOGGLE_O');
+    logFirebaseEvent('Switch_backend_call');
+    await setEventApproved(event.reference, value);
+  });
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+      <span id="approve-event-label" style={brazila()}>Approve Event</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-labelledby="approve-event-label"
+        onClick={change}
+        style={{
+          width: 51,
+          height: 31,
+          padding: 2,
+          border: 0,
+          borderRadius: 16,
+          background: on ? colors.red : '#39393d',
+          cursor: 'pointer',
+          display: 'flex',
+          justifyContent: on ? 'flex-end' : 'flex-start',
+          transition: 'background 200ms',
+        }}
+      >
+        <span style={{ width: 27, height: 27, borderRadius: '50%', background: '#ffffff', boxShadow: '0 2px 4px rgba(0,0,0,0.3)' }} />
+      </button>
+    </div>
+  );
+}
