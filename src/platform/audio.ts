@@ -1,0 +1,160 @@
+/**
+ * A stream audio player. The browser's <audio> element serves it for every profile, so it has a default
+ * adapter; a phone build may install its own.
+ */
+export interface AudioSource {
+  readonly path: string;
+  readonly kind: 'network';
+  readonly metas: { readonly id: string; readonly title: string };
+}
+
+/** What happens when the app goes to the background while playing. */
+export type PlayInBackground = 'enabled' | 'disabledPause' | 'disabledRestore';
+
+export interface PlaylistOptions {
+  readonly autoStart: boolean;
+  readonly showNotification: boolean;
+  readonly respectSilentMode: boolean;
+  readonly headPhoneStrategy: 'none';
+  readonly audioFocusStrategy: 'default';
+  readonly playInBackground: PlayInBackground;
+}
+
+/** Milliseconds; a live stream has a duration of 0. */
+export interface PlayingInfo {
+  readonly position: number;
+  readonly duration: number;
+}
+
+export interface AudioStreamPlayer {
+  readonly id: string;
+  readonly hasPlaylist: boolean;
+  readonly isPlaying: boolean;
+  readonly info: PlayingInfo;
+  open(playlist: readonly AudioSource[], options: PlaylistOptions): Promise<void>;
+  /** Replaces the current entry of the open playlist. */
+  replaceCurrent(audio: AudioSource): Promise<void>;
+  playOrPause(): Promise<void>;
+  pause(): Promise<void>;
+  seek(position: number): Promise<void>;
+  /** Stops the sound for good and frees the player's id. */
+  dispose(): Promise<void>;
+  /** Called after every change of the playing information or state. */
+  subscribe(listener: () => void): () => void;
+}
+
+export interface AudioPlayers {
+  /** The player with this id, made on first use. */
+  withId(id: string): AudioStreamPlayer;
+}
+
+interface BrowserPlayerHost {
+  createAudio(): HTMLAudioElement;
+  readonly document: Document;
+}
+
+function millis(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds * 1000) : 0;
+}
+
+export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudio: () => new Audio(), document }): AudioPlayers {
+  const players = new Map<string, AudioStreamPlayer>();
+
+  const make = (id: string): AudioStreamPlayer => {
+    const element = host.createAudio();
+    // A live stream is not fetched until the user presses play.
+    element.preload = 'none';
+    const listeners = new Set<() => void>();
+    const notify = () => listeners.forEach((listener) => listener());
+    const events = ['timeupdate', 'durationchange', 'play', 'pause', 'playing', 'ended', 'emptied', 'seeked'] as const;
+    for (const name of events) element.addEventListener(name, notify);
+    let playlist: AudioSource[] | null = null;
+    let background: PlayInBackground = 'enabled';
+    let resumeOnReturn = false;
+
+    const onVisibility = () => {
+      if (background === 'enabled') return;
+      if (host.document.visibilityState === 'hidden') {
+        resumeOnReturn = background === 'disabledRestore' && !element.paused;
+        element.pause();
+      } else if (resumeOnReturn) {
+        resumeOnReturn = false;
+        void element.play().catch(() => undefined);
+      }
+    };
+    host.document.addEventListener('visibilitychange', onVisibility);
+
+    const load = (audio: AudioSource) => {
+      element.src = audio.path;
+      notify();
+    };
+
+    const player: AudioStreamPlayer = {
+      id,
+      get hasPlaylist() {
+        return playlist !== null;
+      },
+      get isPlaying() {
+        return !element.paused && !element.ended;
+      },
+      get info() {
+        return { position: millis(element.currentTime), duration: millis(element.duration) };
+      },
+      async open(audios, options) {
+        playlist = [...audios];
+        background = options.playInBackground;
+        const first = playlist[0];
+        if (first) load(first);
+        if (options.autoStart) await element.play();
+      },
+      async replaceCurrent(audio) {
+        if (playlist === null) throw new Error('No playlist is open');
+        playlist[0] = audio;
+        load(audio);
+      },
+      async playOrPause() {
+        if (element.paused) await element.play();
+        else element.pause();
+      },
+      async pause() {
+        element.pause();
+      },
+      async seek(position) {
+        element.currentTime = Math.max(0, position) / 1000;
+      },
+      async dispose() {
+        element.pause();
+        // Dropping the source closes the connection of a stream.
+        element.removeAttribute('src');
+        element.load();
+        for (const name of events) element.removeEventListener(name, notify);
+        host.document.removeEventListener('visibilitychange', onVisibility);
+        listeners.clear();
+        playlist = null;
+        players.delete(id);
+      },
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return player;
+  };
+
+  return {
+    withId(id) {
+      let player = players.get(id);
+      if (!player) players.set(id, (player = make(id)));
+      return player;
+    },
+  } satisfies AudioPlayers;
+}
+
+let adapter: AudioPlayers | undefined;
+export function getAudioPlayers(): AudioPlayers {
+  adapter ??= createBrowserAudioPlayers();
+  return adapter;
+}
+export function setAudioPlayersAdapter(next: AudioPlayers): void {
+  adapter = next;
+}
