@@ -67,6 +67,10 @@ export const config = {
   },
   /** Photo shown for a user without one; empty shows the app's bundled default picture. */
   defaultUserPhotoUrl: text('VITE_DEFAULT_USER_PHOTO_URL', ''),
+  /** Flyer shown on the submission form before one is uploaded; empty shows the app's bundled placeholder. */
+  flyerPlaceholderUrl: text('VITE_FLYER_PLACEHOLDER_URL', ''),
+  /** Lottie animation of the thank-you page; empty plays the app's bundled one. */
+  thankYouAnimationUrl: text('VITE_THANK_YOU_ANIMATION_URL', ''),
   /** Address the share tiles hand to the share sheet. */
   shareUrl: text('VITE_SHARE_URL', 'https://nightbeat.local/'),
 
