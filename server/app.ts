@@ -11,6 +11,7 @@ import type { DocumentEngine } from './engine/types.ts';
 import { attachWebSocketRoute } from './transport/ws_route.ts';
 import { createStorageService } from './storage/index.ts';
 import { createCallableRegistry, createFcmTokenStore } from './functions/index.ts';
+import { createMessagingService, startNotificationSender } from './messaging/index.ts';
 import { readSeedSettings, seedIfEmpty, seedMediaRoute } from './seed/index.ts';
 import { createServices, readServiceSettings } from './services/index.ts';
 
@@ -50,6 +51,8 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   const functions = createCallableRegistry(auth.verifyIdToken);
   const fcmTokens = createFcmTokenStore(dataDir, functions, options.now);
   closers.push(() => fcmTokens.close());
+  const messaging = createMessagingService({ dataDir, now: options.now });
+  closers.push(() => messaging.close());
   const seedSettings = readSeedSettings();
   if (options.seed !== false) await seedIfEmpty(engine, auth, seedSettings, options.now?.() ?? new Date());
   const services = createServices({
@@ -70,6 +73,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     authRoute(auth),
     storage.route,
     functions.route,
+    messaging.route,
     adsRoute(),
     ...services.routes,
     seedMediaRoute(seedSettings),
@@ -90,6 +94,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   });
 
   const documents = attachWebSocketRoute(server, { engine, verifyIdToken: auth.verifyIdToken });
+  closers.push(startNotificationSender(engine, messaging, fcmTokens.tokensOf));
 
   return {
     server,
@@ -103,8 +108,9 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
         });
       }),
     async close() {
-      // Upgraded sockets would keep server.close() waiting.
+      // Upgraded sockets and open message streams would keep server.close() waiting.
       await documents.close();
+      messaging.disconnectAll();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       for (const close of closers.reverse()) await close();

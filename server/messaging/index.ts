@@ -1,0 +1,4 @@
+// Cloud messaging of the local cloud: device streams with a queue for offline devices, and the sender of
+// notification requests.
+export { createMessagingService, type DeliveredMessage, type MessagingService } from './messaging_service.ts';
+export { startNotificationSender } from './notification_sender.ts';

@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
+import { createLocalCloud, type LocalCloud } from '../app.ts';
+import { recipientUids } from '../../functions/src/notifications.ts';
+import type { DeliveredMessage } from './messaging_service.ts';
+
+// The whole path on a real local cloud: accounts, "addFcmToken", a request document committed through the
+// engine's rules, the sender, the queue and the device stream.
+let dataDir: string;
+let cloud: LocalCloud;
+let base: string;
+
+async function open(): Promise<void> {
+  cloud = await createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false });
+  base = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-messaging-'));
+  await open();
+});
+
+afterAll(async () => {
+  await cloud.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Account {
+  uid: string;
+  idToken: string;
+}
+
+let accounts = 0;
+async function signUp(): Promise<Account> {
+  const response = await fetch(`${base}/api/auth/signUp`, {
+    method: 'POST',
+    body: JSON.stringify({ email: `device${++accounts}@lakeport.test`, password: 'devices1' }),
+  });
+  const session = (await response.json()) as { idToken: string; user: { uid: string } };
+  return { uid: session.user.uid, idToken: session.idToken };
+}
+
+async function registerDevice(account: Account, token: string): Promise<void> {
+  const response = await fetch(`${base}/api/functions/addFcmToken`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${account.idToken}` },
+    body: JSON.stringify({ data: { userDocPath: `users/${account.uid}`, fcmToken: token, deviceType: 'Android' } }),
+  });
+  expect(response.status).toBe(200);
+}
+
+let requests = 0;
+/** A request as the app writes it, committed as `sender` under the access rules. */
+async function requestNotification(sender: Account, recipients: Account[], text = 'Deep House Sunday'): Promise<string> {
+  const requestPath = `kl_user_push_notifications/request${++requests}`;
+  await cloud.engine.commit({ uid: sender.uid }, [
+    {
+      kind: 'set',
+      path: requestPath,
+      data: {
+        notification_title: 'New Event Submitted',
+        notification_text: text,
+        notification_image_url: 'https://flyers.test/f.png',
+        notification_sound: 'default',
+        user_refs: recipients.map((r) => `users/${r.uid}`).join(','),
+        initial_page_name: 'Home',
+        parameter_data: '{}',
+        sender: new ReferenceValue(`users/${sender.uid}`),
+        timestamp: Timestamp.fromDate(new Date()),
+      },
+    },
+  ]);
+  return requestPath;
+}
+
+/** A device connected to its stream; collects what arrives. */
+function connect(token: string, after?: string) {
+  const received: Array<{ id: string; message: DeliveredMessage }> = [];
+  const abort = new AbortController();
+  const query = new URLSearchParams({ token, ...(after ? { after } : {}) });
+  const done = fetch(`${base}/api/messaging/stream?${query}`, { signal: abort.signal }).then(async (response) => {
+    const decoder = new TextDecoder();
+    let buffer = '';
+    const reader = response.body!.getReader();
+    for (;;) {
+      const { done: ended, value } = await reader.read();
+      if (ended) break;
+      buffer += decoder.decode(value, { stream: true });
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const event = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const id = /^id: (.*)$/m.exec(event)?.[1];
+        const data = /^data: (.*)$/m.exec(event)?.[1];
+        if (id && data) received.push({ id, message: JSON.parse(data) as DeliveredMessage });
+      }
+    }
+  }).catch(() => undefined);
+  return {
+    received,
+    close: async () => {
+      abort.abort();
+      await done;
+    },
+  };
+}
+
+const token = (name: string) => `${name}-${'x'.repeat(20)}`;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('notification requests reach devices', () => {
+  test('a connected device gets the message at once, an offline one when it connects; nothing arrives twice', async () => {
+    const [admin, other, sender] = [await signUp(), await signUp(), await signUp()];
+    await registerDevice(admin, token('admin-phone'));
+    await registerDevice(other, token('other-laptop'));
+    const phone = connect(token('admin-phone'));
+    await settle();
+
+    await requestNotification(sender, [admin, other]);
+    await expect.poll(() => phone.received.length).toBe(1);
+    const [{ message }] = phone.received;
+    expect(message).toMatchObject({
+      notification: { title: 'New Event Submitted', body: 'Deep House Sunday', imageUrl: 'https://flyers.test/f.png' },
+      sound: 'default',
+      data: { initialPageName: 'Home', parameterData: '{}' },
+    });
+    expect(message.messageId).toBe(phone.received[0].id);
+
+    const laptop = connect(token('other-laptop'));
+    await expect.poll(() => laptop.received.length).toBe(1);
+    expect(laptop.received[0].message.messageId).not.toBe(message.messageId);
+    await laptop.close();
+
+    // Reconnecting from the last message seen gives only what came after it.
+    await requestNotification(sender, [other], 'Second');
+    const again = connect(token('other-laptop'), laptop.received[0].id);
+    await expect.poll(() => again.received.map((r) => r.message.notification.body)).toEqual(['Second']);
+    await settle();
+    expect(phone.received).toHaveLength(1);
+    await Promise.all([again.close(), phone.close()]);
+  });
+
+  test('the queue and the sent requests outlive a restart: queued messages arrive once, no request is sent again', async () => {
+    const [admin, sender] = [await signUp(), await signUp()];
+    await registerDevice(admin, token('restart-phone'));
+    await requestNotification(sender, [admin], 'Before restart');
+    await settle();
+
+    await cloud.close();
+    await open();
+    const phone = connect(token('restart-phone'));
+    await expect.poll(() => phone.received.map((r) => r.message.notification.body)).toEqual(['Before restart']);
+    await settle();
+    expect(phone.received).toHaveLength(1);
+    await phone.close();
+  });
+
+  test('a recipient without devices, and a device of another user, receive nothing', async () => {
+    const [lonely, bystander, sender] = [await signUp(), await signUp(), await signUp()];
+    await registerDevice(bystander, token('bystander'));
+    const watch = connect(token('bystander'));
+    await requestNotification(sender, [lonely]);
+    await settle();
+    expect(watch.received).toEqual([]);
+    await watch.close();
+  });
+
+  test('a stream needs a well-formed device token', async () => {
+    for (const bad of ['', 'short', `${'y'.repeat(20)}/../x`]) {
+      const response = await fetch(`${base}/api/messaging/stream?token=${encodeURIComponent(bad)}`);
+      expect(response.status).toBe(400);
+    }
+  });
+});
+
+describe('recipientUids', () => {
+  test.each<[string, unknown, string[]]>([
+    ['two paths joined by a comma', 'users/a,users/b', ['a', 'b']],
+    ['blanks, a leading slash and repeats', ' /users/a , users/b,users/a', ['a', 'b']],
+    ['paths that are not user documents are skipped', 'events/x,users/a/posts/p,users/,users/c', ['c']],
+    ['no text at all', null, []],
+  ])('%s', (_name, userRefs, uids) => {
+    expect(recipientUids(userRefs)).toEqual(uids);
+  });
+});

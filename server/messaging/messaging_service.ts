@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+import Database from 'better-sqlite3';
+import { HttpError, type Route } from '../http.ts';
+import type { OutgoingMessage } from '../../functions/src/notifications.ts';
+
+/** One message as a device receives it on the stream. */
+export interface DeliveredMessage extends OutgoingMessage {
+  readonly messageId: string;
+  readonly sentTime: number;
+}
+
+export interface MessagingService {
+  /**
+   * Queues one message per token and hands it at once to the devices connected with that token; the others get
+   * it when they reconnect. With `requestPath`, the request is marked as sent in the same transaction.
+   */
+  enqueue(tokens: readonly string[], message: OutgoingMessage, requestPath?: string): void;
+  /** Marks a notification request as handled (it had no devices to reach). */
+  markSent(requestPath: string): void;
+  wasSent(requestPath: string): boolean;
+  /** Ends every open stream (devices reconnect by themselves). */
+  disconnectAll(): void;
+  /** GET /api/messaging/stream?token=…&after=…: server-sent events, one per message. */
+  route: Route;
+  close(): void;
+}
+
+export interface MessagingOptions {
+  dataDir: string;
+  now?: () => Date;
+  /** Comment lines keep idle streams open through proxies. */
+  heartbeatMillis?: number;
+}
+
+// As long as the production service keeps a message for an offline device.
+const KEEP_MILLIS = 28 * 24 * 3600_000;
+// Tokens are made by the browser adapter: random, URL-safe, and far shorter than this.
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,256}$/;
+
+interface Row {
+  seq: number;
+  body: string;
+}
+
+export function createMessagingService({ dataDir, now = () => new Date(), heartbeatMillis = 25_000 }: MessagingOptions): MessagingService {
+  const db = new Database(path.join(dataDir, 'messaging.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS messages (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, body TEXT NOT NULL, sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS messages_token ON messages (token, seq);
+    CREATE INDEX IF NOT EXISTS messages_sent_at ON messages (sent_at);
+    CREATE TABLE IF NOT EXISTS sent_requests (path TEXT PRIMARY KEY, sent_at INTEGER NOT NULL);
+  `);
+  // Cursors and message ids carry the data folder's identity, so a device that outlived a fresh data folder
+  // starts over instead of waiting for sequence numbers it has already seen.
+  db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('instance', ?)`).run(randomBytes(6).toString('hex'));
+  const instance = (db.prepare(`SELECT value FROM meta WHERE key = 'instance'`).get() as { value: string }).value;
+
+  const insert = db.prepare<[string, string, number]>('INSERT INTO messages (token, body, sent_at) VALUES (?, ?, ?)');
+  const setBody = db.prepare<[string, number]>('UPDATE messages SET body = ? WHERE seq = ?');
+  const prune = db.prepare<[number]>('DELETE FROM messages WHERE sent_at < ?');
+  const mark = db.prepare<[string, number]>('INSERT OR IGNORE INTO sent_requests (path, sent_at) VALUES (?, ?)');
+  const sent = db.prepare<[string], { path: string }>('SELECT path FROM sent_requests WHERE path = ?');
+  const backlog = db.prepare<[string, number, number], Row>('SELECT seq, body FROM messages WHERE token = ? AND seq > ? AND sent_at >= ? ORDER BY seq');
+
+  const streams = new Map<string, Set<ServerResponse>>();
+  const idOf = (seq: number) => `${instance}.${seq}`;
+  const frame = (row: Row) => `id: ${idOf(row.seq)}\ndata: ${row.body}\n\n`;
+
+  const store = db.transaction((tokens: readonly string[], message: OutgoingMessage, at: number, requestPath?: string) => {
+    prune.run(at - KEEP_MILLIS);
+    if (requestPath !== undefined) mark.run(requestPath, at);
+    return tokens.map((token) => {
+      // The message id is the row's own sequence number, known only once the row exists.
+      const seq = Number(insert.run(token, '', at).lastInsertRowid);
+      const body = JSON.stringify({ ...message, messageId: idOf(seq), sentTime: at } satisfies DeliveredMessage);
+      setBody.run(body, seq);
+      return { token, row: { seq, body } };
+    });
+  });
+
+  /** The sequence number after which a device wants messages; a cursor of another data folder means all. */
+  const cursorOf = (text: string | null): number => {
+    const match = /^([0-9a-f]+)\.(\d+)$/.exec(text ?? '');
+    return match && match[1] === instance ? Number(match[2]) : 0;
+  };
+
+  const heartbeat = setInterval(() => {
+    for (const set of streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+  }, heartbeatMillis);
+  heartbeat.unref();
+
+  return {
+    enqueue(tokens, message, requestPath) {
+      const delivered = store(tokens, message, now().getTime(), requestPath);
+      for (const { token, row } of delivered) for (const res of streams.get(token) ?? []) res.write(frame(row));
+    },
+    markSent: (requestPath) => void mark.run(requestPath, now().getTime()),
+    wasSent: (requestPath) => sent.get(requestPath) !== undefined,
+    route(req, res, url) {
+      if (url.pathname !== '/api/messaging/stream' || req.method !== 'GET') return false;
+      const token = url.searchParams.get('token') ?? '';
+      if (!TOKEN_PATTERN.test(token)) throw new HttpError(400, 'invalid-argument', 'A device token is required.');
+      const lastEventId = req.headers['last-event-id'];
+      const after = cursorOf(typeof lastEventId === 'string' ? lastEventId : url.searchParams.get('after'));
+      res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
+      res.write('retry: 2000\n\n');
+      // The backlog is written before the stream joins the live set; both happen in this one tick, so no
+      // message falls between them.
+      for (const row of backlog.all(token, after, now().getTime() - KEEP_MILLIS)) res.write(frame(row));
+      let set = streams.get(token);
+      if (!set) streams.set(token, (set = new Set()));
+      set.add(res);
+      res.on('close', () => {
+        set.delete(res);
+        if (set.size === 0 && streams.get(token) === set) streams.delete(token);
+      });
+      return true;
+    },
+    disconnectAll() {
+      for (const set of [...streams.values()]) for (const res of [...set]) res.end();
+      streams.clear();
+    },
+    close() {
+      clearInterval(heartbeat);
+      this.disconnectAll();
+      db.close();
+    },
+  };
+}
