@@ -8,9 +8,9 @@ import { useState, type ReactNode } from 'react';
 import { PageErrorBoundary } from './kiln/crash_hook.tsx';
 import { Icon, materialSymbol, type IconData } from './kiln/kiln_icons.tsx';
 import { KilnTheme } from './kiln/kiln_theme.ts';
-import { RouteStandIn } from './kiln/nav/route_stand_in.tsx';
 import { HomeWidget } from './pages/home/home_widget.tsx';
 import { LazyInfoWidget } from './pages/info/lazy_info_widget.tsx';
+import { LazyZudeVidiWidget } from './pages/zude_vidi/lazy_zude_vidi_widget.tsx';
 
 interface Tab {
   readonly key: string;
@@ -27,7 +27,7 @@ export const navBarTabs: readonly Tab[] = [
     label: '.Dede',
     icon: materialSymbol(dashboardOutlined),
     selectedIcon: materialSymbol(dashboardSharp),
-    page: () => <RouteStandIn name="ZudeVidi" />,
+    page: () => <LazyZudeVidiWidget />,
   },
   { key: 'Info', label: 'Info', icon: materialSymbol(infoOutlined), selectedIcon: materialSymbol(infoRounded), page: () => <LazyInfoWidget /> },
 ];

@@ -141,12 +141,18 @@ export async function queryEventsRecordPage({
   controller: PagingController<DocumentSnapshot | null, EventsRecord>;
   streamSubscriptions: Subscription[];
 }): Promise<KLFirestorePage<EventsRecord> | null> {
+  const generation = controller.generation;
   let page: KLFirestorePage<EventsRecord>;
   try {
     page = await queryCollectionPage(EventsRecord.collection, EventsRecord.fromSnapshot, { queryBuilder, nextPageMarker, pageSize });
   } catch (error) {
-    controller.error = error;
+    if (controller.generation === generation) controller.error = error;
     return null;
+  }
+  // A page asked for before a refresh would land in the refreshed list.
+  if (controller.generation !== generation) {
+    page.dataStream?.subscribe().unsubscribe();
+    return page;
   }
   // A short page still has a marker, so one more (empty) request ends the list.
   controller.appendPage(page.data, page.nextPageMarker);

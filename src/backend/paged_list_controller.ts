@@ -17,6 +17,9 @@ export class PagingController<PageKey, Item> {
   private readonly pageRequestListeners = new Set<(pageKey: PageKey) => void>();
   private readonly listeners = new Set<() => void>();
 
+  /** Grows on every refresh, so a page that was requested before it can tell that it arrived too late. */
+  generation = 0;
+
   constructor(readonly firstPageKey: PageKey) {
     this.state = { itemList: null, nextPageKey: firstPageKey, error: null, isLoading: false };
   }
@@ -71,6 +74,7 @@ export class PagingController<PageKey, Item> {
 
   /** Forgets every page and the error; the view asks for the first page again. */
   refresh(): void {
+    this.generation += 1;
     this.update({ itemList: null, nextPageKey: this.firstPageKey, error: null, isLoading: false });
   }
 

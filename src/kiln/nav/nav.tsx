@@ -28,9 +28,15 @@ import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { NavBarPage } from '../../nav_bar_page.tsx';
 import { HomeWidget } from '../../pages/home/home_widget.tsx';
 import { LazyInfoWidget } from '../../pages/info/lazy_info_widget.tsx';
+import { LazyZudeVidiWidget } from '../../pages/zude_vidi/lazy_zude_vidi_widget.tsx';
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
 import { LoginWidget } from '../../login/login_widget.tsx';
 import { SignUpWidget } from '../../sign_up/sign_up_widget.tsx';
+import { AllEventsWidget } from '../../events/all_events/all_events_widget.tsx';
+import { AllEventsOLDWidget } from '../../events/all_events_o_l_d/all_events_o_l_d_widget.tsx';
+import { ComingSoonWidget } from '../../events/coming_soon/coming_soon_widget.tsx';
+import { EverydayWidget } from '../../events/everyday/everyday_widget.tsx';
+import { SummerLakeJamWidget } from '../../events/summer_lake_jam/summer_lake_jam_widget.tsx';
 import { ParamType } from './serialization_util.ts';
 import { RouteStandIn } from './route_stand_in.tsx';
 import {
@@ -176,9 +182,9 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     params.isEmpty ? <NavBarPage initialTab={key} /> : single(params);
   const children: KLRoute[] = [
     { name: 'Home', path: 'home', builder: tab('Home', () => <HomeWidget />) },
-    { name: 'ZudeVidi', path: 'zudeVidi', builder: tab('ZudeVidi', standIn('ZudeVidi')) },
-    { name: 'Everyday', path: 'everyday', builder: standIn('Everyday') },
-    { name: 'SummerLakeJam', path: 'summerLakeJam', builder: standIn('SummerLakeJam') },
+    { name: 'ZudeVidi', path: 'zudeVidi', builder: tab('ZudeVidi', () => <LazyZudeVidiWidget />) },
+    { name: 'Everyday', path: 'everyday', builder: () => <EverydayWidget /> },
+    { name: 'SummerLakeJam', path: 'summerLakeJam', builder: () => <SummerLakeJamWidget /> },
     {
       name: 'EventDetail',
       path: 'eventDetail',
@@ -209,8 +215,8 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'EditPhoto', path: 'editPhoto', builder: standIn('EditPhoto') },
     { name: 'Login', path: 'login', builder: () => <LoginWidget /> },
     { name: 'SignUp', path: 'signUp', builder: () => <SignUpWidget /> },
-    { name: 'allEventsOLD', path: 'allEventsOLD', builder: standIn('allEventsOLD', eventRefParam) },
-    { name: 'ComingSoon', path: 'comingSoon', builder: standIn('ComingSoon') },
+    { name: 'allEventsOLD', path: 'allEventsOLD', builder: () => <AllEventsOLDWidget /> },
+    { name: 'ComingSoon', path: 'comingSoon', builder: () => <ComingSoonWidget /> },
     { name: 'Info', path: 'info', builder: tab('Info', () => <LazyInfoWidget />) },
     { name: 'EventSubmission', path: 'eventSubmission', builder: standIn('EventSubmission') },
     { name: 'Shopping', path: 'shopping', builder: standIn('Shopping') },
@@ -222,7 +228,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: standIn('PodcastDetailsCopy', podcastParams) },
     { name: 'updatePwd', path: 'updatePwd', builder: standIn('updatePwd') },
     { name: 'admin', path: 'admin', builder: standIn('admin', eventRefParam) },
-    { name: 'allEvents', path: 'allEvents', builder: standIn('allEvents', eventRefParam) },
+    { name: 'allEvents', path: 'allEvents', builder: () => <AllEventsWidget /> },
   ];
   return [{ name: '_initialize', path: '/', builder: rootChoice, routes: children.map((route) => ({ needsSignIn: false, prefetchParams: {}, ...route })) }];
 }

@@ -1,0 +1,231 @@
+import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle-fill.svg?raw';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
+import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { EventsRecord } from '../../backend/schema/events_record.ts';
+import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
+import { config } from '../../config.ts';
+import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
+import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
+import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+import { interstitialRhythm } from '../../kiln/interstitial_rhythm.ts';
+import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
+import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
+import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { withoutNulls } from '../../kiln/kiln_util.ts';
+import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
+import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
+import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
+import { boardQuery, ZudeVidiModel, type BoardPagingController } from './zude_vidi_model.ts';
+import { arrangeColumns } from './staggered_columns.ts';
+
+const addCircle = materialSymbol(addCircleRounded);
+const GAP = 12;
+const COLUMNS = 3;
+// Past this distance from the end of the grid the next page is asked for.
+const LOAD_AHEAD_PX = 600;
+
+export function ZudeVidiWidget() {
+  const model = createModel(ZudeVidiModel);
+  const page = useKilnPage('ZudeVidi', {
+    onPageLoad: () => {
+      logFirebaseEvent('PLUG_HOME_PAGE_ZudeVidi_ON_INIT_STATE');
+      interstitialRhythm.onPageLoad('ZudeVidi_ad_mob', config.adUnits.interstitial.I5);
+    },
+  });
+  const router = useKLRouter();
+  const theme = KilnTheme.of();
+
+  // Every drawing asks with the time of drawing, so the grid starts again from its first page.
+  const controller = model.setStaggeredViewController(boardQuery(new Date())(EventsRecord.collection));
+
+  const openFlyer = async (event: EventsRecord) => {
+    logFirebaseEvent('PLUG_HOME_PAGE_Image_mqkeappg_ON_TAP');
+    const shown = await interstitialRhythm.countTap({ adUnitId: config.adUnits.interstitial.I5, eventPrefix: 'Image', subscribersOnly: false });
+    if (shown !== undefined) model.keepAdShown(shown);
+    logFirebaseEvent('Image_navigate_to');
+    router.pushNamed('EventDetail', {
+      queryParameters: withoutNulls({
+        eventLikedBy: serializeParam(currentUserReference(), ParamType.DocumentReference),
+        eventRef: serializeParam(event.reference, ParamType.DocumentReference),
+      }),
+    });
+    page.rebuild();
+  };
+
+  const addEvent = async () => {
+    logFirebaseEvent('PLUG_HOME_PAGE_Row_0jm08cqu_ON_TAP');
+    if (loggedIn() && currentUserDocument?.anomUser === true) {
+      logFirebaseEvent('Row_bottom_sheet');
+      await showModalBottomSheet<void>({
+        label: 'Sign in',
+        backgroundColor: '#000000',
+        isScrollControlled: true,
+        liftAboveKeyboard: true,
+        heightFactor: 0.8,
+        builder: () => (
+          <div style={{ height: '100%' }} onClick={(event) => unfocusOnEmptySpace(event, page.rootProps.ref.current)}>
+            <AuthBottomSheetWidget router={router} />
+          </div>
+        ),
+      });
+      if (page.mounted) page.rebuild();
+      return;
+    }
+    logFirebaseEvent('Row_navigate_to');
+    router.pushNamed('EventSubmission');
+  };
+
+  return (
+    <div
+      {...page.rootProps}
+      role="main"
+      aria-label="ZudeVidi"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000', outline: 'none' }}
+    >
+      <header style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '12px 16px', background: '#000000' }}>
+        <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: 24, fontWeight: 400, color: theme.warning }}>.Dede</h1>
+        <button
+          type="button"
+          onClick={() => void addEvent().catch(passOnFailure)}
+          style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 0, padding: '6px 0', cursor: 'pointer' }}
+        >
+          <Icon icon={addCircle} size={14} color={theme.error} />
+          <span style={{ ...textStyle(override(theme.bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, fontSize: 12, fontWeight: 300, color: '#add8e6', useGoogleFonts: false })), whiteSpace: 'pre' }}>
+            Add House Music Event{' '}
+          </span>
+        </button>
+      </header>
+      <StaggeredGrid controller={controller} onTap={(event) => void openFlyer(event).catch(passOnFailure)} spinnerColor={theme.customColor1} />
+      <AuthUserStreamWidget
+        builder={() =>
+          currentUserDocument?.subscriber !== true ? (
+            <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', background: 'rgba(0, 0, 0, 0.55)' }}>
+              <KilnAdBanner adUnitId={config.adUnits.banner.B7} />
+            </div>
+          ) : null
+        }
+      />
+    </div>
+  );
+}
+
+/** A tap in the sign-in sheet outside its fields takes the focus to the page, closing the keyboard. */
+function unfocusOnEmptySpace(event: MouseEvent<HTMLElement>, pageRoot: HTMLElement | null) {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('input, textarea, select, button, [role="button"], [role="tab"], [role="link"]')) return;
+  if (pageRoot?.isConnected && !pageRoot.closest('[inert]')) pageRoot.focus({ preventScroll: true });
+  else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** Width over height of each flyer once its picture is known; a flyer's usual portrait shape until then. */
+function useAspectRatios(urls: readonly string[]): (url: string) => number {
+  const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(new Map());
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    for (const url of urls) {
+      if (url === '' || asked.current.has(url)) continue;
+      asked.current.add(url);
+      const probe = new Image();
+      probe.onload = () => {
+        if (probe.naturalWidth > 0 && probe.naturalHeight > 0) setRatios((old) => new Map(old).set(url, probe.naturalWidth / probe.naturalHeight));
+      };
+      probe.src = url;
+    }
+  }, [urls]);
+  return (url) => ratios.get(url) ?? DEFAULT_RATIO;
+}
+const DEFAULT_RATIO = 0.75;
+
+function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardPagingController; onTap: (event: EventsRecord) => void; spinnerColor: string }) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const scroller = useRef<HTMLDivElement>(null);
+  const items = state.itemList;
+  const urlKey = (items ?? []).map((item) => item.eventPlugger).join('\n');
+  const urls = useMemo(() => (urlKey === '' ? [] : urlKey.split('\n')), [urlKey]);
+  const ratioOf = useAspectRatios(urls);
+
+  // First page, and further pages while the grid does not yet fill its box or the user nears its end.
+  useEffect(() => {
+    if (state.isLoading || state.error !== null) return;
+    if (state.itemList === null) {
+      controller.requestNextPage();
+      return;
+    }
+    const element = scroller.current;
+    if (element && state.nextPageKey !== null && element.scrollHeight - element.scrollTop - element.clientHeight < LOAD_AHEAD_PX) controller.requestNextPage();
+  }, [controller, state]);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element || state.isLoading || state.nextPageKey === null || state.error !== null) return;
+    if (element.scrollHeight - element.scrollTop - element.clientHeight < LOAD_AHEAD_PX) controller.requestNextPage();
+  };
+
+  const spinner = (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+      <BouncingSpinner size={30} color={spinnerColor} cycleMs={1400} />
+    </div>
+  );
+
+  let body: ReactNode;
+  if (items === null) {
+    body = state.error !== null ? <PageError first onRetry={() => controller.retryLastFailedRequest()} /> : spinner;
+  } else if (items.length === 0 && state.nextPageKey === null) {
+    body = <p style={{ ...notice, marginTop: 48 }}>No events on the board yet.</p>;
+  } else {
+    const columns = arrangeColumns(items, COLUMNS, (item) => 1 / ratioOf(item.eventPlugger));
+    body = (
+      <>
+        <div role="list" aria-label="Event flyers" style={{ display: 'flex', gap: GAP, alignItems: 'flex-start' }}>
+          {columns.map((column, index) => (
+            <div key={index} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: GAP }}>
+              {column.map((item) => (
+                <button
+                  key={item.reference.path}
+                  type="button"
+                  role="listitem"
+                  aria-label={item.eventName || 'Event flyer'}
+                  onClick={() => onTap(item)}
+                  style={{ display: 'block', width: '100%', padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+                >
+                  <CachedNetworkImage
+                    imageUrl={item.eventPlugger}
+                    alt={`Flyer of ${item.eventName}`}
+                    width="100%"
+                    fit="cover"
+                    borderRadius={8}
+                    style={{ aspectRatio: String(ratioOf(item.eventPlugger)) }}
+                  />
+                </button>
+              ))}
+            </div>
+          ))}
+        </div>
+        {state.isLoading && spinner}
+        {state.error !== null && <PageError first={false} onRetry={() => controller.retryLastFailedRequest()} />}
+      </>
+    );
+  }
+
+  return (
+    <div ref={scroller} onScroll={onScroll} data-testid="board-grid" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: GAP, boxSizing: 'border-box' }}>
+      {body}
+    </div>
+  );
+}
+
+const notice = { margin: '16px 0', textAlign: 'center', color: '#ffffff', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: 14 } as const;
+
+function PageError({ first, onRetry }: { first: boolean; onRetry: () => void }) {
+  return (
+    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginTop: first ? 48 : 8 }}>
+      <p style={{ ...notice, margin: 0 }}>{first ? 'Something went wrong' : 'Something went wrong. Tap to try again.'}</p>
+      <button type="button" onClick={onRetry} style={{ background: '#ffffff', color: '#000000', border: 0, borderRadius: 8, padding: '8px 16px', cursor: 'pointer' }}>
+        Try Again
+      </button>
+    </div>
+  );
+}
