@@ -27,7 +27,7 @@ describe('text and slider arithmetic', () => {
 
   test('ids are 8 characters of the alphabet and differ between draws', () => {
     const id = generateRandomAlphaNumericString();
-    expect(id).toMatch(/^[a-z1-9]{8}$|^[a-z0-9]{8}$/);
+    expect(id).toMatch(/^[a-z0-9]{8}$/);
     expect(generateRandomAlphaNumericString(() => 0.9999)).toBe('00000000');
     expect(generateRandomAlphaNumericString(() => 0)).toBe('aaaaaaaa');
   });

@@ -64,10 +64,10 @@ const TRACK_HEIGHT = 6;
 
 export function PositionSeekWidget({ currentPosition, duration, seekTo, activeTrackColor }: PositionSeekWidgetProps) {
   const [visibleValue, setVisibleValue] = useState(currentPosition);
-  const dragging = useRef(false);
+  const [dragging, setDragging] = useState(false);
   const [width, setWidth] = useState(0);
   const [track, setTrack] = useState<HTMLDivElement | null>(null);
-  if (!dragging.current && visibleValue !== currentPosition) setVisibleValue(currentPosition);
+  if (!dragging && visibleValue !== currentPosition) setVisibleValue(currentPosition);
 
   useEffect(() => {
     if (!track) return;
@@ -81,12 +81,10 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo, activeTr
 
   const { max, value } = sliderState(visibleValue, duration);
   const thumbCentre = max === 0 ? 0 : (value / max) * width;
-  const start = () => {
-    dragging.current = true;
-  };
+  const start = () => setDragging(true);
   const end = () => {
-    if (!dragging.current) return;
-    dragging.current = false;
+    if (!dragging) return;
+    setDragging(false);
     seekTo(visibleValue);
   };
   const colours = { active: activeTrackColor, inactive: 'rgba(255, 255, 255, 0.35)' };
@@ -119,7 +117,7 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo, activeTr
         onPointerDown={start}
         onKeyDown={start}
         onChange={(event) => {
-          dragging.current = true;
+          setDragging(true);
           setVisibleValue(Math.floor(Number(event.currentTarget.value)));
         }}
         onPointerUp={end}
@@ -149,6 +147,7 @@ const sameAudio = (a: AudioSource, b: AudioSource) => a.path === b.path && a.kin
 export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
   const { audio, titleTextStyle, playbackDurationTextStyle, fillColor, playbackButtonColor, activeTrackColor, elevation } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [current, setCurrent] = useState<AudioStreamPlayer | null>(null);
   const player = useRef<AudioStreamPlayer | null>(null);
   const openedAudio = useRef<AudioSource | null>(null);
   const latest = useRef(props);
@@ -158,10 +157,10 @@ export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
 
   const openPlayer = async (source: AudioSource): Promise<void> => {
     player.current ??= getAudioPlayers().withId(generateRandomAlphaNumericString());
-    const current = player.current;
+    const opening = player.current;
     openedAudio.current = source;
-    if (!current.hasPlaylist) {
-      await current.open([source], {
+    if (!opening.hasPlaylist) {
+      await opening.open([source], {
         autoStart: false,
         showNotification: false,
         respectSilentMode: false,
@@ -170,24 +169,21 @@ export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
         playInBackground: latest.current.playInBackground,
       });
     } else {
-      await current.replaceCurrent(source);
+      await opening.replaceCurrent(source);
     }
   };
 
   useEffect(() => {
     void openPlayer(latest.current.audio).catch((error: unknown) => console.log(`Audio player failed to open: ${String(error)}`));
-    const current = player.current;
-    const unsubscribe = current?.subscribe(redraw);
-    // The first draw had no player yet; the controls need it.
-    redraw();
+    const made = player.current;
+    const unsubscribe = made?.subscribe(redraw);
+    setCurrent(made);
     return () => {
       unsubscribe?.();
-      void current?.dispose();
+      void made?.dispose();
       player.current = null;
       openedAudio.current = null;
     };
-    // The player lives as long as the card.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A new audio is taken only while the player is silent.
@@ -195,8 +191,7 @@ export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
     const opened = openedAudio.current;
     if (opened === null || sameAudio(opened, audio) || player.current?.isPlaying) return;
     void openPlayer(audio).catch((error: unknown) => console.log(`Audio player failed to open: ${String(error)}`));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [audio.path, audio.kind]);
+  }, [audio]);
 
   useRouteAwareIfRouted({
     didPushNext: () => {
@@ -204,7 +199,6 @@ export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
     },
   });
 
-  const current = player.current;
   const playing = current?.isPlaying ?? false;
   const info = current?.info ?? { position: 0, duration: 0 };
   return (
