@@ -1,0 +1,126 @@
+import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import locationOn from '@material-symbols/svg-400/rounded/location_on-fill.svg?raw';
+import { faTwitch } from '@fortawesome/free-brands-svg-icons';
+import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
+import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import type { EventsRecord } from '../../backend/schema/events_record.ts';
+import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
+import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
+import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { dateTimeFormat } from '../../kiln/kiln_util.ts';
+import { eventRowTexts, VENUE_NAME_MAX_CHARS } from './event_row_model.ts';
+
+export const eventRowIcons = {
+  back: fontAwesome(faCircleLeft),
+  twitch: fontAwesome(faTwitch),
+  pin: materialSymbol(locationOn),
+  arrow: materialSymbol(arrowForwardIos),
+};
+
+export const eventListColors = { gold: '#e3b341', grey: '#9e9e9e', red: '#e21c3d', purple: '#9146ff', yellow: '#fcdc0c' };
+
+const plainButton: CSSProperties = {
+  background: 'none', border: 0, padding: 0, margin: 0, color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer',
+};
+
+const jakarta = (color: string): CSSProperties =>
+  textStyle(override(KilnTheme.of().bodyMedium, { fontFamily: 'Plus Jakarta Sans', fontSize: 12, fontWeight: 500, letterSpacing: 0, color }));
+
+export interface EventRowProps {
+  event: EventsRecord;
+  /** 16 on the browser, 19 on the themed lists. */
+  nameSize?: number;
+  /** Null shows the venue whole. */
+  venueMaxChars?: number | null;
+  /** On the browser an online event shows "ONLINE EVENT" instead of its venue; the themed lists always show the venue. */
+  showOnlineLine?: boolean;
+  animation?: AnimationInfo;
+  onTap: () => void;
+}
+
+/** The standard event row: flyer, name, start day, venue (or the online mark) and an arrow. */
+export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAME_MAX_CHARS, showOnlineLine = true, animation, onTap }: EventRowProps) {
+  const theme = KilnTheme.of();
+  const { name, venue } = eventRowTexts(event, venueMaxChars);
+  const online = showOnlineLine && event.eventTwitch;
+  const row = (
+    <button type="button" aria-label={event.eventName || 'Event'} onClick={onTap} style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '6px 0' }}>
+      <CachedNetworkImage imageUrl={event.eventPlugger} alt="" width={70} height={70} fit="cover" borderRadius={8} fadeInDuration={500} fadeOutDuration={500} style={{ flex: 'none' }} />
+      <span style={{ display: 'flex', flexDirection: 'column', gap: 3, flex: 1, minWidth: 0 }}>
+        <span style={{ ...textStyle(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: nameSize, fontWeight: 500, letterSpacing: 0, color: '#ffffff' })), overflowWrap: 'anywhere', lineHeight: 1.2 }}>
+          {name}
+        </span>
+        <span style={jakarta(eventListColors.gold)}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</span>
+        {online ? (
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <Icon icon={eventRowIcons.twitch} size={16} color={eventListColors.purple} />
+            <span style={jakarta('#ffffff')}>ONLINE EVENT</span>
+          </span>
+        ) : (
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <Icon icon={eventRowIcons.pin} size={16} color={eventListColors.red} />
+            <span style={{ ...jakarta(eventListColors.grey), overflowWrap: 'anywhere' }}>{venue}</span>
+          </span>
+        )}
+      </span>
+      <Icon icon={eventRowIcons.arrow} size={18} color={eventListColors.grey} />
+    </button>
+  );
+  return <div role="listitem" style={{ margin: '0 5px' }}>{animation ? animateOnPageLoad(row, animation) : row}</div>;
+}
+
+/** The event lists' loading mark: three bouncing dots. */
+export function EventListSpinner() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', minHeight: 50 }}>
+      <BouncingSpinner size={30} color={KilnTheme.of().customColor1} cycleMs={1400} />
+    </div>
+  );
+}
+
+/** A list of events in its box: the spinner until the first result, then one row per event (none for an empty result). */
+export function EventListBox({ events, label, height, renderRow }: { events: EventsRecord[] | null; label: string; height: number; renderRow: (event: EventsRecord) => ReactNode }) {
+  return (
+    <div style={{ height, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {events === null ? (
+        <EventListSpinner />
+      ) : (
+        <div role="list" aria-label={label}>
+          {events.map((event) => (
+            <Fragment key={event.reference.path}>{renderRow(event)}</Fragment>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The latest result of a query that is issued again whenever `generation` changes (each redraw of the page that
+ * asks for fresh lists); the last result stays shown until the new one arrives, and null means none came yet.
+ * A query error has been logged by the query layer and leaves the list as it was.
+ */
+export function useRefreshedList<T>(generation: number, query: () => Observable<T[]> | Promise<T[]>): T[] | null {
+  const [events, setEvents] = useState<T[] | null>(null);
+  useEffect(() => {
+    const result = query();
+    if (result instanceof Promise) {
+      let current = true;
+      result.then(
+        (list) => current && setEvents(list),
+        (error: unknown) => console.log(`Error querying ${String(error)}`),
+      );
+      return () => {
+        current = false;
+      };
+    }
+    const subscription = result.subscribe({ next: setEvents, error: () => undefined });
+    return () => subscription.unsubscribe();
+    // A new query per generation: the builder closes over the moment it was issued.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [generation]);
+  return events;
+}
