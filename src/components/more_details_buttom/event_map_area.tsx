@@ -1,35 +1,19 @@
-import locationFilled from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
-import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
+import { KilnStaticMap } from '../../kiln/kiln_static_map.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import type { LatLng } from '../../kiln/lat_lng.ts';
 
-const pin = materialSymbol(locationFilled);
-
-/**
- * The map picture of the event's place. Until the static map image lands this draws a dark tile with the red
- * marker and the coordinates; swapping it for the image is this one component.
- */
-export function EventMapArea({ location, borderRadius }: { location: LatLng | null; borderRadius: number }) {
-  const where = location ? `${location.latitude.toFixed(4)}, ${location.longitude.toFixed(4)}` : 'No location';
+/** The map picture of the event's place; an event stored without a place gets a plain tile saying so. */
+export function EventMapArea({ location, borderRadius, name }: { location: LatLng | null; borderRadius: number; name: string }) {
+  if (location !== null) {
+    return <KilnStaticMap location={location} markerColor="#ff0000" zoom={16} tilt={0} rotation={0} fit="cover" borderRadius={borderRadius} alt={`Map of ${name}`} />;
+  }
   return (
     <div
       role="img"
-      aria-label={`Map of ${where}`}
-      style={{
-        width: '100%',
-        height: '100%',
-        borderRadius,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        background: 'repeating-linear-gradient(45deg, #1b1f24 0 14px, #22272d 14px 28px)',
-      }}
+      aria-label="No location given"
+      style={{ width: '100%', height: '100%', borderRadius, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#1d2428' }}
     >
-      <Icon icon={pin} size={30} color="#ff0000" />
-      <span style={textStyle(override(KilnTheme.of().bodySmall, { fontFamily: 'Questrial', fontSize: 10, fontWeight: 400, letterSpacing: 1 }))}>{where}</span>
+      <span style={textStyle(override(KilnTheme.of().bodySmall, { fontFamily: 'Questrial', fontSize: 12, fontWeight: 400, letterSpacing: 1 }))}>No location given</span>
     </div>
   );
 }

@@ -148,7 +148,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
               onClick={openMap('mapRow_launch_map', 'MORE_DETAILS_BUTTOM_COMP_mapRow_ON_TAP')}
               style={{ ...plainButton, width: '85%', height: 100 }}
             >
-              <EventMapArea location={event.eventLocation} borderRadius={8} />
+              <EventMapArea location={event.eventLocation} borderRadius={8} name={event.eventVenueName || event.eventName} />
             </button>
           </>
         )}

@@ -37,6 +37,8 @@ import { AllEventsOLDWidget } from '../../events/all_events_o_l_d/all_events_o_l
 import { ComingSoonWidget } from '../../events/coming_soon/coming_soon_widget.tsx';
 import { EverydayWidget } from '../../events/everyday/everyday_widget.tsx';
 import { SummerLakeJamWidget } from '../../events/summer_lake_jam/summer_lake_jam_widget.tsx';
+import { EventDetailWidget } from '../../events/event_detail/event_detail_widget.tsx';
+import { AdminWidget } from '../../pages/admin/admin_widget.tsx';
 import { ParamType } from './serialization_util.ts';
 import { RouteStandIn } from './route_stand_in.tsx';
 import {
@@ -167,8 +169,6 @@ const standIn =
   (name: string, read: (params: KLParameters) => Record<string, unknown> = () => ({})) =>
   (params: KLParameters): ReactNode => <RouteStandIn name={name} values={read(params)} />;
 
-const eventRefParam = (params: KLParameters) => ({ eventRef: params.getParam('eventRef', ParamType.DocumentReference, ['events']) });
-
 const podcastParams = (params: KLParameters) => ({
   podcastName: params.getParam('podcastName', ParamType.String),
   podcastAppleEmbedd: params.getParam('podcastAppleEmbedd', ParamType.String),
@@ -188,10 +188,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     {
       name: 'EventDetail',
       path: 'eventDetail',
-      builder: standIn('EventDetail', (params) => ({
-        eventLikedBy: params.getParam('eventLikedBy', ParamType.DocumentReference, ['users']),
-        ...eventRefParam(params),
-      })),
+      builder: (params) => <EventDetailWidget eventRef={params.getParam('eventRef', ParamType.DocumentReference, ['events'])} />,
     },
     { name: 'ThankYou', path: 'thankYou', builder: standIn('ThankYou') },
     { name: 'videoList', path: 'videoList', builder: standIn('videoList') },
@@ -227,7 +224,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'radioList', path: 'radioList', builder: standIn('radioList') },
     { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: standIn('PodcastDetailsCopy', podcastParams) },
     { name: 'updatePwd', path: 'updatePwd', builder: standIn('updatePwd') },
-    { name: 'admin', path: 'admin', builder: standIn('admin', eventRefParam) },
+    { name: 'admin', path: 'admin', builder: () => <AdminWidget /> },
     { name: 'allEvents', path: 'allEvents', builder: () => <AllEventsWidget /> },
   ];
   return [{ name: '_initialize', path: '/', builder: rootChoice, routes: children.map((route) => ({ needsSignIn: false, prefetchParams: {}, ...route })) }];
