@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sendError, sendJson, type Request, type Route } from './http.ts';
 import { staticRoute } from './static.ts';
 import { adsRoute } from './ads/ads_routes.ts';
+import { mapsRoute } from './maps/index.ts';
 import { mediaRoute } from './media/media_routes.ts';
 import { authRoute, createAuthService } from './auth/index.ts';
 import { openEngine } from './engine/engine.ts';
@@ -75,6 +76,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     functions.route,
     messaging.route,
     adsRoute(),
+    mapsRoute(),
     ...services.routes,
     seedMediaRoute(seedSettings),
     mediaRoute(),
