@@ -43,9 +43,9 @@ describe('the app', () => {
 
   test('a deep link opens its route with the reference decoded, after the splash', async () => {
     const { page, context } = await newPhone(browser);
-    await page.goto(`${cloud.url}/eventDetail?eventRef=abc`);
+    await page.goto(`${cloud.url}/videoDetail?videoLikedBy=u9`);
     await page.getByRole('img', { name: 'Nightbeat' }).waitFor();
-    await expect.poll(() => page.locator('[data-param="eventRef"] dd').textContent(), { timeout: 15_000 }).toBe('events/abc');
+    await expect.poll(() => page.locator('[data-param="videoLikedBy"] dd').textContent(), { timeout: 15_000 }).toBe('users/u9');
     await expect.poll(() => page.getByRole('img', { name: 'Nightbeat' }).count()).toBe(0);
     await screenshot(page, 'routes_deep_link');
     await context.close();

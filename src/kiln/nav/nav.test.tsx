@@ -167,8 +167,8 @@ describe('route table', () => {
 
   test('a deep link decodes its parameters by kind', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    openApp('/eventDetail?eventRef=abc&eventLikedBy=u9', signedIn());
-    expect([param('eventRef'), param('eventLikedBy')]).toEqual(['events/abc', 'users/u9']);
+    openApp('/videoDetail?videoLikedBy=u9', signedIn());
+    expect(param('videoLikedBy')).toBe('users/u9');
     cleanup();
     openApp('/videoDetail?videoTitle=Sunset&videoViews=abc', signedIn());
     expect([shownPage(), param('videoTitle'), param('videoViews')]).toEqual(['videoDetail', 'Sunset', 'none']);
