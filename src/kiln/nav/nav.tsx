@@ -25,10 +25,14 @@ import type { ReactNode } from 'react';
 import { PageErrorBoundary } from '../crash_hook.tsx';
 import splashImage from '../../../assets/images/NBTA_vert_splash_1440x2560.jpg';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
+import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
 import { NavBarPage } from '../../nav_bar_page.tsx';
 import { HomeWidget } from '../../pages/home/home_widget.tsx';
 import { LazyInfoWidget } from '../../pages/info/lazy_info_widget.tsx';
 import { LazyZudeVidiWidget } from '../../pages/zude_vidi/lazy_zude_vidi_widget.tsx';
+import {
+  LazyCompleteProfileWidget, LazyEditDisplayNameWidget, LazyEditPhotoWidget, LazyProfileSettingsWidget, LazyUpdatePwdWidget,
+} from '../../profile/lazy_profile_pages.tsx';
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
 import { LoginWidget } from '../../login/login_widget.tsx';
 import { SignUpWidget } from '../../sign_up/sign_up_widget.tsx';
@@ -39,6 +43,8 @@ import { EverydayWidget } from '../../events/everyday/everyday_widget.tsx';
 import { SummerLakeJamWidget } from '../../events/summer_lake_jam/summer_lake_jam_widget.tsx';
 import { EventDetailWidget } from '../../events/event_detail/event_detail_widget.tsx';
 import { AdminWidget } from '../../pages/admin/admin_widget.tsx';
+import { EventSubmissionWidget } from '../../events/event_submission/event_submission_widget.tsx';
+import { ThankYouWidget } from '../../events/thank_you/thank_you_widget.tsx';
 import { ParamType } from './serialization_util.ts';
 import { RouteStandIn } from './route_stand_in.tsx';
 import {
@@ -158,9 +164,16 @@ export function SplashScreen() {
   );
 }
 
-/** Every routed page: a failure while drawing it stays inside the page (and is reported by the root). */
+/**
+ * Every routed page: a tapped notification opens the page it names, and a failure while drawing the page stays
+ * inside it (and is reported by the root). The handler sits outside the boundary so a failed page still opens one.
+ */
 function PageWrapper({ children }: { children: ReactNode }) {
-  return <PageErrorBoundary>{children}</PageErrorBoundary>;
+  return (
+    <PushNotificationsHandler>
+      <PageErrorBoundary>{children}</PageErrorBoundary>
+    </PushNotificationsHandler>
+  );
 }
 
 // ---- The pages ----
@@ -190,7 +203,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
       path: 'eventDetail',
       builder: (params) => <EventDetailWidget eventRef={params.getParam('eventRef', ParamType.DocumentReference, ['events'])} />,
     },
-    { name: 'ThankYou', path: 'thankYou', builder: standIn('ThankYou') },
+    { name: 'ThankYou', path: 'thankYou', builder: () => <ThankYouWidget /> },
     { name: 'videoList', path: 'videoList', builder: standIn('videoList') },
     {
       name: 'videoDetail',
@@ -207,23 +220,23 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     },
     { name: 'Map', path: 'map', builder: standIn('Map', (params) => ({ postedEvent: params.getParam('postedEvent', ParamType.KLPlace) })) },
     { name: 'Onboarding', path: 'onboarding', builder: () => <OnboardingWidget /> },
-    { name: 'CompleteProfile', path: 'completeProfile', builder: standIn('CompleteProfile') },
-    { name: 'profileSettings', path: 'profileSettings', builder: standIn('profileSettings') },
-    { name: 'EditPhoto', path: 'editPhoto', builder: standIn('EditPhoto') },
+    { name: 'CompleteProfile', path: 'completeProfile', builder: () => <LazyCompleteProfileWidget /> },
+    { name: 'profileSettings', path: 'profileSettings', builder: () => <LazyProfileSettingsWidget /> },
+    { name: 'EditPhoto', path: 'editPhoto', builder: () => <LazyEditPhotoWidget /> },
     { name: 'Login', path: 'login', builder: () => <LoginWidget /> },
     { name: 'SignUp', path: 'signUp', builder: () => <SignUpWidget /> },
     { name: 'allEventsOLD', path: 'allEventsOLD', builder: () => <AllEventsOLDWidget /> },
     { name: 'ComingSoon', path: 'comingSoon', builder: () => <ComingSoonWidget /> },
     { name: 'Info', path: 'info', builder: tab('Info', () => <LazyInfoWidget />) },
-    { name: 'EventSubmission', path: 'eventSubmission', builder: standIn('EventSubmission') },
+    { name: 'EventSubmission', path: 'eventSubmission', builder: () => <EventSubmissionWidget /> },
     { name: 'Shopping', path: 'shopping', builder: standIn('Shopping') },
     { name: 'Radio', path: 'radio', builder: standIn('Radio') },
     { name: 'Podcasts', path: 'podcasts', builder: standIn('Podcasts') },
     { name: 'PodcastDetails', path: 'podcastDetails', builder: standIn('PodcastDetails', podcastParams) },
-    { name: 'EditDisplayName', path: 'editDisplayName', builder: standIn('EditDisplayName') },
+    { name: 'EditDisplayName', path: 'editDisplayName', builder: () => <LazyEditDisplayNameWidget /> },
     { name: 'radioList', path: 'radioList', builder: standIn('radioList') },
     { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: standIn('PodcastDetailsCopy', podcastParams) },
-    { name: 'updatePwd', path: 'updatePwd', builder: standIn('updatePwd') },
+    { name: 'updatePwd', path: 'updatePwd', builder: () => <LazyUpdatePwdWidget /> },
     { name: 'admin', path: 'admin', builder: () => <AdminWidget /> },
     { name: 'allEvents', path: 'allEvents', builder: () => <AllEventsWidget /> },
   ];

@@ -1,0 +1,4 @@
+import { KilnModel } from '../../kiln/kiln_model.tsx';
+
+/** Holds nothing; the sheet follows the model lifecycle of every screen. */
+export class DeleteUserBottomsheetModel extends KilnModel {}
