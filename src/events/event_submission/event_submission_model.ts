@@ -92,6 +92,14 @@ export class EventSubmissionModel extends KilnModel {
     this.descriptionFocusNode ??= new FocusNode();
   }
 
+  /** The boxes hold none until they are first drawn, then false; Featured only once an administrator sees it. */
+  settleBoxes({ featuredShown }: { featuredShown: boolean }): void {
+    this.weeklyChecked ??= false;
+    this.outdoorsChecked ??= false;
+    this.twitchChecked ??= false;
+    if (featuredShown) this.featuredChecked ??= false;
+  }
+
   override dispose(): void {
     this.unfocusNode.dispose();
     this.nameFocusNode?.dispose();
