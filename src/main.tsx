@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KLAppState, KLAppStateProvider } from './app_state.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/auth_util.ts';
+import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util.ts';
 import { nightbeatFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
 import { inAppUpdate } from './custom_code/actions/in_app_update.ts';
 import { BottomSheetHost } from './kiln/bottom_sheet.tsx';
@@ -26,9 +27,11 @@ export function MyApp() {
     const logError = (error: unknown) => console.log(String(error));
     const subscriptions = [
       nightbeatFirebaseUserStream().subscribe({ next: (user) => notifier.update(user), error: logError }),
-      // Listened to only to keep them running: the identity token refreshed, currentUserDocument current.
+      // Listened to only to keep them running: the identity token refreshed, currentUserDocument current, the
+      // device token registered.
       jwtTokenStream.subscribe({ error: logError }),
       authenticatedUserStream.subscribe({ error: logError }),
+      fcmTokenUserStream.subscribe({ error: logError }),
     ];
     const splash = setTimeout(() => notifier.stopShowingSplashImage(), splashMillis);
     return () => {

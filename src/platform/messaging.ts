@@ -30,3 +30,5 @@ export interface Messaging {
 const slot = adapterSlot<Messaging>('messaging');
 export const getMessaging = slot.get;
 export const setMessagingAdapter = slot.set;
+/** False only where no platform was initialised (components drawn alone in tests). */
+export const hasMessagingAdapter = slot.isSet;

@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createCallableRegistry, createFcmTokenStore, type FcmTokenStore } from '../../../server/functions/index.ts';
+import { sendError, type Request } from '../../../server/http.ts';
+// eslint-disable-next-line no-restricted-imports -- tests drive the local functions adapter directly
+import { createLocalFunctions } from '../../platform/local/functions.ts';
+import { setFunctionsAdapter } from '../../platform/functions.ts';
+import { setMessagingAdapter, type AuthorizationStatus, type Messaging } from '../../platform/messaging.ts';
+import type { Timestamp } from '../../platform/firestore_values.ts';
+import { maybeCreateUser } from '../../auth/auth_util.ts';
+import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
+import { fcmTokenUserStream, kUserPushNotificationsCollectionName, triggerPushNotification } from './push_notifications_util.ts';
+
+/** The device side the test moves by hand: what the user answered, the token, and its refreshes. */
+class ScriptedMessaging implements Messaging {
+  status: AuthorizationStatus = 'authorized';
+  token: string | null = 'device-1';
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  requestPermission = async () => ({ authorizationStatus: this.status });
+  getToken = async () => this.token;
+  onTokenRefresh(listener: (token: string) => void) {
+    this.refreshListeners.add(listener);
+    return () => void this.refreshListeners.delete(listener);
+  }
+  refresh(token: string): void {
+    this.token = token;
+    for (const listener of this.refreshListeners) listener(token);
+  }
+  getInitialMessage = async () => null;
+  onMessageOpenedApp = () => () => undefined;
+  onMessage = () => () => undefined;
+}
+
+describe('fcmTokenUserStream', () => {
+  let backend: TestBackend;
+  let tokensDir: string;
+  let tokens: FcmTokenStore;
+  let server: Server;
+  const calls: unknown[] = [];
+  const messaging = new ScriptedMessaging();
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ auth: true });
+    tokensDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-tokens-'));
+    const registry = createCallableRegistry((token) => backend.authService!.verifyIdToken(token));
+    tokens = createFcmTokenStore(tokensDir, registry);
+    server = createServer((req, res) => {
+      Promise.resolve(registry.route(req as Request, res, new URL(req.url ?? '/', 'http://localhost'))).catch((error: unknown) => sendError(res, error));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const functions = createLocalFunctions(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, () => backend.auth!.currentIdToken());
+    setFunctionsAdapter({
+      httpsCallable: (name, options) => {
+        const callable = functions.httpsCallable(name, options);
+        return (data) => {
+          calls.push(data);
+          return callable(data);
+        };
+      },
+    });
+    setMessagingAdapter(messaging);
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    tokens.close();
+    rmSync(tokensDir, { recursive: true, force: true });
+    await backend.stop();
+  });
+
+  const signUp = async (email: string) => {
+    const { user } = await backend.auth!.createUserWithEmailAndPassword(email, 'tokens1');
+    await maybeCreateUser(user);
+    return user.uid;
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+  test('registers once per signed-in user and again for each refreshed token or other user', async () => {
+    const subscription = fcmTokenUserStream.subscribe();
+    const alice = await signUp('alice@tokens.test');
+    await expect.poll(() => tokens.tokensOf(alice)).toEqual(['device-1']);
+    expect(calls).toEqual([{ userDocPath: `users/${alice}`, fcmToken: 'device-1', deviceType: 'Android' }]);
+
+    // A change of her document, and signing out and in again, register nothing.
+    await backend.firestore.updateDoc(backend.firestore.doc(`users/${alice}`), { display_name: 'Alice' });
+    await backend.auth!.signOut();
+    await backend.auth!.signInWithEmailAndPassword('alice@tokens.test', 'tokens1');
+    await settle();
+    expect(calls).toHaveLength(1);
+
+    messaging.refresh('device-2');
+    await expect.poll(() => tokens.tokensOf(alice)[0]).toBe('device-2');
+
+    const bob = await signUp('bob@tokens.test');
+    await expect.poll(() => tokens.tokensOf(bob)).toEqual(['device-2']);
+    expect(calls).toHaveLength(3);
+    subscription.unsubscribe();
+  });
+
+  test('a denied permission, or no token, registers nothing', async () => {
+    const subscription = fcmTokenUserStream.subscribe();
+    messaging.status = 'denied';
+    await signUp('carol@tokens.test');
+    messaging.status = 'authorized';
+    messaging.token = '';
+    await signUp('dave@tokens.test');
+    await settle();
+    expect(calls).toHaveLength(3);
+    subscription.unsubscribe();
+  });
+});
+
+describe('triggerPushNotification', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ signedInAs: 'sender1' });
+  });
+  afterAll(() => backend.stop());
+
+  const requests = () => backend.engine.adminRunQuery({ collection: kUserPushNotificationsCollectionName, filters: [] });
+
+  test('writes the request document with its fields in order; an empty text writes none', async () => {
+    const before = Date.now();
+    triggerPushNotification({ notificationImageUrl: '', notificationText: '', parameterData: {}, userRefs: [backend.firestore.doc('users/admin1')] });
+    triggerPushNotification({
+      notificationImageUrl: 'https://flyers.test/f.png',
+      notificationText: 'Deep House Sunday',
+      parameterData: {},
+      userRefs: [backend.firestore.doc('users/admin1'), backend.firestore.doc('users/admin2')],
+    });
+    await expect.poll(() => requests().length).toBe(1);
+    const [doc] = requests();
+    expect(doc.path).toMatch(/^kl_user_push_notifications\/[A-Za-z0-9]{20}$/);
+    const { timestamp, ...rest } = doc.data!;
+    expect(Object.keys(doc.data!)).toEqual([
+      'notification_title', 'notification_text', 'notification_image_url', 'notification_sound', 'user_refs',
+      'initial_page_name', 'parameter_data', 'sender', 'timestamp',
+    ]);
+    // Signed out as far as the app knows (no user value yet): the sender is null.
+    expect(rest).toEqual({
+      notification_title: 'New Event Submitted',
+      notification_text: 'Deep House Sunday',
+      notification_image_url: 'https://flyers.test/f.png',
+      notification_sound: 'default',
+      user_refs: 'users/admin1,users/admin2',
+      initial_page_name: 'Home',
+      parameter_data: '{}',
+      sender: null,
+    });
+    expect((timestamp as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+  });
+});

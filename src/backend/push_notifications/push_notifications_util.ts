@@ -1,0 +1,85 @@
+import { Observable, catchError, concatMap, distinctUntilChanged, EMPTY, filter, from, map, share, switchMap } from 'rxjs';
+import { authenticatedUserStream, currentUserReference } from '../../auth/auth_util.ts';
+import { getCurrentTimestamp } from '../../kiln/kiln_util.ts';
+import { serializeParameterData } from '../../kiln/nav/serialization_util.ts';
+import { getFirestore, type DocumentReference } from '../../platform/firestore.ts';
+import { getMessaging } from '../../platform/messaging.ts';
+import { makeCloudCall } from '../cloud_functions/cloud_functions.ts';
+import type { UsersRecord } from '../schema/users_record.ts';
+
+export const kUserPushNotificationsCollectionName = 'kl_user_push_notifications';
+
+export interface UserTokenInfo {
+  readonly userPath: string;
+  readonly fcmToken: string;
+}
+
+/** The device token for the user at `userPath`, then every refreshed one; nothing when notifications are not allowed. */
+export function getFcmTokenStream(userPath: string): Observable<UserTokenInfo> {
+  return new Observable<string | null>((subscriber) => {
+    let active = true;
+    let stopRefreshes = (): void => undefined;
+    (async () => {
+      const messaging = getMessaging();
+      const { authorizationStatus } = await messaging.requestPermission();
+      const token = authorizationStatus === 'authorized' ? await messaging.getToken() : null;
+      if (!active) return;
+      subscriber.next(token);
+      stopRefreshes = messaging.onTokenRefresh((refreshed) => subscriber.next(refreshed));
+    })().catch((error: unknown) => console.log(`Error getting the device token: ${String(error)}`));
+    return () => {
+      active = false;
+      stopRefreshes();
+    };
+  }).pipe(
+    filter((token): token is string => token !== null && token !== ''),
+    map((fcmToken) => ({ userPath, fcmToken })),
+  );
+}
+
+/** Registers this device's token for whoever signs in; the root keeps it listened to for the life of the app. */
+export const fcmTokenUserStream: Observable<Record<string, unknown>> = authenticatedUserStream.pipe(
+  filter((record): record is UsersRecord => record !== null),
+  map((record) => record.reference.path),
+  distinctUntilChanged(),
+  switchMap((userPath) => getFcmTokenStream(userPath)),
+  concatMap(({ userPath, fcmToken }) =>
+    from(makeCloudCall('addFcmToken', { userDocPath: userPath, fcmToken, deviceType: 'Android' })).pipe(
+      catchError((error: unknown) => {
+        console.log(String(error));
+        return EMPTY;
+      }),
+    ),
+  ),
+  share(),
+);
+
+/** Asks the server to notify `userRefs`; the write is started, not awaited, and nothing is written without a text. */
+export function triggerPushNotification({
+  notificationImageUrl,
+  notificationText,
+  parameterData,
+  userRefs,
+}: {
+  notificationImageUrl: string;
+  notificationText: string;
+  parameterData: Readonly<Record<string, unknown>>;
+  userRefs: readonly DocumentReference[];
+}): void {
+  if (notificationText === '') return;
+  const data = {
+    notification_title: 'New Event Submitted',
+    notification_text: notificationText,
+    notification_image_url: notificationImageUrl,
+    notification_sound: 'default',
+    user_refs: userRefs.map((ref) => ref.path).join(','),
+    initial_page_name: 'Home',
+    parameter_data: serializeParameterData(parameterData),
+    sender: currentUserReference(),
+    timestamp: getCurrentTimestamp(),
+  };
+  const firestore = getFirestore();
+  firestore
+    .setDoc(firestore.collection(kUserPushNotificationsCollectionName).doc(), data)
+    .catch((error: unknown) => console.log(`Error requesting a notification: ${String(error)}`));
+}

@@ -1,0 +1,196 @@
+import type { Unsubscribe } from '../firestore.ts';
+import type { Messaging, RemoteMessage } from '../messaging.ts';
+
+/** The part of EventSource the adapter uses, so tests can hand it a scripted one. */
+export interface MessageSource {
+  onmessage: ((event: { data: string; lastEventId: string }) => void) | null;
+  close(): void;
+}
+
+export interface LocalMessagingOptions {
+  storage?: globalThis.Storage;
+  openSource?: (url: string) => MessageSource;
+  /** Where the in-app banners go; null shows none. */
+  document?: Document | null;
+  /** The browser's notifications; used instead of the banner when the user allowed them. */
+  notifications?: typeof Notification | null;
+}
+
+const TOKEN_KEY = 'nightbeat.messaging.token';
+const CURSOR_KEY = 'nightbeat.messaging.cursor';
+const MAX_BANNERS = 3;
+
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+const texts = (value: unknown): Record<string, string> =>
+  typeof value === 'object' && value !== null
+    ? Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+    : {};
+
+/** A message as the local cloud's stream sends it; null when it is not one. */
+export function remoteMessageOf(text: string): RemoteMessage | null {
+  try {
+    const wire = JSON.parse(text) as { messageId?: unknown; data?: unknown; notification?: Record<string, unknown> | null };
+    const n = wire.notification;
+    return {
+      messageId: typeof wire.messageId === 'string' ? wire.messageId : null,
+      data: texts(wire.data),
+      notification:
+        n && typeof n === 'object'
+          ? { title: String(n.title ?? ''), body: String(n.body ?? ''), imageUrl: String(n.imageUrl ?? '') }
+          : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Shows tappable notifications: the browser's own where the user allowed them, else banners over the app. */
+export function createNotificationPresenter(doc: Document | null, notifications: typeof Notification | null) {
+  let host: HTMLElement | null = null;
+
+  const banner = (message: RemoteMessage, onTap: () => void) => {
+    if (!doc || !message.notification) return;
+    const { title, body, imageUrl } = message.notification;
+    if (!host || !host.isConnected) {
+      host = doc.createElement('div');
+      host.dataset.notificationBanners = '';
+      host.setAttribute('role', 'region');
+      host.setAttribute('aria-label', 'Notifications');
+      Object.assign(host.style, {
+        position: 'fixed', top: '8px', left: '50%', transform: 'translateX(-50%)', width: 'min(calc(100vw - 16px), 464px)',
+        display: 'flex', flexDirection: 'column', gap: '8px', zIndex: '2147483000', pointerEvents: 'none',
+      });
+      doc.body.append(host);
+    }
+    const card = doc.createElement('div');
+    Object.assign(card.style, {
+      display: 'flex', alignItems: 'stretch', background: 'rgba(28, 28, 30, 0.96)', color: '#fff', borderRadius: '14px',
+      boxShadow: '0 6px 24px rgba(0, 0, 0, 0.45)', overflow: 'hidden', pointerEvents: 'auto', fontFamily: 'system-ui, sans-serif',
+    });
+    const open = doc.createElement('button');
+    open.type = 'button';
+    open.setAttribute('aria-label', `Open notification: ${title}${body ? `. ${body}` : ''}`);
+    Object.assign(open.style, {
+      flex: '1', display: 'flex', gap: '10px', alignItems: 'center', textAlign: 'left', padding: '12px 4px 12px 14px',
+      background: 'none', border: 'none', color: 'inherit', cursor: 'pointer', font: 'inherit', minWidth: '0',
+    });
+    if (imageUrl) {
+      const image = doc.createElement('img');
+      image.src = imageUrl;
+      image.alt = '';
+      Object.assign(image.style, { width: '40px', height: '40px', borderRadius: '8px', objectFit: 'cover', flex: 'none' });
+      image.onerror = () => image.remove();
+      open.append(image);
+    }
+    const words = doc.createElement('span');
+    Object.assign(words.style, { display: 'flex', flexDirection: 'column', gap: '2px', minWidth: '0' });
+    const heading = doc.createElement('strong');
+    heading.textContent = title;
+    Object.assign(heading.style, { fontSize: '15px' });
+    const line = doc.createElement('span');
+    line.textContent = body;
+    Object.assign(line.style, { fontSize: '14px', opacity: '0.85', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+    words.append(heading, line);
+    open.append(words);
+    const dismiss = doc.createElement('button');
+    dismiss.type = 'button';
+    dismiss.setAttribute('aria-label', 'Dismiss notification');
+    dismiss.textContent = '×';
+    Object.assign(dismiss.style, {
+      flex: 'none', width: '44px', background: 'none', border: 'none', color: 'inherit', fontSize: '22px', cursor: 'pointer', opacity: '0.7',
+    });
+    open.onclick = () => {
+      card.remove();
+      onTap();
+    };
+    dismiss.onclick = () => card.remove();
+    card.append(open, dismiss);
+    host.append(card);
+    while (host.childElementCount > MAX_BANNERS) host.firstElementChild?.remove();
+  };
+
+  return (message: RemoteMessage, onTap: () => void): void => {
+    if (!message.notification) return;
+    if (notifications?.permission === 'granted') {
+      try {
+        const { title, body, imageUrl } = message.notification;
+        const shown = new notifications(title, { body, icon: imageUrl || undefined, tag: message.messageId ?? undefined });
+        shown.onclick = () => {
+          globalThis.focus?.();
+          shown.close();
+          onTap();
+        };
+        return;
+      } catch {
+        // Some browsers only show notifications from a service worker: the banner stands in.
+      }
+    }
+    banner(message, onTap);
+  };
+}
+
+/**
+ * Cloud messaging over the local cloud. The device token is made once and kept in the browser's storage; the
+ * device follows its message stream from the last message it saw, so messages sent while it was away arrive
+ * when it comes back.
+ */
+export function createLocalMessaging(baseUrl: string, options: LocalMessagingOptions = {}): Messaging {
+  const storage = options.storage ?? globalThis.localStorage;
+  const openSource = options.openSource ?? ((url: string) => new EventSource(url) as MessageSource);
+  const notifications = options.notifications !== undefined ? options.notifications : (globalThis.Notification ?? null);
+  const present = createNotificationPresenter(options.document !== undefined ? options.document : (globalThis.document ?? null), notifications);
+  const received = new Set<(message: RemoteMessage) => void>();
+  const opened = new Set<(message: RemoteMessage) => void>();
+  // A tap before anyone listens (the app still starting) is the message that opened the app.
+  let initialMessage: RemoteMessage | null = null;
+  let source: MessageSource | null = null;
+
+  const tapped = (message: RemoteMessage) => {
+    if (opened.size === 0) initialMessage = message;
+    for (const listener of [...opened]) listener(message);
+  };
+
+  const connect = (token: string) => {
+    if (source) return;
+    const after = storage.getItem(CURSOR_KEY);
+    source = openSource(`${baseUrl}/api/messaging/stream?${new URLSearchParams({ token, ...(after ? { after } : {}) })}`);
+    source.onmessage = (event) => {
+      if (event.lastEventId) storage.setItem(CURSOR_KEY, event.lastEventId);
+      const message = remoteMessageOf(event.data);
+      if (!message) return;
+      for (const listener of [...received]) listener(message);
+      present(message, () => tapped(message));
+    };
+  };
+
+  const subscribe = (set: Set<(message: RemoteMessage) => void>, listener: (message: RemoteMessage) => void): Unsubscribe => {
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
+
+  return {
+    async requestPermission() {
+      // Banners need no permission; the browser's notifications are asked for once, and used when allowed.
+      if (notifications?.permission === 'default') await notifications.requestPermission().catch(() => 'default');
+      return { authorizationStatus: 'authorized' };
+    },
+    async getToken() {
+      let token = storage.getItem(TOKEN_KEY);
+      if (!token) {
+        token = newToken();
+        storage.setItem(TOKEN_KEY, token);
+      }
+      connect(token);
+      return token;
+    },
+    // A token of this device never changes.
+    onTokenRefresh: () => () => undefined,
+    getInitialMessage: async () => initialMessage,
+    onMessageOpenedApp: (listener) => subscribe(opened, listener),
+    onMessage: (listener) => subscribe(received, listener),
+  } satisfies Messaging;
+}
