@@ -29,6 +29,7 @@ import { PushNotificationsHandler } from '../../backend/push_notifications/push_
 import { NavBarPage } from '../../nav_bar_page.tsx';
 import { HomeWidget } from '../../pages/home/home_widget.tsx';
 import { LazyInfoWidget } from '../../pages/info/lazy_info_widget.tsx';
+import { MapWidget } from '../../pages/map/map_widget.tsx';
 import { LazyZudeVidiWidget } from '../../pages/zude_vidi/lazy_zude_vidi_widget.tsx';
 import {
   LazyCompleteProfileWidget, LazyEditDisplayNameWidget, LazyEditPhotoWidget, LazyProfileSettingsWidget, LazyUpdatePwdWidget,
@@ -218,7 +219,15 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
         videoViews: params.getParam('videoViews', ParamType.int),
       })),
     },
-    { name: 'Map', path: 'map', builder: standIn('Map', (params) => ({ postedEvent: params.getParam('postedEvent', ParamType.KLPlace) })) },
+    {
+      name: 'Map',
+      path: 'map',
+      builder: (params) => {
+        // Accepted for old links; the page does not read it.
+        params.getParam('postedEvent', ParamType.KLPlace);
+        return <MapWidget />;
+      },
+    },
     { name: 'Onboarding', path: 'onboarding', builder: () => <OnboardingWidget /> },
     { name: 'CompleteProfile', path: 'completeProfile', builder: () => <LazyCompleteProfileWidget /> },
     { name: 'profileSettings', path: 'profileSettings', builder: () => <LazyProfileSettingsWidget /> },
