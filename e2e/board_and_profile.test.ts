@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+
+let browser: Browser;
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  cloud = await startTestCloud();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const user = ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'] as const;
+// A 2 x 2 red PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+
+const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(`${cloud.url}/login`);
+  await page.getByLabel('Your email address...').fill(user[0], { timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(user[1]);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await homePanel(page).waitFor({ timeout: 15_000 });
+}
+
+function approvedUpcoming(): number {
+  return cloud.cloud.engine
+    .adminRunQuery({ collection: 'events', filters: [{ field: 'eventApproved', op: '==', value: true }] })
+    .filter((doc) => {
+      const end = doc.data?.eventEndDateTime as { toMillis(): number } | undefined;
+      return end !== undefined && end.toMillis() >= Date.now();
+    }).length;
+}
+
+describe('community board', () => {
+  test('shows flyers page by page and loads the rest on scrolling to the end', async () => {
+    const expected = approvedUpcoming();
+    expect(expected).toBeGreaterThan(18);
+    const { page, context } = await newPhone(browser);
+    await logIn(page);
+    await page.getByRole('tab', { name: '.Dede' }).click();
+    const flyers = page.getByRole('list', { name: 'Event flyers' }).getByRole('listitem');
+    await expect.poll(() => flyers.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(18);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'board_top');
+    const grid = page.getByTestId('board-grid');
+    await expect
+      .poll(
+        async () => {
+          await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+          return flyers.count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(expected);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'board_end');
+    await context.close();
+  });
+});
+
+describe('profile', () => {
+  test('a user changes display name and photo, sees them on the home header, and logs out to onboarding', async () => {
+    const { page, context } = await newPhone(browser);
+    await logIn(page);
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    const settings = page.getByRole('main', { name: 'profileSettings' });
+    await settings.waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'profile_settings');
+
+    await settings.getByRole('button', { name: 'Update Your Display Name' }).click();
+    const editName = page.getByRole('main', { name: 'EditDisplayName' });
+    await editName.getByLabel('Your Display Name').fill('Lakeport Larry');
+    await editName.getByRole('button', { name: 'Save Changes' }).click();
+    await settings.getByText('Lakeport Larry').waitFor({ timeout: 10_000 });
+
+    await settings.getByRole('button', { name: 'Update Profile Photo' }).click();
+    const editPhoto = page.getByRole('main', { name: 'EditPhoto' });
+    await editPhoto.getByRole('button', { name: 'Change Photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'Choose Source' }).getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByRole('status').getByText('Success!').waitFor({ timeout: 10_000 });
+    const uploaded = await editPhoto.getByRole('img', { name: 'Your photo' }).getAttribute('src');
+    expect(uploaded).toMatch(/\/api\/storage\/o\/users%2F[^%]+%2Fuploads%2F\d+\.png\?token=/);
+    await screenshot(page, 'profile_edit_photo');
+    await editPhoto.getByRole('button', { name: 'Save Changes' }).click();
+    await expect.poll(() => settings.getByRole('img', { name: 'Your photo' }).getAttribute('src'), { timeout: 10_000 }).toBe(uploaded);
+    const [doc] = cloud.cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: user[0] }] });
+    expect(doc.data).toMatchObject({ display_name: 'Lakeport Larry', photo_url: uploaded });
+    expect((await fetch(uploaded!)).headers.get('content-type')).toBe('image/png');
+
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect.poll(() => homePanel(page).getByRole('img', { name: 'Your photo' }).getAttribute('src'), { timeout: 10_000 }).toBe(uploaded);
+    await screenshot(page, 'profile_home_header');
+
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    await settings.getByRole('button', { name: 'Log Out' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Log out' });
+    await sheet.getByText('LOG OUT?').waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'profile_logout_sheet');
+    await sheet.getByRole('button', { name: 'YES, LOG ME OUT' }).click();
+    await page.getByRole('button', { name: 'Guest' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+});
