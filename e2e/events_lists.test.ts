@@ -17,14 +17,15 @@ afterAll(async () => {
 });
 
 const plainUser = ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'] as const;
+const subscriber = ['subscriber@nightbeat.local', process.env.DEMO_SUBSCRIBER_PASSWORD ?? 'lakeport-subscriber'] as const;
 const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
 // During a page transition the outgoing page is still drawn under the incoming one.
 const mainOf = (page: Page, name: string) => page.getByRole('main', { name, exact: true }).last();
 
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page, [email, password]: readonly [string, string] = plainUser): Promise<void> {
   await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill(plainUser[0], { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(plainUser[1]);
+  await page.getByLabel('Your email address...').fill(email, { timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await homePanel(page).waitFor({ timeout: 15_000 });
 }
@@ -129,6 +130,19 @@ describe('all-events browser', () => {
       .poll(async () => (await loggedNames(since)).filter((name) => /^(ALL_EVENTS_PAGE_Tab|Tab_)/.test(name)))
       .toEqual(['ALL_EVENTS_PAGE_Tab_cspn3e5m_ON_TAP', 'Tab_bottom_sheet']);
     await context.close();
+  });
+
+  test('a subscriber sees the lists without the banner; a plain user has it', async () => {
+    const banners = (page: Page) => page.getByRole('link', { name: /^Advertisement: / });
+    for (const [account, count] of [[subscriber, 0], [plainUser, 1]] as const) {
+      const { page, context } = await newPhone(browser);
+      await logIn(page, account);
+      await page.goto(`${cloud.url}/allEvents`);
+      await expect.poll(() => rowNames(page, 'All Events'), { timeout: 15_000 }).toEqual(expectedNames());
+      await page.waitForTimeout(1500);
+      expect(await banners(page).count() + (await page.getByText('Ad Loading...').count())).toBe(count);
+      await context.close();
+    }
   });
 });
 
