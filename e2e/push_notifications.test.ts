@@ -1,0 +1,116 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ReferenceValue, Timestamp } from '../src/platform/firestore_values.ts';
+import { readSeedSettings, type DemoAccount } from '../server/seed/index.ts';
+import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+
+let browser: Browser;
+let cloud: TestCloud;
+const { admin, user } = readSeedSettings().accounts;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  cloud = await startTestCloud();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+async function logIn(page: Page, account: DemoAccount): Promise<void> {
+  await page.goto(`${cloud.url}/login`);
+  await page.getByLabel('Your email address...').fill(account.email, { timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
+}
+
+/** The device tokens the local cloud holds for a user. */
+function tokensOf(uid: string): string[] {
+  const file = path.join(cloud.dataDir, 'functions.sqlite');
+  if (!existsSync(file)) return [];
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<[string], { token: string }>('SELECT token FROM fcm_tokens WHERE uid = ?').all(uid).map((row) => row.token);
+  } finally {
+    db.close();
+  }
+}
+
+/** What the submission page writes for the administrators, committed as the plain user under the access rules. */
+async function submitNotification(eventName: string): Promise<void> {
+  await cloud.cloud.engine.commit({ uid: user.uid }, [
+    {
+      kind: 'set',
+      path: `kl_user_push_notifications/${eventName.replace(/\W/g, '')}`,
+      data: {
+        notification_title: 'New Event Submitted',
+        notification_text: eventName,
+        notification_image_url: '',
+        notification_sound: 'default',
+        user_refs: `users/${admin.uid}`,
+        initial_page_name: 'Home',
+        parameter_data: '{}',
+        sender: new ReferenceValue(`users/${user.uid}`),
+        timestamp: Timestamp.fromDate(new Date()),
+      },
+    },
+  ]);
+}
+
+const banner = (page: Page, eventName: string) => page.getByRole('button', { name: `Open notification: New Event Submitted. ${eventName}` });
+const homeLayers = (page: Page) => page.locator('[data-route="Home"]');
+
+describe('push notifications', () => {
+  test('the administrator gets a submission notice live and after coming back; a tap opens Home once', async () => {
+    const adminPhone = await newPhone(browser);
+    const userPhone = await newPhone(browser);
+    await logIn(adminPhone.page, admin);
+    await logIn(userPhone.page, user);
+    // Each signed-in browser registers its own device token for its user.
+    await expect.poll(() => tokensOf(admin.uid).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => tokensOf(user.uid).length, { timeout: 15_000 }).toBe(1);
+    expect(tokensOf(admin.uid)).not.toEqual(tokensOf(user.uid));
+
+    // On the info tab when the notice arrives.
+    await adminPhone.page.getByRole('tab', { name: 'Info' }).click();
+    await submitNotification('Warehouse Sessions Vol 4');
+    await banner(adminPhone.page, 'Warehouse Sessions Vol 4').waitFor({ timeout: 10_000 });
+    await screenshot(adminPhone.page, 'push_banner');
+    const before = await homeLayers(adminPhone.page).count();
+    await banner(adminPhone.page, 'Warehouse Sessions Vol 4').click();
+    await expect.poll(() => homeLayers(adminPhone.page).count()).toBe(before + 1);
+    await adminPhone.page.getByRole('tabpanel', { name: 'Home' }).last().waitFor();
+    await adminPhone.page.waitForTimeout(1500);
+    await screenshot(adminPhone.page, 'push_opened_home');
+    // Every page's handler saw the tap; one page was opened.
+    expect(await homeLayers(adminPhone.page).count()).toBe(before + 1);
+    // The user who wrote the request is not a recipient.
+    expect(await userPhone.page.getByRole('button', { name: /^Open notification/ }).count()).toBe(0);
+
+    // Offline: the app is closed while the next request is written, and opened again later.
+    await adminPhone.page.close();
+    await submitNotification('Rooftop Deep Cuts');
+    const again = await adminPhone.context.newPage();
+    await again.goto(cloud.url);
+    await banner(again, 'Rooftop Deep Cuts').waitFor({ timeout: 15_000 });
+    // The notice seen before the app closed does not come back.
+    expect(await banner(again, 'Warehouse Sessions Vol 4').count()).toBe(0);
+    await again.getByRole('tab', { name: 'Info' }).click();
+    await banner(again, 'Rooftop Deep Cuts').click();
+    await expect.poll(() => homeLayers(again).count()).toBe(1);
+    await again.waitForTimeout(1500);
+    await screenshot(again, 'push_opened_after_reconnect');
+    expect(await homeLayers(again).count()).toBe(1);
+
+    await again.reload();
+    await again.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
+    await again.waitForTimeout(1500);
+    expect(await again.getByRole('button', { name: /^Open notification/ }).count()).toBe(0);
+    await Promise.all([adminPhone.context.close(), userPhone.context.close()]);
+  });
+});
