@@ -18,6 +18,10 @@ vi.mock('../../pages/info/lazy_info_widget.tsx', async () => {
   const { RouteStandIn } = await import('./route_stand_in.tsx');
   return { LazyInfoWidget: () => RouteStandIn({ name: 'Info' }) };
 });
+vi.mock('../../pages/zude_vidi/lazy_zude_vidi_widget.tsx', async () => {
+  const { RouteStandIn } = await import('./route_stand_in.tsx');
+  return { LazyZudeVidiWidget: () => RouteStandIn({ name: 'ZudeVidi' }) };
+});
 
 setFirestoreAdapter(createLocalFirestore(() => ({ send() {}, close() {} }), { getIdToken: async () => null }));
 
