@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ReferenceValue, Timestamp } from '../src/platform/firestore_values.ts';
+import type { Value } from '../server/engine/types.ts';
 import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
 
 let browser: Browser;
@@ -31,7 +32,7 @@ async function logIn(page: Page, [email, password]: readonly [string, string] = 
 }
 
 /** The names the seeded data gives a list: approved, not ended, with the extra condition, soonest end first. */
-function expectedNames(extra: Array<{ field: string; op: '==' | 'array-contains'; value: unknown }> = []): string[] {
+function expectedNames(extra: Array<{ field: string; op: '==' | 'array-contains'; value: Value }> = []): string[] {
   return cloud.cloud.engine
     .adminRunQuery({
       collection: 'events',
