@@ -37,6 +37,14 @@ import {
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
 import { LoginWidget } from '../../login/login_widget.tsx';
 import { SignUpWidget } from '../../sign_up/sign_up_widget.tsx';
+import { RadioWidget } from '../../radio/radio/radio_widget.tsx';
+import { RadioListWidget } from '../../radio/radio_list/radio_list_widget.tsx';
+import { PodcastsWidget } from '../../pages/podcasts/podcasts_widget.tsx';
+import { PodcastDetailsWidget } from '../../pages/podcast_details/podcast_details_widget.tsx';
+import { PodcastDetailsCopyWidget } from '../../pages/podcast_details_copy/podcast_details_copy_widget.tsx';
+import { VideoListWidget } from '../../videos/video_list/video_list_widget.tsx';
+import { VideoDetailWidget } from '../../videos/video_detail/video_detail_widget.tsx';
+import { ShoppingWidget } from '../../pages/shop/shopping_widget.tsx';
 import { AllEventsWidget } from '../../events/all_events/all_events_widget.tsx';
 import { AllEventsOLDWidget } from '../../events/all_events_o_l_d/all_events_o_l_d_widget.tsx';
 import { ComingSoonWidget } from '../../events/coming_soon/coming_soon_widget.tsx';
@@ -47,7 +55,6 @@ import { AdminWidget } from '../../pages/admin/admin_widget.tsx';
 import { EventSubmissionWidget } from '../../events/event_submission/event_submission_widget.tsx';
 import { ThankYouWidget } from '../../events/thank_you/thank_you_widget.tsx';
 import { ParamType } from './serialization_util.ts';
-import { RouteStandIn } from './route_stand_in.tsx';
 import {
   KLRouter,
   RouteObserver,
@@ -179,15 +186,11 @@ function PageWrapper({ children }: { children: ReactNode }) {
 
 // ---- The pages ----
 
-const standIn =
-  (name: string, read: (params: KLParameters) => Record<string, unknown> = () => ({})) =>
-  (params: KLParameters): ReactNode => <RouteStandIn name={name} values={read(params)} />;
-
 const podcastParams = (params: KLParameters) => ({
-  podcastName: params.getParam('podcastName', ParamType.String),
-  podcastAppleEmbedd: params.getParam('podcastAppleEmbedd', ParamType.String),
-  podcastUrl: params.getParam('podcastUrl', ParamType.String),
-  podcastImage: params.getParam('podcastImage', ParamType.String),
+  podcastName: params.getParam('podcastName', ParamType.String) ?? '',
+  podcastAppleEmbedd: params.getParam('podcastAppleEmbedd', ParamType.String) ?? '',
+  podcastUrl: params.getParam('podcastUrl', ParamType.String) ?? '',
+  podcastImage: params.getParam('podcastImage', ParamType.String) ?? '',
 });
 
 function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
@@ -205,19 +208,18 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
       builder: (params) => <EventDetailWidget eventRef={params.getParam('eventRef', ParamType.DocumentReference, ['events'])} />,
     },
     { name: 'ThankYou', path: 'thankYou', builder: () => <ThankYouWidget /> },
-    { name: 'videoList', path: 'videoList', builder: standIn('videoList') },
+    { name: 'videoList', path: 'videoList', builder: () => <VideoListWidget /> },
     {
       name: 'videoDetail',
       path: 'videoDetail',
-      builder: standIn('videoDetail', (params) => ({
-        videoTitle: params.getParam('videoTitle', ParamType.String),
-        videoHeadliner: params.getParam('videoHeadliner', ParamType.String),
-        videoURL: params.getParam('videoURL', ParamType.String),
-        videoDetails: params.getParam('videoDetails', ParamType.String),
-        videoCover: params.getParam('videoCover', ParamType.String),
-        videoLikedBy: params.getParam('videoLikedBy', ParamType.DocumentReference, ['users']),
-        videoViews: params.getParam('videoViews', ParamType.int),
-      })),
+      builder: (params) => (
+        <VideoDetailWidget
+          videoTitle={params.getParam('videoTitle', ParamType.String) ?? ''}
+          videoHeadliner={params.getParam('videoHeadliner', ParamType.String) ?? ''}
+          videoURL={params.getParam('videoURL', ParamType.String) ?? ''}
+          videoDetails={params.getParam('videoDetails', ParamType.String) ?? ''}
+        />
+      ),
     },
     {
       name: 'Map',
@@ -238,13 +240,13 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'ComingSoon', path: 'comingSoon', builder: () => <ComingSoonWidget /> },
     { name: 'Info', path: 'info', builder: tab('Info', () => <LazyInfoWidget />) },
     { name: 'EventSubmission', path: 'eventSubmission', builder: () => <EventSubmissionWidget /> },
-    { name: 'Shopping', path: 'shopping', builder: standIn('Shopping') },
-    { name: 'Radio', path: 'radio', builder: standIn('Radio') },
-    { name: 'Podcasts', path: 'podcasts', builder: standIn('Podcasts') },
-    { name: 'PodcastDetails', path: 'podcastDetails', builder: standIn('PodcastDetails', podcastParams) },
+    { name: 'Shopping', path: 'shopping', builder: () => <ShoppingWidget /> },
+    { name: 'Radio', path: 'radio', builder: () => <RadioWidget /> },
+    { name: 'Podcasts', path: 'podcasts', builder: () => <PodcastsWidget /> },
+    { name: 'PodcastDetails', path: 'podcastDetails', builder: (params) => <PodcastDetailsWidget {...podcastParams(params)} /> },
     { name: 'EditDisplayName', path: 'editDisplayName', builder: () => <LazyEditDisplayNameWidget /> },
-    { name: 'radioList', path: 'radioList', builder: standIn('radioList') },
-    { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: standIn('PodcastDetailsCopy', podcastParams) },
+    { name: 'radioList', path: 'radioList', builder: () => <RadioListWidget /> },
+    { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: () => <PodcastDetailsCopyWidget /> },
     { name: 'updatePwd', path: 'updatePwd', builder: () => <LazyUpdatePwdWidget /> },
     { name: 'admin', path: 'admin', builder: () => <AdminWidget /> },
     { name: 'allEvents', path: 'allEvents', builder: () => <AllEventsWidget /> },

@@ -1,0 +1,3 @@
+import { KilnModel } from '../../kiln/kiln_model.tsx';
+
+export class VideoDetailModel extends KilnModel {}
