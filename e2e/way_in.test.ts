@@ -141,7 +141,7 @@ test('sign-up refuses a mismatched confirmation and a taken e-mail, then creates
 
   await signUp.getByLabel('Your email address...').fill('newcomer@lakeport.test');
   await signUp.getByRole('button', { name: 'Sign Up' }).click();
-  await page.getByRole('heading', { name: 'CompleteProfile' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('main', { name: 'CompleteProfile' }).waitFor({ timeout: 15_000 });
   expect(userDocByEmail('newcomer@lakeport.test')).toMatchObject({ subscriber: false, admin: false });
 
   await expectLoggedInOrder(
