@@ -1,0 +1,63 @@
+// The few shapes of the Cloud Functions and Admin SDKs that src/index.ts uses, so that the root type check covers
+// it without installing them. The deployment build (functions/tsconfig.json) compiles against the real packages
+// and leaves this file out.
+
+declare module 'firebase-functions/v2/https' {
+  export class HttpsError extends Error {
+    constructor(code: string, message: string, details?: unknown);
+  }
+  export interface CallableRequest<T = unknown> {
+    data: T;
+    auth?: { uid: string };
+  }
+  export function onCall<T = unknown, R = unknown>(handler: (request: CallableRequest<T>) => R | Promise<R>): unknown;
+}
+
+declare module 'firebase-functions/v2/firestore' {
+  export interface FirestoreEvent {
+    data?: { data(): Record<string, unknown> | undefined };
+    params: Record<string, string>;
+  }
+  export function onDocumentCreated(document: string, handler: (event: FirestoreEvent) => unknown): unknown;
+}
+
+declare module 'firebase-admin/app' {
+  export function initializeApp(): unknown;
+}
+
+declare module 'firebase-admin/firestore' {
+  export interface DocumentReference {
+    set(data: Record<string, unknown>): Promise<unknown>;
+    create(data: Record<string, unknown>): Promise<unknown>;
+    delete(): Promise<unknown>;
+  }
+  export interface QuerySnapshot {
+    docs: Array<{ get(field: string): unknown; ref: DocumentReference }>;
+  }
+  export interface Query {
+    where(field: string, op: '==', value: unknown): Query;
+    get(): Promise<QuerySnapshot>;
+  }
+  export interface CollectionReference extends Query {
+    doc(id: string): DocumentReference;
+  }
+  export interface Firestore {
+    collection(path: string): CollectionReference;
+  }
+  export function getFirestore(): Firestore;
+  export const FieldValue: { serverTimestamp(): unknown };
+}
+
+declare module 'firebase-admin/messaging' {
+  export interface MulticastMessage {
+    tokens: string[];
+    notification: { title: string; body: string; imageUrl?: string };
+    data: Record<string, string>;
+    android?: { notification: { sound: string } };
+    apns?: { payload: { aps: { sound: string } } };
+  }
+  export interface Messaging {
+    sendEachForMulticast(message: MulticastMessage): Promise<{ responses: Array<{ success: boolean; error?: { code: string } }> }>;
+  }
+  export function getMessaging(): Messaging;
+}

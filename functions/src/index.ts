@@ -1,0 +1,69 @@
+// Production Cloud Functions: the device-token callable and the notification sender. The sending itself is the
+// shared notifications.ts, which the local cloud runs too.
+import { createHash } from 'node:crypto';
+import { initializeApp } from 'firebase-admin/app';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { notificationRequestsCollection, sendNotificationRequest, type OutgoingMessage } from './notifications.ts';
+
+initializeApp();
+const db = getFirestore();
+
+// One document per token, keyed by its hash: a token names one device, so it belongs to whoever registered it
+// last. Clients have no access to the collection (the rules open none).
+const TOKENS = 'fcm_tokens';
+const SENT = 'kl_user_push_notifications_sent';
+const MAX_TOKEN_LENGTH = 4096;
+// The multicast limit of the messaging service.
+const BATCH = 500;
+const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+
+const tokenDoc = (token: string) => db.collection(TOKENS).doc(createHash('sha256').update(token).digest('hex'));
+
+export const addFcmToken = onCall(async (request) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Unauthenticated calls are not allowed.');
+  const { userDocPath, fcmToken, deviceType } = (typeof request.data === 'object' && request.data !== null ? request.data : {}) as Record<string, unknown>;
+  if (typeof userDocPath !== 'string' || typeof fcmToken !== 'string' || typeof deviceType !== 'string') {
+    throw new HttpsError('invalid-argument', 'Expected the texts "userDocPath", "fcmToken" and "deviceType".');
+  }
+  if (fcmToken === '' || fcmToken.length > MAX_TOKEN_LENGTH) throw new HttpsError('invalid-argument', 'The device token is empty or too long.');
+  if (userDocPath !== `users/${request.auth.uid}`) {
+    throw new HttpsError('permission-denied', 'A device token can only be added to your own user document.');
+  }
+  await tokenDoc(fcmToken).set({ uid: request.auth.uid, fcm_token: fcmToken, device_type: deviceType.slice(0, 64), updated_at: FieldValue.serverTimestamp() });
+  return { success: true };
+});
+
+async function tokensOf(uid: string): Promise<string[]> {
+  const snapshot = await db.collection(TOKENS).where('uid', '==', uid).get();
+  return snapshot.docs.map((doc) => doc.get('fcm_token')).filter((token): token is string => typeof token === 'string');
+}
+
+async function send(tokens: readonly string[], message: OutgoingMessage): Promise<void> {
+  for (let start = 0; start < tokens.length; start += BATCH) {
+    const batch = tokens.slice(start, start + BATCH);
+    const { responses } = await getMessaging().sendEachForMulticast({
+      tokens: batch,
+      notification: { title: message.notification.title, body: message.notification.body, ...(message.notification.imageUrl ? { imageUrl: message.notification.imageUrl } : {}) },
+      data: { ...message.data },
+      android: { notification: { sound: message.sound } },
+      apns: { payload: { aps: { sound: message.sound } } },
+    });
+    // Tokens of uninstalled apps are dropped so later requests do not try them again.
+    await Promise.all(responses.map((response, i) => (response.error && GONE.has(response.error.code) ? tokenDoc(batch[i]).delete() : null)));
+  }
+}
+
+export const sendUserPushNotification = onDocumentCreated(`${notificationRequestsCollection}/{requestId}`, async (event) => {
+  const request = event.data?.data();
+  if (!request) return;
+  // Triggers are delivered at least once; the marker's create fails for a request already sent.
+  try {
+    await db.collection(SENT).doc(event.params.requestId).create({ sent_at: FieldValue.serverTimestamp() });
+  } catch {
+    return;
+  }
+  await sendNotificationRequest(request, { tokensOf, send });
+});
