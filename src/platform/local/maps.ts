@@ -288,7 +288,8 @@ class LocalMap implements MapInstance {
         top: `${p.y - centre.y + height / 2}px`,
         transform: `translate(${-marker.anchor.x * 100}%, ${-marker.anchor.y * 100}%) rotate(${marker.rotation}deg)`,
         opacity: String(marker.opacity),
-        zIndex: String(marker.zIndex),
+        // As on the hosted map, of two overlapping markers the more southern one is drawn on top.
+        zIndex: String(marker.zIndex * 100_000 + Math.round(p.y - centre.y + height / 2) + 50_000),
       });
     }
     for (const [id, button] of this.markerButtons) {
@@ -380,17 +381,30 @@ class LocalMap implements MapInstance {
     if (gesture?.moved) this.callbacks.onCameraIdle();
   };
 
+  /** Zooms so that the point under the pointer stays where it is. */
+  private zoomAround(clientX: number, clientY: number, zoom: number): void {
+    const next = clampZoom(zoom);
+    const rect = this.root.getBoundingClientRect();
+    const { width, height } = this.size;
+    const offsetX = clientX - rect.left - width / 2;
+    const offsetY = clientY - rect.top - height / 2;
+    const before = project(this.center, this.zoom);
+    const focus = unproject(before.x + offsetX, before.y + offsetY, this.zoom);
+    const after = project(focus, next);
+    this.moveCamera(unproject(after.x - offsetX, after.y - offsetY, next), next);
+  }
+
   private readonly onWheel = (event: WheelEvent) => {
     if (!this.settings.zoomGestures) return;
     event.preventDefault();
-    this.moveCamera(this.center, this.zoom - event.deltaY * 0.002);
+    this.zoomAround(event.clientX, event.clientY, this.zoom - event.deltaY * 0.002);
     clearTimeout(this.wheelTimer);
     this.wheelTimer = setTimeout(() => this.callbacks.onCameraIdle(), WHEEL_IDLE_MS);
   };
 
-  private readonly onDoubleClick = () => {
+  private readonly onDoubleClick = (event: MouseEvent) => {
     if (!this.settings.zoomGestures) return;
-    this.moveCamera(this.center, this.zoom + 1);
+    this.zoomAround(event.clientX, event.clientY, this.zoom + 1);
     this.callbacks.onCameraIdle();
   };
 }
