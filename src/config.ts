@@ -82,6 +82,8 @@ export const config = {
     messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
     appId: text('VITE_FIREBASE_APP_ID', ''),
     measurementId: text('VITE_FIREBASE_MEASUREMENT_ID', ''),
+    /** Web push key pair of Cloud Messaging; without it this browser gets no device token. */
+    messagingVapidKey: text('VITE_FIREBASE_MESSAGING_VAPID_KEY', ''),
   },
 } as const;
 

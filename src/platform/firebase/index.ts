@@ -13,6 +13,7 @@ import { setAuthAdapter } from '../auth.ts';
 import { setCrashlyticsAdapter } from '../crashlytics.ts';
 import { setFirestoreAdapter } from '../firestore.ts';
 import { setFunctionsAdapter } from '../functions.ts';
+import { setMessagingAdapter } from '../messaging.ts';
 import { createLocalSecureStore } from '../local/secure_store.ts';
 import { setRemoteConfigAdapter } from '../remote_config.ts';
 import { setSecureStoreAdapter } from '../secure_store.ts';
@@ -21,6 +22,7 @@ import { createFirebaseAnalytics, createFirebaseCrashlytics } from './analytics.
 import { createFirebaseAuth } from './auth.ts';
 import { createFirebaseFirestore } from './firestore.ts';
 import { createFirebaseFunctions } from './functions.ts';
+import { createFirebaseMessaging } from './messaging.ts';
 import { createFirebaseRemoteConfig } from './remote_config.ts';
 import { createFirebaseStorage } from './storage.ts';
 import { createWebAds, createWebAppUpdate } from './web.ts';
@@ -35,7 +37,7 @@ function checkConfig(firebase: Config['firebase']): void {
 /** Puts the firebase SDK's adapters behind every port. */
 export async function installFirebaseAdapters(config: Config): Promise<void> {
   checkConfig(config.firebase);
-  const { measurementId, ...options } = config.firebase;
+  const { measurementId, messagingVapidKey, ...options } = config.firebase;
   const app = initializeApp(measurementId === '' ? options : { ...options, measurementId });
   // Analytics needs a measurement id and a browser with cookies and IndexedDB.
   const analytics = measurementId !== '' && (await analyticsSupported().catch(() => false)) ? getAnalytics(app) : null;
@@ -50,4 +52,5 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   setFirestoreAdapter(createFirebaseFirestore(getFirestore(app)));
   setStorageAdapter(createFirebaseStorage(getStorage(app)));
   setFunctionsAdapter(createFirebaseFunctions(getFunctions(app)));
+  setMessagingAdapter(createFirebaseMessaging(app, messagingVapidKey));
 }
