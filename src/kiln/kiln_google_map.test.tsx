@@ -1,0 +1,118 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+// eslint-disable-next-line no-restricted-imports -- the view is tested over the real local map
+import { createLocalMaps } from '../platform/local/maps.ts';
+import { setMapsAdapter, type MapController } from '../platform/maps.ts';
+import { Completer, GoogleMarkerColor, KilnGoogleMap, googleMapStyleJson, handleMarkerTap, toMapPoint, type KilnGoogleMapProps, type KilnMarker } from './kiln_google_map.tsx';
+import { LatLng } from './lat_lng.ts';
+
+beforeAll(() => setMapsAdapter(createLocalMaps('')));
+afterEach(cleanup);
+
+describe('positions handed to the map', () => {
+  test.each([
+    [41.88, -87.62, 41.88, -87.62],
+    [95, 10, 90, 10],
+    [-95, 10, -90, 10],
+    [0, 190, 0, -170],
+    [0, 180, 0, -180],
+    [0, -180, 0, -180],
+    [0, -190, 0, 170],
+    [0, 540, 0, -180],
+  ])('(%d, %d) is shown at (%d, %d)', (lat, lng, shownLat, shownLng) => {
+    expect(toMapPoint(new LatLng(lat, lng))).toEqual({ lat: shownLat, lng: shownLng });
+  });
+});
+
+test('the dark style has its 21 rules, leaving out the keys of "(all)"', () => {
+  const rules = JSON.parse(googleMapStyleJson('dark')) as Record<string, unknown>[];
+  expect(rules).toHaveLength(21);
+  expect(rules[0]).toEqual({ elementType: 'geometry', stylers: [{ color: '#212121' }] });
+  expect(rules[6]).toEqual({ featureType: 'administrative.land_parcel', stylers: [{ visibility: 'off' }] });
+  expect(rules[20]).toEqual({ featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#3d3d3d' }] });
+  expect(googleMapStyleJson('standard')).toBe('[]');
+});
+
+describe('marker taps', () => {
+  const marker = (onTap?: () => Promise<void>): KilnMarker => ({ id: 'events/a', location: new LatLng(41.9, 190), onTap });
+
+  test('wait for the controller, report the marker as the centre once the camera is asked, then run the marker action', async () => {
+    const steps: string[] = [];
+    const controller = new Completer<MapController>();
+    const state = { currentMapCenter: { lat: 0, lng: 0 } };
+    const tap = handleMarkerTap(
+      marker(async () => void steps.push('action')),
+      { controller, centerMapOnMarkerTap: true, onCameraIdle: (center) => steps.push(`idle ${center.latitude},${center.longitude}`), state },
+    );
+    await Promise.resolve();
+    expect(steps).toEqual([]);
+    controller.complete({ setMapStyle: async () => undefined, animateCamera: async (target) => void steps.push(`animate ${target.lat},${target.lng}`) });
+    await tap;
+    expect(steps).toEqual(['animate 41.9,-170', 'idle 41.9,-170', 'action']);
+    expect(state.currentMapCenter).toEqual({ lat: 41.9, lng: -170 });
+  });
+
+  test('without centring, only the marker action runs', async () => {
+    const onCameraIdle = vi.fn();
+    const action = vi.fn(async () => undefined);
+    await handleMarkerTap(marker(action), { controller: new Completer(), centerMapOnMarkerTap: false, onCameraIdle, state: { currentMapCenter: { lat: 0, lng: 0 } } });
+    expect(action).toHaveBeenCalledOnce();
+    expect(onCameraIdle).not.toHaveBeenCalled();
+  });
+});
+
+describe('the view over the local map', () => {
+  const props = (overrides: Partial<KilnGoogleMapProps>): KilnGoogleMapProps => ({
+    controller: new Completer(),
+    onCameraIdle: () => undefined,
+    initialLocation: new LatLng(41.88, -87.63),
+    markers: [],
+    markerColor: GoogleMarkerColor.red,
+    style: 'dark',
+    initialZoom: 10,
+    allowInteraction: true,
+    allowZoom: true,
+    showZoomControls: false,
+    showLocation: false,
+    showCompass: false,
+    showMapToolbar: false,
+    showTraffic: false,
+    centerMapOnMarkerTap: true,
+    label: 'Events map',
+    ...overrides,
+  });
+
+  test('hands over its controller, draws dark tiles, and replaces markers on a rebuild while the camera stays', async () => {
+    const idle: LatLng[] = [];
+    const controller = new Completer<MapController>();
+    const first = props({ controller, onCameraIdle: (center) => idle.push(center), markers: [{ id: 'events/a', location: new LatLng(41.88, -87.64), title: 'Deep Set' }] });
+    const { rerender } = render(<KilnGoogleMap {...first} />);
+    await act(async () => undefined);
+    expect(controller.isCompleted).toBe(true);
+    expect(idle.at(-1)).toEqual(new LatLng(41.88, -87.63));
+    expect(screen.getByRole('button', { name: 'Deep Set' })).toBeTruthy();
+    const tiles = [...document.querySelectorAll('img')].map((tile) => tile.getAttribute('src') ?? '');
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((src) => src.startsWith('/api/maps/tiles/10/') && src.includes('water=000000') && src.includes('land=212121'))).toBe(true);
+
+    rerender(<KilnGoogleMap {...first} initialLocation={new LatLng(10, 10)} markers={[{ id: 'events/b', location: new LatLng(41.9, -87.6), title: 'Late Set' }]} />);
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: 'Deep Set' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Late Set' })).toBeTruthy();
+    fireEvent.wheel(screen.getByRole('application', { name: 'Events map' }).firstElementChild!, { deltaY: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    // The centre reported after the rebuild is still the first one, not the new initial location.
+    expect(idle.at(-1)?.latitude).toBeCloseTo(41.88, 9);
+    expect(idle.at(-1)?.longitude).toBeCloseTo(-87.63, 9);
+  });
+
+  test('a tapped marker centres the camera, then runs its action', async () => {
+    const idle: LatLng[] = [];
+    const action = vi.fn(async () => undefined);
+    render(<KilnGoogleMap {...props({ onCameraIdle: (center) => idle.push(center), markers: [{ id: 'events/a', location: new LatLng(41.9, -87.6), title: 'Deep Set', onTap: action }] })} />);
+    await act(async () => undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'Deep Set' }));
+    await vi.waitFor(() => expect(action).toHaveBeenCalledOnce());
+    expect(idle.at(-1)).toEqual(new LatLng(41.9, -87.6));
+  });
+});
