@@ -110,8 +110,10 @@ export function KilnWebView(props: KilnWebViewProps) {
     }
     if (!doc) return;
     const onClick = (event: MouseEvent) => {
-      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-      if (!(link instanceof HTMLAnchorElement) || navigationDecision(link.href) === 'navigate') return;
+      // The page's elements belong to the frame's window, so instanceof checks against ours would fail.
+      const target = event.target as { closest?: (selector: string) => { href?: unknown } | null } | null;
+      const link = target?.closest?.('a[href]');
+      if (typeof link?.href !== 'string' || navigationDecision(link.href) === 'navigate') return;
       event.preventDefault();
       void handOff(link.href);
     };
