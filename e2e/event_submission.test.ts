@@ -1,0 +1,212 @@
+import { Resvg } from '@resvg/resvg-js';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { GeoPoint, type ReferenceValue, type Timestamp } from '../src/platform/firestore_values.ts';
+import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+
+let browser: Browser;
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  cloud = await startTestCloud();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+const accounts = {
+  user: ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'],
+  admin: ['admin@nightbeat.local', process.env.DEMO_ADMIN_PASSWORD ?? 'lakeport-admin'],
+} as const;
+
+async function logIn(page: Page, role: keyof typeof accounts): Promise<void> {
+  const [email, password] = accounts[role];
+  await page.goto(`${cloud.url}/login`);
+  await page.getByLabel('Your email address...').fill(email, { timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
+}
+
+const form = (page: Page) => page.locator('[data-page-root][aria-label="EventSubmission"]');
+
+/** Chooses a day in the date dialog and a time in the time dialog that follows it. */
+async function pickDateTime(page: Page, button: string, day: string, time: string): Promise<void> {
+  await form(page).getByRole('button', { name: button }).click();
+  await page.getByLabel('Date', { exact: true }).fill(day);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByLabel('Time', { exact: true }).fill(time);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'Select time' }).waitFor({ state: 'detached' });
+}
+
+function flyerPng(title: string): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="500">
+    <rect width="400" height="500" fill="#3a0ca3"/><circle cx="200" cy="210" r="120" fill="#f72585"/>
+    <text x="200" y="440" font-size="40" fill="#ffffff" text-anchor="middle" font-family="sans-serif">${title}</text></svg>`;
+  return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng());
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+interface SinkEvent {
+  name: string;
+  params: Record<string, string | number>;
+  at: number;
+}
+
+/** Names of one user's events since a moment, in logged order; the screen name is added to "screen_view". */
+async function loggedNames(uid: string, since: number): Promise<string[]> {
+  const { events } = (await (await fetch(`${cloud.url}/api/analytics?since=${since}`)).json()) as { events: SinkEvent[] };
+  return events
+    .filter((event) => event.params.user === uid)
+    .map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
+}
+
+const pendingEvent = (name: string) =>
+  cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventName', op: '==', value: name }] });
+
+describe('event submission', () => {
+  test('a plain user posts an event with a flyer; the thank-you and home pages follow, then the documents and the notification exist', async () => {
+    const { page, context } = await newPhone(browser);
+    await logIn(page, 'user');
+    const uid = 'nbUserLakeport0000000000003';
+    const since = Date.now();
+
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Event Submission', exact: true }).first().click();
+    await form(page).waitFor();
+    await expect.poll(() => form(page).getByRole('checkbox').count()).toBe(3);
+
+    await form(page).getByRole('button', { name: '*Upload Flyer' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).element().setInputFiles({ name: 'deep-night.png', mimeType: 'image/png', buffer: flyerPng('DEEP NIGHT') });
+    await expect.poll(() => form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src'), { timeout: 10_000 }).toContain(`users%2F${uid}%2Fuploads%2F`);
+
+    const name = `Deep Night Sessions ${Date.now()}`;
+    await form(page).getByLabel('Enter Event Name...').fill(name);
+    await form(page).getByLabel('Outdoors').check();
+    await form(page).getByLabel('Tickets URL (https://...)').fill('https://tickets.example/deep-night');
+    await form(page).getByLabel('Enter Description...').fill('All night long by the water.');
+
+    await form(page).getByRole('button', { name: '*Enter Location' }).click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('Warehouse');
+    await page.getByRole('list', { name: 'Places' }).getByRole('button').first().click();
+    await form(page).getByRole('button', { name: 'Warehouse No. 9' }).waitFor();
+
+    const day = new Date(Date.now() + 3 * 86_400_000);
+    await pickDateTime(page, '*Start Date & Time', dayText(day), '22:00');
+    await pickDateTime(page, '*End Date & Time', dayText(day), '23:30');
+    const shortDay = `${day.getMonth() + 1}/${day.getDate()}`;
+    await form(page).getByRole('button', { name: `${shortDay} 10:00 PM` }).waitFor();
+    await form(page).getByRole('button', { name: `${shortDay} 11:30 PM` }).waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'event_submission_filled');
+
+    await form(page).getByRole('button', { name: 'Post Event' }).click();
+    const tapped = Date.now();
+    await page.locator('[data-page-root][aria-label="ThankYou"]').waitFor({ timeout: 6_000 });
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(2_500);
+    // Not stored before the home page has been shown.
+    expect(pendingEvent(name)).toHaveLength(0);
+    await page.getByRole('heading', { name: 'Thank You!' }).waitFor();
+    await page.waitForTimeout(1_000);
+    await screenshot(page, 'thank_you');
+
+    await expect.poll(() => pendingEvent(name).length, { timeout: 10_000 }).toBe(1);
+    await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor();
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(6_000);
+
+    const [stored] = pendingEvent(name);
+    const data = stored.data ?? {};
+    expect(data).toMatchObject({
+      eventApproved: false,
+      eventSummer: true,
+      eventWeekly: false,
+      eventTwitch: false,
+      eventRsvpEnter: true,
+      eventRsvpticketsUrl: 'https://tickets.example/deep-night',
+      eventVenueName: 'Warehouse No. 9',
+      eventWeekdayName: day.toLocaleDateString('en-US', { weekday: 'long' }),
+    });
+    expect(data).not.toHaveProperty('eventFeatured');
+    expect(String(data.eventPlugger)).toContain(`users%2F${uid}%2Fuploads%2F`);
+    expect(data.eventLocation).toBeInstanceOf(GeoPoint);
+    expect((data.eventStartDateTime as Timestamp).toDate()).toEqual(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 22, 0));
+    expect((data.eventSubmitter as ReferenceValue).path).toBe(`users/${uid}`);
+
+    const archive = cloud.cloud.engine.adminRunQuery({ collection: 'allEvents', filters: [{ field: 'eventName', op: '==', value: name }] });
+    expect(archive).toHaveLength(1);
+    expect(archive[0].data).toMatchObject({ eventFeatured: false, eventRsvpticketsUrl: '', eventSummer: true });
+    expect(archive[0].data).not.toHaveProperty('eventRsvpEnter');
+    expect(archive[0].data).not.toHaveProperty('eventApproved');
+
+    const requests = cloud.cloud.engine.adminRunQuery({ collection: 'kl_user_push_notifications', filters: [{ field: 'notification_text', op: '==', value: name }] });
+    expect(requests).toHaveLength(1);
+    expect(requests[0].data).toMatchObject({ notification_title: 'New Event Submitted', initial_page_name: 'Home', parameter_data: '{}' });
+    expect(requests[0].updateTime).toBeLessThan(stored.updateTime);
+
+    await expect
+      .poll(async () => (await loggedNames(uid, since)).filter((n) => /^(EVENT_SUBMISSION_POST|Button_(backend|trigger|wait|navigate))|^screen_view:(ThankYou|Home)$/.test(n)), { timeout: 10_000 })
+      .toEqual([
+        'EVENT_SUBMISSION_POST_EVENT_BTN_ON_TAP',
+        'Button_backend_call',
+        'Button_backend_call',
+        'Button_trigger_push_notification',
+        'Button_wait__delay',
+        'Button_navigate_to',
+        // A pushed page starts once it is drawn, after the step that follows the push has been logged.
+        'Button_wait__delay',
+        'screen_view:ThankYou',
+        'Button_navigate_to',
+        'screen_view:Home',
+      ]);
+    const names = await loggedNames(uid, since);
+    expect(names.slice(names.indexOf('INFO_PAGE_eventContainer_ON_TAP'), names.indexOf('Button_upload_media_to_firebase') + 1)).toEqual([
+      'INFO_PAGE_eventContainer_ON_TAP',
+      'eventContainer_navigate_to',
+      'screen_view:EventSubmission',
+      'EVENT_SUBMISSION_*_UPLOAD_FLYER_BTN_ON_T',
+      'Button_upload_media_to_firebase',
+    ]);
+    expect(names.filter((n) => n.startsWith('EVENT_SUBMISSION_*_') && n.includes('DATE'))).toEqual([
+      'EVENT_SUBMISSION_*_START_DATE_&_TIME_BTN',
+      'EVENT_SUBMISSION_*_END_DATE_&_TIME_BTN_O',
+    ]);
+
+    // The administrator finds it pending on the approval page.
+    const admin = await newPhone(browser);
+    await logIn(admin.page, 'admin');
+    await admin.page.goto(`${cloud.url}/admin`);
+    await admin.page.getByRole('list', { name: 'Pending Approval' }).getByRole('button', { name }).waitFor({ timeout: 15_000 });
+    await screenshot(admin.page, 'event_submission_pending_for_admin');
+    await admin.context.close();
+    await context.close();
+  }, 120_000);
+
+  test('posting without a start asks for one and stores nothing; a dismissed time dialog keeps the button text', async () => {
+    const { page, context } = await newPhone(browser);
+    await logIn(page, 'user');
+    await page.goto(`${cloud.url}/eventSubmission`);
+    await form(page).waitFor({ timeout: 15_000 });
+    const before = cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [] }).length;
+
+    await form(page).getByRole('button', { name: '*Start Date & Time' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog', { name: 'Select time' }).waitFor({ state: 'detached' });
+    await form(page).getByRole('button', { name: '*Start Date & Time' }).waitFor();
+
+    await form(page).getByRole('button', { name: 'Post Event' }).click();
+    await page.getByText('Choose the start date & time of your event.').waitFor();
+    await screenshot(page, 'event_submission_needs_start');
+    await page.waitForTimeout(1_000);
+    expect(cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [] })).toHaveLength(before);
+    await context.close();
+  }, 60_000);
+});
