@@ -13,6 +13,8 @@ import { setAuthAdapter } from '../auth.ts';
 import { setCrashlyticsAdapter } from '../crashlytics.ts';
 import { setFirestoreAdapter } from '../firestore.ts';
 import { setFunctionsAdapter } from '../functions.ts';
+import { setMapsAdapter } from '../maps.ts';
+import { setPlacesAdapter } from '../places.ts';
 import { setMessagingAdapter } from '../messaging.ts';
 import { createLocalSecureStore } from '../local/secure_store.ts';
 import { setRemoteConfigAdapter } from '../remote_config.ts';
@@ -22,6 +24,8 @@ import { createFirebaseAnalytics, createFirebaseCrashlytics } from './analytics.
 import { createFirebaseAuth } from './auth.ts';
 import { createFirebaseFirestore } from './firestore.ts';
 import { createFirebaseFunctions } from './functions.ts';
+import { createGoogleMaps } from './maps.ts';
+import { createGooglePlaces } from './places.ts';
 import { createFirebaseMessaging } from './messaging.ts';
 import { createFirebaseRemoteConfig } from './remote_config.ts';
 import { createFirebaseStorage } from './storage.ts';
@@ -48,6 +52,8 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   setRemoteConfigAdapter(createFirebaseRemoteConfig(getRemoteConfig(app)));
   setAppUpdateAdapter(createWebAppUpdate());
   setAdsAdapter(createWebAds());
+  setMapsAdapter(createGoogleMaps(config.googleMapsApiKey));
+  setPlacesAdapter(createGooglePlaces());
   setAuthAdapter(createFirebaseAuth(getAuth(app)));
   setFirestoreAdapter(createFirebaseFirestore(getFirestore(app)));
   setStorageAdapter(createFirebaseStorage(getStorage(app)));
