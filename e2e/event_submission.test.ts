@@ -88,6 +88,8 @@ describe('event submission', () => {
     await (await chooser).element().setInputFiles({ name: 'deep-night.png', mimeType: 'image/png', buffer: flyerPng('DEEP NIGHT') });
     await expect.poll(() => form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src'), { timeout: 10_000 }).toContain(`users%2F${uid}%2Fuploads%2F`);
 
+    await page.waitForTimeout(2_000);
+    await screenshot(page, 'event_submission_top');
     const name = `Deep Night Sessions ${Date.now()}`;
     await form(page).getByLabel('Enter Event Name...').fill(name);
     await form(page).getByLabel('Outdoors').check();

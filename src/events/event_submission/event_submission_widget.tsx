@@ -15,7 +15,7 @@ import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
 import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnPlacePicker } from '../../kiln/kiln_place_picker.tsx';
-import { KilnTheme } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets.tsx';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
@@ -43,7 +43,7 @@ export const COMMIT_FAILED_MESSAGE = 'Your event could not be saved. Go back to 
 export const flyerPlaceholderUrl = (): string => config.flyerPlaceholderUrl || bundledPlaceholderUrl;
 
 const bebas = (fontSize: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize, fontWeight: 400, color });
-const spaceMono: CSSProperties = { fontFamily: "'Space Mono', monospace", fontSize: 14, color: '#ffffff', margin: 0, minHeight: 20, textAlign: 'center' };
+const summaryLine: CSSProperties = { margin: 0, minHeight: 20, textAlign: 'center', overflowWrap: 'anywhere' };
 const fieldWidth = 380;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -141,6 +141,8 @@ export function EventSubmissionWidget() {
   const router = useKLRouter();
   const theme = KilnTheme.of();
   const screen = useScreenSize();
+  // Asks the font loader for the family the summary and the fields are set in.
+  const mono = textStyle(override(theme.bodyMedium, { fontFamily: 'Space Mono', letterSpacing: 0, fontSize: 14, fontWeight: 400, color: '#ffffff' }));
   const [expanded, setExpanded] = useState<{ url: string; closed: () => void } | null>(null);
   const animate = (name: EventSubmissionAnimationName, element: ReactElement, style?: CSSProperties) =>
     animateOnPageLoad(element, model.animationsMap[name], style);
@@ -203,7 +205,7 @@ export function EventSubmissionWidget() {
     color: '#000000',
     borderSide: { color: '#ffffff', width: 1 },
     borderRadius: 8,
-    textStyle: { fontFamily: 'Space Mono', fontSize: 15, fontWeight: 400, color: '#ffffff', fontStyle: 'normal' },
+    textStyle: override(theme.bodyMedium, { fontFamily: 'Space Mono', letterSpacing: 0, fontSize: 15, fontWeight: 400, color: '#ffffff' }),
     iconPadding: {},
     ...extra,
   });
@@ -229,11 +231,11 @@ export function EventSubmissionWidget() {
         )}
 
         <section aria-label="Summary" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <p style={spaceMono}>{model.nameController?.text ?? ''}</p>
-          <p style={spaceMono}>{model.pickedPlace.name}</p>
-          <p style={spaceMono}>{model.pickedPlace.address}</p>
-          <p style={spaceMono}>{startText}</p>
-          <p style={spaceMono}>{endText}</p>
+          <p style={{ ...mono, ...summaryLine }}>{model.nameController?.text ?? ''}</p>
+          <p style={{ ...mono, ...summaryLine }}>{model.pickedPlace.name}</p>
+          <p style={{ ...mono, ...summaryLine }}>{model.pickedPlace.address}</p>
+          <p style={{ ...mono, ...summaryLine }}>{startText}</p>
+          <p style={{ ...mono, ...summaryLine }}>{endText}</p>
         </section>
 
         {animate(
@@ -332,7 +334,7 @@ export function EventSubmissionWidget() {
                 color: '#000000',
                 borderSide: { color: theme.customColor1, width: 2 },
                 borderRadius: 8,
-                textStyle: { fontFamily: 'Bebas Neue', fontSize: 18, fontWeight: 400, color: '#ffffff', fontStyle: 'normal' },
+                textStyle: override(theme.bodyMedium, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 18, fontWeight: 400, color: '#ffffff' }),
               }}
               showLoadingIndicator
             />
