@@ -23,6 +23,16 @@ vi.mock('../../pages/zude_vidi/lazy_zude_vidi_widget.tsx', async () => {
   return { LazyZudeVidiWidget: () => RouteStandIn({ name: 'ZudeVidi' }) };
 });
 
+// Pages that take parameters show what the route table handed them, so decoding is visible.
+vi.mock('../../events/event_detail/event_detail_widget.tsx', async () => {
+  const { PropsProbe } = await import('./props_probe.test_support.tsx');
+  return { EventDetailWidget: (props: Record<string, unknown>) => PropsProbe({ name: 'EventDetail', props }) };
+});
+vi.mock('../../videos/video_detail/video_detail_widget.tsx', async () => {
+  const { PropsProbe } = await import('./props_probe.test_support.tsx');
+  return { VideoDetailWidget: (props: Record<string, unknown>) => PropsProbe({ name: 'videoDetail', props }) };
+});
+
 setFirestoreAdapter(createLocalFirestore(() => ({ send() {}, close() {} }), { getIdToken: async () => null }));
 
 class TestUser extends BaseAuthUser {
@@ -163,7 +173,7 @@ describe('route table', () => {
     ['/zudeVidi', signedOut(), 'NavBarPage: .Dede'],
     ['/info', signedIn(), 'NavBarPage: Info'],
     ['/info?x=', signedIn(), 'Info'],
-    ['/podcastDetails?podcastName=Deep%20Cuts', signedIn(), 'PodcastDetails'],
+    ['/eventDetail?eventRef=abc', signedIn(), 'EventDetail'],
   ])('%s as %o shows %s', (location, user, page) => {
     openApp(location, user);
     expect(shownPage()).toBe(page);
@@ -171,11 +181,15 @@ describe('route table', () => {
 
   test('a deep link decodes its parameters by kind', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    openApp('/videoDetail?videoLikedBy=u9', signedIn());
-    expect(param('videoLikedBy')).toBe('users/u9');
+    openApp('/eventDetail?eventRef=abc', signedIn());
+    expect(param('eventRef')).toBe('events/abc');
     cleanup();
-    openApp('/videoDetail?videoTitle=Sunset&videoViews=abc', signedIn());
-    expect([shownPage(), param('videoTitle'), param('videoViews')]).toEqual(['videoDetail', 'Sunset', 'none']);
+    // An id that would reach into another collection decodes as none.
+    openApp('/eventDetail?eventRef=abc%2Fx%2Fy', signedIn());
+    expect(param('eventRef')).toBe('none');
+    cleanup();
+    openApp('/videoDetail?videoTitle=Sunset', signedIn());
+    expect([shownPage(), param('videoTitle'), param('videoURL')]).toEqual(['videoDetail', 'Sunset', '']);
   });
 
   test('the splash stands in for every page while loading; then the page of the location is built without navigating', () => {
