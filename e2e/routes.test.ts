@@ -43,9 +43,12 @@ describe('the app', () => {
 
   test('a deep link opens its route with the reference decoded, after the splash', async () => {
     const { page, context } = await newPhone(browser);
-    await page.goto(`${cloud.url}/videoDetail?videoLikedBy=u9`);
+    const [event] = cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventApproved', op: '==', value: true }], limit: 1 });
+    const id = event.path.split('/')[1];
+    await page.goto(`${cloud.url}/eventDetail?eventRef=${id}`);
     await page.getByRole('img', { name: 'Nightbeat' }).waitFor();
-    await expect.poll(() => page.locator('[data-param="videoLikedBy"] dd').textContent(), { timeout: 15_000 }).toBe('users/u9');
+    // The detail page follows the document at events/<id>: its flyer shows once the reference is decoded and read.
+    await page.getByRole('img', { name: `Flyer of ${String(event.data?.eventName)}` }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('img', { name: 'Nightbeat' }).count()).toBe(0);
     await screenshot(page, 'routes_deep_link');
     await context.close();
