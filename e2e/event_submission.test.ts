@@ -90,6 +90,10 @@ describe('event submission', () => {
 
     await page.waitForTimeout(2_000);
     await screenshot(page, 'event_submission_top');
+    await form(page).getByRole('button', { name: 'Flyer', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Image' }).waitFor();
+    await page.getByRole('dialog', { name: 'Image' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog', { name: 'Image' }).waitFor({ state: 'detached' });
     const name = `Deep Night Sessions ${Date.now()}`;
     await form(page).getByLabel('Enter Event Name...').fill(name);
     await form(page).getByLabel('Outdoors').check();
@@ -176,6 +180,10 @@ describe('event submission', () => {
       'EVENT_SUBMISSION_*_UPLOAD_FLYER_BTN_ON_T',
       'Button_upload_media_to_firebase',
     ]);
+    expect(names.slice(names.indexOf('Button_upload_media_to_firebase') + 1, names.indexOf('Image_expand_image') + 1)).toEqual([
+      'EVENT_SUBMISSION_Image_b853b5w1_ON_TAP',
+      'Image_expand_image',
+    ]);
     expect(names.filter((n) => n.startsWith('EVENT_SUBMISSION_*_') && n.includes('DATE'))).toEqual([
       'EVENT_SUBMISSION_*_START_DATE_&_TIME_BTN',
       'EVENT_SUBMISSION_*_END_DATE_&_TIME_BTN_O',
@@ -187,6 +195,10 @@ describe('event submission', () => {
     await admin.page.goto(`${cloud.url}/admin`);
     await admin.page.getByRole('list', { name: 'Pending Approval' }).getByRole('button', { name }).waitFor({ timeout: 15_000 });
     await screenshot(admin.page, 'event_submission_pending_for_admin');
+    // Only an administrator gets the Featured box.
+    await admin.page.goto(`${cloud.url}/eventSubmission`);
+    await form(admin.page).getByLabel('Featured').waitFor({ timeout: 15_000 });
+    expect(await form(admin.page).getByRole('checkbox').count()).toBe(4);
     await admin.context.close();
     await context.close();
   }, 120_000);
