@@ -81,6 +81,8 @@ describe('event submission', () => {
     await page.getByRole('button', { name: 'Event Submission', exact: true }).first().click();
     await form(page).waitFor();
     await expect.poll(() => form(page).getByRole('checkbox').count()).toBe(3);
+    await page.waitForTimeout(2_500);
+    await screenshot(page, 'event_submission_empty');
 
     await form(page).getByRole('button', { name: '*Upload Flyer' }).click();
     const chooser = page.waitForEvent('filechooser');

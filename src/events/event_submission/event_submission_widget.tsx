@@ -43,7 +43,7 @@ export const COMMIT_FAILED_MESSAGE = 'Your event could not be saved. Go back to 
 export const flyerPlaceholderUrl = (): string => config.flyerPlaceholderUrl || bundledPlaceholderUrl;
 
 const bebas = (fontSize: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize, fontWeight: 400, color });
-const summaryLine: CSSProperties = { margin: 0, minHeight: 20, textAlign: 'center', overflowWrap: 'anywhere' };
+const summaryLine: CSSProperties = { margin: 0, textAlign: 'center', overflowWrap: 'anywhere' };
 const fieldWidth = 380;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
