@@ -205,6 +205,20 @@ describe('event submission', () => {
     await context.close();
   }, 120_000);
 
+  test('a guest tapping "Event Submission" gets the sign-in sheet instead of the form', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(cloud.url);
+    await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
+    await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
+    // The onboarding page's tabs leave with its transition.
+    await expect.poll(() => page.getByRole('tablist').count()).toBe(1);
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Event Submission', exact: true }).first().click();
+    await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
+    expect(await form(page).count()).toBe(0);
+    await context.close();
+  }, 60_000);
+
   test('posting without a start asks for one and stores nothing; a dismissed time dialog keeps the button text', async () => {
     const { page, context } = await newPhone(browser);
     await logIn(page, 'user');
