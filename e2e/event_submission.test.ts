@@ -219,12 +219,21 @@ describe('event submission', () => {
     await context.close();
   }, 60_000);
 
-  test('posting without a start asks for one and stores nothing; a dismissed time dialog keeps the button text', async () => {
+  test('a file of another kind and posting without a start are refused with a message; a dismissed time dialog keeps the button text', async () => {
     const { page, context } = await newPhone(browser);
     await logIn(page, 'user');
     await page.goto(`${cloud.url}/eventSubmission`);
     await form(page).waitFor({ timeout: 15_000 });
     const before = cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [] }).length;
+    const placeholder = await form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src');
+
+    // A file of another kind is refused with its type, and the placeholder stays.
+    await form(page).getByRole('button', { name: '*Upload Flyer' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).element().setInputFiles({ name: 'lineup.txt', mimeType: 'text/plain', buffer: Buffer.from('Sable & Fen') });
+    await page.getByText('Invalid file format: text/plain').waitFor();
+    expect(await form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src')).toBe(placeholder);
 
     await form(page).getByRole('button', { name: '*Start Date & Time' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
