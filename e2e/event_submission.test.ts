@@ -37,6 +37,7 @@ const form = (page: Page) => page.locator('[data-page-root][aria-label="EventSub
 async function pickDateTime(page: Page, button: string, day: string, time: string): Promise<void> {
   await form(page).getByRole('button', { name: button }).click();
   await page.getByLabel('Date', { exact: true }).fill(day);
+  await screenshot(page, 'event_submission_date_dialog');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByLabel('Time', { exact: true }).fill(time);
   await page.getByRole('button', { name: 'OK' }).click();
