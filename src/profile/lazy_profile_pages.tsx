@@ -1,16 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-
-// The profile pages load on first use, so they stay out of the first page's bundle.
-function lazyPage(load: () => Promise<ComponentType>) {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage() {
-    return (
-      <Suspense fallback={<div aria-busy="true" style={{ height: '100%', background: '#000000' }} />}>
-        <Page />
-      </Suspense>
-    );
-  };
-}
+import { lazyPage } from '../kiln/lazy_page.tsx';
 
 export const LazyProfileSettingsWidget = lazyPage(async () => (await import('./profile_settings/profile_settings_widget.tsx')).ProfileSettingsWidget);
 export const LazyCompleteProfileWidget = lazyPage(async () => (await import('./complete_profile/complete_profile_widget.tsx')).CompleteProfileWidget);

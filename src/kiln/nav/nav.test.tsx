@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provider.ts';
@@ -174,22 +174,23 @@ describe('route table', () => {
     ['/info', signedIn(), 'NavBarPage: Info'],
     ['/info?x=', signedIn(), 'Info'],
     ['/eventDetail?eventRef=abc', signedIn(), 'EventDetail'],
-  ])('%s as %o shows %s', (location, user, page) => {
+  ])('%s as %o shows %s', async (location, user, page) => {
     openApp(location, user);
-    expect(shownPage()).toBe(page);
+    // Pages off the first screen load on first use.
+    await waitFor(() => expect(shownPage()).toBe(page));
   });
 
-  test('a deep link decodes its parameters by kind', () => {
+  test('a deep link decodes its parameters by kind', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     openApp('/eventDetail?eventRef=abc', signedIn());
-    expect(param('eventRef')).toBe('events/abc');
+    await waitFor(() => expect(param('eventRef')).toBe('events/abc'));
     cleanup();
     // An id that would reach into another collection decodes as none.
     openApp('/eventDetail?eventRef=abc%2Fx%2Fy', signedIn());
-    expect(param('eventRef')).toBe('none');
+    await waitFor(() => expect(param('eventRef')).toBe('none'));
     cleanup();
     openApp('/videoDetail?videoTitle=Sunset', signedIn());
-    expect([shownPage(), param('videoTitle'), param('videoURL')]).toEqual(['videoDetail', 'Sunset', '']);
+    await waitFor(() => expect([shownPage(), param('videoTitle'), param('videoURL')]).toEqual(['videoDetail', 'Sunset', '']));
   });
 
   test('the splash stands in for every page while loading; then the page of the location is built without navigating', () => {

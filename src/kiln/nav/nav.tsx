@@ -29,31 +29,12 @@ import { PushNotificationsHandler } from '../../backend/push_notifications/push_
 import { NavBarPage } from '../../nav_bar_page.tsx';
 import { HomeWidget } from '../../pages/home/home_widget.tsx';
 import { LazyInfoWidget } from '../../pages/info/lazy_info_widget.tsx';
-import { MapWidget } from '../../pages/map/map_widget.tsx';
 import { LazyZudeVidiWidget } from '../../pages/zude_vidi/lazy_zude_vidi_widget.tsx';
 import {
   LazyCompleteProfileWidget, LazyEditDisplayNameWidget, LazyEditPhotoWidget, LazyProfileSettingsWidget, LazyUpdatePwdWidget,
 } from '../../profile/lazy_profile_pages.tsx';
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
-import { LoginWidget } from '../../login/login_widget.tsx';
-import { SignUpWidget } from '../../sign_up/sign_up_widget.tsx';
-import { RadioWidget } from '../../radio/radio/radio_widget.tsx';
-import { RadioListWidget } from '../../radio/radio_list/radio_list_widget.tsx';
-import { PodcastsWidget } from '../../pages/podcasts/podcasts_widget.tsx';
-import { PodcastDetailsWidget } from '../../pages/podcast_details/podcast_details_widget.tsx';
-import { PodcastDetailsCopyWidget } from '../../pages/podcast_details_copy/podcast_details_copy_widget.tsx';
-import { VideoListWidget } from '../../videos/video_list/video_list_widget.tsx';
-import { VideoDetailWidget } from '../../videos/video_detail/video_detail_widget.tsx';
-import { ShoppingWidget } from '../../pages/shop/shopping_widget.tsx';
-import { AllEventsWidget } from '../../events/all_events/all_events_widget.tsx';
-import { AllEventsOLDWidget } from '../../events/all_events_o_l_d/all_events_o_l_d_widget.tsx';
-import { ComingSoonWidget } from '../../events/coming_soon/coming_soon_widget.tsx';
-import { EverydayWidget } from '../../events/everyday/everyday_widget.tsx';
-import { SummerLakeJamWidget } from '../../events/summer_lake_jam/summer_lake_jam_widget.tsx';
-import { EventDetailWidget } from '../../events/event_detail/event_detail_widget.tsx';
-import { AdminWidget } from '../../pages/admin/admin_widget.tsx';
-import { EventSubmissionWidget } from '../../events/event_submission/event_submission_widget.tsx';
-import { ThankYouWidget } from '../../events/thank_you/thank_you_widget.tsx';
+import { lazyPage } from '../lazy_page.tsx';
 import { ParamType } from './serialization_util.ts';
 import {
   KLRouter,
@@ -64,6 +45,28 @@ import {
   type RouteAware,
   type RouterNotifier,
 } from './stack_router.tsx';
+
+// Every page but the first screen (onboarding, the bottom navigation with Home) loads on first use.
+const MapWidget = lazyPage(async () => (await import('../../pages/map/map_widget.tsx')).MapWidget);
+const LoginWidget = lazyPage(async () => (await import('../../login/login_widget.tsx')).LoginWidget);
+const SignUpWidget = lazyPage(async () => (await import('../../sign_up/sign_up_widget.tsx')).SignUpWidget);
+const RadioWidget = lazyPage(async () => (await import('../../radio/radio/radio_widget.tsx')).RadioWidget);
+const RadioListWidget = lazyPage(async () => (await import('../../radio/radio_list/radio_list_widget.tsx')).RadioListWidget);
+const PodcastsWidget = lazyPage(async () => (await import('../../pages/podcasts/podcasts_widget.tsx')).PodcastsWidget);
+const PodcastDetailsWidget = lazyPage(async () => (await import('../../pages/podcast_details/podcast_details_widget.tsx')).PodcastDetailsWidget);
+const PodcastDetailsCopyWidget = lazyPage(async () => (await import('../../pages/podcast_details_copy/podcast_details_copy_widget.tsx')).PodcastDetailsCopyWidget);
+const VideoListWidget = lazyPage(async () => (await import('../../videos/video_list/video_list_widget.tsx')).VideoListWidget);
+const VideoDetailWidget = lazyPage(async () => (await import('../../videos/video_detail/video_detail_widget.tsx')).VideoDetailWidget);
+const ShoppingWidget = lazyPage(async () => (await import('../../pages/shop/shopping_widget.tsx')).ShoppingWidget);
+const AllEventsWidget = lazyPage(async () => (await import('../../events/all_events/all_events_widget.tsx')).AllEventsWidget);
+const AllEventsOLDWidget = lazyPage(async () => (await import('../../events/all_events_o_l_d/all_events_o_l_d_widget.tsx')).AllEventsOLDWidget);
+const ComingSoonWidget = lazyPage(async () => (await import('../../events/coming_soon/coming_soon_widget.tsx')).ComingSoonWidget);
+const EverydayWidget = lazyPage(async () => (await import('../../events/everyday/everyday_widget.tsx')).EverydayWidget);
+const SummerLakeJamWidget = lazyPage(async () => (await import('../../events/summer_lake_jam/summer_lake_jam_widget.tsx')).SummerLakeJamWidget);
+const EventDetailWidget = lazyPage(async () => (await import('../../events/event_detail/event_detail_widget.tsx')).EventDetailWidget);
+const AdminWidget = lazyPage(async () => (await import('../../pages/admin/admin_widget.tsx')).AdminWidget);
+const EventSubmissionWidget = lazyPage(async () => (await import('../../events/event_submission/event_submission_widget.tsx')).EventSubmissionWidget);
+const ThankYouWidget = lazyPage(async () => (await import('../../events/thank_you/thank_you_widget.tsx')).ThankYouWidget);
 
 export {
   KLParameters,
