@@ -27,8 +27,8 @@ afterEach(cleanup);
 const userDocs = () => backend.engine.runQuery({ uid: 'reader' }, { collection: 'users', filters: [] });
 const shownRoute = (router: KLRouter) => router.current.name;
 
-/** The app's router over a signed-out user, on onboarding with the given page pushed over it. */
-function openOver(route: 'SignUp' | 'Login') {
+/** The app's router over a signed-out user, on onboarding with the given page pushed over it (once it has loaded). */
+async function openOver(route: 'SignUp' | 'Login') {
   window.history.replaceState(null, '', '/');
   const notifier = new AppStateNotifier();
   notifier.update(NightbeatFirebaseUser.fromFirebaseUser(null));
@@ -37,6 +37,7 @@ function openOver(route: 'SignUp' | 'Login') {
   render(<RouterView router={router} />);
   act(() => router.pushNamed(route));
   const main = () => screen.getByRole('main', { name: route === 'SignUp' ? 'Sign Up' : 'Login' });
+  await screen.findByRole('main', { name: route === 'SignUp' ? 'Sign Up' : 'Login' });
   const field = (label: string): HTMLInputElement => {
     const element = [...main().querySelectorAll('label')].find((candidate) => candidate.textContent === label);
     return document.getElementById(element!.htmlFor) as HTMLInputElement;
@@ -51,7 +52,7 @@ const namesOn = (route: string) => names().slice(backend.events.findIndex((event
 
 describe('sign-up page', () => {
   test('a confirmation that differs by a trailing blank shows the mismatch and makes no account', async () => {
-    const { type, router } = openOver('SignUp');
+    const { type, router } = await openOver('SignUp');
     type('Your email address...', 'fresh@lakeport.test');
     type('Password', PASSWORD);
     type('Confirm Password', `${PASSWORD} `);
@@ -64,7 +65,7 @@ describe('sign-up page', () => {
   });
 
   test('empty passwords pass the comparison and the service refuses them', async () => {
-    const { type } = openOver('SignUp');
+    const { type } = await openOver('SignUp');
     type('Your email address...', 'empty@lakeport.test');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign Up' })));
     await waitFor(() => expect(String(currentMessageBarContent())).toMatch(/^Error: /));
@@ -72,7 +73,7 @@ describe('sign-up page', () => {
   });
 
   test('a new account is marked neither subscriber nor admin and goes on to CompleteProfile', async () => {
-    const { type, router } = openOver('SignUp');
+    const { type, router } = await openOver('SignUp');
     type('Your email address...', 'newbie@lakeport.test');
     type('Password', PASSWORD);
     type('Confirm Password', PASSWORD);
@@ -86,7 +87,7 @@ describe('sign-up page', () => {
   });
 
   test('leaving the page while the account is made: the account exists, nothing navigates', async () => {
-    const { type, router } = openOver('SignUp');
+    const { type, router } = await openOver('SignUp');
     type('Your email address...', 'leaver@lakeport.test');
     type('Password', PASSWORD);
     type('Confirm Password', PASSWORD);
@@ -100,8 +101,8 @@ describe('sign-up page', () => {
     expect(router.canPop()).toBe(false);
   });
 
-  test('each eye shows only its own field', () => {
-    const { field } = openOver('SignUp');
+  test('each eye shows only its own field', async () => {
+    const { field } = await openOver('SignUp');
     fireEvent.click(screen.getByRole('button', { name: 'Show confirm password' }));
     expect([field('Password').type, field('Confirm Password').type]).toEqual(['password', 'text']);
     fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
@@ -113,7 +114,7 @@ describe('sign-up page', () => {
 
 describe('login page', () => {
   test('the back arrow replaces the stack with onboarding', async () => {
-    const { router } = openOver('Login');
+    const { router } = await openOver('Login');
     expect(router.canPop()).toBe(true);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(shownRoute(router)).toBe('Onboarding');
@@ -123,7 +124,7 @@ describe('login page', () => {
   });
 
   test('an empty form still asks the service and shows its answer', async () => {
-    const { router } = openOver('Login');
+    const { router } = await openOver('Login');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
     await waitFor(() => expect(String(currentMessageBarContent())).toMatch(/^Error: /));
     expect(shownRoute(router)).toBe('Login');
