@@ -1,18 +1,13 @@
 // npm test: every check, cheapest first; stops at the first failing step.
 import { execSync } from 'node:child_process';
-import path from 'node:path';
 import { ensureInstalled, root } from './ensure_install.mjs';
 import { findChromium } from '../e2e/find_chromium.mjs';
 
 ensureInstalled();
 
-// Node 20 needs two polyfills for the test runner's failure reports (see node20_polyfills.mjs).
-const polyfills = `--import=${path.join(root, 'scripts', 'node20_polyfills.mjs')}`;
-const nodeOptions = [process.env.NODE_OPTIONS, polyfills].filter(Boolean).join(' ');
-
 const run = (title, command) => {
   console.log(`\n=== ${title}: ${command}`);
-  execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_OPTIONS: nodeOptions } });
+  execSync(command, { cwd: root, stdio: 'inherit' });
 };
 
 try {
