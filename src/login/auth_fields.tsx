@@ -1,13 +1,16 @@
 import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import { useCallback, useId, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
+import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { config } from '../config.ts';
 import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, ScaleEffect } from '../kiln/kiln_animations.ts';
-import { Icon, materialSymbol } from '../kiln/kiln_icons.tsx';
+import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
+import { Icon, fontAwesome, materialSymbol } from '../kiln/kiln_icons.tsx';
 import { KilnTheme, override, textStyle } from '../kiln/kiln_theme.ts';
 import type { KLButtonOptions } from '../kiln/kiln_widgets.tsx';
 
-// The e-mail and password forms shared by the login page, the sign-up page and the sign-in sheet.
+// The fields, links, buttons and hooks shared by the account pages and sheets: login, sign-up, the sign-in
+// sheet, onboarding and the profile pages.
 
 /** The text of one field; it lives in the model so that it outlasts a redraw of the screen. */
 export class TextController {
@@ -65,6 +68,35 @@ export const columnOnPageLoadAnimation = (): AnimationInfo =>
       new ScaleEffect({ curve: Curves.easeInOut, delay: 25, duration: 700, begin: { x: 0.75, y: 0.75 } }),
     ],
   });
+
+/** Whether the calling sheet or component is still on screen, for steps that follow an await. */
+export function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const arrowAltCircleLeft = fontAwesome(faCircleLeft);
+
+export function BackArrow({ onPressed }: { onPressed: () => void }) {
+  const theme = KilnTheme.of();
+  return (
+    <KilnIconButton
+      ariaLabel="Back"
+      borderRadius={30}
+      borderColor="transparent"
+      borderWidth={1}
+      buttonSize={60}
+      icon={<Icon icon={arrowAltCircleLeft} size={30} color={theme.primaryText} />}
+      onPressed={onPressed}
+    />
+  );
+}
 
 const visibilityIcon = materialSymbol(visibilityOutlined);
 const visibilityOffIcon = materialSymbol(visibilityOffOutlined);

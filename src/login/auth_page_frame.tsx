@@ -1,17 +1,63 @@
 import type { ReactNode } from 'react';
+import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { animateOnPageLoad, type AnimationInfo } from '../kiln/kiln_animations.ts';
 import type { KilnPage } from '../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../kiln/kiln_theme.ts';
-import { logoImage, TextLink, type FocusNode } from './auth_fields.tsx';
+import { useKLRouter } from '../kiln/nav/stack_router.tsx';
+import { BackArrow, logoImage, TextLink, type FocusNode } from './auth_fields.tsx';
 
-/** The black page of the login and sign-up forms: an app bar with its leading control over the body. */
-export function AuthPageFrame({ page, unfocusNode, label, leading, children }: { page: KilnPage; unfocusNode: FocusNode; label: string; leading: ReactNode; children: ReactNode }) {
+type AuthPageName = 'Login' | 'Sign Up';
+
+const routeOf = { Login: 'Login', 'Sign Up': 'SignUp' } as const satisfies Record<AuthPageName, string>;
+
+export interface AuthPageFrameProps {
+  page: KilnPage;
+  unfocusNode: FocusNode;
+  current: AuthPageName;
+  greeting: string;
+  /** Analytics names of the back arrow and of the other page's word. */
+  tapEvents: { back: string; otherPage: string };
+  animation: AnimationInfo;
+  children: ReactNode;
+}
+
+/**
+ * The black page of the login and sign-up forms: an app bar with the arrow back to onboarding, then the rising
+ * column of the logo, the "Login" / "Sign Up" switch, the greeting and the form.
+ */
+export function AuthPageFrame({ page, unfocusNode, current, greeting, tapEvents, animation, children }: AuthPageFrameProps) {
   const theme = KilnTheme.of();
+  const router = useKLRouter();
   unfocusNode.track(page.rootProps.ref);
+  const leading = (
+    <BackArrow
+      onPressed={() => {
+        logFirebaseEvent(tapEvents.back);
+        logFirebaseEvent('IconButton_navigate_to');
+        router.goNamed('Onboarding');
+      }}
+    />
+  );
+  const column = (
+    <>
+      <AuthLogo />
+      <AuthSwitchRow
+        current={current}
+        onOther={() => {
+          logFirebaseEvent(tapEvents.otherPage);
+          logFirebaseEvent('Text_navigate_to');
+          router.pushNamed(routeOf[current === 'Login' ? 'Sign Up' : 'Login']);
+        }}
+      />
+      <p style={greetingStyle(theme)}>{greeting}</p>
+      {children}
+    </>
+  );
   return (
     <div
       {...page.rootProps}
       role="main"
-      aria-label={label}
+      aria-label={current}
       style={{
         minHeight: '100%',
         boxSizing: 'border-box',
@@ -23,21 +69,32 @@ export function AuthPageFrame({ page, unfocusNode, label, leading, children }: {
       }}
     >
       <header style={{ height: 64, display: 'flex', alignItems: 'center', padding: '0 8px', flex: 'none' }}>{leading}</header>
-      <div style={{ flex: 1 }}>{children}</div>
+      <div style={{ flex: 1 }}>{animateOnPageLoad(column, animation, columnStyle)}</div>
     </div>
   );
 }
 
-export function AuthLogo({ height = 180 }: { height?: number }) {
+const columnStyle = { display: 'flex', flexDirection: 'column', gap: 16, padding: '0 24px 32px' } as const;
+
+const greetingStyle = (theme: KilnTheme) =>
+  ({
+    margin: '4px 0 0',
+    fontFamily: "'Brazila', system-ui, sans-serif",
+    fontSize: 16,
+    fontWeight: 500,
+    color: theme.primaryText,
+  }) as const;
+
+function AuthLogo({ height = 180 }: { height?: number }) {
   return <img src={logoImage} alt="Nightbeat" style={{ display: 'block', width: '100%', height, objectFit: 'cover' }} />;
 }
 
 /** "Login" and "Sign Up": the current page's word white and larger, the other grey and tappable. */
-export function AuthSwitchRow({ current, onOther }: { current: 'Login' | 'Sign Up'; onOther: () => void }) {
+function AuthSwitchRow({ current, onOther }: { current: AuthPageName; onOther: () => void }) {
   const theme = KilnTheme.of();
   const selected = textStyle(override(theme.titleLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 32, color: theme.primaryText }));
   const other = textStyle(override(theme.titleLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 24, color: theme.secondaryText }));
-  const word = (name: 'Login' | 'Sign Up') =>
+  const word = (name: AuthPageName) =>
     name === current ? (
       <span aria-current="page" style={selected}>
         {name}

@@ -1,20 +1,14 @@
 import closeOutlined from '@material-symbols/svg-400/outlined/close.svg?raw';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
+import { useRef, useState, type PointerEvent } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
-import { launchURL } from '../../kiln/kiln_util.ts';
-import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
-import {
-  AuthTextField, FocusNode, TextController, filledButtonOptions, logoImage, outlinedButtonOptions, privacyPolicyUrl, termsOfServiceUrl,
-} from '../../login/auth_fields.tsx';
-import { LegalLine } from '../../login/legal_line.tsx';
-import { markNewAccount, showPasswordsDontMatch } from '../../sign_up/sign_up_widget.tsx';
+import { FocusNode, TextController, logoImage, useMounted } from '../../login/auth_fields.tsx';
+import { EmailLoginForm, EmailSignUpForm } from '../../login/email_auth_forms.tsx';
 import { AuthBottomSheetModel, TabController } from './auth_bottom_sheet_model.ts';
 
 const closeIcon = materialSymbol(closeOutlined);
@@ -35,17 +29,6 @@ export function showAuthBottomSheet({ router, heightFactor }: { router: KLRouter
     heightFactor,
     builder: () => <AuthBottomSheetWidget router={router} />,
   }).then(() => undefined);
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
@@ -95,128 +78,44 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
 
   const loginTab = (
     <div role="tabpanel" id="auth-sheet-login" aria-labelledby="auth-sheet-tab-0" style={panelStyle}>
-      <AuthTextField
-        label="Your email address..."
-        hint="Enter your email..."
-        type="email"
-        autoComplete="email"
-        controller={model.emailAddressController1!}
-        focusNode={model.emailAddressFocusNode1!}
+      <EmailLoginForm
+        router={router}
         onChanged={redraw}
-      />
-      <AuthTextField
-        label="Password"
-        hint="Enter your password..."
-        autoComplete="current-password"
-        controller={model.passwordController1!}
-        focusNode={model.passwordFocusNode1!}
-        onChanged={redraw}
+        email={{ controller: model.emailAddressController1!, focusNode: model.emailAddressFocusNode1! }}
         password={{
+          controller: model.passwordController1!,
+          focusNode: model.passwordFocusNode1!,
           visible: model.passwordVisibility1,
-          toggleLabel: 'Show password',
           onToggle: () => model.updatePage(() => (model.passwordVisibility1 = !model.passwordVisibility1)),
         }}
+        tapEvents={{ forgotPassword: 'AUTH_BOTTOM_SHEET_FORGOT_PASSWORD?_BTN_O', login: 'AUTH_BOTTOM_SHEET_COMP_LOGIN_BTN_ON_TAP' }}
+        onSignedIn={goHome}
       />
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 12, marginTop: 8 }}>
-        <KLButtonWidget
-          text="Forgot Password?"
-          showLoadingIndicator
-          options={outlinedButtonOptions()}
-          onPressed={() => {
-            logFirebaseEvent('AUTH_BOTTOM_SHEET_FORGOT_PASSWORD?_BTN_O');
-            logFirebaseEvent('Button_navigate_to');
-            router.pushNamed('updatePwd');
-          }}
-        />
-        <KLButtonWidget
-          text="Login"
-          showLoadingIndicator
-          options={filledButtonOptions()}
-          onPressed={async () => {
-            logFirebaseEvent('AUTH_BOTTOM_SHEET_COMP_LOGIN_BTN_ON_TAP');
-            logFirebaseEvent('Button_auth');
-            router.prepareAuthEvent();
-            const user = await authManager.signInWithEmail(model.emailAddressController1!.text, model.passwordController1!.text);
-            if (user === null) return;
-            logFirebaseEvent('Button_navigate_to');
-            goHome();
-          }}
-        />
-      </div>
     </div>
   );
 
   const signupTab = (
     <div role="tabpanel" id="auth-sheet-signup" aria-labelledby="auth-sheet-tab-1" style={panelStyle}>
-      <AuthTextField
-        label="Your email address..."
-        hint="Enter your email..."
-        type="email"
-        autoComplete="email"
-        controller={model.emailAddressController2!}
-        focusNode={model.emailAddressFocusNode2!}
+      <EmailSignUpForm
+        router={router}
         onChanged={redraw}
-      />
-      <AuthTextField
-        label="Password"
-        hint="Enter your password..."
-        autoComplete="new-password"
-        controller={model.passwordController2!}
-        focusNode={model.passwordFocusNode2!}
-        onChanged={redraw}
+        email={{ controller: model.emailAddressController2!, focusNode: model.emailAddressFocusNode2! }}
         password={{
+          controller: model.passwordController2!,
+          focusNode: model.passwordFocusNode2!,
           visible: model.passwordVisibility2,
-          toggleLabel: 'Show password',
           onToggle: () => model.updatePage(() => (model.passwordVisibility2 = !model.passwordVisibility2)),
         }}
-      />
-      <AuthTextField
-        label="Confirm Password"
-        hint="Confirm your password..."
-        autoComplete="new-password"
-        controller={model.confirmPasswordController!}
-        focusNode={model.confirmPasswordFocusNode!}
-        onChanged={redraw}
-        password={{
+        confirmPassword={{
+          controller: model.confirmPasswordController!,
+          focusNode: model.confirmPasswordFocusNode!,
           visible: model.confirmPasswordVisibility,
-          toggleLabel: 'Show confirm password',
           onToggle: () => model.updatePage(() => (model.confirmPasswordVisibility = !model.confirmPasswordVisibility)),
         }}
+        legalMiddle="Accept "
+        tapEvents={{ privacyPolicy: 'AUTH_BOTTOM_SHEET_Text_2q9gbdqe_ON_TAP', termsOfService: 'AUTH_BOTTOM_SHEET_Text_980a7gmk_ON_TAP', signUp: 'AUTH_BOTTOM_SHEET_SIGN_UP_BTN_ON_TAP' }}
+        onSignedUp={goHome}
       />
-      <LegalLine
-        middle="Accept "
-        onPrivacy={async () => {
-          logFirebaseEvent('AUTH_BOTTOM_SHEET_Text_2q9gbdqe_ON_TAP');
-          logFirebaseEvent('Text_launch_u_r_l');
-          await launchURL(privacyPolicyUrl());
-        }}
-        onTerms={async () => {
-          logFirebaseEvent('AUTH_BOTTOM_SHEET_Text_980a7gmk_ON_TAP');
-          logFirebaseEvent('Text_launch_u_r_l');
-          await launchURL(termsOfServiceUrl());
-        }}
-      />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
-        <KLButtonWidget
-          text="Sign Up"
-          showLoadingIndicator
-          options={filledButtonOptions()}
-          onPressed={async () => {
-            logFirebaseEvent('AUTH_BOTTOM_SHEET_SIGN_UP_BTN_ON_TAP');
-            logFirebaseEvent('Button_auth');
-            router.prepareAuthEvent();
-            if (model.passwordController2!.text !== model.confirmPasswordController!.text) {
-              showPasswordsDontMatch();
-              return;
-            }
-            const user = await authManager.createAccountWithEmail(model.emailAddressController2!.text, model.passwordController2!.text);
-            if (user === null || user.uid === null) return;
-            await markNewAccount(user.uid);
-            logFirebaseEvent('Button_navigate_to');
-            goHome();
-          }}
-        />
-      </div>
     </div>
   );
 
