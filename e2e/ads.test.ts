@@ -2,21 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createLocalCloud, type LocalCloud } from '../server/app.ts';
-import { launchBrowser, newPhone, root, screenshot } from './harness.ts';
+import { analyticsNames, newPhone, root, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 let distDir: string;
-let dataDir: string;
-let cloud: LocalCloud;
-let url: string;
-let browser: Browser;
 
+// Registered first, so the fixture is built before the cloud that serves it starts and removed after it stops.
 beforeAll(async () => {
   distDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-ads-dist-'));
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-ads-data-'));
   await build({
     root: path.join(root, 'e2e/fixtures/ads'),
     configFile: false,
@@ -24,21 +19,18 @@ beforeAll(async () => {
     plugins: [react()],
     build: { outDir: distDir, emptyOutDir: true, target: 'es2022' },
   });
-  cloud = await createLocalCloud({ distDir, dataDir });
-  url = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-  for (const dir of [distDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+afterAll(() => {
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
+
+const { browser, cloud } = setUpCloudAndBrowser({ distDir: () => distDir });
 
 async function openFixture(query = ''): Promise<Page> {
-  const { page } = await newPhone(browser);
+  const { page } = await newPhone(browser());
   const interstitialAnswered = page.waitForResponse((response) => response.url().includes('/api/ads/interstitial?'));
-  await page.goto(`${url}/${query}`);
+  await page.goto(`${cloud().url}/${query}`);
   await interstitialAnswered;
   return page;
 }
@@ -46,11 +38,6 @@ async function openFixture(query = ''): Promise<Page> {
 const row = (page: Page, index: number) => page.getByRole('button', { name: `Lakeport event ${index}` });
 const status = (page: Page) => page.getByRole('status');
 const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Advertisement: / });
-
-async function analyticsNames(): Promise<string[]> {
-  const { events } = (await (await fetch(`${url}/api/analytics`)).json()) as { events: Array<{ name: string }> };
-  return events.map((event) => event.name);
-}
 
 describe('house ads in the browser', () => {
   test('the banner replaces its loading box with a house ad of the adaptive size', async () => {
@@ -86,7 +73,7 @@ describe('house ads in the browser', () => {
     await expect.poll(() => status(page).textContent()).toBe('Opened Lakeport event 1');
     expect(await interstitial(page).count()).toBe(0);
     await expect
-      .poll(async () => (await analyticsNames()).filter((name) => name === 'Row_ad_mob' || name === 'Row_update_app_state').length)
+      .poll(async () => (await analyticsNames(cloud().url)).filter((name) => name === 'Row_ad_mob' || name === 'Row_update_app_state').length)
       .toBe(2 + 3 + 1 + 1);
     await page.context().close();
   });

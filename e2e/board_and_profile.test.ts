@@ -1,36 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { demoAccounts, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
+const { browser, cloud } = setUpCloudAndBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-const user = ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'] as const;
 // A 2 x 2 red PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 
 const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill(user[0], { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(user[1]);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await homePanel(page).waitFor({ timeout: 15_000 });
-}
-
 function approvedUpcoming(): number {
-  return cloud.cloud.engine
+  return cloud().cloud.engine
     .adminRunQuery({ collection: 'events', filters: [{ field: 'eventApproved', op: '==', value: true }] })
     .filter((doc) => {
       const end = doc.data?.eventEndDateTime as { toMillis(): number } | undefined;
@@ -42,8 +22,8 @@ describe('community board', () => {
   test('shows flyers page by page and loads the rest on scrolling to the end', async () => {
     const expected = approvedUpcoming();
     expect(expected).toBeGreaterThan(18);
-    const { page, context } = await newPhone(browser);
-    await logIn(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     await page.getByRole('tab', { name: '.Dede' }).click();
     const flyers = page.getByRole('list', { name: 'Event flyers' }).getByRole('listitem');
     await expect.poll(() => flyers.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(18);
@@ -67,8 +47,8 @@ describe('community board', () => {
 
 describe('profile', () => {
   test('a user changes display name and photo, sees them on the home header, and logs out to onboarding', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     await page.getByRole('tab', { name: 'Info' }).click();
     await page.getByRole('button', { name: 'Profile' }).first().click();
     const settings = page.getByRole('main', { name: 'profileSettings' });
@@ -94,7 +74,7 @@ describe('profile', () => {
     await screenshot(page, 'profile_edit_photo');
     await editPhoto.getByRole('button', { name: 'Save Changes' }).click();
     await expect.poll(() => settings.getByRole('img', { name: 'Your photo' }).getAttribute('src'), { timeout: 10_000 }).toBe(uploaded);
-    const [doc] = cloud.cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: user[0] }] });
+    const [doc] = cloud().cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: demoAccounts.user.email }] });
     expect(doc.data).toMatchObject({ display_name: 'Lakeport Larry', photo_url: uploaded });
     expect((await fetch(uploaded!)).headers.get('content-type')).toBe('image/png');
 

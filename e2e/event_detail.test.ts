@@ -1,38 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { DocResult } from '../server/engine/types.ts';
 import { Timestamp, type ReferenceValue } from '../src/platform/firestore_values.ts';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { analyticsNames, demoAccounts, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-const accounts = {
-  admin: ['admin@nightbeat.local', process.env.DEMO_ADMIN_PASSWORD ?? 'lakeport-admin'],
-  user: ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'],
-} as const;
-
-async function logIn(page: Page, role: keyof typeof accounts): Promise<void> {
-  const [email, password] = accounts[role];
-  await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill(email, { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
-}
+const { browser, cloud } = setUpCloudAndBrowser();
 
 const upcoming = (approved: boolean): DocResult[] =>
-  cloud.cloud.engine.adminRunQuery({
+  cloud().cloud.engine.adminRunQuery({
     collection: 'events',
     filters: [
       { field: 'eventEndDateTime', op: '>=', value: Timestamp.fromDate(new Date()) },
@@ -41,33 +16,25 @@ const upcoming = (approved: boolean): DocResult[] =>
     orderBy: { field: 'eventEndDateTime', direction: 'asc' },
   });
 
-const uidOf = (email: string) => cloud.cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: email }] })[0].path;
-const likersOf = (path: string) => ((cloud.cloud.engine.adminGetDoc(path).data?.eventLikedBy ?? []) as ReferenceValue[]).map((ref) => ref.path);
+const uidOf = (email: string) => cloud().cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: email }] })[0].path;
+const likersOf = (path: string) => ((cloud().cloud.engine.adminGetDoc(path).data?.eventLikedBy ?? []) as ReferenceValue[]).map((ref) => ref.path);
 const detailPage = (page: Page) => page.getByRole('main', { name: 'EventDetail' }).last();
-
-/** Event names since a moment, with the screen name after "screen_view". */
-async function loggedNames(since: number): Promise<string[]> {
-  const { events } = (await (await fetch(`${cloud.url}/api/analytics?since=${since}`)).json()) as {
-    events: Array<{ name: string; params: Record<string, unknown> }>;
-  };
-  return events.map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
-}
 
 describe('approval', () => {
   test('the administrator approves a pending event from the admin page and a plain user\'s All Events shows it at once', async () => {
     const pending = upcoming(false).find((doc) => doc.data?.eventTwitch !== true)!;
     const name = String(pending.data?.eventName);
 
-    const user = await newPhone(browser);
-    await logIn(user.page, 'user');
+    const user = await newPhone(browser());
+    await logIn(user.page, cloud().url, 'user');
     await user.page.getByRole('button', { name: 'All Events', exact: true }).click();
     const allEvents = user.page.getByRole('list', { name: 'All Events' });
     await allEvents.getByRole('listitem').first().waitFor({ timeout: 15_000 });
     expect(await allEvents.getByRole('button', { name, exact: true }).count()).toBe(0);
 
-    const admin = await newPhone(browser);
+    const admin = await newPhone(browser());
     const since = Date.now();
-    await logIn(admin.page, 'admin');
+    await logIn(admin.page, cloud().url, 'admin');
     await admin.page.getByRole('tab', { name: 'Info' }).click();
     await admin.page.getByRole('button', { name: 'admin', exact: true }).click();
     const list = admin.page.getByRole('list', { name: 'Pending Approval' });
@@ -85,14 +52,14 @@ describe('approval', () => {
     expect(await approve.getAttribute('aria-checked')).toBe('true');
 
     await allEvents.getByRole('button', { name, exact: true }).waitFor({ timeout: 15_000 });
-    await expect.poll(() => cloud.cloud.engine.adminGetDoc(pending.path).data?.eventApproved).toBe(true);
+    await expect.poll(() => cloud().cloud.engine.adminGetDoc(pending.path).data?.eventApproved).toBe(true);
 
     // Back on the admin page the event is no longer pending.
     await detailPage(admin.page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => list.getByRole('button', { name, exact: true }).count(), { timeout: 10_000 }).toBe(0);
 
     await expect
-      .poll(async () => (await loggedNames(since)).filter((n) => /^(ADMIN_PAGE|admin_|Row_navigate|EVENT_DETAIL|Switch_|IconButton_)/.test(n) || /^screen_view:(admin|EventDetail)$/.test(n)))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(ADMIN_PAGE|admin_|Row_navigate|EVENT_DETAIL|Switch_|IconButton_)/.test(n) || /^screen_view:(admin|EventDetail)$/.test(n)))
       .toEqual([
         'screen_view:admin', 'ADMIN_PAGE_admin_ON_INIT_STATE', 'admin_ad_mob',
         'ADMIN_PAGE_Row_rhnhp2kg_ON_TAP', 'Row_navigate_to',
@@ -106,13 +73,13 @@ describe('approval', () => {
 
 describe('event detail', () => {
   test('a plain user hearts an event, the heart stays after a reload, and the flyer opens the details', async () => {
-    const userPath = uidOf(accounts.user[0]);
+    const userPath = uidOf(demoAccounts.user.email);
     const event = upcoming(true).find((doc) => doc.data?.eventTwitch !== true && !likersOf(doc.path).includes(userPath))!;
     const others = likersOf(event.path);
-    const { page, context } = await newPhone(browser);
-    await logIn(page, 'user');
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const since = Date.now();
-    await page.goto(`${cloud.url}/eventDetail?eventRef=${event.path.split('/')[1]}`);
+    await page.goto(`${cloud().url}/eventDetail?eventRef=${event.path.split('/')[1]}`);
     const heart = detailPage(page).getByRole('button', { name: 'Favourite' });
     await heart.waitFor({ timeout: 15_000 });
     expect(await heart.getAttribute('aria-pressed')).toBe('false');
@@ -138,7 +105,7 @@ describe('event detail', () => {
     await expect.poll(() => sheet.count()).toBe(0);
 
     await expect
-      .poll(async () => (await loggedNames(since)).filter((n) => /^(EVENT_DETAIL|MORE_DETAILS|Image_|Divider_)/.test(n) || n === 'screen_view:EventDetail'))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(EVENT_DETAIL|MORE_DETAILS|Image_|Divider_)/.test(n) || n === 'screen_view:EventDetail'))
       .toEqual([
         'screen_view:EventDetail', 'screen_view:EventDetail',
         'EVENT_DETAIL_PAGE_Image_bjxkcwno_ON_TAP', 'Image_bottom_sheet',
@@ -150,11 +117,11 @@ describe('event detail', () => {
   test('a guest\'s heart opens the sign-in sheet and changes no document', async () => {
     const event = upcoming(true)[0];
     const before = likersOf(event.path);
-    const { page, context } = await newPhone(browser);
-    await page.goto(cloud.url);
+    const { page, context } = await newPhone(browser());
+    await page.goto(cloud().url);
     await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
     await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
-    await page.goto(`${cloud.url}/eventDetail?eventRef=${event.path.split('/')[1]}`);
+    await page.goto(`${cloud().url}/eventDetail?eventRef=${event.path.split('/')[1]}`);
     await detailPage(page).getByRole('button', { name: 'Sign in to save this event' }).click({ timeout: 15_000 });
     await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
     expect(likersOf(event.path)).toEqual(before);

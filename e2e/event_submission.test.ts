@@ -1,35 +1,10 @@
 import { Resvg } from '@resvg/resvg-js';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { GeoPoint, type ReferenceValue, type Timestamp } from '../src/platform/firestore_values.ts';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { analyticsNames, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-const accounts = {
-  user: ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'],
-  admin: ['admin@nightbeat.local', process.env.DEMO_ADMIN_PASSWORD ?? 'lakeport-admin'],
-} as const;
-
-async function logIn(page: Page, role: keyof typeof accounts): Promise<void> {
-  const [email, password] = accounts[role];
-  await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill(email, { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
-}
+const { browser, cloud } = setUpCloudAndBrowser();
 
 const form = (page: Page) => page.locator('[data-page-root][aria-label="EventSubmission"]');
 
@@ -54,27 +29,13 @@ function flyerPng(title: string): Buffer {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
-interface SinkEvent {
-  name: string;
-  params: Record<string, string | number>;
-  at: number;
-}
-
-/** Names of one user's events since a moment, in logged order; the screen name is added to "screen_view". */
-async function loggedNames(uid: string, since: number): Promise<string[]> {
-  const { events } = (await (await fetch(`${cloud.url}/api/analytics?since=${since}`)).json()) as { events: SinkEvent[] };
-  return events
-    .filter((event) => event.params.user === uid)
-    .map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
-}
-
 const pendingEvent = (name: string) =>
-  cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventName', op: '==', value: name }] });
+  cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventName', op: '==', value: name }] });
 
 describe('event submission', () => {
   test('a plain user posts an event with a flyer; the thank-you and home pages follow, then the documents and the notification exist', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(page, 'user');
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const uid = 'nbUserLakeport0000000000003';
     const since = Date.now();
 
@@ -149,19 +110,19 @@ describe('event submission', () => {
     expect((data.eventStartDateTime as Timestamp).toDate()).toEqual(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 22, 0));
     expect((data.eventSubmitter as ReferenceValue).path).toBe(`users/${uid}`);
 
-    const archive = cloud.cloud.engine.adminRunQuery({ collection: 'allEvents', filters: [{ field: 'eventName', op: '==', value: name }] });
+    const archive = cloud().cloud.engine.adminRunQuery({ collection: 'allEvents', filters: [{ field: 'eventName', op: '==', value: name }] });
     expect(archive).toHaveLength(1);
     expect(archive[0].data).toMatchObject({ eventFeatured: false, eventRsvpticketsUrl: '', eventSummer: true });
     expect(archive[0].data).not.toHaveProperty('eventRsvpEnter');
     expect(archive[0].data).not.toHaveProperty('eventApproved');
 
-    const requests = cloud.cloud.engine.adminRunQuery({ collection: 'kl_user_push_notifications', filters: [{ field: 'notification_text', op: '==', value: name }] });
+    const requests = cloud().cloud.engine.adminRunQuery({ collection: 'kl_user_push_notifications', filters: [{ field: 'notification_text', op: '==', value: name }] });
     expect(requests).toHaveLength(1);
     expect(requests[0].data).toMatchObject({ notification_title: 'New Event Submitted', initial_page_name: 'Home', parameter_data: '{}' });
     expect(requests[0].updateTime).toBeLessThan(stored.updateTime);
 
     await expect
-      .poll(async () => (await loggedNames(uid, since)).filter((n) => /^(EVENT_SUBMISSION_POST|Button_(backend|trigger|wait|navigate))|^screen_view:(ThankYou|Home)$/.test(n)), { timeout: 10_000 })
+      .poll(async () => (await analyticsNames(cloud().url, since, { user: uid })).filter((n) => /^(EVENT_SUBMISSION_POST|Button_(backend|trigger|wait|navigate))|^screen_view:(ThankYou|Home)$/.test(n)), { timeout: 10_000 })
       .toEqual([
         'EVENT_SUBMISSION_POST_EVENT_BTN_ON_TAP',
         'Button_backend_call',
@@ -175,7 +136,7 @@ describe('event submission', () => {
         'Button_navigate_to',
         'screen_view:Home',
       ]);
-    const names = await loggedNames(uid, since);
+    const names = await analyticsNames(cloud().url, since, { user: uid });
     expect(names.slice(names.indexOf('INFO_PAGE_eventContainer_ON_TAP'), names.indexOf('Button_upload_media_to_firebase') + 1)).toEqual([
       'INFO_PAGE_eventContainer_ON_TAP',
       'eventContainer_navigate_to',
@@ -193,13 +154,13 @@ describe('event submission', () => {
     ]);
 
     // The administrator finds it pending on the approval page.
-    const admin = await newPhone(browser);
-    await logIn(admin.page, 'admin');
-    await admin.page.goto(`${cloud.url}/admin`);
+    const admin = await newPhone(browser());
+    await logIn(admin.page, cloud().url, 'admin');
+    await admin.page.goto(`${cloud().url}/admin`);
     await admin.page.getByRole('list', { name: 'Pending Approval' }).getByRole('button', { name }).waitFor({ timeout: 15_000 });
     await screenshot(admin.page, 'event_submission_pending_for_admin');
     // Only an administrator gets the Featured box.
-    await admin.page.goto(`${cloud.url}/eventSubmission`);
+    await admin.page.goto(`${cloud().url}/eventSubmission`);
     await form(admin.page).getByLabel('Featured').waitFor({ timeout: 15_000 });
     expect(await form(admin.page).getByRole('checkbox').count()).toBe(4);
     await admin.context.close();
@@ -207,8 +168,8 @@ describe('event submission', () => {
   }, 120_000);
 
   test('a guest tapping "Event Submission" gets the sign-in sheet instead of the form', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(cloud.url);
+    const { page, context } = await newPhone(browser());
+    await page.goto(cloud().url);
     await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
     await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
     // The onboarding page's tabs leave with its transition.
@@ -221,11 +182,11 @@ describe('event submission', () => {
   }, 60_000);
 
   test('a file of another kind and posting without a start are refused with a message; a dismissed time dialog keeps the button text', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(page, 'user');
-    await page.goto(`${cloud.url}/eventSubmission`);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    await page.goto(`${cloud().url}/eventSubmission`);
     await form(page).waitFor({ timeout: 15_000 });
-    const before = cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [] }).length;
+    const before = cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [] }).length;
     const placeholder = await form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src');
 
     // A file of another kind is refused with its type, and the placeholder stays.
@@ -246,7 +207,7 @@ describe('event submission', () => {
     await page.getByText('Choose the start date & time of your event.').waitFor();
     await screenshot(page, 'event_submission_needs_start');
     await page.waitForTimeout(1_000);
-    expect(cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [] })).toHaveLength(before);
+    expect(cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [] })).toHaveLength(before);
     await context.close();
   }, 60_000);
 });

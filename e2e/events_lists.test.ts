@@ -1,39 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { ReferenceValue, Timestamp } from '../src/platform/firestore_values.ts';
 import type { Value } from '../server/engine/types.ts';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { analyticsNames, demoAccounts, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
+const { browser, cloud } = setUpCloudAndBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-const plainUser = ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'] as const;
-const subscriber = ['subscriber@nightbeat.local', process.env.DEMO_SUBSCRIBER_PASSWORD ?? 'lakeport-subscriber'] as const;
 const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
 // During a page transition the outgoing page is still drawn under the incoming one.
 const mainOf = (page: Page, name: string) => page.getByRole('main', { name, exact: true }).last();
 
-async function logIn(page: Page, [email, password]: readonly [string, string] = plainUser): Promise<void> {
-  await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill(email, { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await homePanel(page).waitFor({ timeout: 15_000 });
-}
-
 /** The names the seeded data gives a list: approved, not ended, with the extra condition, soonest end first. */
 function expectedNames(extra: Array<{ field: string; op: '==' | 'array-contains'; value: Value }> = []): string[] {
-  return cloud.cloud.engine
+  return cloud().cloud.engine
     .adminRunQuery({
       collection: 'events',
       filters: [
@@ -51,18 +30,11 @@ async function rowNames(page: Page, list: string): Promise<string[]> {
   return rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
 }
 
-/** Event names since a moment, with the screen name after "screen_view" events. */
-async function loggedNames(since: number): Promise<string[]> {
-  const { events } = (await (await fetch(`${cloud.url}/api/analytics?since=${since}`)).json()) as {
-    events: Array<{ name: string; params: Record<string, unknown> }>;
-  };
-  return events.map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
-}
 
 describe('all-events browser', () => {
   test('from the home tile: tabs, an event opened and marked as a favourite shows under "Favorites"; events in order', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const since = Date.now();
     await homePanel(page).getByRole('button', { name: 'All Events', exact: true }).click();
     const browserPage = mainOf(page, 'allEvents');
@@ -82,7 +54,7 @@ describe('all-events browser', () => {
 
     // An event the plain user has not liked yet.
     await page.getByRole('tab', { name: 'All Events' }).click();
-    const [userDoc] = cloud.cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: plainUser[0] }] });
+    const [userDoc] = cloud().cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: demoAccounts.user.email }] });
     const liked = new Set(expectedNames([{ field: 'eventLikedBy', op: 'array-contains', value: new ReferenceValue(userDoc.path) }]));
     const chosen = all.find((name) => !liked.has(name))!;
     await page.getByRole('tabpanel', { name: 'All Events' }).getByRole('button', { name: chosen, exact: true }).first().click();
@@ -103,7 +75,7 @@ describe('all-events browser', () => {
     await screenshot(page, 'all_events_favorites');
 
     await expect
-      .poll(async () => (await loggedNames(since)).filter((name) => /^(ALL_EVENTS_PAGE|allEvents_|Row_|Tab_)/.test(name) || name === 'screen_view:allEvents'))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((name) => /^(ALL_EVENTS_PAGE|allEvents_|Row_|Tab_)/.test(name) || name === 'screen_view:allEvents'))
       .toEqual([
         'screen_view:allEvents', 'ALL_EVENTS_PAGE_allEvents_ON_INIT_STATE', 'allEvents_ad_mob',
         'ALL_EVENTS_PAGE_Row_mux2arji_ON_TAP', 'Row_update_app_state', 'Row_navigate_to',
@@ -113,8 +85,8 @@ describe('all-events browser', () => {
   });
 
   test('a guest tapping "Favorites" sees the tab switch and the sign-in sheet over it', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(cloud.url);
+    const { page, context } = await newPhone(browser());
+    await page.goto(cloud().url);
     await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
     await homePanel(page).waitFor({ timeout: 15_000 });
     const since = Date.now();
@@ -128,17 +100,17 @@ describe('all-events browser', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => page.getByRole('dialog', { name: 'Sign in' }).count()).toBe(0);
     await expect
-      .poll(async () => (await loggedNames(since)).filter((name) => /^(ALL_EVENTS_PAGE_Tab|Tab_)/.test(name)))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((name) => /^(ALL_EVENTS_PAGE_Tab|Tab_)/.test(name)))
       .toEqual(['ALL_EVENTS_PAGE_Tab_cspn3e5m_ON_TAP', 'Tab_bottom_sheet']);
     await context.close();
   });
 
   test('a subscriber sees the lists without the banner; a plain user has it', async () => {
     const banners = (page: Page) => page.getByRole('link', { name: /^Advertisement: / });
-    for (const [account, count] of [[subscriber, 0], [plainUser, 1]] as const) {
-      const { page, context } = await newPhone(browser);
-      await logIn(page, account);
-      await page.goto(`${cloud.url}/allEvents`);
+    for (const [account, count] of [['subscriber', 0], ['user', 1]] as const) {
+      const { page, context } = await newPhone(browser());
+      await logIn(page, cloud().url, account);
+      await page.goto(`${cloud().url}/allEvents`);
       await expect.poll(() => rowNames(page, 'All Events'), { timeout: 15_000 }).toEqual(expectedNames());
       await page.waitForTimeout(1500);
       expect(await banners(page).count() + (await page.getByText('Ad Loading...').count())).toBe(count);
@@ -155,10 +127,10 @@ describe('themed lists', () => {
     ['comingSoon', 'ComingSoon', 'Coming Soon', flag('eventComingSoon'), ['COMING_SOON_ComingSoon_ON_INIT_STATE', 'ComingSoon_ad_mob']],
     ['allEventsOLD', 'allEventsOLD', 'All Events', [], ['ALL_EVENTS_O_L_D_allEventsOLD_ON_INIT_ST', 'allEventsOLD_ad_mob']],
   ])('/%s shows only its events and logs its start', async (path, routeName, title, extra, initEvents) => {
-    const { page, context } = await newPhone(browser);
-    await logIn(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const since = Date.now();
-    await page.goto(`${cloud.url}/${path}`);
+    await page.goto(`${cloud().url}/${path}`);
     await mainOf(page, routeName).waitFor({ timeout: 15_000 });
     await page.getByRole('heading', { name: title, exact: true }).waitFor();
     const expected = expectedNames(extra);
@@ -169,7 +141,7 @@ describe('themed lists', () => {
     await page.waitForTimeout(3200);
     await screenshot(page, `themed_${path}`);
     await expect
-      .poll(async () => (await loggedNames(since)).filter((name) => name.startsWith('screen_view:') || initEvents.includes(name)))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((name) => name.startsWith('screen_view:') || initEvents.includes(name)))
       .toEqual([`screen_view:${routeName}`, ...initEvents]);
     await context.close();
   });

@@ -2,7 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
+import { readSeedSettings, type DemoRole } from '../server/seed/settings.ts';
 import { findChromium } from './find_chromium.mjs';
 
 export const root = path.resolve(import.meta.dirname, '..');
@@ -16,10 +18,10 @@ export interface TestCloud {
   stop(): Promise<void>;
 }
 
-/** A local cloud on a free port with a fresh data folder, serving the build in dist/. */
-export async function startTestCloud(): Promise<TestCloud> {
+/** A local cloud on a free port with a fresh data folder, serving the build in dist/ unless told another folder. */
+export async function startTestCloud(distDir = path.join(root, 'dist')): Promise<TestCloud> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-e2e-'));
-  const cloud = await createLocalCloud({ dataDir, distDir: path.join(root, 'dist') });
+  const cloud = await createLocalCloud({ dataDir, distDir });
   const port = await cloud.listen(0, '127.0.0.1');
   return {
     url: `http://127.0.0.1:${port}`,
@@ -54,4 +56,85 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(outputDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`The ${what} starts in the test hooks: read it inside a test`);
+  return value;
+}
+
+/** One chromium for the tests of the enclosing file or describe block, closed after them. */
+export function setUpBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+  return () => started(browser, 'browser');
+}
+
+export interface TestCloudOptions {
+  /** A fresh, freshly seeded cloud for every test instead of one for the whole block. */
+  freshCloudEachTest?: boolean;
+  /** The folder of the build to serve, known once earlier hooks have run; dist/ by default. */
+  distDir?: () => string;
+}
+
+/** A test cloud for the tests of the enclosing file or describe block, stopped after them. */
+export function setUpTestCloud({ freshCloudEachTest = false, distDir }: TestCloudOptions = {}): () => TestCloud {
+  let cloud: TestCloud | undefined;
+  const [before, after] = freshCloudEachTest ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    cloud = await startTestCloud(distDir?.());
+  });
+  after(async () => {
+    await cloud?.stop();
+    cloud = undefined;
+  });
+  return () => started(cloud, 'test cloud');
+}
+
+export function setUpCloudAndBrowser(options: TestCloudOptions = {}): { browser: () => Browser; cloud: () => TestCloud } {
+  return { browser: setUpBrowser(), cloud: setUpTestCloud(options) };
+}
+
+/** The seeded demo accounts, with the passwords their settings give them. */
+export const demoAccounts = readSeedSettings().accounts;
+
+/** Signs in on the login page as a demo account and waits for the home page. */
+export async function logIn(page: Page, cloudUrl: string, role: DemoRole): Promise<void> {
+  const { email, password } = demoAccounts[role];
+  await page.goto(`${cloudUrl}/login`);
+  await page.getByLabel('Your email address...').fill(email, { timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  // During a page transition the outgoing page is still drawn under the incoming one.
+  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
+}
+
+/** One record of the local cloud's analytics sink. */
+export interface SinkEvent {
+  name: string;
+  params: Record<string, string | number>;
+  at: number;
+}
+
+/** The analytics sink's events, oldest first: all of them, or those received from `since` (ms) on. */
+export async function analyticsEvents(cloudUrl: string, since?: number): Promise<SinkEvent[]> {
+  const query = since === undefined ? '' : `?since=${since}`;
+  const { events } = (await (await fetch(`${cloudUrl}/api/analytics${query}`)).json()) as { events: SinkEvent[] };
+  return events;
+}
+
+/**
+ * The names of the sink's events, in logged order, with the screen name after "screen_view"
+ * ("screen_view:Home"); `user` keeps only the events one user's session logged.
+ */
+export async function analyticsNames(cloudUrl: string, since?: number, { user }: { user?: string } = {}): Promise<string[]> {
+  return (await analyticsEvents(cloudUrl, since))
+    .filter((event) => user === undefined || event.params.user === user)
+    .map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
 }

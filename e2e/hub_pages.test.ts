@@ -1,42 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { Timestamp } from '../src/platform/firestore_values.ts';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { analyticsNames, demoAccounts, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-const accounts = {
-  user: ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'],
-  subscriber: ['subscriber@nightbeat.local', process.env.DEMO_SUBSCRIBER_PASSWORD ?? 'lakeport-subscriber'],
-} as const;
+const { browser, cloud } = setUpCloudAndBrowser();
 
 // During a page transition the outgoing page is still drawn under the incoming one.
 const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
 const adBanners = (page: Page) => page.getByRole('link', { name: /^Advertisement: / });
 
-async function logIn(page: Page, role: keyof typeof accounts): Promise<void> {
-  const [email, password] = accounts[role];
-  await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill(email, { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await homePanel(page).waitFor({ timeout: 15_000 });
-}
-
 /** The name of the event the first featured card shows, by the seeded data. */
 function featuredEventName(): string {
-  const [doc] = cloud.cloud.engine.adminRunQuery({
+  const [doc] = cloud().cloud.engine.adminRunQuery({
     collection: 'events',
     filters: [
       { field: 'eventFeatured', op: '==', value: true },
@@ -51,9 +26,9 @@ function featuredEventName(): string {
 
 describe('home page', () => {
   test('a plain user sees the seeded featured event and both ad banners; the page logs its events in order', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(browser());
     const since = Date.now();
-    await logIn(page, 'user');
+    await logIn(page, cloud().url, 'user');
     const featured = featuredEventName();
     await homePanel(page).getByRole('button', { name: featured }).first().waitFor({ timeout: 15_000 });
     await expect.poll(() => adBanners(page).count(), { timeout: 15_000 }).toBe(2);
@@ -75,7 +50,7 @@ describe('home page', () => {
 
     await expect
       .poll(async () => {
-        const names = await loggedNamesOfAnyUser(since);
+        const names = await analyticsNames(cloud().url, since);
         return names.filter((name) => /^(HOME|Home_|allEventsContainer_)/.test(name) || name === 'screen_view:Home');
       })
       .toEqual(['screen_view:Home', 'HOME_PAGE_Home_ON_INIT_STATE', 'Home_custom_action', 'HOME_PAGE_allEventsContainer_ON_TAP', 'allEventsContainer_navigate_to']);
@@ -83,8 +58,8 @@ describe('home page', () => {
   });
 
   test('a subscriber sees no ad banner', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(page, 'subscriber');
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'subscriber');
     await homePanel(page).getByRole('button', { name: featuredEventName() }).first().waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'SummerLakeJam' }).waitFor();
     await page.waitForTimeout(1500);
@@ -96,8 +71,8 @@ describe('home page', () => {
 
 describe('info page', () => {
   test('a guest tapping "Profile" gets the sign-in sheet, creates an account there and lands on Home', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(cloud.url);
+    const { page, context } = await newPhone(browser());
+    await page.goto(cloud().url);
     await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
     await homePanel(page).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('tablist').count()).toBe(1);
@@ -123,9 +98,9 @@ describe('info page', () => {
   });
 
   test('a plain user tapping "Profile" opens the profile route; the page logs its events in order', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(browser());
     const since = Date.now();
-    await logIn(page, 'user');
+    await logIn(page, cloud().url, 'user');
     await page.getByRole('tab', { name: 'Info' }).click();
     const profile = page.getByRole('button', { name: 'Profile' }).first();
     await profile.waitFor();
@@ -134,22 +109,14 @@ describe('info page', () => {
     const adminTile = page.getByRole('button', { name: 'admin', exact: true });
     expect(await adminTile.count()).toBe(0);
     // Made an administrator elsewhere: the tile appears in the first copy only, without reopening the page.
-    const [user] = cloud.cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: accounts.user[0] }] });
-    await cloud.cloud.engine.adminCommit([{ kind: 'update', path: user.path, data: { admin: true } }]);
+    const [user] = cloud().cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: demoAccounts.user.email }] });
+    await cloud().cloud.engine.adminCommit([{ kind: 'update', path: user.path, data: { admin: true } }]);
     await expect.poll(() => adminTile.count(), { timeout: 10_000 }).toBe(1);
     await profile.click();
     await page.getByRole('main', { name: 'profileSettings' }).waitFor();
     await expect
-      .poll(async () => (await loggedNamesOfAnyUser(since)).filter((name) => /^(INFO_PAGE|profileContainer_)/.test(name) || name === 'screen_view:Info'))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((name) => /^(INFO_PAGE|profileContainer_)/.test(name) || name === 'screen_view:Info'))
       .toEqual(['screen_view:Info', 'INFO_PAGE_profileContainer_ON_TAP', 'profileContainer_navigate_to']);
     await context.close();
   });
 });
-
-/** Event names since a moment, with the screen name after "screen_view" events. */
-async function loggedNamesOfAnyUser(since: number): Promise<string[]> {
-  const { events } = (await (await fetch(`${cloud.url}/api/analytics?since=${since}`)).json()) as {
-    events: Array<{ name: string; params: Record<string, unknown> }>;
-  };
-  return events.map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
-}

@@ -1,30 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { GeoPoint, Timestamp } from '../src/platform/firestore_values.ts';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { analyticsNames, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-const user = ['user@nightbeat.local', process.env.DEMO_USER_PASSWORD ?? 'lakeport-user'] as const;
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill(user[0], { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(user[1]);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
-}
+const { browser, cloud } = setUpCloudAndBrowser();
 
 interface Upcoming {
   path: string;
@@ -35,7 +14,7 @@ interface Upcoming {
 }
 
 function upcomingEvents(): Upcoming[] {
-  return cloud.cloud.engine
+  return cloud().cloud.engine
     .adminRunQuery({ collection: 'events', filters: [{ field: 'eventStartDateTime', op: '>=', value: Timestamp.fromDate(new Date()) }] })
     .map((doc) => {
       const place = doc.data?.eventLocation as GeoPoint;
@@ -49,19 +28,12 @@ function loneEvent(events: Upcoming[]): Upcoming {
   return events.reduce((best, event) => (gap(event) > gap(best) ? event : best));
 }
 
-async function loggedNames(since: number): Promise<string[]> {
-  const { events } = (await (await fetch(`${cloud.url}/api/analytics?since=${since}`)).json()) as {
-    events: Array<{ name: string; params: Record<string, unknown> }>;
-  };
-  return events.map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
-}
-
 const map = (page: Page) => page.getByRole('application', { name: 'Events map' });
 
 describe('events map', () => {
   test('opened from the home tile, it shows a marker per upcoming event; a marker opens its event sheet; back returns home', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const since = Date.now();
     await page.getByRole('button', { name: 'Map', exact: true }).click();
     const events = upcomingEvents();
@@ -92,7 +64,7 @@ describe('events map', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor();
     await expect
-      .poll(async () => (await loggedNames(since)).filter((name) => /^(MAP_|GoogleMap_|IconButton_navigate_back|mapContainer_)/.test(name) || name === 'screen_view:Map'))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((name) => /^(MAP_|GoogleMap_|IconButton_navigate_back|mapContainer_)/.test(name) || name === 'screen_view:Map'))
       .toEqual([
         'mapContainer_navigate_to',
         'screen_view:Map',
@@ -105,8 +77,8 @@ describe('events map', () => {
   });
 
   test('a new event appears live, and the map stays where the user panned it', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(`${cloud.url}/map`);
+    const { page, context } = await newPhone(browser());
+    await page.goto(`${cloud().url}/map`);
     const before = upcomingEvents().length;
     await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(before);
     // Past the page's entrance animation, which moves the map.
@@ -123,7 +95,7 @@ describe('events map', () => {
     expect(Math.round((panned?.x ?? 0) - (start?.x ?? 0))).toBe(-60);
 
     const later = new Date(Date.now() + 5 * 86_400_000);
-    await cloud.cloud.engine.adminCommit([
+    await cloud().cloud.engine.adminCommit([
       {
         kind: 'set',
         path: 'events/mapJourneyPopUp',
@@ -138,9 +110,9 @@ describe('events map', () => {
 
 describe('place picker', () => {
   test('finds a seeded venue after a pause in typing and shows its name on the button', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(page);
-    await page.goto(`${cloud.url}/eventSubmission`);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    await page.goto(`${cloud().url}/eventSubmission`);
     await page.getByRole('button', { name: '*Enter Location' }).click({ timeout: 15_000 });
     const search = page.getByRole('dialog', { name: 'Search places' });
     await search.getByRole('searchbox', { name: 'Search' }).pressSequentially('lantern ro', { delay: 40 });

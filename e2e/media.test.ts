@@ -1,49 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { analyticsNames, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-async function loggedNames(since: number): Promise<string[]> {
-  const { events } = (await (await fetch(`${cloud.url}/api/analytics?since=${since}`)).json()) as {
-    events: Array<{ name: string; params: Record<string, unknown> }>;
-  };
-  return events.map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
-}
-
-async function logInAsUser(page: Page): Promise<void> {
-  await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill('user@nightbeat.local', { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(process.env.DEMO_USER_PASSWORD ?? 'lakeport-user');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
-}
+const { browser, cloud } = setUpCloudAndBrowser();
 
 const pageRoot = (page: Page, name: string) => page.locator(`[data-page-root][aria-label="${name}"]`).last();
 
 describe('media pages', () => {
   test('the radio plays the local stream; the list opens the station page; the pages log their events', async () => {
-    const { page, context } = await newPhone(browser);
-    await logInAsUser(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const since = Date.now();
-    await page.goto(`${cloud.url}/radio`);
+    await page.goto(`${cloud().url}/radio`);
     const radio = pageRoot(page, 'Radio');
     await radio.getByRole('button', { name: 'Play' }).click({ timeout: 15_000 });
     await radio.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => radio.getByLabel('Playback position').textContent(), { timeout: 10_000 }).toMatch(/^00:0[1-9]\/00:00$/);
     await screenshot(page, 'media_radio_playing');
-    await page.goto(`${cloud.url}/radioList`);
+    await page.goto(`${cloud().url}/radioList`);
     const list = pageRoot(page, 'radioList');
     await list.getByRole('button').nth(1).waitFor({ timeout: 15_000 });
     await screenshot(page, 'media_radio_list');
@@ -52,16 +26,16 @@ describe('media pages', () => {
     await page.waitForTimeout(1200);
     await screenshot(page, 'media_station');
     await expect
-      .poll(async () => (await loggedNames(since)).filter((n) => /^(screen_view:(Radio|radioList|PodcastDetailsCopy)|RADIO_LIST|Image_)/.test(n)))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(screen_view:(Radio|radioList|PodcastDetailsCopy)|RADIO_LIST|Image_)/.test(n)))
       .toEqual(['screen_view:Radio', 'screen_view:radioList', 'RADIO_LIST_PAGE_Image_awhoptsf_ON_TAP', 'Image_navigate_to', 'screen_view:PodcastDetailsCopy']);
     await context.close();
   });
 
   test('podcasts list featured first, open their embedded player, and go back', async () => {
-    const { page, context } = await newPhone(browser);
-    await logInAsUser(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const since = Date.now();
-    await page.goto(`${cloud.url}/podcasts`);
+    await page.goto(`${cloud().url}/podcasts`);
     const grid = pageRoot(page, 'Podcasts');
     await grid.getByRole('button', { name: 'Basement Transmissions' }).waitFor({ timeout: 15_000 });
     const names = await grid.locator('main button').evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
@@ -78,7 +52,7 @@ describe('media pages', () => {
     await screenshot(page, 'media_podcast_details');
     await details.getByRole('button', { name: 'Back' }).click();
     await expect
-      .poll(async () => (await loggedNames(since)).filter((n) => /^(screen_view:Podcast|PODCAST|Image_|IconButton_)/.test(n)))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(screen_view:Podcast|PODCAST|Image_|IconButton_)/.test(n)))
       .toEqual([
         'screen_view:Podcasts', 'PODCASTS_PAGE_Image_e3xegmmq_ON_TAP', 'Image_navigate_to', 'screen_view:PodcastDetails',
         'PODCAST_DETAILS_arrowAltCircleLeft_ICN_O', 'IconButton_navigate_back',
@@ -87,10 +61,10 @@ describe('media pages', () => {
   });
 
   test('videos list by views and play in the player, through full screen and back', async () => {
-    const { page, context } = await newPhone(browser);
-    await logInAsUser(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const since = Date.now();
-    await page.goto(`${cloud.url}/videoList`);
+    await page.goto(`${cloud().url}/videoList`);
     const list = pageRoot(page, 'videoList');
     await list.getByRole('article').nth(5).waitFor({ timeout: 15_000 });
     const titles = await list.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
@@ -113,16 +87,16 @@ describe('media pages', () => {
     const seconds = await detail.getByLabel('Video time').textContent();
     expect(seconds).toMatch(/^0:0[1-9] \//);
     await expect
-      .poll(async () => (await loggedNames(since)).filter((n) => /^(screen_view:video|VIDEO|Button-Reserve)/.test(n)))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(screen_view:video|VIDEO|Button-Reserve)/.test(n)))
       .toEqual(['screen_view:videoList', 'VIDEO_LIST_PAGE_Button-Reserve_ON_TAP', 'Button-Reserve_navigate_to', 'screen_view:videoDetail']);
     await context.close();
   });
 
   test('the shop opens in the web view; a messenger link leaves it where it was', async () => {
-    const { page, context } = await newPhone(browser);
-    await logInAsUser(page);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
     const since = Date.now();
-    await page.goto(`${cloud.url}/shopping`);
+    await page.goto(`${cloud().url}/shopping`);
     const shop = pageRoot(page, 'Shopping').frameLocator('iframe[title="Shop"]');
     await shop.getByRole('button', { name: 'Add Nightbeat logo tee to the bag' }).click({ timeout: 15_000 });
     await shop.getByText('1 item in your bag').waitFor();
@@ -136,7 +110,7 @@ describe('media pages', () => {
     await shop.getByText('1 item in your bag').waitFor();
     await pageRoot(page, 'Shopping').getByRole('button', { name: 'Back' }).click();
     await expect
-      .poll(async () => (await loggedNames(since)).filter((n) => /^(screen_view:Shopping|SHOPPING|IconButton_)/.test(n)))
+      .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(screen_view:Shopping|SHOPPING|IconButton_)/.test(n)))
       .toEqual(['screen_view:Shopping', 'SHOPPING_arrowAltCircleLeft_ICN_ON_TAP', 'IconButton_navigate_back']);
     await context.close();
   });

@@ -1,37 +1,17 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { ReferenceValue, Timestamp } from '../src/platform/firestore_values.ts';
-import { readSeedSettings, type DemoAccount } from '../server/seed/index.ts';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { demoAccounts, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
-const { admin, user } = readSeedSettings().accounts;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-async function logIn(page: Page, account: DemoAccount): Promise<void> {
-  await page.goto(`${cloud.url}/login`);
-  await page.getByLabel('Your email address...').fill(account.email, { timeout: 15_000 });
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
-}
+const { browser, cloud } = setUpCloudAndBrowser();
+const { admin, user } = demoAccounts;
 
 /** The device tokens the local cloud holds for a user. */
 function tokensOf(uid: string): string[] {
-  const file = path.join(cloud.dataDir, 'functions.sqlite');
+  const file = path.join(cloud().dataDir, 'functions.sqlite');
   if (!existsSync(file)) return [];
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
@@ -43,7 +23,7 @@ function tokensOf(uid: string): string[] {
 
 /** What the submission page writes for the administrators, committed as the plain user under the access rules. */
 async function submitNotification(eventName: string): Promise<void> {
-  await cloud.cloud.engine.commit({ uid: user.uid }, [
+  await cloud().cloud.engine.commit({ uid: user.uid }, [
     {
       kind: 'set',
       path: `kl_user_push_notifications/${eventName.replace(/\W/g, '')}`,
@@ -67,10 +47,10 @@ const homeLayers = (page: Page) => page.locator('[data-route="Home"]');
 
 describe('push notifications', () => {
   test('the administrator gets a submission notice live and after coming back; a tap opens Home once', async () => {
-    const adminPhone = await newPhone(browser);
-    const userPhone = await newPhone(browser);
-    await logIn(adminPhone.page, admin);
-    await logIn(userPhone.page, user);
+    const adminPhone = await newPhone(browser());
+    const userPhone = await newPhone(browser());
+    await logIn(adminPhone.page, cloud().url, 'admin');
+    await logIn(userPhone.page, cloud().url, 'user');
     // Each signed-in browser registers its own device token for its user.
     await expect.poll(() => tokensOf(admin.uid).length, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => tokensOf(user.uid).length, { timeout: 15_000 }).toBe(1);
@@ -96,7 +76,7 @@ describe('push notifications', () => {
     await adminPhone.page.close();
     await submitNotification('Rooftop Deep Cuts');
     const again = await adminPhone.context.newPage();
-    await again.goto(cloud.url);
+    await again.goto(cloud().url);
     await banner(again, 'Rooftop Deep Cuts').waitFor({ timeout: 15_000 });
     // The notice seen before the app closed does not come back.
     expect(await banner(again, 'Warehouse Sessions Vol 4').count()).toBe(0);

@@ -1,19 +1,11 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhone, root, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { newPhone, root, screenshot, setUpBrowser, setUpTestCloud } from './harness.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = setUpBrowser();
 
 /** Records the duration of every animation the page starts. */
 async function recordAnimations(page: Page): Promise<void> {
@@ -31,21 +23,13 @@ async function recordAnimations(page: Page): Promise<void> {
 const animationDurations = (page: Page) => page.evaluate(() => (window as unknown as { animationDurations: number[] }).animationDurations);
 
 describe('the app', () => {
-  let cloud: TestCloud;
-
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-
-  afterAll(async () => {
-    await cloud?.stop();
-  });
+  const cloud = setUpTestCloud();
 
   test('a deep link opens its route with the reference decoded, after the splash', async () => {
-    const { page, context } = await newPhone(browser);
-    const [event] = cloud.cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventApproved', op: '==', value: true }], limit: 1 });
+    const { page, context } = await newPhone(browser());
+    const [event] = cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventApproved', op: '==', value: true }], limit: 1 });
     const id = event.path.split('/')[1];
-    await page.goto(`${cloud.url}/eventDetail?eventRef=${id}`);
+    await page.goto(`${cloud().url}/eventDetail?eventRef=${id}`);
     await page.getByRole('img', { name: 'Nightbeat' }).waitFor();
     // The detail page follows the document at events/<id>: its flyer shows once the reference is decoded and read.
     await page.getByRole('img', { name: `Flyer of ${String(event.data?.eventName)}` }).waitFor({ timeout: 15_000 });
@@ -55,8 +39,8 @@ describe('the app', () => {
   });
 
   test('a location that matches no route shows the root choice: onboarding to a signed-out user', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(`${cloud.url}/no/such/page?x=1`);
+    const { page, context } = await newPhone(browser());
+    await page.goto(`${cloud().url}/no/such/page?x=1`);
     await page.getByRole('heading', { name: 'Onboarding' }).waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/no/such/page');
     await context.close();
@@ -84,7 +68,7 @@ describe('the stack', () => {
   });
 
   test('the back button returns to the page below with its typed text and scroll position; fades take 1,000 and 300 ms', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(browser());
     await recordAnimations(page);
     await page.goto(`${url}/`);
     await page.getByLabel('Notes').fill('warehouse at midnight');

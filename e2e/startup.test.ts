@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { expect, test } from 'vitest';
+import { newPhone, screenshot, startTestCloud, setUpCloudAndBrowser } from './harness.ts';
 
-let cloud: TestCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const { browser, cloud } = setUpCloudAndBrowser();
 
 // Records, in page time, when the splash and the onboarding page first appear.
 const watchStartup = () => {
@@ -29,9 +17,9 @@ const watchStartup = () => {
 };
 
 test('a signed-out visitor sees the splash on black for at least a second, then onboarding', async () => {
-  const { page, context } = await newPhone(browser);
+  const { page, context } = await newPhone(browser());
   await page.addInitScript(watchStartup);
-  await page.goto(cloud.url);
+  await page.goto(cloud().url);
 
   const splash = page.locator('img[alt="Nightbeat"]');
   await splash.waitFor();
@@ -50,9 +38,9 @@ test('a signed-out visitor sees the splash on black for at least a second, then 
 });
 
 test('on a wide window the app draws in a centred portrait column', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await page.goto(cloud.url);
+  await page.goto(cloud().url);
   await page.getByRole('heading', { name: 'Onboarding' }).waitFor({ timeout: 15_000 });
   const column = await page.locator('[data-app-column]').boundingBox();
   expect(column).toEqual({ x: 400, y: 0, width: 480, height: 800 });
@@ -63,7 +51,7 @@ test('on a wide window the app draws in a centred portrait column', async () => 
 test('an available update covers the app with the update flow while the app starts behind it', async () => {
   process.env.APP_UPDATE_AVAILABLE = '1';
   const updating = await startTestCloud().finally(() => delete process.env.APP_UPDATE_AVAILABLE);
-  const { page, context } = await newPhone(browser);
+  const { page, context } = await newPhone(browser());
   try {
     await page.goto(updating.url);
     const flow = page.getByRole('dialog', { name: 'Update required' });

@@ -1,35 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORDS } from '../server/seed/settings.ts';
-import { launchBrowser, newPhone, screenshot, startTestCloud, type TestCloud } from './harness.ts';
+import { analyticsEvents, newPhone, screenshot, setUpCloudAndBrowser, type SinkEvent } from './harness.ts';
 
-let browser: Browser;
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 // Each journey starts from a freshly seeded data folder.
-beforeEach(async () => {
-  cloud = await startTestCloud();
-});
-afterEach(async () => {
-  await cloud?.stop();
-});
-
-interface SinkEvent {
-  name: string;
-  params: Record<string, string | number>;
-  at: number;
-}
-
-async function analytics(): Promise<SinkEvent[]> {
-  const response = await fetch(`${cloud.url}/api/analytics`);
-  return ((await response.json()) as { events: SinkEvent[] }).events;
-}
+const { browser, cloud } = setUpCloudAndBrowser({ freshCloudEachTest: true });
 
 /**
  * The names as the app logged them. Events travel as separate requests, so two logged in the same millisecond
@@ -52,7 +27,7 @@ function loggedOrder(events: SinkEvent[], expected: string[]): { names: string[]
 }
 
 async function expectLoggedInOrder(expected: string[], from: (events: SinkEvent[]) => SinkEvent[]): Promise<void> {
-  await expect.poll(async () => loggedOrder(from(await analytics()), expected), { timeout: 10_000 }).toMatchObject({ matches: true });
+  await expect.poll(async () => loggedOrder(from(await analyticsEvents(cloud().url)), expected), { timeout: 10_000 }).toMatchObject({ matches: true });
 }
 
 const afterScreenView = (screen: string) => (events: SinkEvent[]) => {
@@ -62,7 +37,7 @@ const afterScreenView = (screen: string) => (events: SinkEvent[]) => {
 };
 
 async function openOnboarding(page: Page): Promise<void> {
-  await page.goto(cloud.url);
+  await page.goto(cloud().url);
   // The splash is up for a second first.
   await page.getByRole('heading', { name: "Don't Miss Another House Music Event" }).waitFor({ timeout: 15_000 });
 }
@@ -71,11 +46,11 @@ const homeShown = (page: Page) =>
   page.locator('[data-route="Home"]').getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 15_000 });
 
 function userDocByEmail(email: string) {
-  return cloud.cloud.engine.runQuery({ uid: 'e2e-reader' }, { collection: 'users', filters: [] }).find((doc) => doc.data?.email === email)?.data;
+  return cloud().cloud.engine.runQuery({ uid: 'e2e-reader' }, { collection: 'users', filters: [] }).find((doc) => doc.data?.email === email)?.data;
 }
 
 test('a newcomer waits out the splash, goes in as a guest and cannot go back to onboarding', async () => {
-  const { page, context } = await newPhone(browser);
+  const { page, context } = await newPhone(browser());
   await openOnboarding(page);
   await screenshot(page, 'way-in-onboarding');
 
@@ -99,7 +74,7 @@ test('a newcomer waits out the splash, goes in as a guest and cannot go back to 
   await guest.dblclick();
   await homeShown(page);
 
-  const guests = cloud.cloud.engine.runQuery({ uid: 'e2e-reader' }, { collection: 'users', filters: [] }).filter((doc) => doc.data?.anomUser === true);
+  const guests = cloud().cloud.engine.runQuery({ uid: 'e2e-reader' }, { collection: 'users', filters: [] }).filter((doc) => doc.data?.anomUser === true);
   expect(guests).toHaveLength(1);
   expect(guests[0].data).toMatchObject({ anomUser: true, subscriber: false });
 
@@ -115,7 +90,7 @@ test('a newcomer waits out the splash, goes in as a guest and cannot go back to 
 });
 
 test('sign-up refuses a mismatched confirmation and a taken e-mail, then creates an account that completes its profile', async () => {
-  const { page, context } = await newPhone(browser);
+  const { page, context } = await newPhone(browser());
   await openOnboarding(page);
   await page.getByRole('button', { name: 'Login / SignUp' }).click();
   await page.getByText('Welcome Back!').waitFor();
@@ -157,7 +132,7 @@ test('sign-up refuses a mismatched confirmation and a taken e-mail, then creates
 });
 
 test('a seeded user logs in and reaches Home', async () => {
-  const { page, context } = await newPhone(browser);
+  const { page, context } = await newPhone(browser());
   await openOnboarding(page);
   await page.getByRole('button', { name: 'Login / SignUp' }).click();
   const login = page.getByRole('main', { name: 'Login' });
