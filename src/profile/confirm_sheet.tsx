@@ -1,5 +1,6 @@
 import { faSquareXmark } from '@fortawesome/free-solid-svg-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { useBottomSheetClose } from '../kiln/bottom_sheet.tsx';
 import { animateOnPageLoad } from '../kiln/kiln_animations.ts';
@@ -7,20 +8,28 @@ import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
 import { Icon, fontAwesome } from '../kiln/kiln_icons.tsx';
 import { KilnTheme, override } from '../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../kiln/kiln_widgets.tsx';
-import { columnOnPageLoadAnimation, logoImage } from '../login/auth_fields.tsx';
+import type { KLRouter } from '../kiln/nav/stack_router.tsx';
+import { columnOnPageLoadAnimation, logoImage, useMounted } from '../login/auth_fields.tsx';
 
 const boxedCross = fontAwesome(faSquareXmark);
 
-/** Whether the calling sheet is still on screen, for steps that follow an await. */
-export function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
+/**
+ * The last steps of both sheets: sign out, then show onboarding and close the sheet if it is still open. The
+ * sheets are drawn above the pages, so the sheet leaves with the page that opened it.
+ */
+export function useSignOutToOnboarding(router: KLRouter): () => Promise<void> {
+  const close = useBottomSheetClose();
+  const mounted = useMounted();
+  return async () => {
+    logFirebaseEvent('Button_auth');
+    router.prepareAuthEvent();
+    await authManager.signOut();
+    router.clearRedirectLocation();
+    logFirebaseEvent('Button_navigate_to');
+    if (!mounted.current) return;
+    router.pushNamedAuth('Onboarding', true);
+    close();
+  };
 }
 
 /** The body of the log-out and delete sheets: a close icon, the logo, the question and the red confirm button. */

@@ -1,14 +1,14 @@
 import { KilnModel } from '../kiln/kiln_model.tsx';
-import type { FocusNode, TextController } from '../login/auth_fields.tsx';
+import { FocusNode, TextController } from '../login/auth_fields.tsx';
 
-/** A page with one text field whose controller and focus node the page makes on first use. */
-abstract class FieldPageModel extends KilnModel {
-  fieldFocusNode: FocusNode | null = null;
-  fieldController: TextController | null = null;
+/** A page with one text field. */
+export abstract class FieldPageModel extends KilnModel {
+  readonly fieldFocusNode = new FocusNode();
+  readonly fieldController = new TextController();
 
   override dispose(): void {
-    this.fieldFocusNode?.dispose();
-    this.fieldController?.dispose();
+    this.fieldFocusNode.dispose();
+    this.fieldController.dispose();
   }
 }
 

@@ -5,7 +5,13 @@ import { uploadMediaWithSourceSheet } from '../kiln/upload_data.ts';
  * address becomes the new picture's only when every picked file was uploaded; nothing is written to the user's
  * document until the page is saved.
  */
-export async function changePhoto(model: { uploadedFileUrl: string; isDataUploading: boolean; updatePage(change?: () => void): void }): Promise<void> {
+export interface PhotoUploadModel {
+  uploadedFileUrl: string;
+  isDataUploading: boolean;
+  updatePage(change?: () => void): void;
+}
+
+export async function changePhoto(model: PhotoUploadModel): Promise<void> {
   const outcome = await uploadMediaWithSourceSheet({
     showMessages: true,
     onUploading: (uploading) => model.updatePage(() => (model.isDataUploading = uploading)),

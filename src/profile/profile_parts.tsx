@@ -1,38 +1,38 @@
-import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { config } from '../config.ts';
-import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
-import { Icon, fontAwesome } from '../kiln/kiln_icons.tsx';
 import type { KilnPage } from '../kiln/kiln_model.tsx';
 import { KilnTheme, override } from '../kiln/kiln_theme.ts';
-import type { KLButtonOptions } from '../kiln/kiln_widgets.tsx';
+import { KLButtonWidget, type KLButtonOptions } from '../kiln/kiln_widgets.tsx';
+import { useKLRouter } from '../kiln/nav/stack_router.tsx';
+import { AuthTextField, BackArrow } from '../login/auth_fields.tsx';
 import defaultUserPhoto from '../pages/home/default_user_photo.svg';
+import type { FieldPageModel } from './edit_models.ts';
+import { changePhoto, type PhotoUploadModel } from './photo_upload.ts';
+import { updateCurrentUser, type ProfileChanges } from './profile_actions.ts';
 
-// The frame, title and buttons shared by the profile pages.
-
-const arrowAltCircleLeft = fontAwesome(faCircleLeft);
+// The frame, title, fields and buttons shared by the profile pages.
 
 /** The picture shown for a user without a photo address. */
 export const defaultPhotoUrl = (): string => config.defaultUserPhotoUrl || defaultUserPhoto;
 
-export function BackArrow({ onPressed }: { onPressed: () => void }) {
+/**
+ * A black page: the app bar (when the page has a way back: an arrow that pops the page, logged under
+ * `backEvent`), then the body.
+ */
+export function ProfilePageFrame({ page, label, backEvent, title, children }: { page: KilnPage; label: string; backEvent?: string; title?: string; children: ReactNode }) {
   const theme = KilnTheme.of();
-  return (
-    <KilnIconButton
-      ariaLabel="Back"
-      borderRadius={30}
-      borderColor="transparent"
-      borderWidth={1}
-      buttonSize={60}
-      icon={<Icon icon={arrowAltCircleLeft} size={30} color={theme.primaryText} />}
-      onPressed={onPressed}
-    />
-  );
-}
-
-/** A black page: the app bar with its leading control (when there is one), then the body. */
-export function ProfilePageFrame({ page, label, leading, title, children }: { page: KilnPage; label: string; leading?: ReactNode; title?: string; children: ReactNode }) {
-  const theme = KilnTheme.of();
+  const router = useKLRouter();
+  const leading =
+    backEvent === undefined ? undefined : (
+      <BackArrow
+        onPressed={() => {
+          logFirebaseEvent(backEvent);
+          logFirebaseEvent('IconButton_navigate_back');
+          router.pop();
+        }}
+      />
+    );
   return (
     <div
       {...page.rootProps}
@@ -104,3 +104,58 @@ export const smallButtonOptions = (): KLButtonOptions => {
 };
 
 export const bodyColumn: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '0 24px 32px' };
+
+/** The page's one text field, as wide as the column. */
+export function FieldPageTextField({ model, label, type, autoComplete }: { model: FieldPageModel; label: string; type?: 'email'; autoComplete: string }) {
+  return (
+    <div style={{ alignSelf: 'stretch' }}>
+      <AuthTextField label={label} hint="" type={type} autoComplete={autoComplete} controller={model.fieldController} focusNode={model.fieldFocusNode} onChanged={() => model.updatePage()} />
+    </div>
+  );
+}
+
+/** The picture the page will save (the default one until an upload) and "Change Photo", logged under `tapEvent`. */
+export function PhotoChanger({ model, tapEvent }: { model: PhotoUploadModel; tapEvent: string }) {
+  return (
+    <>
+      <PhotoCircle url={model.uploadedFileUrl || defaultPhotoUrl()} alt="Your photo" />
+      <KLButtonWidget
+        text="Change Photo"
+        showLoadingIndicator
+        options={smallButtonOptions()}
+        onPressed={async () => {
+          logFirebaseEvent(tapEvent);
+          logFirebaseEvent('Button_upload_media_to_firebase');
+          await changePhoto(model);
+        }}
+      />
+    </>
+  );
+}
+
+/**
+ * "Save Changes": writes `changes()` to the signed-in user's document, then leaves the page, back or on to Home.
+ * Nothing navigates when nobody is signed in.
+ */
+export function SaveChangesButton({ tapEvent, changes, leadsTo }: { tapEvent: string; changes: () => ProfileChanges; leadsTo: 'back' | 'Home' }) {
+  const router = useKLRouter();
+  return (
+    <KLButtonWidget
+      text="Save Changes"
+      showLoadingIndicator
+      options={wideButtonOptions()}
+      onPressed={async () => {
+        logFirebaseEvent(tapEvent);
+        logFirebaseEvent('Button_backend_call');
+        if (!(await updateCurrentUser(changes()))) return;
+        if (leadsTo === 'back') {
+          logFirebaseEvent('Button_navigate_back');
+          router.pop();
+        } else {
+          logFirebaseEvent('Button_navigate_to');
+          router.pushNamed('Home');
+        }
+      }}
+    />
+  );
+}

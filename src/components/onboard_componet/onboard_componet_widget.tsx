@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
@@ -7,6 +7,7 @@ import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { getFirestore } from '../../platform/firestore.ts';
+import { useMounted } from '../../login/auth_fields.tsx';
 import { OnboardComponetModel, PageController, ease } from './onboard_componet_model.ts';
 
 const image = (name: string) => new URL(`../../../assets/images/${name}`, import.meta.url).href;
@@ -20,17 +21,6 @@ export const onboardingPanels = [
 /** Marks the account just signed in anonymously as a guest. */
 export async function markGuest(uid: string): Promise<void> {
   await getFirestore().updateDoc(UsersRecord.collection.doc(uid), createUsersRecordData({ anomUser: true, subscriber: false }));
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function OnboardComponetWidget() {

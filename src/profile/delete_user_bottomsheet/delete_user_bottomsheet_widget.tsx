@@ -1,15 +1,13 @@
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
-import { ConfirmSheet, useMounted } from '../confirm_sheet.tsx';
+import { ConfirmSheet, useSignOutToOnboarding } from '../confirm_sheet.tsx';
 import { DeleteUserBottomsheetModel } from './delete_user_bottomsheet_model.ts';
 
 export function DeleteUserBottomsheetWidget({ router }: { router: KLRouter }) {
   createModel(DeleteUserBottomsheetModel);
-  const close = useBottomSheetClose();
-  const mounted = useMounted();
+  const signOutToOnboarding = useSignOutToOnboarding(router);
   return (
     <ConfirmSheet
       closeEvents={['DELETE_USER_BOTTOMSHEET_Icon_qjg8sahx_ON', 'Icon_bottom_sheet']}
@@ -20,14 +18,7 @@ export function DeleteUserBottomsheetWidget({ router }: { router: KLRouter }) {
         logFirebaseEvent('Button_auth');
         // A refused deletion still signs the user out: they must sign in again before trying once more.
         await authManager.deleteUser();
-        logFirebaseEvent('Button_auth');
-        router.prepareAuthEvent();
-        await authManager.signOut();
-        router.clearRedirectLocation();
-        logFirebaseEvent('Button_navigate_to');
-        if (!mounted.current) return;
-        router.pushNamedAuth('Onboarding', true);
-        close();
+        await signOutToOnboarding();
       }}
     />
   );

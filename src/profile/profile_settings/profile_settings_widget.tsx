@@ -19,7 +19,7 @@ import { KLButtonWidget, passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter, type KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { DeleteUserBottomsheetWidget } from '../delete_user_bottomsheet/delete_user_bottomsheet_widget.tsx';
 import { LogoutBottomsheetWidget } from '../logout_bottomsheet/logout_bottomsheet_widget.tsx';
-import { BackArrow, ProfilePageFrame, defaultPhotoUrl } from '../profile_parts.tsx';
+import { ProfilePageFrame, defaultPhotoUrl } from '../profile_parts.tsx';
 import { supportMailto } from '../profile_actions.ts';
 import { ProfileSettingsModel, createProfileSettingsAnimations } from './profile_settings_model.ts';
 
@@ -99,15 +99,7 @@ export function ProfileSettingsWidget() {
       page={page}
       label="profileSettings"
       title="Profile Settings"
-      leading={
-        <BackArrow
-          onPressed={() => {
-            logFirebaseEvent('PROFILE_SETTINGS_arrowAltCircleLeft_ICN_');
-            logFirebaseEvent('IconButton_navigate_back');
-            router.pop();
-          }}
-        />
-      }
+      backEvent="PROFILE_SETTINGS_arrowAltCircleLeft_ICN_"
     >
       <div style={{ position: 'relative', height: 200, marginBottom: 48 }}>
         <img src={bannerImage} alt="" style={{ width: '100%', height: 200, objectFit: 'cover', display: 'block' }} />
