@@ -1,5 +1,5 @@
 import closeOutlined from '@material-symbols/svg-400/outlined/close.svg?raw';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useState } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
@@ -10,11 +10,10 @@ import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { FocusNode, TextController, logoImage, useMounted } from '../../login/auth_fields.tsx';
 import { EmailLoginForm, EmailSignUpForm } from '../../login/email_auth_forms.tsx';
 import { AuthBottomSheetModel, TabController } from './auth_bottom_sheet_model.ts';
+import { useTabSwipe } from './tab_swipe.ts';
 
 const closeIcon = materialSymbol(closeOutlined);
 const tabs = ['Login', 'Signup'] as const;
-// A sideways drag longer than this switches tabs.
-const SWIPE_PX = 60;
 
 /**
  * Opens the sign-in sheet for a guest; resolves when it has closed, so the opener can redraw. The router is the
@@ -51,7 +50,6 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
     model.confirmPasswordFocusNode ??= new FocusNode();
     return null;
   });
-  const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const redraw = () => model.updatePage();
   // The sheet is drawn above every page, so it closes once Home is pushed rather than covering it.
   const goHome = () => {
@@ -65,16 +63,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
   const tabLabel = (index: number) =>
     textStyle(override(theme.titleMedium, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 22, color: index === selected ? theme.white : theme.secondaryText }));
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const start = swipe.current;
-    swipe.current = null;
-    if (!start || start.id !== event.pointerId) return;
-    const dx = event.clientX - start.x;
-    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(event.clientY - start.y)) tabController.animateTo(selected + (dx < 0 ? 1 : -1));
-  };
+  const swipe = useTabSwipe(tabController);
 
   const loginTab = (
     <div role="tabpanel" id="auth-sheet-login" aria-labelledby="auth-sheet-tab-0" style={panelStyle}>
@@ -161,7 +150,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
               </button>
             ))}
           </div>
-          <div onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipe.current = null)} style={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: 'pan-y' }}>
+          <div {...swipe} style={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: 'pan-y' }}>
             {selected === 0 ? loginTab : signupTab}
           </div>
         </>,

@@ -1,7 +1,8 @@
-import { useReducer, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useReducer, useState, type MouseEvent } from 'react';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
+import { useTabSwipe } from '../../components/auth_bottom_sheet/tab_swipe.ts';
 import { EventListBox, EventRowWidget, useRefreshedList } from '../../components/event_row/event_row_widget.tsx';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
 import { config } from '../../config.ts';
@@ -16,9 +17,6 @@ import { useScreenSize } from '../../kiln/screen_size.tsx';
 import {
   AllEventsModel, FAVORITES_TAB, allEventsTabs, favoriteEvents, liveAllEvents, liveOnlineEvents,
 } from './all_events_model.ts';
-
-// A sideways drag longer than this switches tabs.
-const SWIPE_PX = 60;
 
 export function AllEventsWidget() {
   const model = createModel(AllEventsModel);
@@ -70,17 +68,7 @@ export function AllEventsWidget() {
     else tabController.animateTo(index);
   };
 
-  const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const start = swipe.current;
-    swipe.current = null;
-    if (!start || start.id !== event.pointerId) return;
-    const dx = event.clientX - start.x;
-    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(event.clientY - start.y)) tabController.animateTo(selected + (dx < 0 ? 1 : -1));
-  };
+  const swipe = useTabSwipe(tabController);
 
   const tabLabel = (index: number) =>
     textStyle(override(theme.titleMedium, { fontFamily: 'Bebas Neue', letterSpacing: 0, color: index === selected ? '#ffffff' : theme.secondaryText }));
@@ -120,7 +108,7 @@ export function AllEventsWidget() {
             </button>
           ))}
         </div>
-        <div onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipe.current = null)} style={{ flex: 1, minHeight: 0, touchAction: 'pan-y' }}>
+        <div {...swipe} style={{ flex: 1, minHeight: 0, touchAction: 'pan-y' }}>
           {allEventsTabs.map((tab, index) => (
             <div
               key={tab.label}
