@@ -1,12 +1,12 @@
 import { KilnModel } from '../kiln/kiln_model.tsx';
-import { FocusNode, columnOnPageLoadAnimation, type TextController } from './auth_fields.tsx';
+import { FocusNode, TextController, columnOnPageLoadAnimation } from './auth_fields.tsx';
 
 export class LoginModel extends KilnModel {
   readonly unfocusNode = new FocusNode();
-  emailAddressFocusNode: FocusNode | null = null;
-  emailAddressController: TextController | null = null;
-  passwordFocusNode: FocusNode | null = null;
-  passwordController: TextController | null = null;
+  readonly emailAddressFocusNode = new FocusNode();
+  readonly emailAddressController = new TextController();
+  readonly passwordFocusNode = new FocusNode();
+  readonly passwordController = new TextController();
   passwordVisibility = false;
   readonly animationsMap = { columnOnPageLoadAnimation: columnOnPageLoadAnimation() };
 
@@ -16,9 +16,9 @@ export class LoginModel extends KilnModel {
 
   override dispose(): void {
     this.unfocusNode.dispose();
-    this.emailAddressFocusNode?.dispose();
-    this.emailAddressController?.dispose();
-    this.passwordFocusNode?.dispose();
-    this.passwordController?.dispose();
+    this.emailAddressFocusNode.dispose();
+    this.emailAddressController.dispose();
+    this.passwordFocusNode.dispose();
+    this.passwordController.dispose();
   }
 }

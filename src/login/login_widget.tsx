@@ -1,7 +1,5 @@
-import { useState } from 'react';
 import { createModel, useKilnPage } from '../kiln/kiln_model.tsx';
 import { useKLRouter } from '../kiln/nav/stack_router.tsx';
-import { FocusNode, TextController } from './auth_fields.tsx';
 import { AuthPageFrame } from './auth_page_frame.tsx';
 import { EmailLoginForm } from './email_auth_forms.tsx';
 import { LoginModel } from './login_model.ts';
@@ -10,13 +8,6 @@ export function LoginWidget() {
   const model = createModel(LoginModel);
   const page = useKilnPage('Login');
   const router = useKLRouter();
-  useState(() => {
-    model.emailAddressController ??= new TextController();
-    model.emailAddressFocusNode ??= new FocusNode();
-    model.passwordController ??= new TextController();
-    model.passwordFocusNode ??= new FocusNode();
-    return null;
-  });
 
   return (
     <AuthPageFrame
@@ -30,10 +21,10 @@ export function LoginWidget() {
       <EmailLoginForm
         router={router}
         onChanged={() => model.updatePage()}
-        email={{ controller: model.emailAddressController!, focusNode: model.emailAddressFocusNode! }}
+        email={{ controller: model.emailAddressController, focusNode: model.emailAddressFocusNode }}
         password={{
-          controller: model.passwordController!,
-          focusNode: model.passwordFocusNode!,
+          controller: model.passwordController,
+          focusNode: model.passwordFocusNode,
           visible: model.passwordVisibility,
           onToggle: () => model.updatePage(() => (model.passwordVisibility = !model.passwordVisibility)),
         }}

@@ -1,10 +1,10 @@
-import type { FocusNode, TextController } from '../login/auth_fields.tsx';
+import { FocusNode, TextController } from '../login/auth_fields.tsx';
 import { LoginModel } from '../login/login_model.ts';
 
 /** The login page's fields plus the confirmation of the password. */
 export class SignUpModel extends LoginModel {
-  confirmPasswordFocusNode: FocusNode | null = null;
-  confirmPasswordController: TextController | null = null;
+  readonly confirmPasswordFocusNode = new FocusNode();
+  readonly confirmPasswordController = new TextController();
   confirmPasswordVisibility = false;
 
   override initState(): void {
@@ -14,7 +14,7 @@ export class SignUpModel extends LoginModel {
 
   override dispose(): void {
     super.dispose();
-    this.confirmPasswordFocusNode?.dispose();
-    this.confirmPasswordController?.dispose();
+    this.confirmPasswordFocusNode.dispose();
+    this.confirmPasswordController.dispose();
   }
 }

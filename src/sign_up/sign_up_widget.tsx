@@ -1,7 +1,5 @@
-import { useState } from 'react';
 import { createModel, useKilnPage } from '../kiln/kiln_model.tsx';
 import { useKLRouter } from '../kiln/nav/stack_router.tsx';
-import { FocusNode, TextController } from '../login/auth_fields.tsx';
 import { AuthPageFrame } from '../login/auth_page_frame.tsx';
 import { EmailSignUpForm } from '../login/email_auth_forms.tsx';
 import { SignUpModel } from './sign_up_model.ts';
@@ -10,15 +8,6 @@ export function SignUpWidget() {
   const model = createModel(SignUpModel);
   const page = useKilnPage('SignUp');
   const router = useKLRouter();
-  useState(() => {
-    model.emailAddressController ??= new TextController();
-    model.emailAddressFocusNode ??= new FocusNode();
-    model.passwordController ??= new TextController();
-    model.passwordFocusNode ??= new FocusNode();
-    model.confirmPasswordController ??= new TextController();
-    model.confirmPasswordFocusNode ??= new FocusNode();
-    return null;
-  });
 
   return (
     <AuthPageFrame
@@ -32,16 +21,16 @@ export function SignUpWidget() {
       <EmailSignUpForm
         router={router}
         onChanged={() => model.updatePage()}
-        email={{ controller: model.emailAddressController!, focusNode: model.emailAddressFocusNode! }}
+        email={{ controller: model.emailAddressController, focusNode: model.emailAddressFocusNode }}
         password={{
-          controller: model.passwordController!,
-          focusNode: model.passwordFocusNode!,
+          controller: model.passwordController,
+          focusNode: model.passwordFocusNode,
           visible: model.passwordVisibility,
           onToggle: () => model.updatePage(() => (model.passwordVisibility = !model.passwordVisibility)),
         }}
         confirmPassword={{
-          controller: model.confirmPasswordController!,
-          focusNode: model.confirmPasswordFocusNode!,
+          controller: model.confirmPasswordController,
+          focusNode: model.confirmPasswordFocusNode,
           visible: model.confirmPasswordVisibility,
           onToggle: () => model.updatePage(() => (model.confirmPasswordVisibility = !model.confirmPasswordVisibility)),
         }}

@@ -1,5 +1,5 @@
 import { KilnModel } from '../../kiln/kiln_model.tsx';
-import { columnOnPageLoadAnimation, type FocusNode, type TextController } from '../../login/auth_fields.tsx';
+import { FocusNode, TextController, columnOnPageLoadAnimation } from '../../login/auth_fields.tsx';
 
 export class TabController {
   index: number;
@@ -34,19 +34,19 @@ export class AuthBottomSheetModel extends KilnModel {
     return this.tabBarController?.index ?? 0;
   }
 
-  emailAddressFocusNode1: FocusNode | null = null;
-  emailAddressController1: TextController | null = null;
-  passwordFocusNode1: FocusNode | null = null;
-  passwordController1: TextController | null = null;
+  readonly emailAddressFocusNode1 = new FocusNode();
+  readonly emailAddressController1 = new TextController();
+  readonly passwordFocusNode1 = new FocusNode();
+  readonly passwordController1 = new TextController();
   passwordVisibility1 = false;
 
-  emailAddressFocusNode2: FocusNode | null = null;
-  emailAddressController2: TextController | null = null;
-  passwordFocusNode2: FocusNode | null = null;
-  passwordController2: TextController | null = null;
+  readonly emailAddressFocusNode2 = new FocusNode();
+  readonly emailAddressController2 = new TextController();
+  readonly passwordFocusNode2 = new FocusNode();
+  readonly passwordController2 = new TextController();
   passwordVisibility2 = false;
-  confirmPasswordFocusNode: FocusNode | null = null;
-  confirmPasswordController: TextController | null = null;
+  readonly confirmPasswordFocusNode = new FocusNode();
+  readonly confirmPasswordController = new TextController();
   confirmPasswordVisibility = false;
 
   readonly animationsMap = { columnOnPageLoadAnimation: columnOnPageLoadAnimation() };
@@ -64,7 +64,7 @@ export class AuthBottomSheetModel extends KilnModel {
       this.emailAddressFocusNode2, this.emailAddressController2, this.passwordFocusNode2, this.passwordController2,
       this.confirmPasswordFocusNode, this.confirmPasswordController,
     ]) {
-      owned?.dispose();
+      owned.dispose();
     }
   }
 }

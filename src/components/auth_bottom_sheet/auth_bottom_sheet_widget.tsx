@@ -7,7 +7,7 @@ import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
-import { FocusNode, TextController, logoImage, useMounted } from '../../login/auth_fields.tsx';
+import { logoImage, useMounted } from '../../login/auth_fields.tsx';
 import { EmailLoginForm, EmailSignUpForm } from '../../login/email_auth_forms.tsx';
 import { AuthBottomSheetModel, TabController } from './auth_bottom_sheet_model.ts';
 import { useTabSwipe } from './tab_swipe.ts';
@@ -38,16 +38,6 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
   useState(() => {
     model.tabBarController ??= new TabController(tabs.length, 0);
     model.tabBarController.addListener(() => model.updatePage());
-    model.emailAddressController1 ??= new TextController();
-    model.emailAddressFocusNode1 ??= new FocusNode();
-    model.passwordController1 ??= new TextController();
-    model.passwordFocusNode1 ??= new FocusNode();
-    model.emailAddressController2 ??= new TextController();
-    model.emailAddressFocusNode2 ??= new FocusNode();
-    model.passwordController2 ??= new TextController();
-    model.passwordFocusNode2 ??= new FocusNode();
-    model.confirmPasswordController ??= new TextController();
-    model.confirmPasswordFocusNode ??= new FocusNode();
     return null;
   });
   const redraw = () => model.updatePage();
@@ -70,10 +60,10 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
       <EmailLoginForm
         router={router}
         onChanged={redraw}
-        email={{ controller: model.emailAddressController1!, focusNode: model.emailAddressFocusNode1! }}
+        email={{ controller: model.emailAddressController1, focusNode: model.emailAddressFocusNode1 }}
         password={{
-          controller: model.passwordController1!,
-          focusNode: model.passwordFocusNode1!,
+          controller: model.passwordController1,
+          focusNode: model.passwordFocusNode1,
           visible: model.passwordVisibility1,
           onToggle: () => model.updatePage(() => (model.passwordVisibility1 = !model.passwordVisibility1)),
         }}
@@ -88,16 +78,16 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
       <EmailSignUpForm
         router={router}
         onChanged={redraw}
-        email={{ controller: model.emailAddressController2!, focusNode: model.emailAddressFocusNode2! }}
+        email={{ controller: model.emailAddressController2, focusNode: model.emailAddressFocusNode2 }}
         password={{
-          controller: model.passwordController2!,
-          focusNode: model.passwordFocusNode2!,
+          controller: model.passwordController2,
+          focusNode: model.passwordFocusNode2,
           visible: model.passwordVisibility2,
           onToggle: () => model.updatePage(() => (model.passwordVisibility2 = !model.passwordVisibility2)),
         }}
         confirmPassword={{
-          controller: model.confirmPasswordController!,
-          focusNode: model.confirmPasswordFocusNode!,
+          controller: model.confirmPasswordController,
+          focusNode: model.confirmPasswordFocusNode,
           visible: model.confirmPasswordVisibility,
           onToggle: () => model.updatePage(() => (model.confirmPasswordVisibility = !model.confirmPasswordVisibility)),
         }}
