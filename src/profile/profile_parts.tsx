@@ -5,7 +5,7 @@ import type { KilnPage } from '../kiln/kiln_model.tsx';
 import { KilnTheme, override } from '../kiln/kiln_theme.ts';
 import { KLButtonWidget, type KLButtonOptions } from '../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../kiln/nav/stack_router.tsx';
-import { AuthTextField, BackArrow } from '../login/auth_fields.tsx';
+import { AuthTextField, BackArrow, filledButtonOptions } from '../login/auth_fields.tsx';
 import defaultUserPhoto from '../pages/home/default_user_photo.svg';
 import type { FieldPageModel } from './edit_models.ts';
 import { changePhoto, type PhotoUploadModel } from './photo_upload.ts';
@@ -77,18 +77,7 @@ export function PhotoCircle({ url, size = 120, alt }: { url: string; size?: numb
   );
 }
 
-export const wideButtonOptions = (): KLButtonOptions => {
-  const theme = KilnTheme.of();
-  return {
-    width: 300,
-    height: 50,
-    color: theme.white,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: '#000000', useGoogleFonts: false }),
-    elevation: 3,
-    borderSide: { color: 'transparent', width: 1 },
-    borderRadius: 8,
-  };
-};
+export const wideButtonOptions = (): KLButtonOptions => filledButtonOptions(300);
 
 export const smallButtonOptions = (): KLButtonOptions => {
   const theme = KilnTheme.of();

@@ -7,7 +7,7 @@ import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { getFirestore } from '../../platform/firestore.ts';
-import { useMounted } from '../../login/auth_fields.tsx';
+import { filledButtonOptions, useMounted } from '../../login/auth_fields.tsx';
 import { OnboardComponetModel, PageController, ease } from './onboard_componet_model.ts';
 
 const image = (name: string) => new URL(`../../../assets/images/${name}`, import.meta.url).href;
@@ -119,15 +119,7 @@ export function OnboardComponetWidget() {
         <KLButtonWidget
           text="Guest"
           showLoadingIndicator
-          options={{
-            width: 160,
-            height: 50,
-            color: theme.white,
-            textStyle: override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: '#000000', useGoogleFonts: false }),
-            elevation: 3,
-            borderSide: { color: 'transparent', width: 1 },
-            borderRadius: 25,
-          }}
+          options={{ ...filledButtonOptions(160), borderRadius: 25 }}
           onPressed={async () => {
             logFirebaseEvent('ONBOARD_COMPONET_COMP_GUEST_BTN_ON_TAP');
             logFirebaseEvent('Button_auth');
