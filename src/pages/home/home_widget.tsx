@@ -98,7 +98,7 @@ export function HomeWidget() {
     { label: 'Podcasts', icon: icons.podcast, element: 'podcastContainer', action: 'navigate_to', onTap: () => router.pushNamed('Podcasts') },
     { label: 'Shop', icon: icons.shirt, element: 'shopContainer', action: 'navigate_to', onTap: () => router.pushNamed('Shopping') },
   ];
-  if (responsiveVisibility(screen)) {
+  if (responsiveVisibility(screen, { desktop: false })) {
     tiles.push({ label: 'Share App', icon: icons.share, element: 'shareContainer', action: 'share', onTap: (anchor) => shareAppLink(anchor) });
   }
 

@@ -146,7 +146,7 @@ export function InfoWidget() {
         {admin}
         {rest.map(accountTile)}
         {heading('Social Media')}
-        {responsiveVisibility(screen) && (
+        {responsiveVisibility(screen, { desktop: false }) && (
           <div key={`${copy}-share`}>
             {tile('share', (anchor) => {
               logFirebaseEvent('INFO_PAGE_shareContainer_ON_TAP');
