@@ -15,11 +15,12 @@ import { setAdsAdapter } from '../../platform/ads.ts';
 import { createLocalAds } from '../../platform/local/ads.ts';
 import { setUrlLauncherAdapter } from '../../platform/url_launcher.ts';
 import { config } from '../../config.ts';
+import type * as ScreenSizeModule from '../../kiln/screen_size.tsx';
 
 // The app draws in a phone-wide column, so a wide screen is only reachable by setting the size the page reads.
 const screenSize = vi.hoisted(() => ({ width: 390, height: 844 }));
 vi.mock('../../kiln/screen_size.tsx', async (original) => ({
-  ...(await original<typeof import('../../kiln/screen_size.tsx')>()),
+  ...(await original<typeof ScreenSizeModule>()),
   useScreenSize: () => screenSize,
 }));
 
