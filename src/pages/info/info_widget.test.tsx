@@ -56,7 +56,7 @@ afterEach(async () => {
   cleanup();
 });
 
-const setUserFields = async (fields: Record<string, unknown>) => {
+const setUserFields = async (fields: Record<string, boolean>) => {
   const uid = currentUser!.uid!;
   await backend.engine.adminCommit([{ kind: 'update', path: `users/${uid}`, data: fields }]);
   await waitFor(() => expect(currentUserDocument).toMatchObject(fields));
@@ -80,7 +80,7 @@ async function openInfo(): Promise<KLRouter> {
 const copy = (n: 1 | 2) => screen.getByRole('region', { name: n === 1 ? 'Menu' : 'Menu, second copy' });
 /** What the info page logged: the page below it (Home, for a signed-in user) logs its own start meanwhile. */
 const names = () => backend.events.map((event) => event.name).filter((name) => name !== 'screen_view' && !/^(HOME_|Home_)/.test(name));
-const tap = (n: 1 | 2, tile: string) => act(async () => fireEvent.click(within(copy(n)).getByRole('button', { name: tile, exact: true })));
+const tap = (n: 1 | 2, tile: string) => act(async () => fireEvent.click(within(copy(n)).getByRole('button', { name: tile })));
 
 describe('link tiles', () => {
   test.each([
@@ -135,12 +135,12 @@ describe('what each copy shows', () => {
   test('the administrator tile is in the first copy only, and follows the user document', async () => {
     await authManager.createAccountWithEmail('boss@lakeport.test', 'house-music');
     const router = await openInfo();
-    const adminTiles = () => screen.queryAllByRole('button', { name: 'admin', exact: true });
+    const adminTiles = () => screen.queryAllByRole('button', { name: 'admin' });
     expect(adminTiles()).toHaveLength(0);
 
     await act(() => setUserFields({ admin: true }));
     await waitFor(() => expect(adminTiles()).toHaveLength(1));
-    expect(within(copy(2)).queryByRole('button', { name: 'admin', exact: true })).toBeNull();
+    expect(within(copy(2)).queryByRole('button', { name: 'admin' })).toBeNull();
     await tap(1, 'admin');
     await waitFor(() => expect(router.current.name).toBe('admin'));
     expect(names().slice(0, 2)).toEqual(['INFO_PAGE_adminContainer_ON_TAP', 'adminContainer_navigate_to']);
