@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { DocData } from '../../../server/engine/types.ts';
+import { queryEventsRecord } from '../../backend/backend.ts';
+import type { EventsRecord } from '../../backend/schema/events_record.ts';
+import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { Timestamp } from '../../platform/firestore_values.ts';
+import { flyersOf } from './home_widget.tsx';
+import { homeQueries } from './home_model.ts';
+
+const HOUR = 3_600_000;
+const at = (hours: number) => Timestamp.fromMillis(Date.now() + hours * HOUR);
+const event = (overrides: DocData): DocData => ({
+  eventName: 'Deep Night', eventPlugger: '/flyer.svg', eventStartDateTime: at(20), eventEndDateTime: at(26), eventApproved: true,
+  eventFeatured: false, eventFeatured2: false, eventComingSoon: false, eventTwitch: false, ...overrides,
+});
+
+// Ids say what makes each event special; end times set the expected order.
+const fixture: Record<string, DocData> = {
+  'events/onlineFeatured': event({ eventTwitch: true, eventFeatured: true, eventEndDateTime: at(2) }),
+  'events/venue': event({ eventEndDateTime: at(3) }),
+  'events/noTwitchField': Object.fromEntries(Object.entries(event({ eventEndDateTime: at(4) })).filter(([key]) => key !== 'eventTwitch')),
+  'events/pendingFeatured': event({ eventApproved: false, eventFeatured: true, eventEndDateTime: at(1) }),
+  'events/endedFeatured': event({ eventFeatured: true, eventStartDateTime: at(-5), eventEndDateTime: at(-1) }),
+  'events/later': event({ eventEndDateTime: at(30) }),
+};
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend({ signedInAs: 'ana' });
+  await backend.engine.adminCommit(Object.entries(fixture).map(([path, data]) => ({ kind: 'set' as const, path, data })));
+});
+afterAll(async () => {
+  await backend.stop();
+});
+
+const ids = (records: EventsRecord[]) => records.map((record) => record.reference.id);
+
+describe('home queries over the local engine', () => {
+  test('the upcoming carousel keeps online events out, though one may be the featured event', async () => {
+    const now = new Date();
+    const upcoming = await firstValueFrom(queryEventsRecord({ queryBuilder: homeQueries.upcoming(now) }));
+    const featured = await firstValueFrom(queryEventsRecord({ queryBuilder: homeQueries.featured(now), singleRecord: true }));
+    // A document without "eventTwitch" fails the equality and is left out, as Firestore does.
+    expect(ids(upcoming)).toEqual(['venue', 'later']);
+    expect(ids(featured)).toEqual(['onlineFeatured']);
+  });
+
+  test('with no approved, unfinished featured event the featured query yields nothing', async () => {
+    await backend.engine.adminCommit([{ kind: 'update', path: 'events/onlineFeatured', data: { eventFeatured: false } }]);
+    const featured = await firstValueFrom(queryEventsRecord({ queryBuilder: homeQueries.featured(new Date()), singleRecord: true }));
+    expect(featured).toEqual([]);
+    await backend.engine.adminCommit([{ kind: 'update', path: 'events/onlineFeatured', data: { eventFeatured: true } }]);
+  });
+
+  test('a carousel over fewer events than it shows has one slide per event and none empty', async () => {
+    const upcoming = await firstValueFrom(queryEventsRecord({ queryBuilder: homeQueries.upcoming(new Date()) }));
+    expect(flyersOf(upcoming, 8)).toEqual([
+      { key: 'events/venue', imageUrl: '/flyer.svg', label: 'Deep Night' },
+      { key: 'events/later', imageUrl: '/flyer.svg', label: 'Deep Night' },
+    ]);
+    expect(flyersOf([], 5)).toEqual([]);
+  });
+});
