@@ -57,6 +57,8 @@ test('dragging moves the shown position only; the seek happens when the finger l
   expect(seeks).toEqual([]);
   fireEvent.pointerUp(slider);
   expect(seeks).toEqual([60_000]);
+  // Until the player reports the new position, the released value stays.
+  expect(slider).toHaveProperty('value', '60000');
   rerender(view(60_500));
   expect(slider).toHaveProperty('value', '60500');
 });

@@ -65,9 +65,14 @@ const TRACK_HEIGHT = 6;
 export function PositionSeekWidget({ currentPosition, duration, seekTo, activeTrackColor }: PositionSeekWidgetProps) {
   const [visibleValue, setVisibleValue] = useState(currentPosition);
   const [dragging, setDragging] = useState(false);
+  const [passedPosition, setPassedPosition] = useState(currentPosition);
   const [width, setWidth] = useState(0);
   const [track, setTrack] = useState<HTMLDivElement | null>(null);
-  if (!dragging && visibleValue !== currentPosition) setVisibleValue(currentPosition);
+  // Only a position the parent passes anew is followed, so a released drag keeps its value until the player reports the seek.
+  if (passedPosition !== currentPosition) {
+    setPassedPosition(currentPosition);
+    if (!dragging) setVisibleValue(currentPosition);
+  }
 
   useEffect(() => {
     if (!track) return;
