@@ -5,7 +5,7 @@ import { useScreenSize } from './screen_size.tsx';
 
 const idPattern = '([A-Za-z0-9_-]{11})';
 const watchAddress = new RegExp(`^https://(?:www\\.|m\\.)?youtube\\.com/watch\\?v=${idPattern}.*$`);
-const embedAddress = new RegExp(`^https://(?:(?:www\\.|m\\.)?youtube\\.com|(?:www\\.)?youtube-nocookie\\.com)/embed/${idPattern}.*$`);
+const embedAddress = new RegExp(`^https://(?:www\\.|m\\.)?youtube(?:-nocookie)?\\.com/embed/${idPattern}.*$`);
 const shortAddress = new RegExp(`^https://youtu\\.be/${idPattern}.*$`);
 
 /** The 11-character video id of a bare id or of a watch, embed or short-link address; null for anything else. */
