@@ -52,6 +52,8 @@ export const config = {
   radioStreamUrl: text('VITE_RADIO_STREAM_URL', '/api/radio/stream'),
   radioStationUrl: text('VITE_RADIO_STATION_URL', '/api/radio/station'),
   shopUrl: text('VITE_SHOP_URL', '/api/shop/'),
+  /** Host of the messenger's click-to-chat links, which the web view hands to the messenger app. */
+  messengerHost: text('VITE_MESSENGER_HOST', 'api.whatsapp.com'),
   docsSiteUrl: text('VITE_DOCS_SITE_URL', ''),
   supportEmail: text('VITE_SUPPORT_EMAIL', 'support@nightbeat.local'),
   social: {

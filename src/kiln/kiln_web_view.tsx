@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { config } from '../config.ts';
 import { getUrlLauncher } from '../platform/url_launcher.ts';
 import { useScreenSize } from './screen_size.tsx';
 
@@ -17,7 +18,7 @@ export interface KilnWebViewProps {
 }
 
 // The messenger's click-to-chat links leave the view for the messenger app.
-const messengerChatPrefix = 'https://api.whatsapp.com/send?phone';
+const messengerChatPrefix = `https://${config.messengerHost}/send?phone`;
 
 export function sourceKind({ html = false, bypass = false }: Pick<KilnWebViewProps, 'html' | 'bypass'>): WebViewSourceKind {
   if (html) return 'html';
