@@ -34,6 +34,7 @@ describe('KLAppState loading', () => {
   test.each<[string, Record<string, string>, Partial<typeof defaults>]>([
     ['an empty store keeps every default', {}, {}],
     ['empty texts keep the defaults', { kl_newEventSubmitted: '', kl_appVersionAndroid: '', kl_appVersionIOS: '' }, {}],
+    ['a list of line ends alone keeps the default recipient', { kl_newEventSubmitted: '\r\n' }, {}],
     ['integers in decimal', { kl_appVersionAndroid: '12', kl_appVersionIOS: '-3' }, { android: 12, ios: -3 }],
     ['integers that are not', { kl_appVersionAndroid: 'twelve', kl_appVersionIOS: '5048.5' }, {}],
     ['hexadecimal is not decimal', { kl_appVersionAndroid: '0x1F' }, {}],

@@ -74,8 +74,11 @@ export class KLAppState {
     await guarded(async () => {
       const text = await storage.read(newEventSubmittedKey);
       if (text === null || text === '') return;
+      const row = csvRow(text);
+      // A text of line ends alone holds no recipient; an empty list would send new-event notices to nobody.
+      if (row.length === 0) return;
       const firestore = getFirestore();
-      this.newEventSubmitted = csvRow(text).map((path) => firestore.doc(path));
+      this.newEventSubmitted = row.map((path) => firestore.doc(path));
     });
     await guarded(async () => {
       this.appVersionIOS = parseStoredInteger((await storage.read(appVersionIOSKey)) ?? '') ?? this.appVersionIOS;
