@@ -21,13 +21,8 @@ export function LoginWidget() {
       <EmailLoginForm
         router={router}
         onChanged={() => model.updatePage()}
-        email={{ controller: model.emailAddressController, focusNode: model.emailAddressFocusNode }}
-        password={{
-          controller: model.passwordController,
-          focusNode: model.passwordFocusNode,
-          visible: model.passwordVisibility,
-          onToggle: () => model.updatePage(() => (model.passwordVisibility = !model.passwordVisibility)),
-        }}
+        email={model.emailField}
+        password={model.passwordField}
         tapEvents={{ forgotPassword: 'LOGIN_PAGE_FORGOT_PASSWORD?_BTN_ON_TAP', login: 'LOGIN_PAGE_LOGIN_BTN_ON_TAP' }}
         onSignedIn={() => router.pushNamedAuth('Home', page.mounted)}
       />

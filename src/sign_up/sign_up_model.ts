@@ -1,4 +1,5 @@
 import { FocusNode, TextController } from '../login/auth_fields.tsx';
+import type { PasswordFieldParts } from '../login/email_auth_forms.tsx';
 import { LoginModel } from '../login/login_model.ts';
 
 /** The login page's fields plus the confirmation of the password. */
@@ -10,6 +11,15 @@ export class SignUpModel extends LoginModel {
   override initState(): void {
     super.initState();
     this.confirmPasswordVisibility = false;
+  }
+
+  get confirmPasswordField(): PasswordFieldParts {
+    return {
+      controller: this.confirmPasswordController,
+      focusNode: this.confirmPasswordFocusNode,
+      visible: this.confirmPasswordVisibility,
+      onToggle: () => this.updatePage(() => (this.confirmPasswordVisibility = !this.confirmPasswordVisibility)),
+    };
   }
 
   override dispose(): void {

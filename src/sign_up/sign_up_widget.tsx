@@ -21,19 +21,9 @@ export function SignUpWidget() {
       <EmailSignUpForm
         router={router}
         onChanged={() => model.updatePage()}
-        email={{ controller: model.emailAddressController, focusNode: model.emailAddressFocusNode }}
-        password={{
-          controller: model.passwordController,
-          focusNode: model.passwordFocusNode,
-          visible: model.passwordVisibility,
-          onToggle: () => model.updatePage(() => (model.passwordVisibility = !model.passwordVisibility)),
-        }}
-        confirmPassword={{
-          controller: model.confirmPasswordController,
-          focusNode: model.confirmPasswordFocusNode,
-          visible: model.confirmPasswordVisibility,
-          onToggle: () => model.updatePage(() => (model.confirmPasswordVisibility = !model.confirmPasswordVisibility)),
-        }}
+        email={model.emailField}
+        password={model.passwordField}
+        confirmPassword={model.confirmPasswordField}
         legalMiddle={'Sign  up to accept the '}
         tapEvents={{ privacyPolicy: 'SIGN_UP_PAGE_Text_0biuwv84_ON_TAP', termsOfService: 'SIGN_UP_PAGE_Text_h6sm3dhn_ON_TAP', signUp: 'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP' }}
         onSignedUp={() => router.pushNamedAuth('CompleteProfile', page.mounted)}
