@@ -193,6 +193,13 @@ describe('route table', () => {
     await waitFor(() => expect([shownPage(), param('videoTitle'), param('videoURL')]).toEqual(['videoDetail', 'Sunset', '']));
   });
 
+  test('a parameter the page does not keep is still read: a bad one is logged and the page opens', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    openApp('/eventDetail?eventRef=abc&eventLikedBy=a%2Fb', signedIn());
+    await waitFor(() => expect(param('eventRef')).toBe('events/abc'));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error deserializing parameter: /));
+  });
+
   test('the splash stands in for every page while loading; then the page of the location is built without navigating', () => {
     const { notifier, router } = openApp('/info?x=1', null, false);
     expect(screen.getByRole('img', { name: 'Nightbeat' })).toBeTruthy();

@@ -189,6 +189,17 @@ function PageWrapper({ children }: { children: ReactNode }) {
 
 // ---- The pages ----
 
+/** Reads parameters a route accepts but its page does not keep, so a bad text is logged like any other. (Text
+ * parameters cannot fail, so routes whose unkept parameters are all texts skip this.) */
+function acceptParams(params: KLParameters, accepted: ReadonlyArray<readonly [string, ParamType, (readonly string[])?]>): void {
+  for (const [name, kind, collectionPath] of accepted) params.getParam(name, kind, collectionPath);
+}
+
+function withEventRef(params: KLParameters, page: ReactNode): ReactNode {
+  acceptParams(params, [['eventRef', ParamType.DocumentReference, ['events']]]);
+  return page;
+}
+
 const podcastParams = (params: KLParameters) => ({
   podcastName: params.getParam('podcastName', ParamType.String) ?? '',
   podcastAppleEmbedd: params.getParam('podcastAppleEmbedd', ParamType.String) ?? '',
@@ -208,28 +219,36 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     {
       name: 'EventDetail',
       path: 'eventDetail',
-      builder: (params) => <EventDetailWidget eventRef={params.getParam('eventRef', ParamType.DocumentReference, ['events'])} />,
+      builder: (params) => {
+        acceptParams(params, [['eventLikedBy', ParamType.DocumentReference, ['users']]]);
+        return <EventDetailWidget eventRef={params.getParam('eventRef', ParamType.DocumentReference, ['events'])} />;
+      },
     },
     { name: 'ThankYou', path: 'thankYou', builder: () => <ThankYouWidget /> },
     { name: 'videoList', path: 'videoList', builder: () => <VideoListWidget /> },
     {
       name: 'videoDetail',
       path: 'videoDetail',
-      builder: (params) => (
-        <VideoDetailWidget
-          videoTitle={params.getParam('videoTitle', ParamType.String) ?? ''}
-          videoHeadliner={params.getParam('videoHeadliner', ParamType.String) ?? ''}
-          videoURL={params.getParam('videoURL', ParamType.String) ?? ''}
-          videoDetails={params.getParam('videoDetails', ParamType.String) ?? ''}
-        />
-      ),
+      builder: (params) => {
+        acceptParams(params, [
+          ['videoLikedBy', ParamType.DocumentReference, ['users']],
+          ['videoViews', ParamType.int],
+        ]);
+        return (
+          <VideoDetailWidget
+            videoTitle={params.getParam('videoTitle', ParamType.String) ?? ''}
+            videoHeadliner={params.getParam('videoHeadliner', ParamType.String) ?? ''}
+            videoURL={params.getParam('videoURL', ParamType.String) ?? ''}
+            videoDetails={params.getParam('videoDetails', ParamType.String) ?? ''}
+          />
+        );
+      },
     },
     {
       name: 'Map',
       path: 'map',
       builder: (params) => {
-        // Accepted for old links; the page does not read it.
-        params.getParam('postedEvent', ParamType.KLPlace);
+        acceptParams(params, [['postedEvent', ParamType.KLPlace]]);
         return <MapWidget />;
       },
     },
@@ -239,7 +258,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'EditPhoto', path: 'editPhoto', builder: () => <LazyEditPhotoWidget /> },
     { name: 'Login', path: 'login', builder: () => <LoginWidget /> },
     { name: 'SignUp', path: 'signUp', builder: () => <SignUpWidget /> },
-    { name: 'allEventsOLD', path: 'allEventsOLD', builder: () => <AllEventsOLDWidget /> },
+    { name: 'allEventsOLD', path: 'allEventsOLD', builder: (params) => withEventRef(params, <AllEventsOLDWidget />) },
     { name: 'ComingSoon', path: 'comingSoon', builder: () => <ComingSoonWidget /> },
     { name: 'Info', path: 'info', builder: tab('Info', () => <LazyInfoWidget />) },
     { name: 'EventSubmission', path: 'eventSubmission', builder: () => <EventSubmissionWidget /> },
@@ -251,8 +270,8 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'radioList', path: 'radioList', builder: () => <RadioListWidget /> },
     { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: () => <PodcastDetailsCopyWidget /> },
     { name: 'updatePwd', path: 'updatePwd', builder: () => <LazyUpdatePwdWidget /> },
-    { name: 'admin', path: 'admin', builder: () => <AdminWidget /> },
-    { name: 'allEvents', path: 'allEvents', builder: () => <AllEventsWidget /> },
+    { name: 'admin', path: 'admin', builder: (params) => withEventRef(params, <AdminWidget />) },
+    { name: 'allEvents', path: 'allEvents', builder: (params) => withEventRef(params, <AllEventsWidget />) },
   ];
   return [{ name: '_initialize', path: '/', builder: rootChoice, routes: children.map((route) => ({ needsSignIn: false, prefetchParams: {}, ...route })) }];
 }
