@@ -99,6 +99,10 @@ describe('event detail', () => {
     const sheet = page.getByRole('dialog', { name: 'More details' });
     await sheet.getByRole('group', { name: 'Start' }).waitFor();
     expect(await sheet.getByRole('button', { name: 'Online Event' }).count()).toBe(0);
+    // The name bar is sized on the screen (85 % of its width), not on the light box around it.
+    const columnWidth = Math.min(page.viewportSize()!.width, 480);
+    const nameBar = await sheet.getByRole('button', { name: /^Share / }).boundingBox();
+    expect(Math.abs(nameBar!.width - columnWidth * 0.85)).toBeLessThanOrEqual(1);
     await page.waitForTimeout(800);
     await screenshot(page, 'more_details_sheet');
     await sheet.getByRole('button', { name: 'Close details' }).click();

@@ -14,6 +14,7 @@ import { KilnTheme, override, textStyle, type KLTextStyle } from '../../kiln/kil
 import { dateTimeFormat, getWidgetBoundingBox, launchMap, launchURL } from '../../kiln/kiln_util.ts';
 import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
+import { useScreenSize } from '../../kiln/screen_size.tsx';
 import type { DocumentReference } from '../../platform/firestore.ts';
 import { getShare } from '../../platform/share.ts';
 import { EventMapArea } from './event_map_area.tsx';
@@ -69,6 +70,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
   createModel(MoreDetailsButtomModel);
   const close = useBottomSheetClose();
   const theme = KilnTheme.of();
+  const screen = useScreenSize();
   const event = useEventDocument(eventRef);
 
   const box: CSSProperties = { width: '100%', height: '100%', background: theme.secondaryBackground, boxSizing: 'border-box', borderRadius: '16px 16px 0 0' };
@@ -80,7 +82,9 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
     );
   }
   const content = moreDetailsContent(event, loggedIn());
-  const wide: CSSProperties = { width: '85%', boxSizing: 'border-box', background: '#000000', borderRadius: 8 };
+  // The bars inside the light box are sized on the screen, not on the box.
+  const wideWidth = Math.round(screen.width * 0.85);
+  const wide: CSSProperties = { width: wideWidth, boxSizing: 'border-box', background: '#000000', borderRadius: 8 };
   const openMap = (stepEvent: string, tapEvent: string) =>
     run(() => {
       logFirebaseEvent(tapEvent);
@@ -103,7 +107,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
         <span style={{ display: 'block', width: 30, borderTop: `5px dotted ${colors.yellow}` }} />
       </button>
 
-      <div style={{ width: '90%', background: theme.btnText, borderRadius: 12, padding: '12px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+      <div style={{ width: Math.round(screen.width * 0.9), background: theme.btnText, borderRadius: 12, padding: '12px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
         <button
           type="button"
           aria-label={`Share ${event.eventName}`}
@@ -146,7 +150,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
               type="button"
               aria-label={`Map of ${event.eventVenueName || 'the venue'}`}
               onClick={openMap('mapRow_launch_map', 'MORE_DETAILS_BUTTOM_COMP_mapRow_ON_TAP')}
-              style={{ ...plainButton, width: '85%', height: 100 }}
+              style={{ ...plainButton, width: wideWidth, height: 100 }}
             >
               <EventMapArea location={event.eventLocation} borderRadius={8} name={event.eventVenueName || event.eventName} />
             </button>
@@ -158,6 +162,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
             label="Tickets/RSVP"
             icon={<Icon icon={icons.ticket} size={24} color={colors.grey} />}
             background={colors.red}
+            width={wideWidth}
             onTap={run(() => {
               logFirebaseEvent('MORE_DETAILS_BUTTOM_Container_z2jwiuir_O');
               logFirebaseEvent('Container_launch_u_r_l');
@@ -170,6 +175,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
             label="Online Event"
             icon={<Icon icon={icons.twitch} size={24} color="#ffffff" />}
             background={colors.purple}
+            width={wideWidth}
             onTap={run(() => {
               logFirebaseEvent('MORE_DETAILS_BUTTOM_Container_3m9kdtvf_O');
               logFirebaseEvent('Container_launch_u_r_l');
@@ -201,14 +207,14 @@ function Tile({ width, label, icon, title, detail, spacing }: { width: number; l
   );
 }
 
-function LinkBox({ label, icon, background, onTap }: { label: string; icon: ReactNode; background: string; onTap: () => void }) {
+function LinkBox({ label, icon, background, width, onTap }: { label: string; icon: ReactNode; background: string; width: number; onTap: () => void }) {
   const theme = KilnTheme.of();
   return (
     <button
       type="button"
       aria-label={label}
       onClick={onTap}
-      style={{ ...plainButton, width: '85%', height: 80, background, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+      style={{ ...plainButton, width, height: 80, background, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}
     >
       {icon}
       <span style={font(theme.bodyMedium, 'Bebas Neue', 20, { color: '#ffffff' })}>{label}</span>
