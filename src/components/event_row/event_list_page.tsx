@@ -30,16 +30,18 @@ function BackIcon({ onBack }: { onBack: () => void }) {
   );
 }
 
-/** The black header bar of the event lists: the back icon, then the word "Back" (only the icon takes taps). */
-export function EventBackHeader({ onBack, animation }: { onBack: () => void; animation: AnimationInfo }) {
-  return animateOnPageLoad(
+/**
+ * The black header bar of the event lists: the back icon, then the word "Back" (only the icon takes taps), and
+ * what the page puts under it (a title), all sliding in together.
+ */
+export function EventBackHeader({ onBack, animation, children }: { onBack: () => void; animation: AnimationInfo; children?: ReactNode }) {
+  const bar = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px', background: '#000000' }}>
       <BackIcon onBack={onBack} />
       <span aria-hidden style={bebas(16, '#ffffff')}>Back</span>
-    </div>,
-    animation,
-    { flex: 'none' },
+    </div>
   );
+  return animateOnPageLoad(children === undefined ? bar : <div>{bar}{children}</div>, animation, { flex: 'none' });
 }
 
 /** How one themed list differs from the others. */

@@ -40,17 +40,16 @@ export function AdminWidget() {
   return (
     <div {...page.rootProps} style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
       <main aria-label="admin" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <div>
-          <EventBackHeader
-            animation={model.rowOnPageLoadAnimation}
-            onBack={() => {
-              logFirebaseEvent('ADMIN_PAGE_Icon_t0frgpzy_ON_TAP');
-              logFirebaseEvent('Icon_navigate_back');
-              router.safePop();
-            }}
-          />
+        <EventBackHeader
+          animation={model.rowOnPageLoadAnimation}
+          onBack={() => {
+            logFirebaseEvent('ADMIN_PAGE_Icon_t0frgpzy_ON_TAP');
+            logFirebaseEvent('Icon_navigate_back');
+            router.safePop();
+          }}
+        >
           <h1 style={{ ...bebas(30, eventListColors.yellow, 300), margin: '0 20px 8px' }}>Admin</h1>
-        </div>
+        </EventBackHeader>
 
         <div role="tablist" aria-label="Admin lists" style={{ display: 'flex', justifyContent: 'center', flex: 'none' }}>
           {adminTabs.map((label, index) => (
