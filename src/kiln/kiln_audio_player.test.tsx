@@ -4,6 +4,7 @@ import { setAudioPlayersAdapter, type AudioPlayers, type AudioSource, type Audio
 import {
   KilnAudioPlayer, PositionSeekWidget, durationToString, generateRandomAlphaNumericString, playbackStateText, sliderState, trackRects,
 } from './kiln_audio_player.tsx';
+import { KLRouter, RouteObserver, RouterView, type RouterNotifier } from './nav/stack_router.tsx';
 
 afterEach(cleanup);
 
@@ -132,4 +133,26 @@ describe('KilnAudioPlayer', () => {
     rerender(card('/c'));
     expect(made[0].calls).not.toContain('replace /c');
   });
+});
+
+test('a page pushed over the card pauses the player, which stays paused on the way back', async () => {
+  const made = recordingPlayers();
+  const notifier: RouterNotifier = {
+    shouldRedirect: false, redirectLocation: null, clearRedirectLocation() {}, updateNotifyOnAuthChange() {}, addListener() {}, removeListener() {},
+  };
+  window.history.replaceState(null, '', '/');
+  const router = new KLRouter({
+    routes: [{ name: 'Radio', path: '/', builder: () => card('/stream'), routes: [{ name: 'next', path: 'next', builder: () => null }] }],
+    notifier,
+    errorBuilder: () => null,
+    pageBuilder: (build) => build(),
+    observers: [new RouteObserver()],
+  });
+  render(<RouterView router={router} />);
+  act(() => made[0].setPlaying(true));
+  act(() => router.pushNamed('next'));
+  expect(made[0].calls.filter((call) => call === 'pause')).toHaveLength(1);
+  act(() => router.pop());
+  await act(async () => {});
+  expect(made[0].calls.at(-1)).toBe('pause');
 });

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { KilnYoutubePlayer, YoutubeFullScreenWrapper, convertUrlToId, youtubeFullScreenControllerMap } from './kiln_youtube_player.tsx';
+import { KLRouter, RouteObserver, RouterView, type RouterNotifier } from './nav/stack_router.tsx';
 
 afterEach(cleanup);
 
@@ -53,4 +54,25 @@ describe('full-screen hand-off', () => {
     render(<YoutubeFullScreenWrapper>{player('https://vimeo.com/1')}</YoutubeFullScreenWrapper>);
     expect(screen.queryByRole('group', { name: 'Video player' })).toBeNull();
   });
+});
+
+test('opening another page over the video page pauses the video', async () => {
+  const notifier: RouterNotifier = {
+    shouldRedirect: false, redirectLocation: null, clearRedirectLocation() {}, updateNotifyOnAuthChange() {}, addListener() {}, removeListener() {},
+  };
+  window.history.replaceState(null, '', '/');
+  const router = new KLRouter({
+    routes: [{ name: 'videoDetail', path: '/', builder: () => <YoutubeFullScreenWrapper>{player('abcdefghijk')}</YoutubeFullScreenWrapper>, routes: [{ name: 'next', path: 'next', builder: () => null }] }],
+    notifier,
+    errorBuilder: () => null,
+    pageBuilder: (build) => build(),
+    observers: [new RouteObserver()],
+  });
+  render(<RouterView router={router} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
+  // The stand-in player relabels its button on its next frame.
+  await screen.findByRole('button', { name: 'Pause video' });
+  act(() => router.pushNamed('next'));
+  // The covered page is out of the accessibility tree, so its button is read directly.
+  await waitFor(() => expect(document.querySelector('[data-video-id] button')?.getAttribute('aria-label')).toBe('Play video'));
 });
