@@ -4,9 +4,14 @@ import { cloudJson } from './http.ts';
 
 /** Analytics events and crash reports go to the local cloud's sinks (newline-delimited JSON in its data folder). */
 export function createLocalAnalytics(baseUrl: string): Analytics {
+  // One request at a time: requests in flight together may reach the sink out of the order they were logged.
+  let previous: Promise<unknown> = Promise.resolve();
   return {
-    async logEvent(name, params) {
-      await cloudJson(baseUrl, '/api/analytics', { method: 'POST', body: JSON.stringify({ name, params, at: Date.now() }) });
+    logEvent(name, params) {
+      const body = JSON.stringify({ name, params, at: Date.now() });
+      const sent = previous.then(() => cloudJson(baseUrl, '/api/analytics', { method: 'POST', body }));
+      previous = sent.catch(() => undefined);
+      return sent.then(() => undefined);
     },
   } satisfies Analytics;
 }
