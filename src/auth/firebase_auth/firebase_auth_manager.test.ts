@@ -123,9 +123,6 @@ describe('accounts and their documents', () => {
     }
   });
 
-  // Known fault: on a sign-in while the document connection is open, the auth adapter tells its sign-in
-  // listeners before the connection signs in again, so the document's listen is refused as signed out and
-  // the document is not followed until the next sign-in. Drop `.fails` once that order is fixed.
   test('the document is followed live after a sign-out and a new sign-in', async () => {
     await authManager.signInWithEmail('taken@lakeport.test', PASSWORD);
     try {
@@ -133,6 +130,25 @@ describe('accounts and their documents', () => {
       await signedInAs(uid);
       await backend.engine.adminCommit([{ kind: 'update', path: `users/${uid}`, data: { display_name: 'Renamed' } }]);
       await vi.waitFor(() => expect(currentUserDocument?.displayName).toBe('Renamed'));
+    } finally {
+      await signOut();
+    }
+  });
+
+  test('a document that stops making a record is skipped: the last record stays and the stream goes on', async () => {
+    await authManager.signInWithEmail('taken@lakeport.test', PASSWORD);
+    try {
+      const uid = currentUserDocument?.uid ?? '';
+      await signedInAs(uid);
+      const reference = getFirestore().doc(`users/${uid}`);
+      const raw: unknown[] = [];
+      const stopRaw = getFirestore().onDocSnapshot(reference, (snapshot) => raw.push(snapshot.data()?.email), () => undefined);
+      await backend.engine.adminCommit([{ kind: 'update', path: `users/${uid}`, data: { email: 5 } }]);
+      await vi.waitFor(() => expect(raw).toContain(5));
+      stopRaw();
+      expect(currentUserDocument?.email).toBe('taken@lakeport.test');
+      await backend.engine.adminCommit([{ kind: 'update', path: `users/${uid}`, data: { email: 'taken@lakeport.test', display_name: 'Back' } }]);
+      await vi.waitFor(() => expect(currentUserDocument?.displayName).toBe('Back'));
     } finally {
       await signOut();
     }
