@@ -20,8 +20,8 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
     const messaging = getMessaging();
     void (async () => {
       const initial = await messaging.getInitialMessage().catch(() => null);
+      if (initial && mounted) await handlePushNotification(initial, host);
       if (!mounted) return;
-      if (initial) void handlePushNotification(initial, host);
       stopListening = messaging.onMessageOpenedApp((message) => void handlePushNotification(message, host));
     })();
     return () => {
