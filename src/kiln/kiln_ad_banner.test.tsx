@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setAdsAdapter, type AdSize, type Ads, type BannerAd, type BannerAdListener, type BannerOrientation } from '../platform/ads.ts';
 import { KilnAdBanner } from './kiln_ad_banner.tsx';
@@ -55,6 +55,18 @@ test.each([
   await settle();
   expect(ads.sizeRequests).toEqual(asked);
   expect(ads.banners.map((banner) => banner.ad.size)).toEqual([size]);
+});
+
+test('a banner loads once per appearance: neither a resize nor new sizes request another ad', async () => {
+  const ads = recordingAds({ width: 390, height: 61 });
+  const { rerender } = render(<><KilnAdBanner adUnitId="B5" /><KilnAdBanner adUnitId="B8" width={390} height={50} /></>);
+  await settle();
+  Object.assign(window, { innerWidth: 360, innerHeight: 640 });
+  fireEvent(window, new Event('resize'));
+  rerender(<><KilnAdBanner adUnitId="B5" /><KilnAdBanner adUnitId="B8" width={360} height={50} /></>);
+  await settle();
+  expect(ads.sizeRequests).toEqual([['portrait', 390]]);
+  expect(ads.banners.map((banner) => [banner.ad.adUnitId, banner.disposed]).sort()).toEqual([['B5', false], ['B8', false]]);
 });
 
 test('the loading box stays until the ad has loaded; then the ad shows in a box of its size; leaving releases it', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatAdError, getAds, type AdSize, type BannerAd } from '../platform/ads.ts';
 import { useScreenSize } from './screen_size.tsx';
 
@@ -19,13 +19,18 @@ export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
   const [view, setView] = useState<BannerAd | null>(null);
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
 
-  // Only adaptive sizes depend on the screen, so a fixed banner does not reload on a resize.
-  const adaptiveSide = width !== undefined && height !== undefined ? null : Math.trunc(width === undefined ? screen.width : screen.height);
+  // The size is taken once, when the banner first appears: a resize or a rebuild does not request another ad.
+  const sizing = useRef({ width, height, screen });
+  useLayoutEffect(() => {
+    sizing.current = { width, height, screen };
+  });
 
   useEffect(() => {
     let mounted = true;
     let ad: BannerAd | null = null;
     void (async () => {
+      const { width, height, screen } = sizing.current;
+      const adaptiveSide = width !== undefined && height !== undefined ? null : Math.trunc(width === undefined ? screen.width : screen.height);
       const ads = getAds();
       let size: AdSize | null;
       if (adaptiveSide === null) size = { width: Math.trunc(width ?? 0), height: Math.trunc(height ?? 0) };
@@ -61,7 +66,7 @@ export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
       setLoadedAd(null);
       setView(null);
     };
-  }, [adUnitId, width, height, adaptiveSide]);
+  }, [adUnitId]);
 
   useEffect(() => {
     if (!container || !view) return;
