@@ -92,6 +92,27 @@ describe('media pages', () => {
     await context.close();
   });
 
+  test.each([
+    ['user', ['radioList', 'Podcasts', 'videoList', 'PodcastDetailsCopy']],
+    ['subscriber', ['PodcastDetailsCopy']],
+  ] as const)('a %s sees banners on %j only', async (role, withBanner) => {
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, role);
+    const pages = [['radioList', 'radioList'], ['podcasts', 'Podcasts'], ['videoList', 'videoList'], ['podcastDetailsCopy', 'PodcastDetailsCopy']] as const;
+    for (const [path, name] of pages) {
+      await page.goto(`${cloud().url}/${path}`);
+      const ads = pageRoot(page, name).getByRole('link', { name: /^Advertisement: / });
+      if ((withBanner as readonly string[]).includes(name)) await ads.first().waitFor({ timeout: 15_000 });
+      else {
+        // The page's content has arrived, and with it the account's document.
+        await pageRoot(page, name).locator('main button, main article').first().waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(1500);
+        expect(await ads.count(), name).toBe(0);
+      }
+    }
+    await context.close();
+  });
+
   test('the shop opens in the web view; a messenger link leaves it where it was', async () => {
     const { page, context } = await newPhone(browser());
     await logIn(page, cloud().url, 'user');
