@@ -128,7 +128,10 @@ describe('themed lists', () => {
     ['allEventsOLD', 'allEventsOLD', 'All Events', [], ['ALL_EVENTS_O_L_D_allEventsOLD_ON_INIT_ST', 'allEventsOLD_ad_mob']],
   ])('/%s shows only its events and logs its start', async (path, routeName, title, extra, initEvents) => {
     const { page, context } = await newPhone(browser());
+    const loggingIn = Date.now();
     await logIn(page, cloud().url, 'user');
+    // The home page's own start may reach the sink late; count from after it.
+    await expect.poll(async () => (await analyticsNames(cloud().url, loggingIn)).includes('screen_view:Home'), { timeout: 15_000 }).toBe(true);
     const since = Date.now();
     await page.goto(`${cloud().url}/${path}`);
     await mainOf(page, routeName).waitFor({ timeout: 15_000 });
