@@ -122,11 +122,15 @@ export interface SinkEvent {
   at: number;
 }
 
-/** The analytics sink's events, oldest first: all of them, or those received from `since` (ms) on. */
+/**
+ * The analytics sink's events, oldest first: all of them, or those the app logged from `since` (ms) on.
+ * The app sends its events one after another, so one logged just before `since` may still arrive after it:
+ * the sink is asked for what it received since then, and the app's own time of logging decides.
+ */
 export async function analyticsEvents(cloudUrl: string, since?: number): Promise<SinkEvent[]> {
   const query = since === undefined ? '' : `?since=${since}`;
   const { events } = (await (await fetch(`${cloudUrl}/api/analytics${query}`)).json()) as { events: SinkEvent[] };
-  return events;
+  return since === undefined ? events : events.filter((event) => event.at >= since);
 }
 
 /**
