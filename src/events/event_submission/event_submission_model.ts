@@ -122,7 +122,8 @@ export function submittedEventData(
 ): { event: DocumentData; archive: DocumentData } {
   const place = model.pickedPlace;
   const ticketsUrl = typed(model.ticketsUrlController);
-  const event = createEventsRecordData({
+  // The fields the event and its archive copy share, so the two cannot drift apart.
+  const shared = {
     eventName: typed(model.nameController),
     eventDescription: typed(model.descriptionController),
     eventVenueName: place.name,
@@ -134,6 +135,14 @@ export function submittedEventData(
     eventPluggerUploaded: false,
     eventWeekly: model.weeklyChecked,
     eventSummer: model.outdoorsChecked,
+    eventCanceled: false,
+    eventMonthly: false,
+    eventSubmitter: submitter,
+    eventUser: submitter,
+    eventCreateAt: now(),
+  };
+  const event = createEventsRecordData({
+    ...shared,
     // None for a user who never saw the box, so the field is left out.
     eventFeatured: model.featuredChecked,
     eventTwitch: model.twitchChecked,
@@ -142,34 +151,10 @@ export function submittedEventData(
     eventRsvpEnter: ticketsUrl !== '',
     eventWeekdayName: dateTimeFormat('EEEE', model.startDateTime),
     eventApproved: false,
-    eventCanceled: false,
-    eventMonthly: false,
     eventComingSoon: false,
     eventFeatured2: false,
-    eventSubmitter: submitter,
-    eventUser: submitter,
-    eventCreateAt: now(),
   });
-  const archive = createAllEventsRecordData({
-    eventName: typed(model.nameController),
-    eventDescription: typed(model.descriptionController),
-    eventVenueName: place.name,
-    eventVenueAddress: place.address,
-    eventLocation: place.latLng,
-    eventStartDateTime: model.startDateTime,
-    eventEndDateTime: model.endDateTime,
-    eventPlugger: model.flyerUrl,
-    eventPluggerUploaded: false,
-    eventWeekly: model.weeklyChecked,
-    eventSummer: model.outdoorsChecked,
-    eventFeatured: false,
-    eventRsvpticketsUrl: '',
-    eventCanceled: false,
-    eventMonthly: false,
-    eventSubmitter: submitter,
-    eventUser: submitter,
-    eventCreateAt: now(),
-  });
+  const archive = createAllEventsRecordData({ ...shared, eventFeatured: false, eventRsvpticketsUrl: '' });
   return { event, archive };
 }
 
