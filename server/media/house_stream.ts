@@ -1,26 +1,14 @@
 // An endless house beat, synthesised block by block as 16-bit mono PCM: the local stand-in for the radio stream.
 
+import { wavHeader } from './wav.ts';
+
 export const STREAM_RATE = 22_050;
 const BPM = 124;
 const BAR_SAMPLES = Math.round((60 / BPM) * STREAM_RATE * 4);
 
 /** A WAV header for a stream of unknown length: the sizes are the largest the format allows. */
 export function streamingWavHeader(rate = STREAM_RATE): Buffer {
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(0xffffffff, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(0xffffffff - 36, 40);
-  return header;
+  return wavHeader(rate, 0xffffffff - 36);
 }
 
 // Bass roots of the progression, one per bar, and the off-beat pattern over them (ratios of the root).

@@ -1,5 +1,7 @@
 // A short synthesised house loop as a WAV file: what the seeded podcast episodes and streams play.
 
+import { wavHeader } from '../media/wav.ts';
+
 const RATE = 11_025;
 const BPM = 124;
 
@@ -53,19 +55,5 @@ export function houseLoopWav(seed: string, bars = 8): Buffer {
 
   const data = Buffer.alloc(length * 2);
   for (let i = 0; i < length; i++) data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, samples[i] * 0.8)) * 32_767), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return Buffer.concat([wavHeader(RATE, data.length), data]);
 }
