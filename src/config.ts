@@ -22,6 +22,23 @@ function backend(): 'local' | 'firebase' {
   return value;
 }
 
+/**
+ * Where the firebase profile's emulators listen. Only a build made with VITE_FIREBASE_EMULATORS=1 has them:
+ * the test is on the build constant itself, so every other build drops the code that connects to them.
+ */
+export const firebaseEmulators =
+  import.meta.env.VITE_FIREBASE_EMULATORS === '1'
+    ? {
+        host: text('VITE_FIREBASE_EMULATOR_HOST', '127.0.0.1'),
+        authPort: number('VITE_FIREBASE_AUTH_EMULATOR_PORT', 9099),
+        firestorePort: number('VITE_FIREBASE_FIRESTORE_EMULATOR_PORT', 8085),
+        storagePort: number('VITE_FIREBASE_STORAGE_EMULATOR_PORT', 9199),
+        functionsPort: number('VITE_FIREBASE_FUNCTIONS_EMULATOR_PORT', 5001),
+      }
+    : null;
+
+export type FirebaseEmulators = NonNullable<typeof firebaseEmulators>;
+
 const adUnit = (label: string) => text(`VITE_AD_UNIT_${label}`, `local-${label}`);
 
 export const config = {
@@ -43,7 +60,7 @@ export const config = {
   googleMapsApiKey: text('VITE_GOOGLE_MAPS_API_KEY', ''),
   mapboxAccessToken: text('VITE_MAPBOX_ACCESS_TOKEN', 'local'),
   /** Origin of the static map images; empty is the local cloud that served the app. */
-  mapboxStaticHost: text('VITE_MAPBOX_STATIC_HOST', backend() === 'firebase' ? 'https://api.mapbox.com' : ''),
+  mapboxStaticHost: text('VITE_MAPBOX_STATIC_HOST', backend() === 'firebase' && !firebaseEmulators ? 'https://api.mapbox.com' : ''),
   mapDefaultCenter: {
     latitude: number('VITE_MAP_DEFAULT_LAT', 41.8819),
     longitude: number('VITE_MAP_DEFAULT_LNG', -87.6278),

@@ -1,5 +1,6 @@
 // The profile is a build constant: the local bundle must carry no firebase SDK code, and the firebase
-// build must type-check and bundle with it.
+// build must type-check and bundle with it. Connecting to the emulators is a build constant too: a production
+// firebase build carries none of the SDK's emulator code, so it cannot talk to one by accident.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -11,25 +12,36 @@ import { root } from './emulators.ts';
 // Endpoints only the SDK's own code names.
 const SDK_MARKERS = ['firestore.googleapis.com', 'identitytoolkit.googleapis.com', 'firebasestorage.googleapis.com'];
 
+// Texts only the emulator path holds: its address settings, and the local stand-ins it installs.
+const EMULATOR_MARKERS = ['VITE_FIREBASE_EMULATOR_HOST', '/api/remote-config'];
+
 const outDirs: string[] = [];
 afterAll(() => outDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-async function build(backend: 'local' | 'firebase'): Promise<Map<string, string>> {
+async function build(backend: 'local' | 'firebase', { emulators = false } = {}): Promise<Map<string, string>> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), `nightbeat-${backend}-build-`));
   outDirs.push(outDir);
   await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
-    env: { ...process.env, VITE_BACKEND: backend },
+    env: { ...process.env, VITE_BACKEND: backend, VITE_FIREBASE_EMULATORS: emulators ? '1' : '' },
   });
   const scripts = readdirSync(path.join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
   return new Map(scripts.map((name) => [name, readFileSync(path.join(outDir, 'assets', name), 'utf8')]));
 }
 
-const withMarkers = (chunks: Map<string, string>) => [...chunks].filter(([, code]) => SDK_MARKERS.some((marker) => code.includes(marker))).map(([name]) => name);
+const withMarkers = (chunks: Map<string, string>, markers = SDK_MARKERS) =>
+  [...chunks].filter(([, code]) => markers.some((marker) => code.includes(marker))).map(([name]) => name);
 
 describe('profile bundles', () => {
-  test('the firebase profile bundles the SDK', { timeout: 120_000 }, async () => {
-    expect(withMarkers(await build('firebase')).length).toBeGreaterThan(0);
+  test('the firebase profile bundles the SDK and nothing that connects to an emulator', { timeout: 120_000 }, async () => {
+    const chunks = await build('firebase');
+    expect(withMarkers(chunks).length).toBeGreaterThan(0);
+    expect(withMarkers(chunks, EMULATOR_MARKERS)).toEqual([]);
+  });
+
+  test('only a build made for the emulators connects to them', { timeout: 120_000 }, async () => {
+    const chunks = await build('firebase', { emulators: true });
+    for (const marker of EMULATOR_MARKERS) expect(withMarkers(chunks, [marker]).length).toBeGreaterThan(0);
   });
 
   test('the local profile carries no firebase code', { timeout: 120_000 }, async () => {

@@ -1,6 +1,9 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectAuthEmulator, getAuth, type Auth as SdkAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, type Firestore as SdkFirestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, type Functions as SdkFunctions } from 'firebase/functions';
+import { connectStorageEmulator, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseEmulators } from '../../config.ts';
 import type { Auth } from '../auth.ts';
 import type { Firestore } from '../firestore.ts';
 import { createFirebaseAuth } from './auth.ts';
@@ -18,6 +21,18 @@ export interface EmulatorClient {
   firestore: Firestore;
   auth: Auth;
   close(): Promise<void>;
+}
+
+/** Points the app's SDK services at the emulators; called before any of them is used. */
+export function connectToEmulators(
+  services: { auth: SdkAuth; firestore: SdkFirestore; storage: FirebaseStorage; functions: SdkFunctions },
+  emulators: FirebaseEmulators,
+): void {
+  const { host } = emulators;
+  connectAuthEmulator(services.auth, `http://${host}:${emulators.authPort}`, { disableWarnings: true });
+  connectFirestoreEmulator(services.firestore, host, emulators.firestorePort);
+  connectStorageEmulator(services.storage, host, emulators.storagePort);
+  connectFunctionsEmulator(services.functions, host, emulators.functionsPort);
 }
 
 /** A firebase app wired to the Auth and Firestore emulators, behind the ports. */

@@ -5,7 +5,7 @@ import { getFirestore } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
 import { getRemoteConfig } from 'firebase/remote-config';
 import { getStorage } from 'firebase/storage';
-import type { Config } from '../../config.ts';
+import { firebaseEmulators, type Config } from '../../config.ts';
 import { setAdsAdapter } from '../ads.ts';
 import { setAnalyticsAdapter } from '../analytics.ts';
 import { setAppUpdateAdapter } from '../app_update.ts';
@@ -30,6 +30,7 @@ import { createFirebaseMessaging } from './messaging.ts';
 import { createFirebaseRemoteConfig } from './remote_config.ts';
 import { createFirebaseStorage } from './storage.ts';
 import { createWebAds, createWebAppUpdate } from './web.ts';
+import { connectToEmulators } from './emulator.ts';
 
 function checkConfig(firebase: Config['firebase']): void {
   const missing = (['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const).filter((key) => firebase[key] === '');
@@ -47,16 +48,28 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   const analytics = measurementId !== '' && (await analyticsSupported().catch(() => false)) ? getAnalytics(app) : null;
 
   setSecureStoreAdapter(createLocalSecureStore());
-  setAnalyticsAdapter(createFirebaseAnalytics(analytics));
-  setCrashlyticsAdapter(createFirebaseCrashlytics(analytics));
-  setRemoteConfigAdapter(createFirebaseRemoteConfig(getRemoteConfig(app)));
-  setAppUpdateAdapter(createWebAppUpdate());
-  setAdsAdapter(createWebAds());
-  setMapsAdapter(createGoogleMaps(config.googleMapsApiKey));
-  setPlacesAdapter(createGooglePlaces());
-  setAuthAdapter(createFirebaseAuth(getAuth(app)));
-  setFirestoreAdapter(createFirebaseFirestore(getFirestore(app)));
-  setStorageAdapter(createFirebaseStorage(getStorage(app)));
-  setFunctionsAdapter(createFirebaseFunctions(getFunctions(app)));
+  const auth = getAuth(app);
+  const firestore = getFirestore(app);
+  const storage = getStorage(app);
+  const functions = getFunctions(app);
+  // Tested on the build constant, as the profile is, so that other builds drop this path.
+  if (import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators) {
+    connectToEmulators({ auth, firestore, storage, functions }, firebaseEmulators);
+    // The services without an emulator are the local cloud's stand-ins, served by the process that serves the app.
+    const { installLocalStandIns } = await import('../local/stand_ins.ts');
+    installLocalStandIns(config.localCloudUrl);
+  } else {
+    setAnalyticsAdapter(createFirebaseAnalytics(analytics));
+    setCrashlyticsAdapter(createFirebaseCrashlytics(analytics));
+    setRemoteConfigAdapter(createFirebaseRemoteConfig(getRemoteConfig(app)));
+    setAppUpdateAdapter(createWebAppUpdate());
+    setAdsAdapter(createWebAds());
+    setMapsAdapter(createGoogleMaps(config.googleMapsApiKey));
+    setPlacesAdapter(createGooglePlaces());
+  }
+  setAuthAdapter(createFirebaseAuth(auth));
+  setFirestoreAdapter(createFirebaseFirestore(firestore));
+  setStorageAdapter(createFirebaseStorage(storage));
+  setFunctionsAdapter(createFirebaseFunctions(functions));
   setMessagingAdapter(createFirebaseMessaging(app, messagingVapidKey));
 }
