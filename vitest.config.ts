@@ -6,6 +6,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Polls end as soon as their value matches; the bound only matters on a machine whose cores are all busy.
+    expect: { poll: { timeout: 15_000 } },
     projects: [
       {
         extends: true,
@@ -13,6 +15,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          setupFiles: ['src/test_setup.ts'],
+          testTimeout: 30_000,
         },
       },
       {

@@ -127,9 +127,9 @@ describe('live lists', () => {
   test('deliver again after a change of a matching document', async () => {
     await seed({ 'events/live': makeEvent({ eventName: 'Before', eventSummer: true, eventEndDateTime: at(11) }) });
     const live = collect(queryEventsRecord({ queryBuilder: (q) => q.where('eventEndDateTime', '>=', new Date(now)).where('eventSummer', '==', true).where('eventApproved', '==', true).orderBy('eventEndDateTime') }));
-    await vi.waitFor(() => expect(live.lists).toHaveLength(1));
+    await expect.poll(() => live.lists).toHaveLength(1);
     await backend.engine.adminCommit([{ kind: 'update', path: 'events/live', data: { eventName: 'After' } }]);
-    await vi.waitFor(() => expect(live.lists).toHaveLength(2));
+    await expect.poll(() => live.lists).toHaveLength(2);
     expect(live.lists[1].find((event) => event.reference.id === 'live')?.eventName).toBe('After');
     live.stop();
   });
@@ -148,7 +148,7 @@ describe('live lists', () => {
     const failing = queryEventsRecord({ queryBuilder: (q) => q.where('eventName', '==', 'x').orderBy('eventVenueName') });
     const events = { next: vi.fn(), error: vi.fn(), complete: vi.fn() };
     const subscription = failing.subscribe(events);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
+    await expect.poll(() => log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(/^Error querying .+: /);
     expect(events.next).not.toHaveBeenCalled();
     expect(events.error).not.toHaveBeenCalled();

@@ -42,7 +42,7 @@ function pagedBoard() {
   const loadNext = async () => {
     const before = pageSizes.length;
     controller.requestNextPage();
-    await vi.waitFor(() => expect(pageSizes.length).toBe(before + 1));
+    await expect.poll(() => pageSizes.length).toBe(before + 1);
   };
   return { controller, subscriptions, pageSizes, loadNext };
 }
@@ -65,7 +65,7 @@ describe('queryEventsRecordPage', () => {
       // New to the query: waits for a refresh.
       { kind: 'set', path: 'events/late', data: { eventName: 'Late', eventApproved: true, eventEndDateTime: Timestamp.fromMillis(now + 2.5 * HOUR) } },
     ]);
-    await vi.waitFor(() => expect(board.controller.itemList?.[20].eventName).toBe('Renamed'));
+    await expect.poll(() => board.controller.itemList?.[20].eventName).toBe('Renamed');
     expect(board.controller.itemList).toHaveLength(40);
     expect(board.controller.itemList?.some((event) => event.reference.id === 'late')).toBe(false);
 

@@ -112,7 +112,7 @@ describe('the view over the local map', () => {
     render(<KilnGoogleMap {...props({ onCameraIdle: (center) => idle.push(center), markers: [{ id: 'events/a', location: new LatLng(41.9, -87.6), title: 'Deep Set', onTap: action }] })} />);
     await act(async () => undefined);
     fireEvent.click(screen.getByRole('button', { name: 'Deep Set' }));
-    await vi.waitFor(() => expect(action).toHaveBeenCalledOnce());
+    await expect.poll(() => action).toHaveBeenCalledOnce();
     expect(idle.at(-1)).toEqual(new LatLng(41.9, -87.6));
   });
 });

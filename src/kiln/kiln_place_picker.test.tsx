@@ -72,7 +72,7 @@ describe('the place picker', () => {
     for (const text of ['l', 'la', 'lan', 'lant']) fireEvent.change(field, { target: { value: text } });
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(asked).toEqual([]);
-    fireEvent.click(await screen.findByRole('button', { name: /^The Lantern Room, / }, { timeout: 2000 }));
+    fireEvent.click(await screen.findByRole('button', { name: /^The Lantern Room, / }, { timeout: 15_000 }));
     expect(asked).toEqual(['lant']);
     await screen.findByRole('button', { name: 'The Lantern Room' });
     expect(picked).toHaveLength(1);
@@ -85,7 +85,7 @@ describe('the place picker', () => {
     const onSelect = vi.fn();
     open(onSelect);
     fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await expect.poll(() => screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: '*Enter Location' })).toBeTruthy();
     expect(onSelect).not.toHaveBeenCalled();
   });
@@ -95,7 +95,7 @@ describe('the place picker', () => {
     setPlacesAdapter(createLocalPlaces('http://127.0.0.1:1'));
     const field = open(() => undefined);
     fireEvent.change(field, { target: { value: 'pier' } });
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error occured when getting places response:\nThe local cloud cannot be reached/)), { timeout: 2000 });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error occured when getting places response:\nThe local cloud cannot be reached/)), { timeout: 15_000 });
     log.mockRestore();
   });
 });

@@ -4,3 +4,7 @@ import { builtinEnvironments } from 'vitest/environments';
 
 await builtinEnvironments.jsdom.setup(globalThis, { jsdom: { url: 'http://localhost/' } });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const { configure } = await import('@testing-library/react');
+const { asyncUtilTimeout } = await import('../test_setup.ts');
+configure({ asyncUtilTimeout });

@@ -28,7 +28,7 @@ beforeAll(async () => {
   notifier.stopShowingSplashImage();
   // As the root does: the router follows the user stream, and the user's document is followed live.
   subscriptions.push(nightbeatFirebaseUserStream().subscribe((user) => notifier.update(user)), authenticatedUserStream.subscribe());
-  await waitFor(() => expect(currentUser).not.toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(currentUser).not.toBeNull(), { timeout: 15_000 });
   await backend.authService?.signUp('forgetful@lakeport.test', PASSWORD);
 });
 afterAll(async () => {

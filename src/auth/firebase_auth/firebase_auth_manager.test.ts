@@ -16,7 +16,7 @@ const subscriptions: Subscription[] = [];
 const tokens: Array<string | null> = [];
 const PASSWORD = 'house-music';
 
-const signedInAs = (uid: string | null) => vi.waitFor(() => expect(loggedIn() ? currentUser?.uid : null).toBe(uid));
+const signedInAs = (uid: string | null) => expect.poll(() => loggedIn() ? currentUser?.uid : null).toBe(uid);
 const userDoc = (uid: string) => backend.engine.getDoc({ uid }, `users/${uid}`).data;
 const userDocCount = () => backend.engine.runQuery({ uid: 'anyone' }, { collection: 'users', filters: [] }).length;
 const lastEvent = () => backend.events.at(-1);
@@ -64,14 +64,14 @@ describe('accounts and their documents', () => {
     await signedInAs(uid);
     expect(currentUserReference()?.path).toBe(`users/${uid}`);
     expect(backend.crashUserIds.at(-1)).toBe(uid);
-    await vi.waitFor(() => expect(tokens.at(-1)).toEqual(expect.any(String)));
+    await expect.poll(() => tokens.at(-1)).toEqual(expect.any(String));
 
     await signOut();
     expect(backend.events.map((event) => event.name)).toContain('SIGN_OUT');
     expect(backend.crashUserIds.at(-1)).toBe('');
     expect(currentUserReference()).toBeNull();
-    await vi.waitFor(() => expect(currentUserDocument).toBeNull());
-    await vi.waitFor(() => expect(tokens.at(-1)).toBeNull());
+    await expect.poll(() => currentUserDocument).toBeNull();
+    await expect.poll(() => tokens.at(-1)).toBeNull();
   });
 
   test('a later e-mail sign-in logs a login, with the e-mail trimmed and the user parameter set', async () => {
@@ -129,7 +129,7 @@ describe('accounts and their documents', () => {
       const uid = currentUserDocument?.uid ?? '';
       await signedInAs(uid);
       await backend.engine.adminCommit([{ kind: 'update', path: `users/${uid}`, data: { display_name: 'Renamed' } }]);
-      await vi.waitFor(() => expect(currentUserDocument?.displayName).toBe('Renamed'));
+      await expect.poll(() => currentUserDocument?.displayName).toBe('Renamed');
     } finally {
       await signOut();
     }
@@ -144,11 +144,11 @@ describe('accounts and their documents', () => {
       const raw: unknown[] = [];
       const stopRaw = getFirestore().onDocSnapshot(reference, (snapshot) => raw.push(snapshot.data()?.email), () => undefined);
       await backend.engine.adminCommit([{ kind: 'update', path: `users/${uid}`, data: { email: 5 } }]);
-      await vi.waitFor(() => expect(raw).toContain(5));
+      await expect.poll(() => raw).toContain(5);
       stopRaw();
       expect(currentUserDocument?.email).toBe('taken@lakeport.test');
       await backend.engine.adminCommit([{ kind: 'update', path: `users/${uid}`, data: { email: 'taken@lakeport.test', display_name: 'Back' } }]);
-      await vi.waitFor(() => expect(currentUserDocument?.displayName).toBe('Back'));
+      await expect.poll(() => currentUserDocument?.displayName).toBe('Back');
     } finally {
       await signOut();
     }

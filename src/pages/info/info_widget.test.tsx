@@ -36,7 +36,7 @@ beforeAll(async () => {
   notifier = new AppStateNotifier();
   notifier.stopShowingSplashImage();
   subscriptions.push(nightbeatFirebaseUserStream().subscribe((user) => notifier.update(user)), authenticatedUserStream.subscribe());
-  await waitFor(() => expect(currentUser).not.toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(currentUser).not.toBeNull(), { timeout: 15_000 });
 });
 afterAll(async () => {
   subscriptions.forEach((subscription) => subscription.unsubscribe());

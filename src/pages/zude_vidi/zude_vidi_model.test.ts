@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '../../platform/firestore_values.ts';
 import type { DocData } from '../../../server/engine/types.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
@@ -36,7 +36,7 @@ const draw = (model: ZudeVidiModel) => model.setStaggeredViewController(boardQue
 async function nextPage(model: ZudeVidiModel): Promise<number> {
   const controller = model.pagingController!;
   controller.requestNextPage();
-  await vi.waitFor(() => expect(controller.value.isLoading).toBe(false));
+  await expect.poll(() => controller.value.isLoading).toBe(false);
   return controller.itemList?.length ?? 0;
 }
 
@@ -76,7 +76,7 @@ describe('board paging', () => {
       { kind: 'update', path: 'events/pending', data: { eventApproved: true } },
     ]);
     const controller = model.pagingController!;
-    await vi.waitFor(() => expect(controller.itemList![3].eventPlugger).toBe('https://img/new.png'));
+    await expect.poll(() => controller.itemList![3].eventPlugger).toBe('https://img/new.png');
     expect(controller.itemList).toHaveLength(18);
     expect(controller.itemList!.some((event) => event.reference.id === 'pending')).toBe(false);
     draw(model);
