@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `npm run dev` serves the app with hot reload and forwards every service route to the local cloud,
 // which `npm run dev` starts on LOCAL_CLOUD_PORT (default 8081).
@@ -7,8 +8,52 @@ const cloud = `http://127.0.0.1:${process.env.LOCAL_CLOUD_PORT ?? '8081'}`;
 const serviceRoutes = ['/api', '/media', '/dev', '/docs'];
 
 export default defineConfig({
-  plugins: [react()],
-  publicDir: false,
+  plugins: [
+    react(),
+    VitePWA({
+      // No skipWaiting or clientsClaim: a new version waits until every window of the app has closed and takes
+      // over on the next start, so a session never mixes the code of two builds.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Nightbeat',
+        short_name: 'Nightbeat',
+        description: "Lakeport's house-music scene: events, flyers, radio, podcasts and videos.",
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#000000',
+        background_color: '#000000',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every lazily loaded page, so the app opens and moves between pages with no network.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,ico,json}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: serviceRoutes.map((route) => new RegExp(`^${route}(/|$)`)),
+        runtimeCaching: [
+          {
+            // Flyers, covers and banners seen once stay viewable offline.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'media', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+  ],
+  // Copied as they are to the root of the build: the favicon and home-screen icons.
+  publicDir: 'public',
   server: {
     proxy: {
       ...Object.fromEntries(serviceRoutes.map((route) => [route, { target: cloud, changeOrigin: true }])),

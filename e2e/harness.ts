@@ -142,3 +142,15 @@ export async function analyticsNames(cloudUrl: string, since?: number, { user }:
     .filter((event) => user === undefined || event.params.user === user)
     .map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
 }
+
+/** Waits until the app's service worker is active (it then serves the precached app), and returns its scope. */
+export async function serviceWorkerActivated(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+    }
+    return registration.scope;
+  });
+}

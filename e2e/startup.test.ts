@@ -23,7 +23,7 @@ test('a signed-out visitor sees the splash on black for at least a second, then 
 
   const splash = page.locator('img[alt="Nightbeat"]');
   await splash.waitFor();
-  expect(await page.title()).toBe('nightbeat');
+  expect(await page.title()).toBe('Nightbeat');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   const background = await splash.evaluate((img) => getComputedStyle(img.parentElement!).backgroundColor);
   expect(background).toBe('rgb(0, 0, 0)');

@@ -1,6 +1,6 @@
 // Renders the app's image assets (assets/images/) from SVG artwork: the splash, the wordmark logos, the two
-// series banners and the resident DJ's pictures. Run with `node --import tsx scripts/generate_assets.ts`;
-// the output is committed, so builds never render.
+// series banners and the resident DJ's pictures; and the home-screen icons and favicon (public/). Run with
+// `node --import tsx scripts/generate_assets.ts`; the output is committed, so builds never render.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -8,6 +8,7 @@ import jpeg from 'jpeg-js';
 import { bannerSvg, wordmark } from '../server/seed/images.ts';
 
 const outDir = path.resolve(import.meta.dirname, '..', 'assets', 'images');
+const publicDir = path.resolve(import.meta.dirname, '..', 'public');
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
@@ -85,6 +86,48 @@ function dj(width: number, height: number, mood: 'stage' | 'portrait'): string {
   return svg(width, height, body);
 }
 
+/**
+ * The app's mark without its lettering (too small to read on a home screen): the wordmark's crescent over its
+ * equaliser bars on the splash's night purple. `inset` is the share of the square the mark may use; a maskable
+ * icon keeps it inside the circle every launcher leaves uncut.
+ */
+function appIcon(size: number, inset: number): string {
+  const u = (size * inset) / 400;
+  const cx = size / 2;
+  const base = size / 2 + 150 * u;
+  const bars = [0.45, 0.8, 1, 0.65, 0.9, 0.5, 0.75]
+    .map((h, i) => `<rect x="${cx - 124 * u + i * 36 * u}" y="${base - h * 230 * u}" width="${24 * u}" height="${h * 230 * u}" rx="${7 * u}" fill="${i % 2 ? '#ff2d55' : '#ffcc00'}"/>`)
+    .join('');
+  const moonX = cx + 110 * u;
+  const moonY = size / 2 - 150 * u;
+  const body = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1a0b2e"/><stop offset="1" stop-color="#05020a"/></linearGradient>
+    <mask id="crescent"><circle cx="${moonX}" cy="${moonY}" r="${62 * u}" fill="#fff"/><circle cx="${moonX + 28 * u}" cy="${moonY - 20 * u}" r="${54 * u}" fill="#000"/></mask></defs>
+    <rect width="${size}" height="${size}" fill="url(#bg)"/>
+    <circle cx="${moonX}" cy="${moonY}" r="${62 * u}" fill="#ffcc00" mask="url(#crescent)"/>
+    ${bars}`;
+  return svg(size, size, body);
+}
+
+/** An .ico holding PNG images (every browser reads PNG entries), one per size. */
+function ico(images: Array<{ size: number; png: Buffer }>): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map((image) => image.png)]);
+}
+
 function render(source: string): { data: Buffer; width: number; height: number; png: Buffer } {
   const image = new Resvg(source, { font: { loadSystemFonts: true, defaultFontFamily: 'Liberation Sans' } }).render();
   return { data: Buffer.from(image.pixels), width: image.width, height: image.height, png: Buffer.from(image.asPng()) };
@@ -107,3 +150,19 @@ for (const asset of assets) {
   writeFileSync(path.join(outDir, asset.name), bytes);
   console.log(`${asset.name}: ${image.width}x${image.height}, ${Math.round(bytes.length / 1024)} KB`);
 }
+
+mkdirSync(publicDir, { recursive: true });
+const icons = [
+  { name: 'icon-192.png', svg: appIcon(192, 0.9) },
+  { name: 'icon-512.png', svg: appIcon(512, 0.9) },
+  { name: 'icon-maskable-512.png', svg: appIcon(512, 0.62) },
+  { name: 'apple-touch-icon.png', svg: appIcon(180, 0.8) },
+];
+for (const icon of icons) {
+  const { png } = render(icon.svg);
+  writeFileSync(path.join(publicDir, icon.name), png);
+  console.log(`${icon.name}: ${Math.round(png.length / 1024)} KB`);
+}
+const favicon = ico([16, 32, 48].map((size) => ({ size, png: render(appIcon(size, 1)).png })));
+writeFileSync(path.join(publicDir, 'favicon.ico'), favicon);
+console.log(`favicon.ico: ${Math.round(favicon.length / 1024)} KB`);

@@ -5,7 +5,8 @@ import type { Route } from './http.ts';
 
 /**
  * Serves the built app. Paths are resolved inside the root and anything that is not a file there falls back
- * to index.html, so every route of the app is a deep link.
+ * to index.html, so every route of the app is a deep link; a missing file name (one with an extension, such
+ * as an icon) is a 404, so nothing caches the page as an image or a script.
  */
 export function staticRoute(root: string): Route {
   const resolvedRoot = path.resolve(root);
@@ -20,7 +21,13 @@ export function staticRoute(root: string): Route {
     }
     const candidate = path.resolve(resolvedRoot, `.${pathname}`);
     const inside = candidate === resolvedRoot || candidate.startsWith(resolvedRoot + path.sep);
-    const file = inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : path.join(resolvedRoot, 'index.html');
+    const found = inside && existsSync(candidate) && statSync(candidate).isFile();
+    if (!found && path.extname(pathname) !== '') {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('Not found');
+      return true;
+    }
+    const file = found ? candidate : path.join(resolvedRoot, 'index.html');
     if (!existsSync(file)) {
       res.writeHead(503, { 'content-type': 'text/plain' });
       res.end('The app is not built: run npm run build');
