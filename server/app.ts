@@ -95,7 +95,12 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     }
   });
 
-  const documents = attachWebSocketRoute(server, { engine, verifyIdToken: auth.verifyIdToken });
+  const documents = attachWebSocketRoute(server, {
+    engine,
+    verifyIdToken: auth.verifyIdToken,
+    now: options.now && (() => (options.now as () => Date)().getTime()),
+    onAccountDeleted: auth.onAccountDeleted,
+  });
   closers.push(startNotificationSender(engine, messaging, fcmTokens.tokensOf));
 
   return {

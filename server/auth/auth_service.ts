@@ -83,6 +83,7 @@ export function createAuthService(options: AuthServiceOptions) {
   const now = options.now ?? (() => new Date());
   const secret = loadSecret(options.dataDir, options.tokenSecret ?? process.env.AUTH_TOKEN_SECRET);
   const outboxDir = path.join(options.dataDir, 'outbox');
+  const deletionListeners = new Set<(uid: string) => void>();
   const db = new Database(path.join(options.dataDir, 'auth.sqlite'));
   db.pragma('journal_mode = WAL');
   db.exec(`
@@ -223,6 +224,7 @@ export function createAuthService(options: AuthServiceOptions) {
         q.dropUserResetCodes.run(row.uid);
         q.deleteAccount.run(row.uid);
       })();
+      for (const listener of deletionListeners) listener(row.uid);
     },
 
     /** Writes a reset e-mail to the outbox; an unknown address succeeds silently, as under enumeration protection. */
@@ -269,10 +271,16 @@ export function createAuthService(options: AuthServiceOptions) {
       if (!changed) throw authError('invalid-action-code');
     },
 
-    /** The uid of a valid, unexpired identity token of an existing account; null otherwise. */
-    async verifyIdToken(token: string): Promise<{ uid: string } | null> {
+    /** The uid and expiry (ms) of a valid, unexpired identity token of an existing account; null otherwise. */
+    async verifyIdToken(token: string): Promise<{ uid: string; expiresAt: number } | null> {
       const claims = verifyIdTokenSignature(secret, token, now().getTime());
-      return claims && q.byUid.get(claims.sub) ? { uid: claims.sub } : null;
+      return claims && q.byUid.get(claims.sub) ? { uid: claims.sub, expiresAt: claims.exp * 1000 } : null;
+    },
+
+    /** Tells `listener` the uid of every account deleted from now on, so open sessions can end. */
+    onAccountDeleted(listener: (uid: string) => void): () => void {
+      deletionListeners.add(listener);
+      return () => deletionListeners.delete(listener);
     },
 
     /** For seeding: an e-mail account with an optional fixed uid and creation time. */

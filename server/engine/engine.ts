@@ -56,6 +56,14 @@ interface QueryListener {
   active: boolean;
 }
 
+/** A signed-in caller's listener, checked again when the caller's own users document changes. */
+interface Guarded {
+  caller: Caller;
+  collection: string;
+  /** Ends the listener with the error. */
+  end(error: EngineError): void;
+}
+
 interface QueryGroup {
   q: NormalizedQuery;
   plan: Plan;
@@ -175,6 +183,32 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   const docListeners = new Map<string, Set<DocListener>>();
   const deliveries: Array<() => void> = [];
   let delivering = false;
+  const guardsByUid = new Map<string, Set<Guarded>>();
+
+  /** Keeps a signed-in caller's listener under its read rule; returns the release. */
+  function guard(caller: Caller | null, collection: string, end: (error: EngineError) => void): () => void {
+    const uid = caller?.uid;
+    if (!caller || typeof uid !== 'string' || uid === '') return noop;
+    const entry: Guarded = { caller, collection, end };
+    const set = guardsByUid.get(uid) ?? new Set();
+    set.add(entry);
+    guardsByUid.set(uid, set);
+    return () => {
+      set.delete(entry);
+      if (set.size === 0 && guardsByUid.get(uid) === set) guardsByUid.delete(uid);
+    };
+  }
+
+  /** A change to users/{uid} can take a right away (an administrator demoted): end what it no longer allows. */
+  function recheckGuards(changes: Change[]): void {
+    for (const change of changes) {
+      if (change.collection !== 'users') continue;
+      const set = guardsByUid.get(change.path.slice('users/'.length));
+      for (const entry of set ?? []) {
+        if (!allowRead(entry.collection, { caller: entry.caller, isAdmin: isAdmin(entry.caller) })) entry.end(denied());
+      }
+    }
+  }
 
   /** Builds entries of composite indexes added to the index file since the last start, drops removed ones. */
   function syncComposites(): void {
@@ -345,6 +379,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   }
 
   function notify(changes: Change[]): void {
+    recheckGuards(changes);
     const byCollection = new Map<string, Change[]>();
     for (const change of changes) {
       const list = byCollection.get(change.collection) ?? [];
@@ -486,16 +521,22 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       return noop;
     }
     group.listeners.add(listener);
-    const first = group.results.slice();
-    safeCall(() => onResult(first));
-    return () => {
+    const stop = () => {
       listener.active = false;
+      release();
       group.listeners.delete(listener);
       if (group.listeners.size === 0 && groups.get(group.q.key) === group) {
         groups.delete(group.q.key);
         groupsByCollection.get(group.q.collection)?.delete(group);
       }
     };
+    const release = guard(caller, group.q.collection, (error) => {
+      stop();
+      deliveries.push(() => onError(error));
+    });
+    const first = group.results.slice();
+    safeCall(() => onResult(first));
+    return stop;
   }
 
   const engine: DocumentEngine = {
@@ -519,8 +560,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       let first: DocResult;
       try {
         assertOpen();
-        const collection = checkDocumentPath(docPath);
-        checkReadAllowed(caller, collection);
+        checkReadAllowed(caller, checkDocumentPath(docPath));
         first = readDoc(docPath);
       } catch (error) {
         safeCall(() => onError(toEngineError(error)));
@@ -529,12 +569,18 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       const set = docListeners.get(docPath) ?? new Set();
       set.add(listener);
       docListeners.set(docPath, set);
-      safeCall(() => onDoc(first));
-      return () => {
+      const stop = () => {
         listener.active = false;
+        release();
         set.delete(listener);
         if (set.size === 0 && docListeners.get(docPath) === set) docListeners.delete(docPath);
       };
+      const release = guard(caller, checkDocumentPath(docPath), (error) => {
+        stop();
+        deliveries.push(() => onError(error));
+      });
+      safeCall(() => onDoc(first));
+      return stop;
     },
 
     close() {
@@ -544,6 +590,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       for (const set of docListeners.values()) for (const l of set) l.active = false;
       groups.clear();
       groupsByCollection.clear();
+      guardsByUid.clear();
       docListeners.clear();
       db.close();
     },

@@ -283,6 +283,26 @@ describe('live listeners', () => {
     expect((await alice.getDoc(alice.doc('users/admin'))).exists).toBe(true);
   });
 
+  test('the connection signs in again before the server ends a sign-in at its expiry', async () => {
+    // Each token is good for 1.5 s past the renewal margin: the adapter must renew it to keep listening.
+    let issued = 0;
+    const firestore = createInProcessFirestore({
+      engine,
+      verifyIdToken: async (token) => ({ uid: 'admin', expiresAt: Number(token) }),
+      getIdToken: async () => {
+        issued++;
+        return String(Date.now() + 4 * 60_000 + 1500);
+      },
+    });
+    clients.push(firestore);
+    const live = recorder<DocumentSnapshot>();
+    firestore.onDocSnapshot(firestore.doc('users/admin'), live.onNext, live.onError);
+    expect((await live.next()).exists).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(issued).toBeGreaterThanOrEqual(2);
+    expect(live.errors).toEqual([]);
+  });
+
   test('a refreshed token for the same user delivers nothing new', async () => {
     const alice = client('alice');
     const live = recorder<QuerySnapshot>();

@@ -17,8 +17,11 @@ import {
 } from '../../src/platform/local/protocol.ts';
 import type { Caller, DocResult, DocumentEngine, QuerySpec, Unsubscribe, Value, Write } from '../engine/types.ts';
 
-/** Verifies an identity token: the signed-in uid, or null when the token is invalid or expired. */
-export type VerifyIdToken = (token: string) => Promise<{ uid: string } | null>;
+/**
+ * Verifies an identity token: the signed-in uid and, when known, the token's expiry (ms); null when the token
+ * is invalid, expired, or its account no longer exists.
+ */
+export type VerifyIdToken = (token: string) => Promise<{ uid: string; expiresAt?: number } | null>;
 
 /** Treats every token as invalid: the stand-in until an identity service is wired in. */
 export const rejectAllTokens: VerifyIdToken = async () => null;
@@ -28,6 +31,8 @@ export interface SessionOptions {
   verifyIdToken: VerifyIdToken;
   /** Sends one message to the client; never throws. */
   send: (text: string) => void;
+  /** Clock of token expiry (the identity service's). */
+  now?: () => number;
 }
 
 export interface Session {
@@ -35,6 +40,10 @@ export interface Session {
   receive(text: string): void;
   /** Drops every listener; later messages are ignored. */
   close(): void;
+  /** Checks the sign-in again (its account may be gone) and signs the connection out if it no longer holds. */
+  revalidate(): Promise<void>;
+  /** The signed-in uid, or null. */
+  readonly uid: string | null;
   /** Resolves when every message received so far has been handled (for tests and orderly shutdown). */
   idle(): Promise<void>;
 }
@@ -136,8 +145,13 @@ interface Listener {
   unsubscribe: Unsubscribe | null;
 }
 
-export function createSession({ engine, verifyIdToken, send }: SessionOptions): Session {
+const SIGN_IN_ENDED = 'The sign-in of this connection has ended (its token expired or its account was deleted); the connection is signed out';
+
+export function createSession({ engine, verifyIdToken, send, now = Date.now }: SessionOptions): Session {
   let caller: Caller = { uid: null };
+  /** The token the caller was verified from, checked again before every request. */
+  let token: string | null = null;
+  let expiryTimer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
   const listeners = new Map<number, Listener>();
   let queue: Promise<void> = Promise.resolve();
@@ -195,28 +209,59 @@ export function createSession({ engine, verifyIdToken, send }: SessionOptions): 
     }
   };
 
+  const verify = async (candidate: string) => {
+    try {
+      return await verifyIdToken(candidate);
+    } catch {
+      return null;
+    }
+  };
+
+  const setCaller = (uid: string | null) => {
+    if (uid === caller.uid) return;
+    caller = { uid };
+    reevaluateListeners();
+  };
+
+  const clearExpiry = () => {
+    if (expiryTimer) clearTimeout(expiryTimer);
+    expiryTimer = null;
+  };
+
+  /** Signs out a connection whose sign-in no longer holds, and tells the client so it can sign in afresh. */
+  const endSignIn = () => {
+    clearExpiry();
+    token = null;
+    if (closed || caller.uid === null) return;
+    setCaller(null);
+    emit({ id: null, error: { code: 'unauthenticated', message: SIGN_IN_ENDED } });
+  };
+
   const handle = async (message: Record<string, unknown>): Promise<unknown> => {
+    if (message.op !== 'auth' && token !== null && (await verify(token)) === null) {
+      endSignIn();
+      throw new RequestError('unauthenticated', SIGN_IN_ENDED);
+    }
     switch (message.op) {
       case 'auth': {
-        const token = message.token;
-        if (token !== null && typeof token !== 'string') throw bad('"token" must be a string or null');
-        let verified: { uid: string } | null = null;
-        if (token !== null && token !== '') {
-          try {
-            verified = await verifyIdToken(token);
-          } catch {
-            verified = null;
-          }
-        }
-        const uid = verified?.uid ?? null;
-        if (uid !== caller.uid) {
-          caller = { uid };
-          reevaluateListeners();
-        }
-        if (token !== null && token !== '' && uid === null) {
+        const given = message.token;
+        if (given !== null && typeof given !== 'string') throw bad('"token" must be a string or null');
+        const verified = given !== null && given !== '' ? await verify(given) : null;
+        clearExpiry();
+        token = verified ? given : null;
+        setCaller(verified?.uid ?? null);
+        if (given !== null && given !== '' && verified === null) {
           throw new RequestError('unauthenticated', 'The identity token is invalid or has expired; the connection is signed out');
         }
-        return { uid };
+        if (!verified) return { uid: null };
+        if (verified.expiresAt === undefined) return { uid: verified.uid };
+        const left = verified.expiresAt - now();
+        expiryTimer = setTimeout(() => {
+          queue = queue.then(endSignIn);
+        }, Math.max(0, left));
+        expiryTimer.unref?.();
+        // Seconds left by the server's clock, so the client can renew in time whatever its own clock says.
+        return { uid: verified.uid, expiresIn: Math.max(0, Math.floor(left / 1000)) };
       }
       case 'get':
         return wireDoc(engine.getDoc(caller, checkDocumentPath(message.path)));
@@ -281,8 +326,18 @@ export function createSession({ engine, verifyIdToken, send }: SessionOptions): 
     },
     close() {
       closed = true;
+      clearExpiry();
       for (const id of [...listeners.keys()]) endListener(id);
     },
+    revalidate() {
+      queue = queue.then(async () => {
+        if (!closed && token !== null && (await verify(token)) === null) endSignIn();
+      });
+      return queue;
+    },
     idle: () => queue,
+    get uid() {
+      return caller.uid;
+    },
   };
 }

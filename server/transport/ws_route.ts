@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES } from '../../src/platform/local/protocol.ts';
 import type { DocumentEngine } from '../engine/types.ts';
-import { createSession, type VerifyIdToken } from './session.ts';
+import { createSession, type Session, type VerifyIdToken } from './session.ts';
 
 export interface WebSocketRouteOptions {
   engine: DocumentEngine;
@@ -11,6 +11,10 @@ export interface WebSocketRouteOptions {
   path?: string;
   /** How often silent clients are probed; one that misses a probe is dropped. */
   heartbeatMs?: number;
+  /** Clock of token expiry (the identity service's). */
+  now?: () => number;
+  /** Subscribes to account deletions, so the sessions of a deleted account are signed out at once. */
+  onAccountDeleted?: (listener: (uid: string) => void) => () => void;
 }
 
 export interface WebSocketRoute {
@@ -23,9 +27,14 @@ export interface WebSocketRoute {
  * Messages up to four times the protocol's limit still reach the session, which answers them with an error;
  * only larger ones make the socket library drop the connection.
  */
-export function attachWebSocketRoute(server: Server, { engine, verifyIdToken, path = '/ws', heartbeatMs = 30_000 }: WebSocketRouteOptions): WebSocketRoute {
+export function attachWebSocketRoute(server: Server, options: WebSocketRouteOptions): WebSocketRoute {
+  const { engine, verifyIdToken, path = '/ws', heartbeatMs = 30_000, now } = options;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_MESSAGE_BYTES });
   const alive = new WeakSet<WebSocket>();
+  const sessions = new Set<Session>();
+  const stopDeletions = options.onAccountDeleted?.((uid) => {
+    for (const session of sessions) if (session.uid === uid) void session.revalidate();
+  });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -44,17 +53,22 @@ export function attachWebSocketRoute(server: Server, { engine, verifyIdToken, pa
     const session = createSession({
       engine,
       verifyIdToken,
+      now,
       send: (text) => {
         if (ws.readyState === ws.OPEN) ws.send(text);
       },
     });
+    sessions.add(session);
     ws.on('pong', () => alive.add(ws));
     ws.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       alive.add(ws);
       const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
       session.receive(buffer.toString('utf8'));
     });
-    ws.on('close', () => session.close());
+    ws.on('close', () => {
+      sessions.delete(session);
+      session.close();
+    });
     ws.on('error', () => ws.terminate());
   });
 
@@ -76,6 +90,7 @@ export function attachWebSocketRoute(server: Server, { engine, verifyIdToken, pa
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(heartbeat);
+        stopDeletions?.();
         server.off('upgrade', onUpgrade);
         for (const ws of wss.clients) ws.terminate();
         wss.close(() => resolve());

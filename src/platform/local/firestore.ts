@@ -44,6 +44,9 @@ export interface LocalFirestore extends Firestore {
   terminate(): void;
 }
 
+/** How long before the token's expiry the connection signs in again. */
+const RENEW_AHEAD_MS = 4 * 60_000;
+
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** 20 letters and digits from the platform's secure random source, without modulo bias. */
@@ -294,6 +297,7 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
   let delay = first;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let authRound = 0;
+  let renewTimer: ReturnType<typeof setTimeout> | null = null;
   let nextId = 1;
   let nextListener = 1;
   const pending = new Map<number, Pending>();
@@ -330,7 +334,10 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
     }
     if (current !== connection || round !== authRound) return;
     sendNow({ op: 'auth', token }, {
-      resolve: () => undefined,
+      resolve: (result) => {
+        const expiresIn = (result as { expiresIn?: unknown } | null)?.expiresIn;
+        if (typeof expiresIn === 'number' && current === connection && round === authRound) renewBefore(current, expiresIn);
+      },
       reject: (error) => {
         if (error.code !== 'unavailable') report('Local cloud: document service sign-in', error);
       },
@@ -340,7 +347,27 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
     flush();
   };
 
+  /**
+   * The server signs a connection out when its token expires; sign in again shortly before, so listeners
+   * that need the sign-in never see it lapse (the token getter renews a token close to its expiry).
+   */
+  const renewBefore = (current: Connection, expiresInSeconds: number) => {
+    clearRenewal();
+    // At least a second apart, so a token getter that hands out short-lived tokens cannot spin.
+    const wait = Math.max(1000, expiresInSeconds * 1000 - RENEW_AHEAD_MS);
+    renewTimer = setTimeout(() => {
+      renewTimer = null;
+      if (current === connection && !terminated) void authenticate(current);
+    }, wait);
+  };
+
+  const clearRenewal = () => {
+    if (renewTimer) clearTimeout(renewTimer);
+    renewTimer = null;
+  };
+
   const dropConnection = (why: string) => {
+    clearRenewal();
     connection = null;
     ready = false;
     outbox.length = 0;
@@ -409,7 +436,9 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
     }
     const handler = typeof message.id === 'number' ? pending.get(message.id) : undefined;
     if (!handler) {
-      if (message.error) report('Local cloud: document service error', (message.error as { message?: string }).message);
+      // The server ended this connection's sign-in: sign in again with a current token.
+      if ((message.error as { code?: unknown } | undefined)?.code === 'unauthenticated' && connection) void authenticate(connection);
+      else if (message.error) report('Local cloud: document service error', (message.error as { message?: string }).message);
       return;
     }
     pending.delete(message.id as number);
