@@ -7,13 +7,17 @@ const firebaseImports = {
   group: ['firebase', 'firebase/*', '@firebase/*'],
   message: 'Only src/platform/firebase/ talks to the firebase SDK; use the port in src/platform/ instead.',
 };
+const nativePluginImports = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@aparajita/*'],
+  message: 'Only src/platform/native/ talks to the Capacitor plugins; use the port in src/platform/ instead.',
+};
 const localCloudImports = {
   group: ['**/platform/local/*', '!**/platform/local/index.ts'],
   message: 'Only the profile initialisation picks the local adapters; app code uses the ports.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-output', '.data', 'coverage'] },
+  { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'test-output', '.data', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -23,7 +27,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'no-restricted-imports': ['error', { patterns: [firebaseImports, localCloudImports] }],
+      'no-restricted-imports': ['error', { patterns: [firebaseImports, nativePluginImports, localCloudImports] }],
     },
   },
   {
@@ -33,6 +37,11 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseImports, nativePluginImports] }] },
+  },
+  {
+    // The native adapters, and the one check at start-up of whether the app runs inside the phone shell.
+    files: ['src/platform/native/**', 'src/platform/init.ts', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [firebaseImports] }] },
   },
   {

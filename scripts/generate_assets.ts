@@ -1,5 +1,6 @@
 // Renders the app's image assets (assets/images/) from SVG artwork: the splash, the wordmark logos, the two
-// series banners and the resident DJ's pictures; and the home-screen icons and favicon (public/). Run with
+// series banners and the resident DJ's pictures; the home-screen icons and favicon (public/); and the Android
+// app's launcher icons and launch screens (android/app/src/main/res/). Run with
 // `node --import tsx scripts/generate_assets.ts`; the output is committed, so builds never render.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { bannerSvg, wordmark } from '../server/seed/images.ts';
 
 const outDir = path.resolve(import.meta.dirname, '..', 'assets', 'images');
 const publicDir = path.resolve(import.meta.dirname, '..', 'public');
+const androidResDir = path.resolve(import.meta.dirname, '..', 'android', 'app', 'src', 'main', 'res');
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
@@ -25,14 +27,12 @@ function beams(width: number, height: number, colours: string[], opacity = 0.18)
     .join('');
 }
 
-function splash(): string {
-  const W = 1440;
-  const H = 2560;
+function splash(W = 1440, H = 2560): string {
   const body = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0a0612"/><stop offset="0.6" stop-color="#1a0b2e"/><stop offset="1" stop-color="#05020a"/></linearGradient>
     <radialGradient id="halo" cx="0.5" cy="0.45" r="0.45"><stop offset="0" stop-color="#ff2d55" stop-opacity="0.35"/><stop offset="1" stop-color="#ff2d55" stop-opacity="0"/></radialGradient></defs>
     <rect width="${W}" height="${H}" fill="url(#bg)"/>${beams(W, H, ['#ff2d55', '#7b2ff7', '#ffcc00', '#2de2e6'], 0.07)}
     <rect width="${W}" height="${H}" fill="url(#halo)"/>
-    ${wordmark(W / 2, H * 0.52, 1.5)}`;
+    ${wordmark(W / 2, H * 0.52, (1.5 * W) / 1440)}`;
   return svg(W, H, body);
 }
 
@@ -91,7 +91,8 @@ function dj(width: number, height: number, mood: 'stage' | 'portrait'): string {
  * equaliser bars on the splash's night purple. `inset` is the share of the square the mark may use; a maskable
  * icon keeps it inside the circle every launcher leaves uncut.
  */
-function appIcon(size: number, inset: number): string {
+/** The app's mark on its plate: a square, a circle (Android's round icon), or none (an adaptive icon's foreground). */
+function appIcon(size: number, inset: number, plate: 'square' | 'round' | 'none' = 'square'): string {
   const u = (size * inset) / 400;
   const cx = size / 2;
   const base = size / 2 + 150 * u;
@@ -102,7 +103,7 @@ function appIcon(size: number, inset: number): string {
   const moonY = size / 2 - 150 * u;
   const body = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1a0b2e"/><stop offset="1" stop-color="#05020a"/></linearGradient>
     <mask id="crescent"><circle cx="${moonX}" cy="${moonY}" r="${62 * u}" fill="#fff"/><circle cx="${moonX + 28 * u}" cy="${moonY - 20 * u}" r="${54 * u}" fill="#000"/></mask></defs>
-    <rect width="${size}" height="${size}" fill="url(#bg)"/>
+    ${plate === 'square' ? `<rect width="${size}" height="${size}" fill="url(#bg)"/>` : plate === 'round' ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="url(#bg)"/>` : ''}
     <circle cx="${moonX}" cy="${moonY}" r="${62 * u}" fill="#ffcc00" mask="url(#crescent)"/>
     ${bars}`;
   return svg(size, size, body);
@@ -166,3 +167,28 @@ for (const icon of icons) {
 const favicon = ico([16, 32, 48].map((size) => ({ size, png: render(appIcon(size, 1)).png })));
 writeFileSync(path.join(publicDir, 'favicon.ico'), favicon);
 console.log(`favicon.ico: ${Math.round(favicon.length / 1024)} KB`);
+
+// Launcher icons are 48 dp, the adaptive icon's layer 108 dp of which the launcher shows the inner 72; the launch
+// screen fills a portrait phone.
+const densities = [
+  { name: 'mdpi', scale: 1, splash: [320, 480] },
+  { name: 'hdpi', scale: 1.5, splash: [480, 800] },
+  { name: 'xhdpi', scale: 2, splash: [720, 1280] },
+  { name: 'xxhdpi', scale: 3, splash: [960, 1600] },
+  { name: 'xxxhdpi', scale: 4, splash: [1280, 1920] },
+] as const;
+const androidAssets = [
+  ...densities.flatMap(({ name, scale, splash: [width, height] }) => [
+    { file: `mipmap-${name}/ic_launcher.png`, svg: appIcon(48 * scale, 0.8) },
+    { file: `mipmap-${name}/ic_launcher_round.png`, svg: appIcon(48 * scale, 0.7, 'round') },
+    { file: `mipmap-${name}/ic_launcher_foreground.png`, svg: appIcon(108 * scale, 0.55, 'none') },
+    { file: `drawable-port-${name}/splash.png`, svg: splash(width, height) },
+  ]),
+  { file: 'drawable/splash.png', svg: splash(480, 800) },
+];
+for (const asset of androidAssets) {
+  const target = path.join(androidResDir, asset.file);
+  mkdirSync(path.dirname(target), { recursive: true });
+  writeFileSync(target, render(asset.svg).png);
+  console.log(`android ${asset.file}`);
+}

@@ -1,0 +1,37 @@
+// npm run android:sync: builds the firebase profile for the phone into dist-android/ and copies it, with every
+// Capacitor plugin, into the Android project (android/). The APK itself is built with Gradle (README).
+import { existsSync, readFileSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+import { ensureInstalled, root } from './ensure_install.mjs';
+
+ensureInstalled();
+
+const run = (command, env = {}) => {
+  console.log(`\n=== ${command}`);
+  execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+};
+
+run('npx vite build --outDir dist-android --emptyOutDir --logLevel warn', { VITE_BACKEND: 'firebase' });
+run('npx cap sync android');
+
+// Every dependency that is a Capacitor plugin with Android code must be a Gradle project of the app.
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+const plugins = Object.keys(readJson(path.join(root, 'package.json')).dependencies).filter(
+  (name) => readJson(path.join(root, 'node_modules', name, 'package.json')).capacitor?.android !== undefined,
+);
+const settings = readFileSync(path.join(root, 'android', 'capacitor.settings.gradle'), 'utf8');
+// Capacitor names each plugin's Gradle project after its package: "@capacitor/app" is ":capacitor-app".
+const missing = plugins.filter((name) => !settings.includes(`include ':${name.replace(/^@/, '').replace(/\//g, '-')}'`));
+if (missing.length > 0) {
+  console.error(`\nThe Android project lacks these plugins: ${missing.join(', ')}`);
+  process.exit(1);
+}
+console.log(`\nThe Android project has all ${plugins.length} plugins.`);
+
+if (!existsSync(path.join(root, 'android', 'app', 'google-services.json'))) {
+  console.log(
+    '\nandroid/app/google-services.json is missing: the APK builds, but push, analytics and crash reports need it' +
+      ' (download it from the Firebase console; android/app/google-services.json.example shows its shape).',
+  );
+}
