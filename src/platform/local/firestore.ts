@@ -605,3 +605,6 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
 
   return firestore;
 }
+
+/** The wire form of a query made by this database: what the offline cache keys a live result by. */
+export const wireQueryOf = (query: Query): WireQuery => asLocalQuery(query).toWire();

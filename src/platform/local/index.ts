@@ -1,4 +1,5 @@
 import { setAuthAdapter } from '../auth.ts';
+import { getConnectivity } from '../connectivity.ts';
 import { setFunctionsAdapter } from '../functions.ts';
 import { setFirestoreAdapter } from '../firestore.ts';
 import { setMessagingAdapter } from '../messaging.ts';
@@ -8,6 +9,7 @@ import { createLocalAuth } from './auth.ts';
 import { createLocalFunctions } from './functions.ts';
 import { createLocalFirestore, webSocketTransport, webSocketUrl } from './firestore.ts';
 import { createLocalMessaging } from './messaging.ts';
+import { indexedDbSnapshotStore, withOfflineCache } from './offline_cache.ts';
 import { createLocalSecureStore } from './secure_store.ts';
 import { createLocalStorage } from './storage.ts';
 import { installLocalStandIns } from './stand_ins.ts';
@@ -19,11 +21,19 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
   // One auth instance: the document connection signs in with its tokens and again after each change.
   const auth = createLocalAuth(baseUrl);
   setAuthAdapter(auth);
+  // The last results seen stay on the device for offline use, until their user signs out.
+  const kept = indexedDbSnapshotStore();
+  auth.onTokenChange((token) => {
+    if (token === null) void kept.clear().catch((error: unknown) => console.log(`Offline cache: clearing: ${String(error)}`));
+  });
   setFirestoreAdapter(
-    createLocalFirestore(webSocketTransport(webSocketUrl(baseUrl)), {
-      getIdToken: () => auth.currentIdToken(),
-      onTokenChange: (listener) => auth.onTokenChange(() => listener()),
-    }),
+    withOfflineCache(
+      createLocalFirestore(webSocketTransport(webSocketUrl(baseUrl)), {
+        getIdToken: () => auth.currentIdToken(),
+        onTokenChange: (listener) => auth.onTokenChange(() => listener()),
+      }),
+      { store: kept, connectivity: getConnectivity() },
+    ),
   );
   setStorageAdapter(createLocalStorage(baseUrl, () => auth.currentIdToken()));
   setFunctionsAdapter(createLocalFunctions(baseUrl, () => auth.currentIdToken()));

@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { openEngine } from '../../../server/engine/engine.ts';
+import type { DocumentEngine } from '../../../server/engine/types.ts';
+import { createInProcessFirestore } from '../../../server/transport/in_process.ts';
+import { createBrowserConnectivity, offlineWriteMessage } from '../connectivity.ts';
+import { Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../firestore.ts';
+import { memorySnapshotStore, withOfflineCache, type SnapshotStore } from './offline_cache.ts';
+
+let engine: DocumentEngine;
+let dataDir: string;
+const hour = 3600_000;
+const now = Date.now();
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-offline-'));
+  engine = openEngine({ dataDir });
+  await engine.adminCommit([
+    { kind: 'set', path: 'users/ana', data: { display_name: 'Ana' } },
+    ...[
+      ['ended', -3],
+      ['soon', 2],
+      ['later', 30],
+    ].map(([id, hours]) => ({
+      kind: 'set' as const,
+      path: `events/${id}`,
+      data: { eventName: `Night ${id}`, eventEndDateTime: Timestamp.fromMillis(now + Number(hours) * hour), eventLikedBy: [] },
+    })),
+  ]);
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** A browser window whose network the test switches. */
+function fakeWindow(online: boolean) {
+  const target = new EventTarget() as EventTarget & { navigator: { onLine: boolean } };
+  target.navigator = { onLine: online };
+  return {
+    window: target as unknown as Window,
+    set(next: boolean) {
+      target.navigator.onLine = next;
+      target.dispatchEvent(new Event(next ? 'online' : 'offline'));
+    },
+  };
+}
+
+const sessions: Array<() => void> = [];
+afterEach(() => sessions.splice(0).forEach((end) => end()));
+
+/** One run of the app: a database client over the engine, offline or not, keeping results in `store`. */
+function session(store: SnapshotStore, online: boolean) {
+  const network = fakeWindow(online);
+  // Signed in as ana, who may read her own user document.
+  const wire = createInProcessFirestore({
+    engine,
+    verifyIdToken: async (token) => ({ uid: token }),
+    getIdToken: async () => 'ana',
+    reconnectDelayMs: { first: 5, longest: 20 },
+  });
+  wire.setOffline(!online);
+  const connectivity = createBrowserConnectivity(network.window);
+  const firestore = withOfflineCache(wire, { store, connectivity });
+  sessions.push(() => firestore.terminate());
+  return {
+    firestore,
+    connectivity,
+    goOnline() {
+      wire.setOffline(false);
+      network.set(true);
+    },
+  };
+}
+
+const upcoming = (firestore: ReturnType<typeof session>['firestore'], from: number) =>
+  firestore.collection('events').where('eventEndDateTime', '>=', Timestamp.fromMillis(from)).orderBy('eventEndDateTime');
+
+function collect<S>(subscribe: (onNext: (snapshot: S) => void) => () => void) {
+  const seen: S[] = [];
+  sessions.push(subscribe((snapshot) => seen.push(snapshot)));
+  return seen;
+}
+const names = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((doc) => doc.data()?.eventName);
+
+describe('the offline cache', () => {
+  test('a later session without a network shows the last result of the same list, without what has ended since', async () => {
+    const store = memorySnapshotStore();
+    const first = session(store, true);
+    const seenOnline = collect<QuerySnapshot>((next) => first.firestore.onSnapshot(upcoming(first.firestore, now - 4 * hour), next));
+    await vi.waitFor(() => expect(names(seenOnline.at(-1))).toEqual(['Night ended', 'Night soon', 'Night later']));
+
+    // Asked again an hour later: "from now" has moved past the first event's end.
+    const offline = session(store, false);
+    const seenOffline = collect<QuerySnapshot>((next) => offline.firestore.onSnapshot(upcoming(offline.firestore, now), next));
+    await vi.waitFor(() => expect(names(seenOffline.at(-1))).toEqual(['Night soon', 'Night later']));
+    const kept = seenOffline[0].docs[0].data()!;
+    expect(kept.eventEndDateTime).toEqual(Timestamp.fromMillis(now + 2 * hour));
+    expect(kept.eventLikedBy).toEqual([]);
+
+    // Back online, the live result takes over and follows changes.
+    offline.goOnline();
+    await engine.adminCommit([{ kind: 'update', path: 'events/later', data: { eventName: 'Night later, moved' } }]);
+    await vi.waitFor(() => expect(names(seenOffline.at(-1))).toEqual(['Night soon', 'Night later, moved']));
+  });
+
+  test('online, a page gets only live results, never the kept one first', async () => {
+    const store = memorySnapshotStore();
+    await store.write('doc:users/ana', [{ path: 'users/ana', data: { display_name: 'Stale' } }]);
+    const online = session(store, true);
+    const seen = collect<DocumentSnapshot>((next) => online.firestore.onDocSnapshot(online.firestore.doc('users/ana'), next));
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    expect(seen[0].data()).toEqual({ display_name: 'Ana' });
+  });
+
+  test('a document seen once is shown when the network drops before the next page gets it live', async () => {
+    const store = memorySnapshotStore();
+    const first = session(store, true);
+    const seen = collect<DocumentSnapshot>((next) => first.firestore.onDocSnapshot(first.firestore.doc('users/ana'), next));
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+
+    const later = session(store, false);
+    const seenLater = collect<DocumentSnapshot>((next) => later.firestore.onDocSnapshot(later.firestore.doc('users/ana'), next));
+    await vi.waitFor(() => expect(seenLater.map((doc) => [doc.id, doc.exists, doc.data()?.display_name])).toEqual([['ana', true, 'Ana']]));
+  });
+
+  test.each([
+    ['set', (f: ReturnType<typeof session>['firestore']) => f.setDoc(f.doc('users/ana'), { display_name: 'Offline' })],
+    ['update', (f: ReturnType<typeof session>['firestore']) => f.updateDoc(f.doc('users/ana'), { display_name: 'Offline' })],
+    ['batch', (f: ReturnType<typeof session>['firestore']) => f.writeBatch().update(f.doc('users/ana'), { display_name: 'Offline' }).commit()],
+  ])('a %s made offline is refused at once with a clear message, and the app hears of it', async (_, write) => {
+    const offline = session(memorySnapshotStore(), false);
+    const refused = vi.fn();
+    offline.connectivity.onWriteRefused(refused);
+    await expect(write(offline.firestore)).rejects.toMatchObject({ code: 'unavailable', message: offlineWriteMessage });
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(engine.adminGetDoc('users/ana').data).toEqual({ display_name: 'Ana' });
+  });
+});

@@ -1,0 +1,223 @@
+import type { Connectivity } from '../connectivity.ts';
+import type { DocumentData, DocumentReference, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe, WriteBatch } from '../firestore.ts';
+import { Timestamp } from '../firestore_values.ts';
+import { wireQueryOf, type LocalFirestore } from './firestore.ts';
+import { decodeData, encodeData, type ReferenceCodec, type WireMap, type WireQuery } from './protocol.ts';
+
+/** One document of a kept result, in wire form; `data` is null for a document that does not exist. */
+export interface KeptDoc {
+  path: string;
+  data: WireMap | null;
+}
+
+/** Where the last result of each live query and document is kept between sessions. */
+export interface SnapshotStore {
+  read(key: string): Promise<KeptDoc[] | undefined>;
+  write(key: string, docs: KeptDoc[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const report = (what: string, error: unknown) => console.log(`Offline cache: ${what}: ${error instanceof Error ? error.message : String(error)}`);
+
+const request = <T>(req: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+
+/** The store in IndexedDB; where the browser refuses IndexedDB (a private window), nothing is kept. */
+export function indexedDbSnapshotStore(name = 'nightbeat-offline', factory: IDBFactory | undefined = globalThis.indexedDB): SnapshotStore {
+  const storeName = 'results';
+  let opened: Promise<IDBDatabase> | undefined;
+  const database = () => {
+    if (!factory) return Promise.reject(new Error('IndexedDB is not available'));
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = factory.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB did not open'));
+    });
+    return opened;
+  };
+  const run = async <T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+    request(action((await database()).transaction(storeName, mode).objectStore(storeName)));
+  return {
+    read: async (key) => (await run('readonly', (store) => store.get(key))) as KeptDoc[] | undefined,
+    write: async (key, docs) => void (await run('readwrite', (store) => store.put(docs, key))),
+    clear: async () => void (await run('readwrite', (store) => store.clear())),
+  };
+}
+
+export function memorySnapshotStore(): SnapshotStore {
+  const results = new Map<string, string>();
+  return {
+    read: async (key) => (results.has(key) ? (JSON.parse(results.get(key)!) as KeptDoc[]) : undefined),
+    write: async (key, docs) => void results.set(key, JSON.stringify(docs)),
+    clear: async () => results.clear(),
+  };
+}
+
+/** A `>=` bound on a time stamp, left out of the key: the lists ask for "from now", which moves on every visit. */
+interface MovingBound {
+  field: string;
+  from: Timestamp;
+}
+
+function keyOf(query: WireQuery): { key: string; bounds: MovingBound[] } {
+  const bounds: MovingBound[] = [];
+  const filters = query.filters.map((filter) => {
+    const value = filter.value as { $ts?: [number, number] } | null;
+    if (filter.op !== '>=' || value === null || typeof value !== 'object' || !Array.isArray(value.$ts)) return filter;
+    bounds.push({ field: filter.field, from: new Timestamp(value.$ts[0], value.$ts[1]) });
+    return { ...filter, value: '$moving' };
+  });
+  return { key: `query:${JSON.stringify({ ...query, filters })}`, bounds };
+}
+
+function fieldValue(data: DocumentData | undefined, field: string): unknown {
+  let value: unknown = data;
+  for (const part of field.split('.')) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<string, unknown>)[part];
+  }
+  return value;
+}
+
+const within = (data: DocumentData | undefined, bounds: MovingBound[]) =>
+  bounds.every(({ field, from }) => {
+    const value = fieldValue(data, field);
+    return value instanceof Timestamp && value.toMillis() >= from.toMillis();
+  });
+
+export interface OfflineCacheOptions {
+  store: SnapshotStore;
+  connectivity: Connectivity;
+}
+
+/**
+ * The document database, keeping the last result of every live query and document, so a page opened without a
+ * network shows what was last seen until the connection returns; writes made offline are refused at once,
+ * never left waiting to be lost.
+ */
+export function withOfflineCache(firestore: LocalFirestore, { store, connectivity }: OfflineCacheOptions): LocalFirestore {
+  const refs: ReferenceCodec<DocumentReference> = {
+    pathOf: (value) => {
+      const ref = value as Partial<DocumentReference> | null;
+      return ref !== null && typeof ref === 'object' && typeof ref.path === 'string' && typeof ref.isEqual === 'function' ? ref.path : undefined;
+    },
+    make: (path) => firestore.doc(path),
+  };
+
+  const keep = (snapshot: DocumentSnapshot): KeptDoc => {
+    const data = snapshot.data();
+    return { path: snapshot.ref.path, data: data === undefined ? null : encodeData(data, refs) };
+  };
+
+  const restore = (doc: KeptDoc): DocumentSnapshot => {
+    const ref = firestore.doc(doc.path);
+    return {
+      id: ref.id,
+      ref,
+      exists: doc.data !== null,
+      data: () => (doc.data === null ? undefined : (decodeData(doc.data, refs) as DocumentData)),
+    };
+  };
+
+  /** Follows the live result; while offline and before it arrives, delivers the kept one. */
+  const follow = <S>(
+    key: string,
+    listen: (onNext: (snapshot: S) => void) => Unsubscribe,
+    toKept: (snapshot: S) => KeptDoc[],
+    fromKept: (docs: KeptDoc[]) => S | undefined,
+    onNext: (snapshot: S) => void,
+  ): Unsubscribe => {
+    let live = false;
+    let asked = false;
+    let ended = false;
+    const showKept = async () => {
+      if (asked || live || ended || connectivity.isOnline()) return;
+      asked = true;
+      let docs: KeptDoc[] | undefined;
+      try {
+        docs = await store.read(key);
+      } catch (error) {
+        report('reading a kept result', error);
+      }
+      const snapshot = docs && fromKept(docs);
+      if (snapshot && !live && !ended) onNext(snapshot);
+    };
+    const stopLive = listen((snapshot) => {
+      live = true;
+      try {
+        void store.write(key, toKept(snapshot)).catch((error: unknown) => report('keeping a result', error));
+      } catch (error) {
+        report('keeping a result', error);
+      }
+      onNext(snapshot);
+    });
+    const stopWatching = connectivity.onChange((online) => {
+      if (!online) void showKept();
+    });
+    void showKept();
+    return () => {
+      ended = true;
+      stopWatching();
+      stopLive();
+    };
+  };
+
+  const refuseOffline = () => {
+    if (!connectivity.isOnline()) throw connectivity.refuseWrite();
+  };
+
+  return {
+    ...firestore,
+
+    onSnapshot(query: Query, onNext, onError) {
+      const { key, bounds } = keyOf(wireQueryOf(query));
+      return follow<QuerySnapshot>(
+        key,
+        (next) => firestore.onSnapshot(query, next, onError),
+        (snapshot) => snapshot.docs.map(keep),
+        (kept) => {
+          const docs = kept.map(restore).filter((doc) => within(doc.data(), bounds));
+          return { docs, size: docs.length, empty: docs.length === 0 };
+        },
+        onNext,
+      );
+    },
+
+    onDocSnapshot(ref, onNext, onError) {
+      return follow<DocumentSnapshot>(
+        `doc:${ref.path}`,
+        (next) => firestore.onDocSnapshot(ref, next, onError),
+        (snapshot) => [keep(snapshot)],
+        (kept) => (kept[0] ? restore(kept[0]) : undefined),
+        onNext,
+      );
+    },
+
+    async setDoc(ref, data) {
+      refuseOffline();
+      await firestore.setDoc(ref, data);
+    },
+
+    async updateDoc(ref, data) {
+      refuseOffline();
+      await firestore.updateDoc(ref, data);
+    },
+
+    writeBatch(): WriteBatch {
+      const inner = firestore.writeBatch();
+      const batch: WriteBatch = {
+        set: (ref, data) => (inner.set(ref, data), batch),
+        update: (ref, data) => (inner.update(ref, data), batch),
+        async commit() {
+          refuseOffline();
+          await inner.commit();
+        },
+      };
+      return batch;
+    },
+  } satisfies LocalFirestore;
+}
