@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { config } from '../config.ts';
 
 /**
@@ -11,5 +12,10 @@ export async function initPlatform(): Promise<void> {
   } else {
     const { installLocalAdapters } = await import('./local/index.ts');
     await installLocalAdapters({ baseUrl: config.localCloudUrl });
+  }
+  // Inside the Android shell the plugins take over what only a phone has; a browser never loads them.
+  if (Capacitor.isNativePlatform()) {
+    const { installNativeAdapters } = await import('./native/index.ts');
+    installNativeAdapters();
   }
 }

@@ -1,13 +1,6 @@
-interface LockableOrientation {
-  lock?: (orientation: 'portrait-primary') => Promise<void>;
-}
+import { getOrientation } from '../../platform/orientation.ts';
 
-/** Keeps the screen portrait-up. Browsers refuse outside full screen or on desktops, and that is fine. */
+/** Keeps the screen portrait-up. A platform that refuses leaves the orientation as it is. */
 export async function lockOrientation(): Promise<void> {
-  try {
-    const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
-    await orientation?.lock?.('portrait-primary');
-  } catch {
-    // A refusal leaves the orientation as it is.
-  }
+  await getOrientation().lockPortraitUp();
 }

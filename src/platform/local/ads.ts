@@ -38,7 +38,7 @@ const toAdError = (error: unknown): AdError =>
   isPlatformError(error) ? { code: error.code, message: error.message } : { code: 'internal-error', message: String(error) };
 
 // A stand-in for the adaptive banner height rule: proportional to the width, within the usual banner heights.
-function adaptiveHeight(orientation: BannerOrientation, width: number): number {
+export function adaptiveHeight(orientation: BannerOrientation, width: number): number {
   const ratio = orientation === 'portrait' ? 6.4 : 16;
   const minimum = orientation === 'portrait' ? 50 : 32;
   return Math.min(90, Math.max(minimum, Math.round(width / ratio)));
