@@ -10,6 +10,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { useBackPressOverlay } from './back_press.ts';
 
 export interface ModalBottomSheetOptions<T> {
   /** The sheet's content; `close` ends the sheet with an optional result. */
@@ -150,6 +151,9 @@ function ModalSheet({ sheet }: { sheet: OpenSheet }) {
     },
     [sheet],
   );
+  useBackPressOverlay(() => {
+    if (isDismissible) close();
+  });
 
   useLayoutEffect(() => {
     const element = panel.current;

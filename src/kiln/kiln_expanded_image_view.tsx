@@ -1,5 +1,6 @@
 import closeRounded from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type WheelEvent } from 'react';
+import { useBackPressOverlay } from './back_press.ts';
 import { Icon, materialSymbol } from './kiln_icons.tsx';
 
 const closeIcon = materialSymbol(closeRounded);
@@ -87,6 +88,7 @@ export function KilnExpandedImageView({ image, allowRotation = false, useHeroAni
     if (!animation) return onClose();
     animation.finished.then(onClose, onClose);
   }, [flight, onClose]);
+  useBackPressOverlay(close);
 
   const settle = useCallback(
     (current: View) => {

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { listenForBackPress } from '../back_press.ts';
 import { withoutNulls } from '../kiln_util.ts';
 import { deserializeParam, type ParamType, type ParamValue } from './serialization_util.ts';
 
@@ -731,6 +732,7 @@ export function RouterView({ router }: { router: KLRouter }) {
   const { layers } = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
   const stackTop = layers.findLastIndex((l) => l.phase !== 'leaving' && l.phase !== 'retiring');
   const topSettled = layers[stackTop].phase !== 'entering';
+  useEffect(() => listenForBackPress(router), [router]);
   return (
     <RouterContext.Provider value={router}>
       <div style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', background: '#000' }}>
