@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { rmSync } from 'node:fs';
 import { createLocalCloud } from './app.ts';
-import { passwordSettingName, readSeedSettings } from './seed/settings.ts';
+import { demoAccountLines, readSeedSettings } from './seed/settings.ts';
 
 // `npm start` runs this: the local cloud on PORT (default 8080) serving the built app from dist/.
 const root = path.resolve(import.meta.dirname, '..');
@@ -14,12 +14,7 @@ const cloud = await createLocalCloud({ dataDir, distDir: path.join(root, 'dist')
 const bound = await cloud.listen(port);
 console.log(`Nightbeat is running at http://localhost:${bound}  (data: ${dataDir})`);
 console.log(`Developer page: http://localhost:${bound}/dev`);
-console.log('Demo accounts:');
-// A password set through the environment is not echoed; only the documented defaults are.
-for (const account of Object.values(readSeedSettings().accounts)) {
-  const password = account.defaultPassword ? account.password : `(set by ${passwordSettingName(account.role)})`;
-  console.log(`  ${account.role.padEnd(10)} ${account.email.padEnd(28)} ${password}`);
-}
+console.log(['Demo accounts:', ...demoAccountLines(readSeedSettings())].join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,5 +1,6 @@
-// Starts the Firestore emulator of the Google Cloud CLI and the Auth emulator of firebase-tools on free
-// ports, and stops them again. Where one is missing the suites skip, unless REQUIRE_EMULATORS=1.
+// Starts the Firestore emulator of the Google Cloud CLI and the Auth (and, when asked, Functions) emulators of
+// firebase-tools on free ports, and stops them again. Where one is missing the suites skip, unless
+// REQUIRE_EMULATORS=1.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,10 +12,20 @@ export const FIRESTORE_EMULATOR =
   process.env.FIRESTORE_EMULATOR_BIN ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 const FIREBASE_CLI = path.join(root, 'node_modules', '.bin', 'firebase');
 
-export interface EmulatorHosts {
-  firestore: { host: string; port: number };
-  auth: { host: string; port: number };
+export interface HostPort {
+  host: string;
+  port: number;
 }
+
+export interface EmulatorHosts {
+  firestore: HostPort;
+  auth: HostPort;
+  /** Present when the Functions emulator was asked for. */
+  functions?: HostPort;
+}
+
+export const PROJECT_ID = 'demo-nightbeat';
+const FUNCTIONS_DIR = path.join(root, 'functions');
 
 /** Why the emulators cannot run here, or null when they can. */
 export function missingEmulators(): string | null {
@@ -44,16 +55,25 @@ interface Running {
   output: () => string;
 }
 
-function launch(command: string, args: string[], options: { cwd?: string } = {}): Running {
+function launch(command: string, args: string[], options: { cwd?: string; env?: Record<string, string> } = {}): Running {
   let output = '';
   // Its own process group, so stopping it also stops the JVM or the CLI's children.
-  const child = spawn(command, args, { cwd: options.cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } });
+  const child = spawn(command, args, { cwd: options.cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_UPDATE_NOTIFIER: '1', ...options.env } });
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   return { child, output: () => output };
+}
+
+async function waitForOutput(running: Running, text: string, what: string, timeoutMs = 120_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!running.output().includes(text)) {
+    if (running.child.exitCode !== null) throw new Error(`${what} exited early:\n${running.output()}`);
+    if (Date.now() > deadline) throw new Error(`${what} did not get ready within ${timeoutMs / 1000} s:\n${running.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 async function waitUntilUp(running: Running, url: string, accept: (body: string) => boolean, what: string, timeoutMs = 90_000): Promise<void> {
@@ -101,34 +121,98 @@ export interface Emulators {
   stop(): Promise<void>;
 }
 
-/** Both emulators on free ports of 127.0.0.1. */
-export async function startEmulators(): Promise<Emulators> {
+/**
+ * Installs the functions' own dependencies (from the npm registry, once) and compiles them, as a deployment does.
+ * Throws with npm's or tsc's output when either fails.
+ */
+export function buildFunctions(): void {
+  const run = (args: string[]) => {
+    const result = spawnSync('npm', args, { cwd: FUNCTIONS_DIR, encoding: 'utf8' });
+    if (result.error || result.status !== 0) throw new Error(`npm ${args.join(' ')} in functions/ failed:\n${result.stdout}${result.stderr}`);
+  };
+  if (!existsSync(path.join(FUNCTIONS_DIR, 'node_modules', 'firebase-functions'))) run(['ci', '--no-audit', '--no-fund']);
+  run(['run', 'build']);
+}
+
+// The Firestore emulator runs outside firebase-tools, so the Functions emulator does not register the functions'
+// document triggers with it: they are registered here, in the form firebase-tools itself sends.
+async function registerFirestoreTriggers(functions: HostPort, firestore: HostPort, projectId: string): Promise<void> {
+  const response = await fetch(`http://${functions.host}:${functions.port}/backends`);
+  const { backends } = (await response.json()) as {
+    backends: Array<{ functionTriggers: Array<{ id: string; eventTrigger?: { eventType: string; eventFilters?: Record<string, string>; eventFilterPathPatterns?: Record<string, string> } }> }>;
+  };
+  for (const trigger of backends.flatMap((backend) => backend.functionTriggers)) {
+    const event = trigger.eventTrigger;
+    if (!event?.eventType.startsWith('google.cloud.firestore.')) continue;
+    const document = event.eventFilterPathPatterns?.document ?? event.eventFilters?.document;
+    const bundle = {
+      eventType: event.eventType,
+      database: event.eventFilters?.database ?? '(default)',
+      namespace: event.eventFilters?.namespace ?? '(default)',
+      document: { value: document, matchType: event.eventFilterPathPatterns?.document ? 'PATH_PATTERN' : 'EXACT' },
+    };
+    // The Functions emulator names a loaded trigger by its id and the generation of its load, the first being 0.
+    const key = `${trigger.id}-0`;
+    const registered = await fetch(`http://${firestore.host}:${firestore.port}/emulator/v1/projects/${projectId}/eventarcTrigger?eventarcTriggerId=${key}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(bundle),
+    });
+    if (!registered.ok) throw new Error(`The Firestore emulator refused the trigger ${key}: ${await registered.text()}`);
+  }
+}
+
+export interface StartOptions {
+  /** Also run the functions of functions/ in the Functions emulator (built first, see buildFunctions). */
+  functions?: boolean;
+  /** Environment of the Functions emulator's workers, e.g. NODE_OPTIONS that load a stub. */
+  functionsEnv?: Record<string, string>;
+}
+
+/** The emulators on free ports of 127.0.0.1. */
+export async function startEmulators(options: StartOptions = {}): Promise<Emulators> {
   const host = '127.0.0.1';
-  const [firestorePort, authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [firestorePort, authPort, hubPort, loggingPort, functionsPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const configDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-emulators-'));
+  const emulators: Record<string, unknown> = { auth: { host, port: authPort }, hub: { host, port: hubPort }, logging: { host, port: loggingPort }, ui: { enabled: false } };
+  if (options.functions) emulators.functions = { host, port: functionsPort };
   // Every port firebase-tools would otherwise take by default (hub 4400, logging 4500, UI 4000) is set.
   writeFileSync(
     path.join(configDir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host, port: authPort }, hub: { host, port: hubPort }, logging: { host, port: loggingPort }, ui: { enabled: false } } }),
+    JSON.stringify({ emulators, ...(options.functions ? { functions: { source: path.relative(configDir, FUNCTIONS_DIR) } } : {}) }),
   );
-  const firestore = launch(FIRESTORE_EMULATOR, ['start', `--host=${host}`, `--port=${firestorePort}`]);
-  const auth = launch(FIREBASE_CLI, ['emulators:start', '--only', 'auth', '--project', 'demo-nightbeat', '--config', path.join(configDir, 'firebase.json')], {
+  const firestore = launch(FIRESTORE_EMULATOR, [
+    'start',
+    `--host=${host}`,
+    `--port=${firestorePort}`,
+    ...(options.functions ? [`--functions_emulator=${host}:${functionsPort}`] : []),
+  ]);
+  const only = options.functions ? 'auth,functions' : 'auth';
+  const cli = launch(FIREBASE_CLI, ['emulators:start', '--only', only, '--project', PROJECT_ID, '--config', path.join(configDir, 'firebase.json')], {
     cwd: configDir,
+    // The functions' workers inherit this environment: their Admin SDK finds the Firestore emulator through it.
+    env: options.functions ? { FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`, ...options.functionsEnv } : undefined,
   });
   const stopAll = async () => {
-    await Promise.all([stop(firestore), stop(auth)]);
+    await Promise.all([stop(firestore), stop(cli)]);
     rmSync(configDir, { recursive: true, force: true });
   };
+  const hosts: EmulatorHosts = { firestore: { host, port: firestorePort }, auth: { host, port: authPort } };
   try {
     await Promise.all([
       waitUntilUp(firestore, `http://${host}:${firestorePort}/`, (body) => body.trim() === 'Ok', 'The Firestore emulator'),
-      waitUntilUp(auth, `http://${host}:${authPort}/`, (body) => body.includes('"ready":true') || body.includes('"ready": true'), 'The Auth emulator'),
+      waitUntilUp(cli, `http://${host}:${authPort}/`, (body) => body.includes('"ready":true') || body.includes('"ready": true'), 'The Auth emulator'),
     ]);
+    if (options.functions) {
+      await waitForOutput(cli, 'All emulators ready', 'The Functions emulator');
+      hosts.functions = { host, port: functionsPort };
+      await registerFirestoreTriggers(hosts.functions, hosts.firestore, PROJECT_ID);
+    }
   } catch (error) {
     await stopAll();
     throw error;
   }
-  return { hosts: { firestore: { host, port: firestorePort }, auth: { host, port: authPort } }, stop: stopAll };
+  return { hosts, stop: stopAll };
 }
 
 export const firestoreRules = (): string => readFileSync(path.join(root, 'firestore.rules'), 'utf8');

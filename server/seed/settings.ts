@@ -57,3 +57,11 @@ export function readSeedSettings(env: NodeJS.ProcessEnv = process.env): SeedSett
     mediaBaseUrl: setting(env, 'SEED_MEDIA_BASE_URL', '').replace(/\/+$/, ''),
   };
 }
+
+/** The lines that list the demo accounts at start; a password set through the environment is not echoed. */
+export function demoAccountLines(settings: SeedSettings): string[] {
+  return Object.values(settings.accounts).map((account) => {
+    const password = account.defaultPassword ? account.password : `(set by ${passwordSettingName(account.role)})`;
+    return `  ${account.role.padEnd(10)} ${account.email.padEnd(28)} ${password}`;
+  });
+}

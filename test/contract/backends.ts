@@ -12,7 +12,7 @@ import type { Firestore } from '../../src/platform/firestore.ts';
 import { connectEmulatorClient } from '../../src/platform/firebase/emulator.ts';
 import { createLocalAuth } from '../../src/platform/local/auth.ts';
 import { createLocalFirestore, webSocketTransport, webSocketUrl } from '../../src/platform/local/firestore.ts';
-import { clearFirestore, firestoreRules, loadRules, ownerSet, type EmulatorHosts } from '../emulators.ts';
+import { clearFirestore, firestoreRules, loadRules, ownerSet, PROJECT_ID, type EmulatorHosts } from '../emulators.ts';
 
 export interface FirestoreSession {
   /** Signed in as an administrator, so the production rules let it write every event field. */
@@ -90,8 +90,6 @@ export const localBackend: Backend = {
     return { auth, close: () => cloud.close() };
   },
 };
-
-const PROJECT_ID = 'demo-nightbeat';
 
 function emulatorHosts(): EmulatorHosts {
   const hosts = inject('emulators');

@@ -49,3 +49,12 @@ export function connectEmulatorClient(options: EmulatorOptions): EmulatorClient 
     close: () => deleteApp(app),
   };
 }
+
+/** A client of the Firestore emulator that writes past the rules, as the project's owner does (for seeding). */
+export function connectEmulatorOwner(options: Omit<EmulatorOptions, 'auth'>): Omit<EmulatorClient, 'auth'> {
+  const app = initializeApp({ projectId: options.projectId, apiKey: 'emulator-key' }, options.appName);
+  const db = getFirestore(app);
+  // The emulator takes the bearer token "owner" as the project's owner, whom the rules do not bind.
+  connectFirestoreEmulator(db, options.firestore.host, options.firestore.port, { mockUserToken: 'owner' });
+  return { firestore: createFirebaseFirestore(db), close: () => deleteApp(app) };
+}

@@ -1,0 +1,31 @@
+// npm run start:emulators: the firebase profile on the emulators, served at PORT (default 8080) until Ctrl-C.
+import path from 'node:path';
+import { demoAccountLines, readSeedSettings } from '../server/seed/settings.ts';
+import { root } from '../test/emulators.ts';
+import { startEmulatorStack } from './emulator_stack.ts';
+
+console.log('Starting the Firestore, Auth and Functions emulators, seeding them and building the app for them...');
+let stack;
+try {
+  stack = await startEmulatorStack({
+    port: Number(process.env.PORT ?? 8080),
+    distDir: path.join(root, 'dist-emulators'),
+    dataDir: path.resolve(root, process.env.DATA_DIR ?? '.data-emulators'),
+  });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+const { hosts } = stack;
+console.log(`Nightbeat (firebase profile on the emulators) is running at ${stack.url}`);
+console.log(`Emulators: Firestore ${hosts.firestore.host}:${hosts.firestore.port}, Auth ${hosts.auth.host}:${hosts.auth.port}, Functions ${hosts.functions?.host}:${hosts.functions?.port}`);
+console.log('No Storage emulator: uploads (flyers, profile photos) fail in this profile.');
+console.log(['Demo accounts:', ...demoAccountLines(readSeedSettings())].join('\n'));
+
+const running = stack;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.log('Stopping the emulators...');
+    void running.stop().then(() => process.exit(0));
+  });
+}
