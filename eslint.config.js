@@ -17,7 +17,7 @@ const localCloudImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'test-output', '.data', 'coverage'] },
+  { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'test-output', '.data', 'coverage', 'dist-emulators', '.data-emulators', 'functions/lib', 'functions/node_modules'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
