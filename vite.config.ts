@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 // `npm run dev` serves the app with hot reload and forwards every service route to the local cloud,
 // which `npm run dev` starts on LOCAL_CLOUD_PORT (default 8081).
@@ -51,6 +52,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last, so that it also compresses what the plugins above wrote.
+    precompressPlugin(),
   ],
   // Copied as they are to the root of the build: the favicon and home-screen icons.
   publicDir: 'public',

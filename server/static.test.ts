@@ -1,30 +1,37 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { precompress } from '../scripts/precompress.ts';
 import type { Request } from './http.ts';
-import { staticRoute } from './static.ts';
+import { acceptedEncodings, staticRoute } from './static.ts';
 
 let dist: string;
-let server: Server;
+let server: http.Server;
 let base: string;
+const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
+const page = `<!doctype html><html><head><title>Nightbeat</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 
 beforeAll(async () => {
   dist = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-static-'));
   mkdirSync(path.join(dist, 'assets'));
-  const files: Record<string, string> = {
-    'index.html': '<!doctype html><title>Nightbeat</title>',
+  const files: Record<string, string | Buffer> = {
+    'index.html': page,
     'manifest.webmanifest': '{"name":"Nightbeat"}',
     'sw.js': 'self.addEventListener("fetch", () => {});',
     'favicon.ico': 'ico',
     'icon-192.png': 'png',
     'assets/index-abc.js': 'export {};',
+    'assets/main-3f9a1c.js': script,
+    'assets/flyer-0b1c2d.png': Buffer.alloc(4096, 7),
   };
   for (const [name, body] of Object.entries(files)) writeFileSync(path.join(dist, name), body);
+  await precompress(dist);
   const route = staticRoute(dist);
-  server = createServer((req, res) => {
+  server = http.createServer((req, res) => {
     void Promise.resolve(route(req as Request, res, new URL(req.url ?? '/', 'http://localhost'))).then((handled) => {
       if (!handled) res.writeHead(418).end();
     });
@@ -53,4 +60,55 @@ test.each([
   expect(response.status).toBe(status);
   expect(response.headers.get('content-type')).toBe(type);
   expect(response.headers.get('cache-control')).toBe(cacheControl);
+});
+
+/** A raw GET (fetch would decode the body and hide what was sent). */
+function get(pathname: string, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    http.get(`${base}${pathname}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
+
+describe('compressed copies', () => {
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    [undefined, 'none'],
+    ['identity', 'none'],
+  ])('Accept-Encoding %s gets %s, the same bytes once decoded', async (accept, expected) => {
+    for (const [pathname, original, type] of [['/assets/main-3f9a1c.js', script, 'text/javascript'], ['/events/abc', page, 'text/html']]) {
+      const { headers, body } = await get(pathname, accept);
+      expect(headers['content-encoding'] ?? 'none').toBe(expected);
+      expect(headers.vary).toBe('Accept-Encoding');
+      expect(headers['content-type']).toBe(type);
+      expect(Number(headers['content-length'])).toBe(body.length);
+      expect(decode[expected](body).toString()).toBe(original);
+      if (expected !== 'none') expect(body.length).toBeLessThan(original.length / 2);
+    }
+  });
+
+  test('files that are too small or already compressed are sent as they are', async () => {
+    for (const pathname of ['/assets/index-abc.js', '/assets/flyer-0b1c2d.png']) {
+      const { headers } = await get(pathname, 'br, gzip');
+      expect(headers['content-encoding']).toBeUndefined();
+      expect(headers.vary).toBeUndefined();
+    }
+  });
+});
+
+test('acceptedEncodings reads q-values', () => {
+  expect([...acceptedEncodings(' GZIP ; q=0.5 , br;q=0, deflate')]).toEqual(['gzip', 'deflate']);
+  expect(acceptedEncodings(undefined).size).toBe(0);
 });
