@@ -36,10 +36,13 @@ describe('events map', () => {
     await logIn(page, cloud().url, 'user');
     const since = Date.now();
     await page.getByRole('button', { name: 'Map', exact: true }).click();
-    const events = upcomingEvents();
-    // Pending events are on the map too.
-    expect(events.some((event) => !event.approved)).toBe(true);
+    const upcoming = upcomingEvents();
+    // The seed has pending submissions among the upcoming events; no one has approved them, so they stay off the map.
+    const pending = upcoming.filter((event) => !event.approved);
+    expect(pending.length).toBeGreaterThan(0);
+    const events = upcoming.filter((event) => event.approved);
     await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(events.length);
+    for (const event of pending) expect(await map(page).locator(`[data-marker-id="${event.path}"]`).count()).toBe(0);
     await page.waitForTimeout(2000);
     await screenshot(page, 'map_page');
 
@@ -79,7 +82,7 @@ describe('events map', () => {
   test('a new event appears live, and the map stays where the user panned it', async () => {
     const { page, context } = await newPhone(browser());
     await page.goto(`${cloud().url}/map`);
-    const before = upcomingEvents().length;
+    const before = upcomingEvents().filter((event) => event.approved).length;
     await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(before);
     // Past the page's entrance animation, which moves the map.
     await page.waitForTimeout(1500);
@@ -99,10 +102,17 @@ describe('events map', () => {
       {
         kind: 'set',
         path: 'events/mapJourneyPopUp',
-        data: { eventName: 'Pop-up on the Pier', eventStartDateTime: Timestamp.fromDate(later), eventEndDateTime: Timestamp.fromDate(later), eventApproved: false, eventLocation: new GeoPoint(41.8917, -87.6089) },
+        data: { eventName: 'Pop-up on the Pier', eventStartDateTime: Timestamp.fromDate(later), eventEndDateTime: Timestamp.fromDate(later), eventApproved: true, eventLocation: new GeoPoint(41.8917, -87.6089) },
+      },
+      {
+        kind: 'set',
+        path: 'events/mapJourneyUnreviewed',
+        data: { eventName: 'Unreviewed Rave', eventStartDateTime: Timestamp.fromDate(later), eventEndDateTime: Timestamp.fromDate(later), eventApproved: false, eventLocation: new GeoPoint(41.87, -87.65) },
       },
     ]);
-    await expect.poll(() => map(page).getByRole('button').count(), { timeout: 10_000 }).toBe(before + 1);
+    await map(page).locator('[data-marker-id="events/mapJourneyPopUp"]').waitFor({ timeout: 10_000 });
+    expect(await map(page).getByRole('button').count()).toBe(before + 1);
+    expect(await map(page).locator('[data-marker-id="events/mapJourneyUnreviewed"]').count()).toBe(0);
     expect(await marker.boundingBox()).toEqual(panned);
     await context.close();
   });

@@ -30,9 +30,9 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 describe('the map query', () => {
-  test('holds every event not yet started, approved or not', async () => {
-    const names = (await queryEventsRecordOnce({ queryBuilder: upcomingEventsQuery(now) })).map((event) => event.eventName).sort();
-    expect(names).toEqual(['approvedSoon', 'noLocation', 'pendingSoon']);
+  test('holds the approved events not yet started, soonest first', async () => {
+    const names = (await queryEventsRecordOnce({ queryBuilder: upcomingEventsQuery(now) })).map((event) => event.eventName);
+    expect(names).toEqual(['approvedSoon', 'noLocation']);
   });
 
   test('is opened once per page, and opened afresh after the cache is emptied', async () => {
@@ -65,10 +65,10 @@ test('markers carry the event path and name; an event without a location has non
   const events = await queryEventsRecordOnce({ queryBuilder: upcomingEventsQuery(now) });
   const tapped: string[] = [];
   const markers = eventMarkers(events, async (event) => void tapped.push(event.eventName));
-  expect(markers.map((marker) => marker.id).sort()).toEqual(['events/approvedSoon', 'events/pendingSoon']);
+  expect(markers.map((marker) => marker.id)).toEqual(['events/approvedSoon']);
   expect(markers[0]?.location).toEqual(new LatLng(41.88, -87.63));
-  await markers.find((marker) => marker.id === 'events/pendingSoon')?.onTap?.();
-  expect(tapped).toEqual(['pendingSoon']);
+  await markers[0]?.onTap?.();
+  expect(tapped).toEqual(['approvedSoon']);
 });
 
 test('the map opens at the default centre until the camera has rested elsewhere', () => {

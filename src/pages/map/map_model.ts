@@ -37,8 +37,18 @@ export class MapModel extends KilnModel {
   }
 }
 
-/** Every event that has not started by `now`, approved or not; the bound is fixed when the query opens. */
-export const upcomingEventsQuery = (now: Date) => (q: Query) => q.where('eventStartDateTime', '>=', now);
+/**
+ * More markers than a phone's map can tell apart; the soonest are kept, so a city with thousands of upcoming
+ * events still opens with a result that fits on the wire.
+ */
+export const MAP_MARKER_LIMIT = 300;
+
+/**
+ * Approved events that have not started by `now`, soonest first: a submission shows only once an administrator
+ * has approved it. The bound is fixed when the query opens.
+ */
+export const upcomingEventsQuery = (now: Date) => (q: Query) =>
+  q.where('eventApproved', '==', true).where('eventStartDateTime', '>=', now).orderBy('eventStartDateTime', 'asc').limit(MAP_MARKER_LIMIT);
 
 /** One marker per event that has a location; an event without one has nowhere to be drawn. */
 export function eventMarkers(events: readonly EventsRecord[], onTap: (event: EventsRecord) => Promise<void>): KilnMarker[] {
