@@ -12,6 +12,9 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
+      // The Android app ships its files in the APK: a worker's cache would run the previous version's code after an
+      // update of the app (npm run android:sync sets NIGHTBEAT_ANDROID).
+      disable: process.env.NIGHTBEAT_ANDROID === '1',
       // No skipWaiting or clientsClaim: a new version waits until every window of the app has closed and takes
       // over on the next start, so a session never mixes the code of two builds.
       registerType: 'prompt',

@@ -12,7 +12,12 @@ const run = (command, env = {}) => {
   execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
 };
 
-run('npx vite build --outDir dist-android --emptyOutDir --logLevel warn', { VITE_BACKEND: 'firebase' });
+run('npx vite build --outDir dist-android --emptyOutDir --logLevel warn', { VITE_BACKEND: 'firebase', NIGHTBEAT_ANDROID: '1' });
+// The APK carries the files; a service worker's cache would hold back the code of an updated app.
+if (existsSync(path.join(root, 'dist-android', 'sw.js'))) {
+  console.error('\nThe Android build has a service worker (dist-android/sw.js); vite.config.ts must leave it out there.');
+  process.exit(1);
+}
 run('npx cap sync android');
 
 // Every dependency that is a Capacitor plugin with Android code must be a Gradle project of the app.
