@@ -12,7 +12,9 @@ const run = (command, env = {}) => {
   execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
 };
 
-run('npx vite build --outDir dist-android --emptyOutDir --logLevel warn', { VITE_BACKEND: 'firebase', NIGHTBEAT_ANDROID: '1' });
+// Analytics on the phone is the native SDK's: without a measurement id the web SDK's analytics stays off, so no
+// event (its automatic page views among them) is counted twice.
+run('npx vite build --outDir dist-android --emptyOutDir --logLevel warn', { VITE_BACKEND: 'firebase', NIGHTBEAT_ANDROID: '1', VITE_FIREBASE_MEASUREMENT_ID: '' });
 // The APK carries the files; a service worker's cache would hold back the code of an updated app.
 if (existsSync(path.join(root, 'dist-android', 'sw.js'))) {
   console.error('\nThe Android build has a service worker (dist-android/sw.js); vite.config.ts must leave it out there.');
