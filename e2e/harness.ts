@@ -138,9 +138,30 @@ export async function analyticsEvents(cloudUrl: string, since?: number): Promise
  * ("screen_view:Home"); `user` keeps only the events one user's session logged.
  */
 export async function analyticsNames(cloudUrl: string, since?: number, { user }: { user?: string } = {}): Promise<string[]> {
-  return (await analyticsEvents(cloudUrl, since))
-    .filter((event) => user === undefined || event.params.user === user)
-    .map((event) => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name));
+  return (await analyticsEvents(cloudUrl, since)).filter((event) => user === undefined || event.params.user === user).map(eventName);
+}
+
+const eventName = (event: SinkEvent): string => (event.name === 'screen_view' ? `screen_view:${String(event.params.screen_name)}` : event.name);
+
+/**
+ * The names of the events (as analyticsNames gives them), in the order the app logged them, and whether they are exactly `expected`: the whole
+ * sequence, not a prefix of it, so an extra page start or a doubled step fails. Events travel as separate
+ * requests, so two logged in the same millisecond may reach the sink in either order: within one millisecond
+ * the names are compared without order.
+ */
+export function loggedSequence(events: SinkEvent[], expected: string[]): { names: string[]; matches: boolean } {
+  const sorted = [...events].sort((a, b) => a.at - b.at);
+  const names = sorted.map(eventName);
+  let matches = sorted.length === expected.length;
+  for (let i = 0; matches && i < sorted.length; ) {
+    let end = i;
+    while (end < sorted.length && sorted[end].at === sorted[i].at) end++;
+    const got = names.slice(i, end).sort();
+    const want = expected.slice(i, end).sort();
+    matches = got.every((name, k) => name === want[k]);
+    i = end;
+  }
+  return { names, matches };
 }
 
 /** Waits until the app's service worker is active (it then serves the precached app), and returns its scope. */

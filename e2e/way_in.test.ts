@@ -1,40 +1,26 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORDS } from '../server/seed/settings.ts';
-import { analyticsEvents, newPhone, screenshot, setUpCloudAndBrowser, type SinkEvent } from './harness.ts';
+import { analyticsEvents, loggedSequence, newPhone, screenshot, setUpCloudAndBrowser, type SinkEvent } from './harness.ts';
 
 // Each journey starts from a freshly seeded data folder.
 const { browser, cloud } = setUpCloudAndBrowser({ freshCloudEachTest: true });
 
 /**
- * The names as the app logged them. Events travel as separate requests, so two logged in the same millisecond
- * may reach the sink in either order: within one millisecond the names are compared without order.
+ * Polls until the app has logged the start of the page `until` after that of `from`, then compares every event
+ * between the two (both included) with `expected`. The app sends its events one after another, so once the last
+ * has arrived all before it have too: an extra page start or a doubled step on the way fails.
  */
-function loggedOrder(events: SinkEvent[], expected: string[]): { names: string[]; matches: boolean } {
-  const sorted = [...events].sort((a, b) => a.at - b.at);
-  let matches = sorted.length >= expected.length;
-  let i = 0;
-  while (matches && i < expected.length) {
-    let end = i;
-    while (end < sorted.length && sorted[end].at === sorted[i].at) end++;
-    end = Math.min(end, expected.length);
-    const got = sorted.slice(i, end).map((event) => event.name).sort();
-    const want = expected.slice(i, end).sort();
-    matches = got.every((name, k) => name === want[k]);
-    i = end;
-  }
-  return { names: sorted.slice(0, expected.length).map((event) => event.name), matches };
+async function expectJourney(from: string, until: string, expected: string[]): Promise<void> {
+  const journey = (events: SinkEvent[]) => {
+    const sorted = [...events].sort((a, b) => a.at - b.at);
+    const isStart = (screen: string) => (event: SinkEvent) => event.name === 'screen_view' && event.params.screen_name === screen;
+    const start = sorted.findIndex(isStart(from));
+    const end = start < 0 ? -1 : sorted.findIndex((event, i) => i > start && isStart(until)(event));
+    return end < 0 ? { names: [], matches: false } : loggedSequence(sorted.slice(start, end + 1), expected);
+  };
+  await expect.poll(async () => journey(await analyticsEvents(cloud().url)), { timeout: 10_000 }).toMatchObject({ matches: true });
 }
-
-async function expectLoggedInOrder(expected: string[], from: (events: SinkEvent[]) => SinkEvent[]): Promise<void> {
-  await expect.poll(async () => loggedOrder(from(await analyticsEvents(cloud().url)), expected), { timeout: 10_000 }).toMatchObject({ matches: true });
-}
-
-const afterScreenView = (screen: string) => (events: SinkEvent[]) => {
-  const sorted = [...events].sort((a, b) => a.at - b.at);
-  const start = sorted.findIndex((event) => event.name === 'screen_view' && event.params.screen_name === screen);
-  return start < 0 ? [] : sorted.slice(start);
-};
 
 async function openOnboarding(page: Page): Promise<void> {
   await page.goto(cloud().url);
@@ -44,6 +30,12 @@ async function openOnboarding(page: Page): Promise<void> {
 
 const homeShown = (page: Page) =>
   page.locator('[data-route="Home"]').getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 15_000 });
+
+async function openInfoTab(page: Page): Promise<void> {
+  const home = page.locator('[data-route="Home"]').last();
+  await home.getByRole('tab', { name: 'Info' }).click();
+  await home.getByRole('tab', { name: 'Info', selected: true }).waitFor();
+}
 
 function userDocByEmail(email: string) {
   return cloud().cloud.engine.runQuery({ uid: 'e2e-reader' }, { collection: 'users', filters: [] }).find((doc) => doc.data?.email === email)?.data;
@@ -78,14 +70,17 @@ test('a newcomer waits out the splash, goes in as a guest and cannot go back to 
   expect(guests).toHaveLength(1);
   expect(guests[0].data).toMatchObject({ anomUser: true, subscriber: false });
 
+  // The Info tab's start closes the journey: everything Home logged on the way in is before it.
+  await openInfoTab(page);
+  await expectJourney('Onboarding', 'Info', [
+    'screen_view:Onboarding', 'ONBOARD_COMPONET_COMP_GUEST_BTN_ON_TAP', 'Button_auth', 'sign_up', 'Button_backend_call',
+    'screen_view:Home', 'HOME_PAGE_Home_ON_INIT_STATE', 'Home_custom_action',
+    'screen_view:Info',
+  ]);
+
   await page.goBack().catch(() => null);
   await page.waitForTimeout(500);
   expect(await page.getByRole('heading', { name: "Don't Miss Another House Music Event" }).isVisible().catch(() => false)).toBe(false);
-
-  await expectLoggedInOrder(
-    ['screen_view', 'ONBOARD_COMPONET_COMP_GUEST_BTN_ON_TAP', 'Button_auth', 'sign_up', 'Button_backend_call'],
-    afterScreenView('Onboarding'),
-  );
   await context.close();
 });
 
@@ -119,15 +114,13 @@ test('sign-up refuses a mismatched confirmation and a taken e-mail, then creates
   await page.getByRole('main', { name: 'CompleteProfile' }).waitFor({ timeout: 15_000 });
   expect(userDocByEmail('newcomer@lakeport.test')).toMatchObject({ subscriber: false, admin: false });
 
-  await expectLoggedInOrder(
-    [
-      'screen_view',
-      'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth',
-      'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth',
-      'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth', 'sign_up', 'Button_navigate_to',
-    ],
-    afterScreenView('SignUp'),
-  );
+  await expectJourney('SignUp', 'CompleteProfile', [
+    'screen_view:SignUp',
+    'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth',
+    'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth',
+    'SIGN_UP_PAGE_SIGN_UP_BTN_ON_TAP', 'Button_auth', 'sign_up', 'Button_navigate_to',
+    'screen_view:CompleteProfile',
+  ]);
   await context.close();
 });
 
@@ -146,10 +139,12 @@ test('a seeded user logs in and reaches Home', async () => {
   expect(await login.getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await homeShown(page);
+  await openInfoTab(page);
 
-  await expectLoggedInOrder(
-    ['screen_view', 'LOGIN_PAGE_LOGIN_BTN_ON_TAP', 'Button_auth', 'LOGIN_PAGE_LOGIN_BTN_ON_TAP', 'Button_auth', 'login', 'Button_navigate_to'],
-    afterScreenView('Login'),
-  );
+  await expectJourney('Login', 'Info', [
+    'screen_view:Login', 'LOGIN_PAGE_LOGIN_BTN_ON_TAP', 'Button_auth', 'LOGIN_PAGE_LOGIN_BTN_ON_TAP', 'Button_auth', 'login', 'Button_navigate_to',
+    'screen_view:Home', 'HOME_PAGE_Home_ON_INIT_STATE', 'Home_custom_action',
+    'screen_view:Info',
+  ]);
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provider.ts';
@@ -221,6 +221,20 @@ describe('route table', () => {
     expect(shownPage()).toBe('NavBarPage: Home');
     act(() => notifier.update(signedOut()));
     expect(shownPage()).toBe('Onboarding');
+  });
+
+  test.each([
+    ['pushed', (router: KLRouter) => router.pushNamed('Home')],
+    ['gone to', (router: KLRouter) => router.goNamed('Home')],
+  ])('a sign-in after prepareAuthEvent leaves the root as onboarding while Home is %s', (_, navigate) => {
+    const { notifier, router } = openApp('/', signedOut());
+    act(() => router.prepareAuthEvent());
+    act(() => notifier.update(signedIn('a')));
+    act(() => navigate(router));
+    const [rootLayer, homeLayer] = layers();
+    expect(within(rootLayer).getByRole('main', { hidden: true }).getAttribute('aria-label')).toBe('Onboarding');
+    expect(within(homeLayer).getByRole('tab', { selected: true }).textContent).toBe('Home');
+    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(1);
   });
 });
 

@@ -552,8 +552,7 @@ export class KLRouter {
   }
 
   /** Builds one page: its parameters, then the app's wrapping around the route's builder. */
-  buildPage(layer: RouteLayer, params: KLParameters): ReactNode {
-    const route = layer.route;
+  buildPage(route: KLRoute | null, params: KLParameters): ReactNode {
     return this.options.pageBuilder(() => (route ? route.builder(params) : this.options.errorBuilder(params)), params);
   }
 }
@@ -658,7 +657,7 @@ function animate(element: HTMLElement | null, keyframes: Keyframe[], duration: n
   };
 }
 
-function RouteLayerView({ router, layer, hidden }: { router: KLRouter; layer: RouteLayer; hidden: boolean }) {
+function RouteLayerView({ router, layer, hidden, refresh }: { router: KLRouter; layer: RouteLayer; hidden: boolean; refresh: number }) {
   const element = useRef<HTMLDivElement>(null);
   const { phase, transition } = layer;
   const pageKey = layer.state.pageKey;
@@ -706,14 +705,15 @@ function RouteLayerView({ router, layer, hidden }: { router: KLRouter; layer: Ro
       }}
     >
       <PageContext.Provider value={layer.state}>
-        <RoutePage router={router} layer={layer} />
+        <RoutePage router={router} layer={layer} refresh={refresh} />
       </PageContext.Provider>
     </div>
   );
 }
 
-function RoutePage({ router, layer }: { router: KLRouter; layer: RouteLayer }) {
-  const params = useMemo(() => new KLParameters(layer.state, layer.route?.prefetchParams), [layer.state, layer.route]);
+function RoutePage({ router, layer, refresh }: { router: KLRouter; layer: RouteLayer; refresh: number }) {
+  const { route } = layer;
+  const params = useMemo(() => new KLParameters(layer.state, route?.prefetchParams), [layer.state, route]);
   const [ready, setReady] = useState(() => !params.hasFutures);
   useEffect(() => {
     if (!params.hasFutures) return;
@@ -723,13 +723,16 @@ function RoutePage({ router, layer }: { router: KLRouter; layer: RouteLayer }) {
       live = false;
     };
   }, [params]);
-  if (!ready) return null;
-  return <>{router.buildPage(layer, params)}</>;
+  // A page is built again only when the notifier refreshes the router, never because another page was pushed or
+  // popped: after prepareAuthEvent the pages under a sign-in keep what they were (the root stays onboarding).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- refresh is the reason to build again
+  const page = useMemo(() => (ready ? router.buildPage(route, params) : null), [router, route, params, ready, refresh]);
+  return <>{page}</>;
 }
 
 /** Draws the router's pages; covered ones stay mounted so that they keep their state. */
 export function RouterView({ router }: { router: KLRouter }) {
-  const { layers } = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
+  const { layers, refresh } = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
   const stackTop = layers.findLastIndex((l) => l.phase !== 'leaving' && l.phase !== 'retiring');
   const topSettled = layers[stackTop].phase !== 'entering';
   useEffect(() => listenForBackPress(router), [router]);
@@ -739,7 +742,7 @@ export function RouterView({ router }: { router: KLRouter }) {
         {layers.map((layer, index) => {
           // Pages under the top stay drawn while it fades in, then hide.
           const covered = layer.phase === 'retiring' ? false : index < stackTop && topSettled;
-          return <RouteLayerView key={layer.state.pageKey} router={router} layer={layer} hidden={covered} />;
+          return <RouteLayerView key={layer.state.pageKey} router={router} layer={layer} hidden={covered} refresh={refresh} />;
         })}
       </div>
     </RouterContext.Provider>
