@@ -152,7 +152,24 @@ describe('launching through the browser launcher', () => {
   });
 
   test.each([
+    ['www.tickets.example/x', 'https://www.tickets.example/x'],
+    ['twitch.tv/x', 'https://twitch.tv/x'],
+    ['  tickets.example:8443/door?day=fri ', 'https://tickets.example:8443/door?day=fri'],
+    ['//cdn.example/set', 'https://cdn.example/set'],
+    ['http://radio.example/live', 'http://radio.example/live'],
+    ['HTTPS://Example.com', 'https://example.com/'],
+    ['/docs/privacy', `${window.location.origin}/docs/privacy`],
+  ])('a stored link %j opens as %s', async (address, opened) => {
+    const win = browser();
+    await launchURL(address);
+    expect(win.open.mock.calls.map((call) => call[0])).toEqual([opened]);
+  });
+
+  test.each([
     ['javascript:alert(1)', 'Could not launch javascript:alert(1): unsupported scheme javascript:'],
+    [' JavaScript:alert(1)', 'Could not launch javascript:alert(1): unsupported scheme javascript:'],
+    ['data:text/html,<b>x</b>', 'Could not launch data:text/html,<b>x</b>: unsupported scheme data:'],
+    ['', 'Could not launch : Invalid URL'],
     ['http://[bad', 'Could not launch http://[bad: Invalid URL'],
   ])('launchURL(%j) raises "Could not launch" and opens nothing', async (address, message) => {
     const win = browser();

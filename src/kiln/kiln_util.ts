@@ -8,10 +8,28 @@ import type { ScreenSize } from './screen_size.tsx';
 /** The app's one locale. */
 export const appLocale = 'en-US';
 
+// A scheme, unless the text is a host with a port ("tickets.example:8443/x"), which has a dot before the colon.
+const schemePrefix = /^[a-z][a-z0-9+.-]*:/i;
+const hostWithPort = /^[^/:]*\.[^/:]*:\d+(?:[/?#]|$)/;
+
+/**
+ * The address a link means. People type links without "https://" ("twitch.tv/x"); read relative to the app's
+ * own address they would open the app itself, so a link without a scheme is a web address. Only a path ("/docs",
+ * as the local profile's settings give) is the app's own server. Which schemes may open is the launcher's to decide.
+ */
+export function launchableUrl(address: string, appAddress: string | undefined = globalThis.location?.href): URL {
+  const text = address.trim();
+  if (text === '') throw new Error('Invalid URL');
+  if (text.startsWith('//')) return new URL(`https:${text}`);
+  if (text.startsWith('/')) return new URL(text, appAddress);
+  if (schemePrefix.test(text) && !hostWithPort.test(text)) return new URL(text);
+  return new URL(`https://${text}`);
+}
+
 export async function launchURL(address: string): Promise<void> {
   let uri: URL;
   try {
-    uri = new URL(address, globalThis.location?.href);
+    uri = launchableUrl(address);
   } catch (error) {
     throw new Error(`Could not launch ${address}: ${errorText(error)}`, { cause: error });
   }
