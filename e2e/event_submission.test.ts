@@ -181,7 +181,7 @@ describe('event submission', () => {
     await context.close();
   }, 60_000);
 
-  test('a file of another kind and posting without a start are refused with a message; a dismissed time dialog keeps the button text', async () => {
+  test('a file of another kind and posting without a start, without an end or with an end before the start are refused with a message; a dismissed time dialog keeps the button text', async () => {
     const { page, context } = await newPhone(browser());
     await logIn(page, cloud().url, 'user');
     await page.goto(`${cloud().url}/eventSubmission`);
@@ -206,7 +206,37 @@ describe('event submission', () => {
     await form(page).getByRole('button', { name: 'Post Event' }).click();
     await page.getByText('Choose the start date & time of your event.').waitFor();
     await screenshot(page, 'event_submission_needs_start');
+
+    // Both times are required, and the end comes after the start.
+    const day = new Date(Date.now() + 3 * 86_400_000);
+    await pickDateTime(page, '*Start Date & Time', dayText(day), '22:00');
+    await form(page).getByRole('button', { name: 'Post Event' }).click();
+    await page.getByText('Choose the end date & time of your event.').waitFor();
+    await screenshot(page, 'event_submission_needs_end');
+    await pickDateTime(page, '*End Date & Time', dayText(day), '21:00');
+    await form(page).getByRole('button', { name: 'Post Event' }).click();
+    await page.getByText('The end of your event must come after its start.').waitFor();
     await page.waitForTimeout(1_000);
+    expect(await page.getByText('Your event will be approved soon.').count()).toBe(0);
+    expect(cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [] })).toHaveLength(before);
+    await context.close();
+  }, 60_000);
+
+  test('a signed-out visitor who opens the form by its address is asked to sign in, and nothing is posted', async () => {
+    const { page, context } = await newPhone(browser());
+    await page.goto(`${cloud().url}/eventSubmission`);
+    await form(page).waitFor({ timeout: 15_000 });
+    const before = cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [] }).length;
+    const day = new Date(Date.now() + 3 * 86_400_000);
+    await form(page).getByLabel('Enter Event Name...').fill('Signed-out Sessions');
+    await pickDateTime(page, '*Start Date & Time', dayText(day), '22:00');
+    await pickDateTime(page, '*End Date & Time', dayText(day), '23:30');
+    await form(page).getByRole('button', { name: 'Post Event' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sign in' });
+    await sheet.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await page.waitForTimeout(1_000);
+    await screenshot(page, 'event_submission_signed_out');
+    expect(await page.getByText('Your event will be approved soon.').count()).toBe(0);
     expect(cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [] })).toHaveLength(before);
     await context.close();
   }, 60_000);

@@ -7,8 +7,9 @@ import { KLPlace } from '../../kiln/place.ts';
 import { GeoPoint, type Timestamp } from '../../platform/firestore_values.ts';
 import { parseDateInputValue, parseTimeInputValue } from './date_time_picker.tsx';
 import {
-  EventSubmissionModel, HOME_WAIT_MS, LAST_PICKABLE_DATE, THANK_YOU_WAIT_MS, chooseDateTime, postEvent, submittedEventData,
-  type NewEventNotification, type PostEventContext,
+  END_BEFORE_START_MESSAGE, EventSubmissionModel, HOME_WAIT_MS, LAST_PICKABLE_DATE, MISSING_END_MESSAGE, MISSING_START_MESSAGE,
+  THANK_YOU_WAIT_MS, chooseDateTime, postEvent, submittedEventData,
+  type NewEventNotification, type PostEventContext, type PostRefusal,
 } from './event_submission_model.ts';
 
 const uid = 'plainUser01';
@@ -23,6 +24,7 @@ afterAll(async () => {
 });
 
 const start = new Date(2031, 5, 6, 22, 0); // a Friday
+const end = new Date(2031, 5, 7, 4, 0);
 
 /** A form as a user leaves it before tapping "Post Event". */
 function filledForm(change: (model: EventSubmissionModel) => void = () => undefined): EventSubmissionModel {
@@ -32,6 +34,7 @@ function filledForm(change: (model: EventSubmissionModel) => void = () => undefi
   model.nameController?.setText('Deep Night');
   model.pickedPlace = new KLPlace({ latLng: new LatLng(41.8869, -87.6511), name: 'Warehouse No. 9', address: '912 W Foundry St' });
   model.startDateTime = start;
+  model.endDateTime = end;
   change(model);
   return model;
 }
@@ -84,7 +87,7 @@ describe('the documents a submission writes', () => {
   });
 
   test('the place, times and submitter are stored as their database types; no end leaves the field out', () => {
-    const { event, archive } = data(filledForm());
+    const { event, archive } = data(filledForm((m) => void (m.endDateTime = null)));
     for (const doc of [event, archive]) {
       expect(doc.eventLocation).toBeInstanceOf(GeoPoint);
       expect((doc.eventStartDateTime as Timestamp).toDate()).toEqual(start);
@@ -103,6 +106,7 @@ function run(overrides: Partial<PostEventContext> = {}) {
   const context: PostEventContext = {
     firestore: backend.firestore,
     submitter: submitter(),
+    hasAccount: true,
     recipients: [backend.firestore.doc('users/admin1'), backend.firestore.doc('users/admin2')],
     log: (name) => steps.push(name),
     notify: (notification) => void notified.push(notification),
@@ -118,7 +122,7 @@ describe('posting', () => {
   test('logs each step, notifies with the typed name, and stores both documents only after the home page', async () => {
     const before = backend.engine.adminRunQuery({ collection: 'allEvents', filters: [] }).length;
     const { steps, notified, context, stored } = run();
-    await expect(postEvent(filledForm(), context)).resolves.toBe(true);
+    await expect(postEvent(filledForm(), context)).resolves.toBeNull();
     expect(steps).toEqual([
       'EVENT_SUBMISSION_POST_EVENT_BTN_ON_TAP',
       'Button_backend_call',
@@ -164,11 +168,20 @@ describe('posting', () => {
     }
   });
 
-  test('without a start nothing is written, notified or shown', async () => {
-    const { steps, notified, context } = run();
-    await expect(postEvent(filledForm((m) => void (m.startDateTime = null)), context)).resolves.toBe(false);
+  test.each<[string, (m: EventSubmissionModel) => void, boolean, PostRefusal]>([
+    ['a signed-out visitor or a guest is asked to sign in', () => undefined, false, { kind: 'signIn' }],
+    ['sign-in comes before an incomplete form', (m) => void (m.startDateTime = null), false, { kind: 'signIn' }],
+    ['no start', (m) => void (m.startDateTime = null), true, { kind: 'incomplete', message: MISSING_START_MESSAGE }],
+    ['no end', (m) => void (m.endDateTime = null), true, { kind: 'incomplete', message: MISSING_END_MESSAGE }],
+    ['an end before the start', (m) => void (m.endDateTime = new Date(2031, 5, 6, 21, 0)), true, { kind: 'incomplete', message: END_BEFORE_START_MESSAGE }],
+    ['an end at the start', (m) => void (m.endDateTime = start), true, { kind: 'incomplete', message: END_BEFORE_START_MESSAGE }],
+  ])('%s: nothing is written, notified or shown', async (_, change, hasAccount, refusal) => {
+    const { steps, notified, context, stored } = run({ hasAccount });
+    const before = stored();
+    await expect(postEvent(filledForm(change), context)).resolves.toEqual(refusal);
     expect(steps).toEqual(['EVENT_SUBMISSION_POST_EVENT_BTN_ON_TAP']);
     expect(notified).toEqual([]);
+    expect(stored()).toBe(before);
   });
 });
 

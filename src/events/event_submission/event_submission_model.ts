@@ -169,6 +169,8 @@ export interface NewEventNotification {
 export interface PostEventContext {
   firestore: Firestore;
   submitter: DocumentReference | null;
+  /** Signed in with an account of their own: a signed-out visitor or a guest is asked to sign in first. */
+  hasAccount: boolean;
   recipients: DocumentReference[];
   log: (eventName: string) => void;
   notify: (notification: NewEventNotification) => void;
@@ -179,18 +181,33 @@ export interface PostEventContext {
   now?: () => Date;
 }
 
-/** An event without a start can be shown by no list, so the form asks for one. */
+// An event without both times can be shown by no list, so the form asks for them.
 export const MISSING_START_MESSAGE = 'Choose the start date & time of your event.';
+export const MISSING_END_MESSAGE = 'Choose the end date & time of your event.';
+export const END_BEFORE_START_MESSAGE = 'The end of your event must come after its start.';
+
+/** Why "Post Event" posted nothing: the visitor must sign in first, or the form lacks something. */
+export type PostRefusal = { kind: 'signIn' } | { kind: 'incomplete'; message: string };
+
+export function postRefusal(model: EventSubmissionModel, hasAccount: boolean): PostRefusal | null {
+  if (!hasAccount) return { kind: 'signIn' };
+  const { startDateTime: start, endDateTime: end } = model;
+  if (start === null) return { kind: 'incomplete', message: MISSING_START_MESSAGE };
+  if (end === null) return { kind: 'incomplete', message: MISSING_END_MESSAGE };
+  if (end.getTime() <= start.getTime()) return { kind: 'incomplete', message: END_BEFORE_START_MESSAGE };
+  return null;
+}
 
 /**
  * Posts the event: both documents go into one batch that is committed only after the thank-you page and the home
  * page have been shown. The batch is committed even when a step before it failed; that failure is passed on
- * after the commit. Resolves false, posting nothing, when no start has been chosen.
+ * after the commit. Resolves null once posted, or the refusal when nothing was posted.
  */
-export async function postEvent(model: EventSubmissionModel, context: PostEventContext): Promise<boolean> {
+export async function postEvent(model: EventSubmissionModel, context: PostEventContext): Promise<PostRefusal | null> {
   const { log } = context;
   log('EVENT_SUBMISSION_POST_EVENT_BTN_ON_TAP');
-  if (model.startDateTime === null) return false;
+  const refusal = postRefusal(model, context.hasAccount);
+  if (refusal !== null) return refusal;
   const batch = context.firestore.writeBatch();
   let failure: { error: unknown } | null = null;
   try {
@@ -219,7 +236,7 @@ export async function postEvent(model: EventSubmissionModel, context: PostEventC
     throw error;
   }
   if (failure) throw failure.error;
-  return true;
+  return null;
 }
 
 export interface DateTimePickers {

@@ -5,7 +5,9 @@ import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import { useCallback, useState, type CSSProperties, type ReactElement } from 'react';
 import { KLAppState } from '../../app_state.ts';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
+import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { showAuthBottomSheet } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
 import { config } from '../../config.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
@@ -26,7 +28,7 @@ import type { FocusNode, TextController } from '../../login/auth_fields.tsx';
 import { getFirestore } from '../../platform/firestore.ts';
 import { showDatePicker, showTimePicker } from './date_time_picker.tsx';
 import {
-  EventSubmissionModel, MISSING_START_MESSAGE, SHORT_DATE_TIME, STREAM_DOMAIN, chooseDateTime, postEvent,
+  EventSubmissionModel, SHORT_DATE_TIME, STREAM_DOMAIN, chooseDateTime, postEvent,
   type EventSubmissionAnimationName,
 } from './event_submission_model.ts';
 import bundledPlaceholderUrl from './flyer_placeholder.svg';
@@ -185,9 +187,10 @@ export function EventSubmissionWidget() {
   };
 
   const post = async () => {
-    const posted = await postEvent(model, {
+    const refusal = await postEvent(model, {
       firestore: getFirestore(),
       submitter: currentUserReference(),
+      hasAccount: loggedIn() && currentUserDocument?.anomUser !== true,
       recipients: KLAppState.instance.newEventSubmitted,
       log: (name) => logFirebaseEvent(name),
       notify: ({ imageUrl, text, parameterData, recipients }) =>
@@ -196,7 +199,12 @@ export function EventSubmissionWidget() {
       navigate: (name) => router.pushNamed(name),
       commitFailed: () => showMessage(COMMIT_FAILED_MESSAGE),
     });
-    if (!posted) showMessage(MISSING_START_MESSAGE);
+    if (refusal?.kind === 'incomplete') showMessage(refusal.message);
+    if (refusal?.kind === 'signIn') {
+      logFirebaseEvent('Button_bottom_sheet');
+      await showAuthBottomSheet({ router, heightFactor: 0.85 });
+      if (page.mounted) page.rebuild();
+    }
   };
 
   const formButton = (extra: KLButtonOptions = {}): KLButtonOptions => ({
