@@ -1,4 +1,6 @@
 import { expect, test, vi } from 'vitest';
+import { installCrashHook, recordFatal } from '../../kiln/crash_hook.tsx';
+import { setCrashlyticsAdapter } from '../crashlytics.ts';
 import { createNativeAnalytics, createNativeCrashlytics, stackFrames, type CrashlyticsApi } from './analytics.ts';
 
 test('analytics events go to the native SDK with their parameters', async () => {
@@ -37,4 +39,19 @@ test('a fatal error is recorded with its message, its JavaScript frames and the 
 test('a stack without V8 frames gives none', () => {
   expect(stackFrames(undefined)).toEqual([]);
   expect(stackFrames('Error: boom\nsomewhere odd')).toEqual([]);
+});
+
+test("the crash hook's fatal errors reach Crashlytics as fatal exceptions", async () => {
+  const recordException = vi.fn<CrashlyticsApi['recordException']>(async () => undefined);
+  setCrashlyticsAdapter(createNativeCrashlytics({ recordException, setUserId: async () => undefined }));
+  installCrashHook();
+  recordFatal(new RangeError('bad index'), 'in EventDetailWidget');
+  await vi.waitFor(() => expect(recordException).toHaveBeenCalledOnce());
+  expect(recordException.mock.calls[0][0]).toMatchObject({
+    message: 'RangeError: bad index',
+    keysAndValues: [
+      { key: 'fatal', value: true, type: 'boolean' },
+      { key: 'context', value: 'in EventDetailWidget', type: 'string' },
+    ],
+  });
 });
