@@ -14,8 +14,9 @@ declare module 'firebase-functions/v2/https' {
 }
 
 declare module 'firebase-functions/v2/firestore' {
+  import type { Timestamp } from 'firebase-admin/firestore';
   export interface FirestoreEvent {
-    data?: { data(): Record<string, unknown> | undefined };
+    data?: { data(): Record<string, unknown> | undefined; createTime: Timestamp };
     params: Record<string, string>;
   }
   export function onDocumentCreated(document: string, handler: (event: FirestoreEvent) => unknown): unknown;
@@ -31,18 +32,27 @@ declare module 'firebase-admin/firestore' {
     create(data: Record<string, unknown>): Promise<unknown>;
     delete(): Promise<unknown>;
   }
+  export interface DocumentReference {
+    get(): Promise<{ get(field: string): unknown }>;
+  }
+  export class Timestamp {
+    static fromMillis(millis: number): Timestamp;
+    toMillis(): number;
+  }
   export interface QuerySnapshot {
     docs: Array<{ get(field: string): unknown; ref: DocumentReference }>;
   }
   export interface Query {
-    where(field: string, op: '==', value: unknown): Query;
+    where(field: string, op: '==' | '>=' | '<=', value: unknown): Query;
     get(): Promise<QuerySnapshot>;
+    count(): { get(): Promise<{ data(): { count: number } }> };
   }
   export interface CollectionReference extends Query {
     doc(id: string): DocumentReference;
   }
   export interface Firestore {
     collection(path: string): CollectionReference;
+    doc(path: string): DocumentReference;
   }
   export function getFirestore(): Firestore;
   export const FieldValue: { serverTimestamp(): unknown };

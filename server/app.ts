@@ -101,7 +101,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     now: options.now && (() => (options.now as () => Date)().getTime()),
     onAccountDeleted: auth.onAccountDeleted,
   });
-  closers.push(startNotificationSender(engine, messaging, fcmTokens.tokensOf));
+  closers.push(startNotificationSender({ engine, messaging, tokensOf: fcmTokens.tokensOf, now: options.now }));
 
   return {
     server,

@@ -2,11 +2,17 @@
 // shared notifications.ts, which the local cloud runs too.
 import { createHash } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
-import { notificationRequestsCollection, sendNotificationRequest, type OutgoingMessage } from './notifications.ts';
+import {
+  notificationRequestsCollection,
+  REQUEST_WINDOW_MILLIS,
+  sendNotificationRequest,
+  senderUid,
+  type OutgoingMessage,
+} from './notifications.ts';
 
 initializeApp();
 const db = getFirestore();
@@ -56,14 +62,39 @@ async function send(tokens: readonly string[], message: OutgoingMessage): Promis
   }
 }
 
+async function isAdmin(uid: string): Promise<boolean> {
+  if (uid.includes('/')) return false;
+  return (await db.doc(`users/${uid}`).get()).get('admin') === true;
+}
+
+// Counted by the markers, which hold the server's receive time: a request's own "timestamp" is the client's.
+async function recentRequestCount(sender: string, receivedAt: Timestamp): Promise<number> {
+  const since = Timestamp.fromMillis(receivedAt.toMillis() - REQUEST_WINDOW_MILLIS);
+  const snapshot = await db
+    .collection(SENT)
+    .where('sender_uid', '==', sender)
+    .where('received_at', '>=', since)
+    .where('received_at', '<=', receivedAt)
+    .count()
+    .get();
+  return snapshot.data().count;
+}
+
 export const sendUserPushNotification = onDocumentCreated(`${notificationRequestsCollection}/{requestId}`, async (event) => {
-  const request = event.data?.data();
-  if (!request) return;
-  // Triggers are delivered at least once; the marker's create fails for a request already sent.
+  const snapshot = event.data;
+  const request = snapshot?.data();
+  if (!snapshot || !request) return;
+  // Triggers are delivered at least once; the marker's create fails for a request already handled.
   try {
-    await db.collection(SENT).doc(event.params.requestId).create({ sent_at: FieldValue.serverTimestamp() });
+    await db.collection(SENT).doc(event.params.requestId).create({ sender_uid: senderUid(request.sender), received_at: snapshot.createTime });
   } catch {
     return;
   }
-  await sendNotificationRequest(request, { tokensOf, send });
+  await sendNotificationRequest(event.params.requestId, request, {
+    tokensOf,
+    send,
+    isAdmin,
+    recentRequestCount: (sender) => recentRequestCount(sender, snapshot.createTime),
+    log: (line) => console.log(line),
+  });
 });

@@ -1,8 +1,19 @@
 // How a notification request document becomes messages to devices. Written once: the local cloud's sender
 // (server/messaging/) and the production Cloud Function (index.ts) both call sendNotificationRequest, each with
-// its own token store and transport. No imports, so both sides can compile it as it is.
+// its own lookups, token store and transport. No imports, so both sides can compile it as it is.
+//
+// The access rules already refuse requests from guests and strangers; the sender checks again what it can see,
+// because only the submission's notification may go out: the fixed title, administrators as recipients, and a
+// per-sender limit. Whatever fails is dropped, logged, and never delivered.
 
 export const notificationRequestsCollection = 'kl_user_push_notifications';
+
+/** The only title a request may carry: the one the event submission writes. */
+export const NEW_EVENT_TITLE = 'New Event Submitted';
+export const MAX_RECIPIENTS = 10;
+/** Requests a sender may make in one hour; any further request within the hour is dropped. */
+export const MAX_REQUESTS_PER_HOUR = 10;
+export const REQUEST_WINDOW_MILLIS = 3_600_000;
 
 /** What every device of the recipients receives. */
 export interface OutgoingMessage {
@@ -17,18 +28,39 @@ export interface DeliveryTarget {
   tokensOf(uid: string): Promise<readonly string[]> | readonly string[];
   /** Sends one message to each token. */
   send(tokens: readonly string[], message: OutgoingMessage): Promise<void> | void;
+  /** Whether the user's users document has admin == true. */
+  isAdmin(uid: string): Promise<boolean> | boolean;
+  /** The sender's requests received in the past hour by the server's clock, this one included. */
+  recentRequestCount(senderUid: string): Promise<number> | number;
+  /** Where dropped requests and skipped recipients are reported. */
+  log(line: string): void;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The uids named in "user_refs": full user document paths joined with ","; anything else is skipped. */
+const USER_PATH = /^\/?users\/([^/\s]+)$/;
+
+/** The entries of "user_refs": full user document paths joined with ",". */
+const recipientEntries = (userRefs: unknown): string[] => text(userRefs).split(',').map((part) => part.trim());
+
+/** The uids named in "user_refs"; anything that is not a user document path is skipped. */
 export function recipientUids(userRefs: unknown): string[] {
   const uids = new Set<string>();
-  for (const part of text(userRefs).split(',')) {
-    const match = /^\/?users\/([^/\s]+)$/.exec(part.trim());
+  for (const part of recipientEntries(userRefs)) {
+    const match = USER_PATH.exec(part);
     if (match) uids.add(match[1]);
   }
   return [...uids];
+}
+
+/**
+ * The uid of a users document reference. Both sides' reference classes (the Admin SDK's DocumentReference and
+ * the local cloud's ReferenceValue) carry the document's path as `path`.
+ */
+export function senderUid(sender: unknown): string | null {
+  const path = typeof sender === 'object' && sender !== null ? (sender as { path?: unknown }).path : undefined;
+  const match = typeof path === 'string' ? USER_PATH.exec(path) : null;
+  return match ? match[1] : null;
 }
 
 export function messageOfRequest(request: Readonly<Record<string, unknown>>): OutgoingMessage {
@@ -43,10 +75,34 @@ export function messageOfRequest(request: Readonly<Record<string, unknown>>): Ou
   };
 }
 
-/** Sends the request's message to every device of its recipients; resolves with the tokens reached. */
-export async function sendNotificationRequest(request: Readonly<Record<string, unknown>>, target: DeliveryTarget): Promise<string[]> {
+/** Why the whole request must not go out, or null when it may. */
+async function refusal(request: Readonly<Record<string, unknown>>, target: DeliveryTarget): Promise<string | null> {
+  if (request.notification_title !== NEW_EVENT_TITLE) return `its title is not "${NEW_EVENT_TITLE}"`;
+  const sender = senderUid(request.sender);
+  if (sender === null) return 'it names no sender';
+  if (recipientEntries(request.user_refs).length > MAX_RECIPIENTS) return `it names more than ${MAX_RECIPIENTS} recipients`;
+  if ((await target.recentRequestCount(sender)) > MAX_REQUESTS_PER_HOUR) {
+    return `its sender users/${sender} made more than ${MAX_REQUESTS_PER_HOUR} requests in the past hour`;
+  }
+  return null;
+}
+
+/**
+ * Sends the request's message to every device of its recipients who are administrators; resolves with the
+ * tokens reached (none when the request is dropped).
+ */
+export async function sendNotificationRequest(id: string, request: Readonly<Record<string, unknown>>, target: DeliveryTarget): Promise<string[]> {
+  const why = await refusal(request, target);
+  if (why !== null) {
+    target.log(`notification ${id} dropped: ${why}`);
+    return [];
+  }
   const tokens = new Set<string>();
   for (const uid of recipientUids(request.user_refs)) {
+    if (!(await target.isAdmin(uid))) {
+      target.log(`notification ${id}: recipient users/${uid} skipped: not an administrator`);
+      continue;
+    }
     for (const token of await target.tokensOf(uid)) tokens.add(token);
   }
   if (tokens.size === 0) return [];

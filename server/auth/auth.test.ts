@@ -193,7 +193,9 @@ describe('identity tokens', () => {
 
   test('verify only unexpired, untampered tokens of existing accounts', async () => {
     const session = await auth.signUp('tok@lakeport.test', 'secret12');
-    expect(await auth.verifyIdToken(session.idToken)).toEqual({ uid: session.user.uid, expiresAt: now + session.expiresIn * 1000 });
+    expect(await auth.verifyIdToken(session.idToken)).toEqual({ uid: session.user.uid, signInProvider: 'password', expiresAt: now + session.expiresIn * 1000 });
+    const guest = auth.signInAnonymously();
+    expect(await auth.verifyIdToken(guest.idToken)).toMatchObject({ uid: guest.user.uid, signInProvider: 'anonymous' });
 
     const [header, payload, signature] = session.idToken.split('.');
     const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: 'someoneElse' })).toString('base64url');
@@ -211,7 +213,7 @@ describe('identity tokens', () => {
     now += 3600_000;
     expect(await auth.verifyIdToken(session.idToken)).toBeNull();
     const renewed = auth.refresh(session.refreshToken);
-    expect(await auth.verifyIdToken(renewed.idToken)).toMatchObject({ uid: session.user.uid });
+    expect(await auth.verifyIdToken(renewed.idToken)).toMatchObject({ uid: session.user.uid, signInProvider: 'password' });
     auth.deleteAccount((await auth.signIn('tok@lakeport.test', 'secret12')).idToken);
     expect(await auth.verifyIdToken(renewed.idToken)).toBeNull();
   });

@@ -271,10 +271,10 @@ export function createAuthService(options: AuthServiceOptions) {
       if (!changed) throw authError('invalid-action-code');
     },
 
-    /** The uid and expiry (ms) of a valid, unexpired identity token of an existing account; null otherwise. */
-    async verifyIdToken(token: string): Promise<{ uid: string; expiresAt: number } | null> {
+    /** The uid, sign-in provider and expiry (ms) of a valid, unexpired identity token of an existing account; null otherwise. */
+    async verifyIdToken(token: string): Promise<{ uid: string; signInProvider: string; expiresAt: number } | null> {
       const claims = verifyIdTokenSignature(secret, token, now().getTime());
-      return claims && q.byUid.get(claims.sub) ? { uid: claims.sub, expiresAt: claims.exp * 1000 } : null;
+      return claims && q.byUid.get(claims.sub) ? { uid: claims.sub, signInProvider: claims.provider, expiresAt: claims.exp * 1000 } : null;
     },
 
     /** Tells `listener` the uid of every account deleted from now on, so open sessions can end. */

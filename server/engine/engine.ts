@@ -60,6 +60,8 @@ interface QueryListener {
 interface Guarded {
   caller: Caller;
   collection: string;
+  /** The document listened to; null for a query. */
+  path: string | null;
   /** Ends the listener with the error. */
   end(error: EngineError): void;
 }
@@ -186,10 +188,10 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   const guardsByUid = new Map<string, Set<Guarded>>();
 
   /** Keeps a signed-in caller's listener under its read rule; returns the release. */
-  function guard(caller: Caller | null, collection: string, end: (error: EngineError) => void): () => void {
+  function guard(caller: Caller | null, collection: string, path: string | null, end: (error: EngineError) => void): () => void {
     const uid = caller?.uid;
     if (!caller || typeof uid !== 'string' || uid === '') return noop;
-    const entry: Guarded = { caller, collection, end };
+    const entry: Guarded = { caller, collection, path, end };
     const set = guardsByUid.get(uid) ?? new Set();
     set.add(entry);
     guardsByUid.set(uid, set);
@@ -205,7 +207,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       if (change.collection !== 'users') continue;
       const set = guardsByUid.get(change.path.slice('users/'.length));
       for (const entry of set ?? []) {
-        if (!allowRead(entry.collection, { caller: entry.caller, isAdmin: isAdmin(entry.caller) })) entry.end(denied());
+        if (!allowRead(entry.collection, { caller: entry.caller, isAdmin: isAdmin(entry.caller), path: entry.path })) entry.end(denied());
       }
     }
   }
@@ -260,15 +262,15 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     };
   }
 
-  /** A null caller is the server itself, which the rules do not bind. */
-  function checkReadAllowed(caller: Caller | null, collection: string): void {
-    if (caller && !allowRead(collection, { caller, isAdmin: isAdmin(caller) })) throw denied();
+  /** A null caller is the server itself, which the rules do not bind. `docPath` is null for a query. */
+  function checkReadAllowed(caller: Caller | null, collection: string, docPath: string | null): void {
+    if (caller && !allowRead(collection, { caller, isAdmin: isAdmin(caller), path: docPath })) throw denied();
   }
 
   /** Checks the rules before anything else, so that a refused caller learns nothing from the cursor lookup. */
   function normalize(caller: Caller | null, spec: QuerySpec): NormalizedQuery {
     if (typeof spec !== 'object' || spec === null) throw new EngineError('invalid-argument', 'Invalid query');
-    checkReadAllowed(caller, checkCollectionPath(spec.collection));
+    checkReadAllowed(caller, checkCollectionPath(spec.collection), null);
     return normalizeQuery(spec, (cursorPath, field) => {
       const data = readDoc(cursorPath).data;
       return data && Object.hasOwn(data, field) ? data[field] : undefined;
@@ -483,7 +485,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   function getDoc(caller: Caller | null, docPath: string): DocResult {
     assertOpen();
     const collection = checkDocumentPath(docPath);
-    checkReadAllowed(caller, collection);
+    checkReadAllowed(caller, collection, docPath);
     return readDoc(docPath);
   }
 
@@ -530,7 +532,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
         groupsByCollection.get(group.q.collection)?.delete(group);
       }
     };
-    const release = guard(caller, group.q.collection, (error) => {
+    const release = guard(caller, group.q.collection, null, (error) => {
       stop();
       deliveries.push(() => onError(error));
     });
@@ -560,7 +562,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       let first: DocResult;
       try {
         assertOpen();
-        checkReadAllowed(caller, checkDocumentPath(docPath));
+        checkReadAllowed(caller, checkDocumentPath(docPath), docPath);
         first = readDoc(docPath);
       } catch (error) {
         safeCall(() => onError(toEngineError(error)));
@@ -575,7 +577,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
         set.delete(listener);
         if (set.size === 0 && docListeners.get(docPath) === set) docListeners.delete(docPath);
       };
-      const release = guard(caller, checkDocumentPath(docPath), (error) => {
+      const release = guard(caller, checkDocumentPath(docPath), docPath, (error) => {
         stop();
         deliveries.push(() => onError(error));
       });

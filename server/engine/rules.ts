@@ -1,6 +1,7 @@
 // Access rules of the document engine. They mirror firestore.rules of the production profile; keep both
 // simple and explicit, and change them together.
-import { ReferenceValue } from '../../src/platform/firestore_values.ts';
+import { ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
+import { MAX_RECIPIENTS, NEW_EVENT_TITLE } from '../../functions/src/notifications.ts';
 import type { Caller, DocData, Value } from './types.ts';
 import { encodeValue } from './values.ts';
 
@@ -8,6 +9,11 @@ export interface RuleInput {
   caller: Caller;
   /** Whether the caller's users document says admin == true, in the state before the request. */
   isAdmin: () => boolean;
+}
+
+export interface ReadInput extends RuleInput {
+  /** The document read, or null for a query over the collection. */
+  path: string | null;
 }
 
 export interface WriteInput extends RuleInput {
@@ -18,12 +24,14 @@ export interface WriteInput extends RuleInput {
 }
 
 interface CollectionRules {
-  read(input: RuleInput): boolean;
+  read(input: ReadInput): boolean;
   create(input: WriteInput): boolean;
   update(input: WriteInput): boolean;
 }
 
 const signedIn = ({ caller }: RuleInput): boolean => typeof caller.uid === 'string' && caller.uid !== '';
+/** Signed in with an e-mail account: not a guest. */
+const emailAccount = (input: RuleInput): boolean => signedIn(input) && input.caller.signInProvider !== 'anonymous';
 const anyone = (): boolean => true;
 const nobody = (): boolean => false;
 
@@ -55,12 +63,31 @@ function onlyOwnReferenceToggled(before: Value | undefined, after: Value | undef
 
 const unapprovedFlags = ['eventApproved', 'eventFeatured', 'eventFeatured2', 'eventFeature2'];
 
+// Exactly what the event submission writes into a notification request.
+const notificationTexts = ['notification_title', 'notification_text', 'notification_image_url', 'notification_sound', 'user_refs', 'initial_page_name', 'parameter_data'];
+const notificationFields = [...notificationTexts, 'sender', 'timestamp'];
+
+const notificationCreate = (input: WriteInput): boolean => {
+  const { after } = input;
+  return (
+    emailAccount(input) &&
+    Object.keys(after).every((f) => notificationFields.includes(f)) &&
+    notificationTexts.every((f) => !Object.hasOwn(after, f) || typeof after[f] === 'string') &&
+    (!Object.hasOwn(after, 'timestamp') || after.timestamp instanceof Timestamp) &&
+    after.notification_title === NEW_EVENT_TITLE &&
+    isOwnUserRef(after.sender, input.caller.uid) &&
+    typeof after.user_refs === 'string' &&
+    after.user_refs.split(',').length <= MAX_RECIPIENTS
+  );
+};
+
 const eventCreate = (input: WriteInput): boolean =>
   signedIn(input) && (unapprovedFlags.every((f) => offOrAbsent(input.after, f)) || input.isAdmin());
 
 const rules: Record<string, CollectionRules> = {
   users: {
-    read: signedIn,
+    // Only one's own document: it holds the e-mail address and phone number.
+    read: (input) => signedIn(input) && input.path === `users/${input.caller.uid}`,
     create: (input) => {
       const { caller, path, after } = input;
       return signedIn(input) && path === `users/${caller.uid}` && offOrAbsent(after, 'admin') && offOrAbsent(after, 'subscriber');
@@ -91,11 +118,7 @@ const rules: Record<string, CollectionRules> = {
   },
   kl_user_push_notifications: {
     read: nobody,
-    create: (input) => {
-      if (!signedIn(input)) return false;
-      const sender = input.after.sender;
-      return sender === undefined || sender === null || isOwnUserRef(sender, input.caller.uid);
-    },
+    create: notificationCreate,
     update: nobody,
   },
   headerImg: { read: anyone, create: nobody, update: nobody },
@@ -109,7 +132,7 @@ function rulesOf(collection: string): CollectionRules | undefined {
 }
 
 /** May the caller read documents of `collection` (a single document or any query over it)? */
-export function allowRead(collection: string, input: RuleInput): boolean {
+export function allowRead(collection: string, input: ReadInput): boolean {
   return rulesOf(collection)?.read(input) ?? false;
 }
 

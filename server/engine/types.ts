@@ -46,6 +46,8 @@ export interface DocResult {
 /** Who is asking: the uid from a verified identity token, or null when signed out. */
 export interface Caller {
   uid: string | null;
+  /** The token's sign-in provider ("password", "anonymous"), as firestore.rules sees it. */
+  signInProvider?: string;
 }
 
 /** Errors of the engine carry Firestore's codes: "not-found", "permission-denied", "invalid-argument", "failed-precondition". */

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { createLocalCloud, type LocalCloud } from '../app.ts';
-import { recipientUids } from '../../functions/src/notifications.ts';
+import { recipientUids, sendNotificationRequest, type DeliveryTarget, type OutgoingMessage } from '../../functions/src/notifications.ts';
 import type { DeliveredMessage } from './messaging_service.ts';
+import { startNotificationSender } from './notification_sender.ts';
+import { HOUR, NOW, makeUser, openTestEngine, set, userRef } from '../engine/test_fixtures.ts';
 
 // The whole path on a real local cloud: accounts, "addFcmToken", a request document committed through the
 // engine's rules, the sender, the queue and the device stream.
@@ -34,14 +36,17 @@ interface Account {
 }
 
 let accounts = 0;
-async function signUp(): Promise<Account> {
+async function signUp(role: { admin?: boolean } = {}): Promise<Account> {
   const response = await fetch(`${base}/api/auth/signUp`, {
     method: 'POST',
     body: JSON.stringify({ email: `device${++accounts}@lakeport.test`, password: 'devices1' }),
   });
   const session = (await response.json()) as { idToken: string; user: { uid: string } };
-  return { uid: session.user.uid, idToken: session.idToken };
+  const uid = session.user.uid;
+  await cloud.engine.adminCommit([{ kind: 'set', path: `users/${uid}`, data: { uid, admin: role.admin === true } }]);
+  return { uid, idToken: session.idToken };
 }
+const signUpAdmin = () => signUp({ admin: true });
 
 async function registerDevice(account: Account, token: string): Promise<void> {
   const response = await fetch(`${base}/api/functions/addFcmToken`, {
@@ -56,7 +61,7 @@ let requests = 0;
 /** A request as the app writes it, committed as `sender` under the access rules. */
 async function requestNotification(sender: Account, recipients: Account[], text = 'Deep House Sunday'): Promise<string> {
   const requestPath = `kl_user_push_notifications/request${++requests}`;
-  await cloud.engine.commit({ uid: sender.uid }, [
+  await cloud.engine.commit({ uid: sender.uid, signInProvider: 'password' }, [
     {
       kind: 'set',
       path: requestPath,
@@ -113,7 +118,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 describe('notification requests reach devices', () => {
   test('a connected device gets the message at once, an offline one when it connects; nothing arrives twice', async () => {
-    const [admin, other, sender] = [await signUp(), await signUp(), await signUp()];
+    const [admin, other, sender] = [await signUpAdmin(), await signUpAdmin(), await signUp()];
     await registerDevice(admin, token('admin-phone'));
     await registerDevice(other, token('other-laptop'));
     const phone = connect(token('admin-phone'));
@@ -144,7 +149,7 @@ describe('notification requests reach devices', () => {
   });
 
   test('the queue and the sent requests outlive a restart: queued messages arrive once, no request is sent again', async () => {
-    const [admin, sender] = [await signUp(), await signUp()];
+    const [admin, sender] = [await signUpAdmin(), await signUp()];
     await registerDevice(admin, token('restart-phone'));
     await requestNotification(sender, [admin], 'Before restart');
     await settle();
@@ -159,13 +164,33 @@ describe('notification requests reach devices', () => {
   });
 
   test('a recipient without devices, and a device of another user, receive nothing', async () => {
-    const [lonely, bystander, sender] = [await signUp(), await signUp(), await signUp()];
+    const [lonely, bystander, sender] = [await signUpAdmin(), await signUpAdmin(), await signUp()];
     await registerDevice(bystander, token('bystander'));
     const watch = connect(token('bystander'));
     await requestNotification(sender, [lonely]);
     await settle();
     expect(watch.received).toEqual([]);
     await watch.close();
+  });
+
+  test('only administrators receive, and a sender past ten requests in the hour is dropped and logged', async () => {
+    const log = vi.spyOn(console, 'log');
+    const [admin, plain, sender] = [await signUpAdmin(), await signUp(), await signUp()];
+    await registerDevice(admin, token('limit-admin'));
+    await registerDevice(plain, token('limit-plain'));
+    const phone = connect(token('limit-admin'));
+    const laptop = connect(token('limit-plain'));
+    const paths: string[] = [];
+    for (let i = 1; i <= 11; i++) paths.push(await requestNotification(sender, [admin, plain], `Request ${i}`));
+
+    const logged = () => log.mock.calls.map((call) => String(call[0]));
+    await expect.poll(() => logged().some((line) => line.includes(`notification ${paths[10]} dropped`))).toBe(true);
+    await expect.poll(() => phone.received.length).toBe(10);
+    expect(phone.received.map((r) => r.message.notification.body)).not.toContain('Request 11');
+    expect(logged().filter((line) => line.includes(`recipient users/${plain.uid} skipped: not an administrator`))).toHaveLength(10);
+    expect(laptop.received).toEqual([]);
+    log.mockRestore();
+    await Promise.all([phone.close(), laptop.close()]);
   });
 
   test('a stream needs a well-formed device token', async () => {
@@ -184,5 +209,88 @@ describe('recipientUids', () => {
     ['no text at all', null, []],
   ])('%s', (_name, userRefs, uids) => {
     expect(recipientUids(userRefs)).toEqual(uids);
+  });
+});
+
+describe('sendNotificationRequest', () => {
+  const request = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+    notification_title: 'New Event Submitted',
+    notification_text: 'Deep House Sunday',
+    user_refs: 'users/boss,users/plain',
+    initial_page_name: 'Home',
+    parameter_data: '{}',
+    sender: new ReferenceValue('users/sender'),
+    ...overrides,
+  });
+
+  function target(recentRequests = 1) {
+    const sent: Array<{ tokens: readonly string[]; message: OutgoingMessage }> = [];
+    const logs: string[] = [];
+    const fake: DeliveryTarget = {
+      tokensOf: (uid) => [`${uid}-phone`],
+      send: (tokens, message) => void sent.push({ tokens, message }),
+      isAdmin: (uid) => uid === 'boss' || uid === 'boss2',
+      recentRequestCount: (sender) => (sender === 'sender' ? recentRequests : 0),
+      log: (line) => void logs.push(line),
+    };
+    return { fake, sent, logs };
+  }
+
+  test('delivers to the administrators among the recipients and logs the others', async () => {
+    const { fake, sent, logs } = target(10);
+    expect(await sendNotificationRequest('n1', request({ user_refs: 'users/boss,users/plain,users/boss2' }), fake)).toEqual(['boss-phone', 'boss2-phone']);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].message.notification.title).toBe('New Event Submitted');
+    expect(logs).toEqual(['notification n1: recipient users/plain skipped: not an administrator']);
+  });
+
+  test.each<[string, Record<string, unknown>, number, string]>([
+    ['another title', { notification_title: 'You won' }, 1, 'its title is not "New Event Submitted"'],
+    ['no title', { notification_title: undefined }, 1, 'its title is not'],
+    ['no sender', { sender: null }, 1, 'it names no sender'],
+    ['a sender that is not a user', { sender: new ReferenceValue('events/sender') }, 1, 'it names no sender'],
+    ['a sender given as a text', { sender: 'users/sender' }, 1, 'it names no sender'],
+    ['eleven recipients', { user_refs: Array.from({ length: 11 }, () => 'users/boss').join(',') }, 1, 'more than 10 recipients'],
+    ['the eleventh request of the hour', {}, 11, 'users/sender made more than 10 requests in the past hour'],
+  ])('drops a request with %s, delivering nothing', async (_name, overrides, recentRequests, reason) => {
+    const { fake, sent, logs } = target(recentRequests);
+    expect(await sendNotificationRequest('n2', request(overrides), fake)).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toContain('notification n2 dropped: ');
+    expect(logs[0]).toContain(reason);
+  });
+});
+
+describe('the local sender', () => {
+  test('counts requests found together at start in order, so only those past ten in the hour are dropped', async () => {
+    const t = openTestEngine();
+    const request = (text: string) => ({ notification_title: 'New Event Submitted', notification_text: text, user_refs: 'users/boss', sender: userRef('spam') });
+    await t.engine.adminCommit([
+      set('users/boss', makeUser('boss', { admin: true })),
+      ...Array.from({ length: 12 }, (_, i) => set(`kl_user_push_notifications/r${String(i).padStart(2, '0')}`, request(`Request ${i}`))),
+    ]);
+    const sent = new Set<string>();
+    const delivered: string[] = [];
+    const logs: string[] = [];
+    const stop = startNotificationSender({
+      engine: t.engine,
+      messaging: {
+        enqueue: (_tokens, message, path) => {
+          delivered.push(message.notification.body);
+          if (path) sent.add(path);
+        },
+        markSent: (path) => void sent.add(path),
+        wasSent: (path) => sent.has(path),
+      },
+      tokensOf: () => ['boss-phone'],
+      now: () => new Date(NOW + HOUR / 2),
+      log: (line) => void logs.push(line),
+    });
+    await expect.poll(() => sent.size).toBe(12);
+    expect(delivered.sort()).toEqual(Array.from({ length: 10 }, (_, i) => `Request ${i}`).sort());
+    expect(logs.map((line) => line.slice(0, line.indexOf(' dropped')))).toEqual(['notification kl_user_push_notifications/r10', 'notification kl_user_push_notifications/r11']);
+    stop();
+    t.dispose();
   });
 });

@@ -255,16 +255,15 @@ describe('live listeners', () => {
 
   test('a document listener sees the document appear and change', async () => {
     const alice = client('alice');
-    const ref = alice.doc('users/alice-doc');
-    const admin = client('admin');
+    const ref = alice.doc('events/late');
     const live = recorder<DocumentSnapshot>();
-    admin.onDocSnapshot(ref, live.onNext, live.onError);
+    alice.onDocSnapshot(ref, live.onNext, live.onError);
     expect((await live.next()).exists).toBe(false);
-    await engine.adminCommit([{ kind: 'set', path: 'users/alice-doc', data: { display_name: 'A' } }]);
+    await engine.adminCommit([{ kind: 'set', path: 'events/late', data: { eventName: 'A' } }]);
     const created = await live.next();
-    expect([created.exists, created.data()]).toEqual([true, { display_name: 'A' }]);
-    await engine.adminCommit([{ kind: 'update', path: 'users/alice-doc', data: { display_name: 'B' } }]);
-    expect((await live.next()).data()).toEqual({ display_name: 'B' });
+    expect([created.exists, created.data()]).toEqual([true, { eventName: 'A' }]);
+    await engine.adminCommit([{ kind: 'update', path: 'events/late', data: { eventName: 'B' } }]);
+    expect((await live.next()).data()).toEqual({ eventName: 'B' });
   });
 
   test.each([
@@ -273,14 +272,14 @@ describe('live listeners', () => {
   ])('%s re-evaluates live listeners as signed out', async (_name, next) => {
     const alice = client('alice');
     const live = recorder<DocumentSnapshot>();
-    alice.onDocSnapshot(alice.doc('users/admin'), live.onNext, live.onError);
+    alice.onDocSnapshot(alice.doc('users/alice'), live.onNext, live.onError);
     expect((await live.next()).exists).toBe(true);
     alice.setToken(next);
     expect(await live.error()).toMatchObject({ code: 'permission-denied' });
     // Signed out now: reads are refused, and signing in again restores them.
-    await expect(alice.getDoc(alice.doc('users/admin'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(alice.getDoc(alice.doc('users/alice'))).rejects.toMatchObject({ code: 'permission-denied' });
     alice.signIn('alice');
-    expect((await alice.getDoc(alice.doc('users/admin'))).exists).toBe(true);
+    expect((await alice.getDoc(alice.doc('users/alice'))).exists).toBe(true);
   });
 
   test('the connection signs in again before the server ends a sign-in at its expiry', async () => {
@@ -305,8 +304,8 @@ describe('live listeners', () => {
 
   test('a refreshed token for the same user delivers nothing new', async () => {
     const alice = client('alice');
-    const live = recorder<QuerySnapshot>();
-    alice.onSnapshot(alice.collection('users'), live.onNext, live.onError);
+    const live = recorder<DocumentSnapshot>();
+    alice.onDocSnapshot(alice.doc('users/alice'), live.onNext, live.onError);
     await live.next();
     alice.signIn('alice');
     await alice.getDoc(alice.doc('users/alice'));

@@ -18,10 +18,10 @@ import {
 import type { Caller, DocResult, DocumentEngine, QuerySpec, Unsubscribe, Value, Write } from '../engine/types.ts';
 
 /**
- * Verifies an identity token: the signed-in uid and, when known, the token's expiry (ms); null when the token
- * is invalid, expired, or its account no longer exists.
+ * Verifies an identity token: the signed-in uid, its sign-in provider and, when known, the token's expiry (ms);
+ * null when the token is invalid, expired, or its account no longer exists.
  */
-export type VerifyIdToken = (token: string) => Promise<{ uid: string; expiresAt?: number } | null>;
+export type VerifyIdToken = (token: string) => Promise<{ uid: string; signInProvider?: string; expiresAt?: number } | null>;
 
 /** Treats every token as invalid: the stand-in until an identity service is wired in. */
 export const rejectAllTokens: VerifyIdToken = async () => null;
@@ -217,9 +217,10 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
     }
   };
 
-  const setCaller = (uid: string | null) => {
-    if (uid === caller.uid) return;
-    caller = { uid };
+  const setCaller = (verified: { uid: string; signInProvider?: string } | null) => {
+    const next: Caller = verified ? { uid: verified.uid, signInProvider: verified.signInProvider } : { uid: null };
+    if (next.uid === caller.uid && next.signInProvider === caller.signInProvider) return;
+    caller = next;
     reevaluateListeners();
   };
 
@@ -249,7 +250,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
         const verified = given !== null && given !== '' ? await verify(given) : null;
         clearExpiry();
         token = verified ? given : null;
-        setCaller(verified?.uid ?? null);
+        setCaller(verified);
         if (given !== null && given !== '' && verified === null) {
           throw new RequestError('unauthenticated', 'The identity token is invalid or has expired; the connection is signed out');
         }

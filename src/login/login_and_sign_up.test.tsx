@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-const userDocs = () => backend.engine.runQuery({ uid: 'reader' }, { collection: 'users', filters: [] });
+const userDocs = () => backend.engine.adminRunQuery({ collection: 'users', filters: [] });
 const shownRoute = (router: KLRouter) => router.current.name;
 
 /** The app's router over a signed-out user, on onboarding with the given page pushed over it (once it has loaded). */

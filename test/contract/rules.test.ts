@@ -10,7 +10,7 @@ import { isPlatformError } from '../../src/platform/errors.ts';
 import type { Firestore } from '../../src/platform/firestore.ts';
 import { createFirebaseFirestore } from '../../src/platform/firebase/firestore.ts';
 import { firestoreRules } from '../emulators.ts';
-import { allowed, refused, seed, type Action, type Caller } from './rules_table.ts';
+import { allowed, callerUid, parseTestToken, refused, seed, signInProvider, testToken, type Action, type Caller } from './rules_table.ts';
 
 interface RulesSession {
   as(caller: Caller): Firestore;
@@ -38,9 +38,8 @@ const local: RulesBackend = {
       as(caller) {
         const client = createInProcessFirestore({
           engine,
-          // Tokens "test:<uid>" sign in as <uid>.
-          verifyIdToken: async (token) => (token.startsWith('test:') ? { uid: token.slice(5) } : null),
-          getIdToken: async () => (caller === null ? null : `test:${caller}`),
+          verifyIdToken: async (token) => parseTestToken(token),
+          getIdToken: async () => testToken(caller),
         });
         clients.push(client);
         return client;
@@ -80,7 +79,10 @@ const emulator: RulesBackend = {
     return {
       as: (caller) =>
         createFirebaseFirestore(
-          (caller === null ? testEnv.unauthenticatedContext() : testEnv.authenticatedContext(caller)).firestore() as unknown as SdkFirestore,
+          (caller === null
+            ? testEnv.unauthenticatedContext()
+            : testEnv.authenticatedContext(callerUid(caller), { firebase: { sign_in_provider: signInProvider(caller) } })
+          ).firestore() as unknown as SdkFirestore,
         ),
       close: async () => undefined,
     };

@@ -1,7 +1,7 @@
 // The access-rule attack table: who may read and write what. The same rows run against the local cloud's
 // engine and against firestore.rules in the emulator, and both must give the same verdict.
 import { ArrayTransform, ReferenceValue } from '../../src/platform/firestore_values.ts';
-import { makeEvent, makeUser, userRef } from '../../server/engine/test_fixtures.ts';
+import { at, makeEvent, makeUser, userRef } from '../../server/engine/test_fixtures.ts';
 
 export type Data = Record<string, unknown>;
 export interface Write {
@@ -10,8 +10,18 @@ export interface Write {
   data: Data;
 }
 export type Action = { commit: Write[] } | { get: string } | { query: string } | { listen: string };
-/** The caller's uid, or null when signed out. */
-export type Caller = string | null;
+/** The uid of an e-mail account, a guest (an anonymous account), or null when signed out. */
+export type Caller = string | { guest: string } | null;
+export const guest = (uid: string): Caller => ({ guest: uid });
+export const callerUid = (caller: NonNullable<Caller>): string => (typeof caller === 'string' ? caller : caller.guest);
+export const signInProvider = (caller: NonNullable<Caller>): 'password' | 'anonymous' => (typeof caller === 'string' ? 'password' : 'anonymous');
+
+// The local engine's stand-in identity tokens: "<provider>:<uid>".
+export const testToken = (caller: Caller): string | null => (caller === null ? null : `${signInProvider(caller)}:${callerUid(caller)}`);
+export function parseTestToken(token: string): { uid: string; signInProvider: string } | null {
+  const match = /^(password|anonymous):(.+)$/.exec(token);
+  return match ? { uid: match[2], signInProvider: match[1] } : null;
+}
 export type Row = [name: string, caller: Caller, action: Action];
 
 export const seed: Record<string, Data> = {
@@ -24,6 +34,7 @@ export const seed: Record<string, Data> = {
   'headerImg/h1': { headerImg: 'https://img/h1.png', everyday: true, summertime: false },
   'podcasts/p1': { podcastName: 'Lakeport Sessions', podcastFeature: true },
   'ytVideos/v1': { videoTitle: 'Sunset set', videoViews: 10 },
+  'users/g1': { uid: 'g1', anomUser: true },
   'kl_user_push_notifications/n1': { notification_text: 'x', sender: userRef('plain') },
   'misc/m1': { a: 1 },
 };
@@ -36,12 +47,21 @@ const submission = (id: string, overrides: Data = {}, archiveOverrides: Data = {
   set(`events/${id}`, makeEvent({ eventApproved: false, eventSubmitter: userRef('plain'), ...overrides })),
   set(`allEvents/${id}`, { eventName: 'New', eventFeatured: false, eventFeature2: false, eventUser: userRef('plain'), ...archiveOverrides }),
 ];
-const notification = (sender: ReferenceValue | null | undefined): Data => ({
+/** A request as the event submission writes it. */
+const notification = (sender: ReferenceValue | null | undefined, overrides: Data = {}): Data => ({
   notification_title: 'New Event Submitted',
   notification_text: 'Deep House Night',
+  notification_image_url: '',
+  notification_sound: 'default',
   user_refs: 'users/admin',
+  initial_page_name: 'Home',
+  parameter_data: '{}',
   ...(sender === undefined ? {} : { sender }),
+  timestamp: at(0),
+  ...overrides,
 });
+const request = (id: string, data: Data): Action => ({ commit: [set(`kl_user_push_notifications/${id}`, data)] });
+const recipients = (n: number): string => Array.from({ length: n }, (_, i) => `users/admin${i}`).join(',');
 
 export const allowed: Row[] = [
   ['anyone reads an event', null, { get: 'events/e1' }],
@@ -50,8 +70,8 @@ export const allowed: Row[] = [
   ['anyone reads banners', null, { get: 'headerImg/h1' }],
   ['anyone queries podcasts', null, { query: 'podcasts' }],
   ['anyone queries videos', null, { query: 'ytVideos' }],
-  ['a signed-in user reads another user', 'plain', { get: 'users/admin' }],
-  ['a signed-in user queries users', 'plain', { query: 'users' }],
+  ['a user reads their own document', 'plain', { get: 'users/plain' }],
+  ['a guest reads their own document', guest('g1'), { get: 'users/g1' }],
   ['a new user creates their own document with the flags off', 'newbie', { commit: [set('users/newbie', makeUser('newbie'))] }],
   ['a new guest creates their own document without the flags', 'newbie', { commit: [set('users/newbie', { uid: 'newbie', anomUser: true })] }],
   ['a user updates their own name', 'plain', { commit: [upd('users/plain', { display_name: 'DJ Plain' })] }],
@@ -67,14 +87,19 @@ export const allowed: Row[] = [
   ['an admin reads the archive', 'admin', { get: 'allEvents/e1' }],
   ['an admin queries the archive', 'admin', { query: 'allEvents' }],
   ['an admin updates the archive', 'admin', { commit: [upd('allEvents/e1', { eventFeatured: true })] }],
-  ['a user requests a notification as its sender', 'plain', { commit: [set('kl_user_push_notifications/n2', notification(userRef('plain')))] }],
-  ['a user requests a notification with a null sender', 'plain', { commit: [set('kl_user_push_notifications/n3', notification(null))] }],
+  ['a user requests a notification as its sender', 'plain', request('n2', notification(userRef('plain')))],
+  ['a user requests a notification for ten recipients', 'plain', request('n3', notification(userRef('plain'), { user_refs: recipients(10) }))],
 ];
 
 export const refused: Row[] = [
   ['signed out reads a user', null, { get: 'users/plain' }],
   ['signed out queries users', null, { query: 'users' }],
   ['signed out listens to users', null, { listen: 'users' }],
+  ['a user reads another user', 'plain', { get: 'users/admin' }],
+  ['a guest reads another user', guest('g1'), { get: 'users/plain' }],
+  ['a user queries users', 'plain', { query: 'users' }],
+  ['a guest listens to users', guest('g1'), { listen: 'users' }],
+  ['an admin queries users', 'admin', { query: 'users' }],
   ['a user creates another user’s document', 'plain', { commit: [set('users/other', makeUser('other'))] }],
   ['a new user creates their document as admin', 'newbie', { commit: [set('users/newbie', makeUser('newbie', { admin: true }))] }],
   ['a new user creates their document as subscriber', 'newbie', { commit: [set('users/newbie', makeUser('newbie', { subscriber: true }))] }],
@@ -97,9 +122,17 @@ export const refused: Row[] = [
   ['a user reads the archive', 'plain', { get: 'allEvents/e1' }],
   ['a user queries the archive', 'plain', { query: 'allEvents' }],
   ['a user updates the archive', 'plain', { commit: [upd('allEvents/e1', { eventName: 'x' })] }],
-  ['a user requests a notification in another user’s name', 'plain', { commit: [set('kl_user_push_notifications/x', notification(userRef('admin')))] }],
-  ['a notification with a sender that is not a user reference', 'plain', { commit: [set('kl_user_push_notifications/x', notification(new ReferenceValue('events/plain')))] }],
-  ['signed out requests a notification', null, { commit: [set('kl_user_push_notifications/x', notification(undefined))] }],
+  ['a user requests a notification in another user’s name', 'plain', request('x', notification(userRef('admin')))],
+  ['a notification with a sender that is not a user reference', 'plain', request('x', notification(new ReferenceValue('events/plain')))],
+  ['a notification with a null sender', 'plain', request('x', notification(null))],
+  ['a notification without a sender', 'plain', request('x', notification(undefined))],
+  ['signed out requests a notification', null, request('x', notification(undefined))],
+  ['a guest requests a notification as its sender', guest('g1'), request('x', notification(userRef('g1')))],
+  ['a notification with another title', 'plain', request('x', notification(userRef('plain'), { notification_title: 'You won a prize' }))],
+  ['a notification with a field the submission does not write', 'plain', request('x', notification(userRef('plain'), { click_action: 'https://evil.example' }))],
+  ['a notification whose text is not a text', 'plain', request('x', notification(userRef('plain'), { notification_text: { html: '<b>' } }))],
+  ['a notification for eleven recipients', 'plain', request('x', notification(userRef('plain'), { user_refs: recipients(11) }))],
+  ['a notification whose recipients are not a text', 'plain', request('x', notification(userRef('plain'), { user_refs: [userRef('admin')] }))],
   ['a user reads a notification request', 'plain', { get: 'kl_user_push_notifications/n1' }],
   ['an admin queries notification requests', 'admin', { query: 'kl_user_push_notifications' }],
   ['a user overwrites a notification request', 'plain', { commit: [set('kl_user_push_notifications/n1', notification(userRef('plain')))] }],

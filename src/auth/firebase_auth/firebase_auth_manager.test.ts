@@ -18,7 +18,7 @@ const PASSWORD = 'house-music';
 
 const signedInAs = (uid: string | null) => expect.poll(() => loggedIn() ? currentUser?.uid : null).toBe(uid);
 const userDoc = (uid: string) => backend.engine.getDoc({ uid }, `users/${uid}`).data;
-const userDocCount = () => backend.engine.runQuery({ uid: 'anyone' }, { collection: 'users', filters: [] }).length;
+const userDocCount = () => backend.engine.adminRunQuery({ collection: 'users', filters: [] }).length;
 const lastEvent = () => backend.events.at(-1);
 
 async function signOut(): Promise<void> {

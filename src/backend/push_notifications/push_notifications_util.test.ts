@@ -3,15 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createCallableRegistry, createFcmTokenStore, type FcmTokenStore } from '../../../server/functions/index.ts';
 import { sendError, type Request } from '../../../server/http.ts';
 // eslint-disable-next-line no-restricted-imports -- tests drive the local functions adapter directly
 import { createLocalFunctions } from '../../platform/local/functions.ts';
 import { setFunctionsAdapter } from '../../platform/functions.ts';
 import { setMessagingAdapter, type AuthorizationStatus, type Messaging } from '../../platform/messaging.ts';
-import type { Timestamp } from '../../platform/firestore_values.ts';
-import { maybeCreateUser } from '../../auth/auth_util.ts';
+import { ReferenceValue, type Timestamp } from '../../platform/firestore_values.ts';
+import type { Subscription } from 'rxjs';
+import { currentUserReference, maybeCreateUser } from '../../auth/auth_util.ts';
+import { nightbeatFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
 import { fcmTokenUserStream, kUserPushNotificationsCollectionName, triggerPushNotification } from './push_notifications_util.ts';
 
@@ -117,10 +119,18 @@ describe('fcmTokenUserStream', () => {
 
 describe('triggerPushNotification', () => {
   let backend: TestBackend;
+  let sender: string;
+  const subscriptions: Subscription[] = [];
   beforeAll(async () => {
-    backend = await startTestBackend({ signedInAs: 'sender1' });
+    backend = await startTestBackend({ auth: true });
+    subscriptions.push(nightbeatFirebaseUserStream().subscribe());
+    sender = (await backend.auth!.createUserWithEmailAndPassword('sender@tokens.test', 'tokens1')).user.uid;
+    await vi.waitFor(() => expect(currentUserReference()?.path).toBe(`users/${sender}`));
   });
-  afterAll(() => backend.stop());
+  afterAll(async () => {
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+    await backend.stop();
+  });
 
   const requests = () => backend.engine.adminRunQuery({ collection: kUserPushNotificationsCollectionName, filters: [] });
 
@@ -141,7 +151,6 @@ describe('triggerPushNotification', () => {
       'notification_title', 'notification_text', 'notification_image_url', 'notification_sound', 'user_refs',
       'initial_page_name', 'parameter_data', 'sender', 'timestamp',
     ]);
-    // Signed out as far as the app knows (no user value yet): the sender is null.
     expect(rest).toEqual({
       notification_title: 'New Event Submitted',
       notification_text: 'Deep House Sunday',
@@ -150,7 +159,7 @@ describe('triggerPushNotification', () => {
       user_refs: 'users/admin1,users/admin2',
       initial_page_name: 'Home',
       parameter_data: '{}',
-      sender: null,
+      sender: new ReferenceValue(`users/${sender}`),
     });
     expect((timestamp as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
   });

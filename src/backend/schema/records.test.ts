@@ -23,6 +23,16 @@ beforeAll(async () => {
 });
 afterAll(() => backend.stop());
 
+/** Users documents are readable by their own user only. */
+async function readAs<T>(uid: string, read: () => Promise<T>): Promise<T> {
+  backend.actAs(uid);
+  try {
+    return await read();
+  } finally {
+    backend.actAs('tester');
+  }
+}
+
 describe('reading records', () => {
   // An empty document of each collection reads as its type's empty values.
   test.each([
@@ -45,7 +55,7 @@ describe('reading records', () => {
     ],
   ])('an empty %s document gives the empty defaults', async (collection, read, expected) => {
     await seed({ [`${collection}/empty`]: { unrelated: null } });
-    const record = await read(getFirestore().doc(`${collection}/empty`));
+    const record: unknown = await readAs(collection === 'users' ? 'empty' : 'tester', (): Promise<unknown> => read(getFirestore().doc(`${collection}/empty`)));
     expect(record).toMatchObject(expected);
   });
 
@@ -73,18 +83,19 @@ describe('reading records', () => {
 
   test('a field of the wrong type makes the document fail, and a missing document too', async () => {
     await seed({ 'users/odd': { email: 5 }, 'users/fraction': { loyaltyPoints: 2.5 }, 'users/whole': { loyaltyPoints: 3 } });
-    await expect(UsersRecord.getDocumentOnce(getFirestore().doc('users/odd'))).rejects.toThrow();
-    await expect(UsersRecord.getDocumentOnce(getFirestore().doc('users/fraction'))).rejects.toThrow();
-    await expect(UsersRecord.getDocumentOnce(getFirestore().doc('users/nobody'))).rejects.toThrow(/does not exist/);
-    expect((await UsersRecord.getDocumentOnce(getFirestore().doc('users/whole'))).loyaltyPoints).toBe(3);
+    const readUser = (uid: string) => readAs(uid, () => UsersRecord.getDocumentOnce(getFirestore().doc(`users/${uid}`)));
+    await expect(readUser('odd')).rejects.toThrow();
+    await expect(readUser('fraction')).rejects.toThrow();
+    await expect(readUser('nobody')).rejects.toThrow(/does not exist/);
+    expect((await readUser('whole')).loyaltyPoints).toBe(3);
   });
 
   test('records of one document are equal across reads; type and path tell records apart', async () => {
     const ref = getFirestore().doc('users/ana');
     await seed({ 'users/ana': { email: 'ana@lakeport.test' } });
-    const before = await UsersRecord.getDocumentOnce(ref);
+    const before = await readAs('ana', () => UsersRecord.getDocumentOnce(ref));
     await seed({ 'users/ana': { email: 'ana@elsewhere.test' } });
-    const after = await UsersRecord.getDocumentOnce(ref);
+    const after = await readAs('ana', () => UsersRecord.getDocumentOnce(ref));
     expect(after.email).toBe('ana@elsewhere.test');
     expect(before.equals(after)).toBe(true);
     expect(before.hashCode).toBe(after.hashCode);

@@ -32,6 +32,8 @@ export interface TestBackend {
   events: LoggedEvent[];
   /** Every Crashlytics user identifier set, in order. */
   crashUserIds: string[];
+  /** Without the account service: makes every later document request as `uid` (null: signed out). */
+  actAs(uid: string | null): void;
   /** Moves the account service's clock (with `auth: true`), for sign-ins that grow old. */
   advanceClock(ms: number): void;
   stop(): Promise<void>;
@@ -103,11 +105,18 @@ export async function startTestBackend({ auth: withAuth = false, signedInAs }: T
   }
 
   const localAuth = auth;
+  let actingUid = signedInAs ?? null;
+  const actingListeners = new Set<() => void>();
   const firestore = createInProcessFirestore({
     engine,
     verifyIdToken: authService ? (token) => authService.verifyIdToken(token) : async (token) => ({ uid: token }),
-    getIdToken: async () => (localAuth ? localAuth.currentIdToken() : (signedInAs ?? null)),
-    onTokenChange: localAuth ? (listener) => localAuth.onTokenChange(() => listener()) : undefined,
+    getIdToken: async () => (localAuth ? localAuth.currentIdToken() : actingUid),
+    onTokenChange: localAuth
+      ? (listener) => localAuth.onTokenChange(() => listener())
+      : (listener) => {
+          actingListeners.add(listener);
+          return () => void actingListeners.delete(listener);
+        },
   });
   setFirestoreAdapter(firestore);
 
@@ -118,6 +127,10 @@ export async function startTestBackend({ auth: withAuth = false, signedInAs }: T
     authService,
     events,
     crashUserIds,
+    actAs(uid) {
+      actingUid = uid;
+      actingListeners.forEach((listener) => listener());
+    },
     advanceClock(ms) {
       clockOffset += ms;
     },

@@ -64,7 +64,7 @@ const field = (label: string): HTMLInputElement => {
 };
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
 const tab = (name: 'Login' | 'Signup') => screen.getByRole('tab', { name });
-const userDocs = () => backend.engine.runQuery({ uid: 'reader' }, { collection: 'users', filters: [] });
+const userDocs = () => backend.engine.adminRunQuery({ collection: 'users', filters: [] });
 
 beforeEach(renderApp);
 
