@@ -2,11 +2,12 @@
 // analytics events and crash reports. Everything shown comes from outside input, so all of it is escaped.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { HttpError, type Route } from '../http.ts';
+import type { Route } from '../http.ts';
 import type { DemoAccount } from '../seed/settings.ts';
 import { passwordSettingName } from '../seed/settings.ts';
 import { html, page, sendHtml, type Html } from './html.ts';
-import { isLoopback, type Sinks } from './sinks.ts';
+import type { Sinks } from './sinks.ts';
+import { checkThisMachine, type ThisMachineAccess } from './this_machine.ts';
 
 export interface DevAccount {
   uid: string;
@@ -20,7 +21,7 @@ export interface DevPageSources {
   listAccounts: () => DevAccount[];
   outboxDir: string;
   sinks: Sinks;
-  allowRemote: boolean;
+  access: ThisMachineAccess;
 }
 
 interface OutboxMail {
@@ -102,7 +103,7 @@ export function devPageRoute(sources: DevPageSources): Route {
   return (req, res, url) => {
     if (url.pathname !== '/dev' && url.pathname !== '/dev/') return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    if (!sources.allowRemote && !isLoopback(req)) throw new HttpError(403, 'permission-denied', 'The developer page is open to this machine only (DEV_PAGE_REMOTE)');
+    checkThisMachine(req, sources.access, 'The developer page');
     const body = html`<p class="brand">Nightbeat local cloud</p><h1>Developer page</h1>
       <p class="muted">Remote config: <a href="/api/remote-config">/api/remote-config</a> · App update: <a href="/api/app-update">/api/app-update</a></p>
       ${accountsSection(sources)}${outboxSection(sources.outboxDir)}${sinksSection(sources.sinks)}`;

@@ -20,7 +20,8 @@ export interface ServicesOptions {
 }
 
 export function createServices(options: ServicesOptions): { routes: Route[]; sinks: Sinks } {
-  const sinks = createSinks(options.dataDir, { allowRemoteRead: options.settings.devPageRemote, now: options.now });
+  const access = { allowRemote: options.settings.devPageRemote, hosts: options.settings.thisMachineHosts };
+  const sinks = createSinks(options.dataDir, { access, now: options.now });
   return {
     sinks,
     routes: [
@@ -33,7 +34,7 @@ export function createServices(options: ServicesOptions): { routes: Route[]; sin
         listAccounts: options.listAccounts,
         outboxDir: options.outboxDir,
         sinks,
-        allowRemote: options.settings.devPageRemote,
+        access,
       }),
     ],
   };

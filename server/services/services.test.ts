@@ -1,11 +1,11 @@
 import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../app.ts';
 import type { DocData } from '../engine/types.ts';
-import { isLoopback } from './sinks.ts';
+import { isLoopback } from './this_machine.ts';
 
 let cloud: LocalCloud;
 let base: string;
@@ -13,6 +13,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   vi.stubEnv('DEMO_SUBSCRIBER_PASSWORD', 'not-the-default-1');
+  vi.stubEnv('PUBLIC_URL', 'http://Nightbeat.lan:8080');
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-services-'));
   cloud = await createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist') });
   base = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
@@ -124,6 +125,40 @@ describe('analytics and crash sinks', () => {
     [undefined, false],
   ])('a read from %s counts as this machine: %s', (remoteAddress, expected) => {
     expect(isLoopback({ socket: { remoteAddress } } as unknown as IncomingMessage)).toBe(expected);
+  });
+});
+
+/** The status of a GET sent with the given Host header (null: none), from this machine. */
+function statusWithHost(route: string, host: string | null): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: new URL(base).port, path: route, setHost: false, headers: host === null ? {} : { host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('what only this machine may read', () => {
+  const routes = ['/dev', '/api/analytics', '/api/crash'];
+  test.each([
+    ['localhost with the port', 'localhost:PORT', 200],
+    ['127.0.0.1', '127.0.0.1:PORT', 200],
+    ['[::1]', '[::1]:PORT', 200],
+    ['upper-case localhost without a port', 'LOCALHOST', 200],
+    ["PUBLIC_URL's host", 'nightbeat.lan:8080', 200],
+    ['another site', 'evil.example', 403],
+    ['another site on this port', 'evil.example:PORT', 403],
+    ['a name that starts like localhost', 'localhost.evil.example', 403],
+    ['a rebinding service name', '127.0.0.1.nip.io:PORT', 403],
+    ['user info before localhost', 'evil.example@localhost', 403],
+    ['a path after the host', 'localhost/evil', 403],
+    ['an empty Host', '', 403],
+    ['no Host at all (the HTTP server refuses it)', null, 400],
+  ])('a Host header of %s: %s', async (_name, host, status) => {
+    const header = host?.replace('PORT', new URL(base).port) ?? null;
+    for (const route of routes) expect(await statusWithHost(route, header), route).toBe(status);
   });
 });
 

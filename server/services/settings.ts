@@ -1,5 +1,6 @@
 // Settings of the local cloud's small services, read from the environment (README's Configuration table).
 import path from 'node:path';
+import { thisMachineHosts } from './this_machine.ts';
 
 export interface ServiceSettings {
   remoteConfigFile: string;
@@ -7,6 +8,8 @@ export interface ServiceSettings {
   appUpdateVersionCode: number;
   /** The developer page and the sink read-back answer only loopback callers unless this is on. */
   devPageRemote: boolean;
+  /** The Host names under which they answer at all: localhost, 127.0.0.1, [::1] and PUBLIC_URL's host. */
+  thisMachineHosts: ReadonlySet<string>;
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -25,5 +28,6 @@ export function readServiceSettings(dataDir: string, env: NodeJS.ProcessEnv = pr
     appUpdateAvailable: flag(env, 'APP_UPDATE_AVAILABLE', false),
     appUpdateVersionCode: versionCode,
     devPageRemote: flag(env, 'DEV_PAGE_REMOTE', false),
+    thisMachineHosts: thisMachineHosts(env.PUBLIC_URL),
   };
 }

@@ -2,8 +2,8 @@
 // the data folder, and can be read back (newest last) by tests and the developer page.
 import { appendFileSync, existsSync, readFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { IncomingMessage } from 'node:http';
 import { HttpError, readJson, sendJson, type Route } from '../http.ts';
+import { checkThisMachine, type ThisMachineAccess } from './this_machine.ts';
 
 export type SinkRecord = { receivedAt: number } & Record<string, unknown>;
 
@@ -104,11 +104,6 @@ export function createSink(file: string, now: () => Date = () => new Date()): Si
   };
 }
 
-export function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
 function readParams(url: URL): { since: number; limit: number } {
   const sinceText = url.searchParams.get('since');
   const limitText = url.searchParams.get('limit');
@@ -126,7 +121,7 @@ export interface Sinks {
 }
 
 /** POST and GET /api/analytics and /api/crash. */
-export function createSinks(dataDir: string, options: { allowRemoteRead: boolean; now?: () => Date }): Sinks {
+export function createSinks(dataDir: string, options: { access: ThisMachineAccess; now?: () => Date }): Sinks {
   const analytics = createSink(path.join(dataDir, 'analytics.ndjson'), options.now);
   const crashes = createSink(path.join(dataDir, 'crashes.ndjson'), options.now);
   const endpoints = {
@@ -142,7 +137,7 @@ export function createSinks(dataDir: string, options: { allowRemoteRead: boolean
       return true;
     }
     if (req.method === 'GET') {
-      if (!options.allowRemoteRead && !isLoopback(req)) throw new HttpError(403, 'permission-denied', 'The sinks are readable from this machine only');
+      checkThisMachine(req, options.access, `GET ${url.pathname}`);
       const { since, limit } = readParams(url);
       sendJson(res, 200, { [endpoint.key]: endpoint.sink.read(since, limit) });
       return true;
