@@ -229,3 +229,106 @@ describe('identity tokens', () => {
     expect(JSON.stringify(listed)).not.toMatch(/scrypt|admin-pass/);
   });
 });
+
+describe('throttling', () => {
+  const LOCKED = 'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
+  const BLOCKED = 'We have blocked all requests from this device due to unusual activity. Try again later.';
+  let dir: string;
+  let auth: AuthService;
+  let now = Date.parse('2025-06-01T20:00:00Z');
+  const settings = { maxAccountFailures: 5, maxAddressFailures: 20, firstLockMillis: 30_000, windowMillis: 3_600_000, maxAnonymousSignUps: 3 };
+  let accounts = 0;
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-throttle-'));
+    auth = createAuthService({ dataDir: dir, now: () => new Date(now), throttle: settings });
+  });
+  afterAll(() => {
+    auth.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The error code and message of a sign-in, or "ok". */
+  const attempt = (email: string, password: string, client = '10.0.0.1') =>
+    auth.signIn(email, password, client).then(
+      () => 'ok',
+      (error: { code: string; message: string }) => (error.code === 'too-many-requests' ? `${error.code}: ${error.message}` : error.code),
+    );
+  const newAccount = async () => {
+    const email = `throttled${++accounts}@lakeport.test`;
+    await auth.signUp(email, 'right-password');
+    return email;
+  };
+  const failTimes = async (n: number, email: string, client?: string) => {
+    for (let i = 0; i < n; i++) expect(await attempt(email, 'wrong-password', client)).toBe('INVALID_LOGIN_CREDENTIALS');
+  };
+
+  test('five failures lock the account, even for the right password, for a time that doubles with each further failure', async () => {
+    const email = await newAccount();
+    await failTimes(5, email);
+    expect(await attempt(email, 'right-password')).toBe(`too-many-requests: ${LOCKED}`);
+    // Another address does not get past an account lock.
+    expect(await attempt(email, 'right-password', '10.9.9.9')).toBe(`too-many-requests: ${LOCKED}`);
+    now += 30_000;
+    await failTimes(1, email);
+    now += 59_000;
+    expect(await attempt(email, 'right-password')).toBe(`too-many-requests: ${LOCKED}`);
+    now += 1_000;
+    expect(await attempt(email, 'right-password')).toBe('ok');
+    // A success starts the count again.
+    await failTimes(4, email);
+    expect(await attempt(email, 'right-password')).toBe('ok');
+  });
+
+  test('failures are forgotten after the window, and a password reset lifts the lock', async () => {
+    const email = await newAccount();
+    await failTimes(4, email);
+    now += settings.windowMillis + 1;
+    await failTimes(4, email);
+    expect(await attempt(email, 'right-password')).toBe('ok');
+
+    await failTimes(5, email);
+    auth.sendPasswordReset(email, 'http://localhost:8080');
+    const mail = readdirSync(path.join(dir, 'outbox')).map((name) => JSON.parse(readFileSync(path.join(dir, 'outbox', name), 'utf8')) as { to: string; link: string });
+    const code = new URL(mail.filter((m) => m.to === email).at(-1)!.link).searchParams.get('oobCode')!;
+    await auth.resetPassword(code, 'new-password');
+    expect(await attempt(email, 'new-password')).toBe('ok');
+  });
+
+  test('one address failing across many accounts is blocked, other addresses are not', async () => {
+    const emails = await Promise.all(Array.from({ length: 5 }, newAccount));
+    for (const email of emails) await failTimes(4, email, '10.0.0.66');
+    expect(await attempt(await newAccount(), 'right-password', '10.0.0.66')).toBe(`too-many-requests: ${BLOCKED}`);
+    expect(await attempt(emails[0], 'right-password', '10.0.0.67')).toBe('ok');
+    expect(await attempt(emails[1], 'right-password', '::ffff:10.0.0.66')).toBe(`too-many-requests: ${BLOCKED}`);
+  });
+
+  test('guesses sent at once learn at most as many answers as the lock allows', async () => {
+    const email = await newAccount();
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(email, `guess-${i}`, `10.1.0.${i}`)));
+    expect(answers.filter((a) => a === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);
+    expect(answers.filter((a) => a === `too-many-requests: ${LOCKED}`)).toHaveLength(25);
+  });
+
+  test('anonymous sign-ups are capped per address and window', () => {
+    const guest = (client: string) => {
+      try {
+        return auth.signInAnonymously(client).user.isAnonymous ? 'ok' : 'not a guest';
+      } catch (error) {
+        return `${(error as { code: string }).code}: ${(error as Error).message}`;
+      }
+    };
+    expect([guest('10.2.0.1'), guest('10.2.0.1'), guest('10.2.0.1'), guest('10.2.0.1')]).toEqual(['ok', 'ok', 'ok', `too-many-requests: ${BLOCKED}`]);
+    expect(guest('10.2.0.2')).toBe('ok');
+    now += settings.windowMillis;
+    expect(guest('10.2.0.1')).toBe('ok');
+  });
+
+  test('over HTTP the lock is a 429 with the code and message the app shows', async () => {
+    const email = 'http-throttled@lakeport.test';
+    await signUp(email);
+    for (let i = 0; i < 5; i++) expect((await call('signIn', { email, password: 'not-it' })).json.error?.code).toBe('INVALID_LOGIN_CREDENTIALS');
+    const answer = await call('signIn', { email, password: 'house-music' });
+    expect([answer.status, answer.json.error]).toEqual([429, { code: 'too-many-requests', message: LOCKED }]);
+  });
+});

@@ -16,6 +16,7 @@ const errors = {
   'invalid-action-code': [400, 'The password reset link is invalid, has expired or has already been used.'],
   'uid-already-exists': [400, 'The user with the provided uid already exists.'],
   'invalid-argument': [400, 'The request is malformed.'],
+  'too-many-requests': [429, 'We have blocked all requests from this device due to unusual activity. Try again later.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type AuthErrorCode = keyof typeof errors;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { authError } from './auth_errors.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
+import { clientKey, createThrottle, readThrottleSettings, type ThrottleSettings } from './throttle.ts';
 import { hashOpaqueToken, ID_TOKEN_LIFETIME_SECONDS, newOpaqueToken, signIdToken, verifyIdTokenSignature } from './tokens.ts';
 
 /** The account as clients see it; times are UTC date texts as the real service gives them. */
@@ -30,6 +31,8 @@ export interface AuthServiceOptions {
   now?: () => Date;
   /** Signing secret of identity tokens; defaults to AUTH_TOKEN_SECRET, else one generated once into the data folder. */
   tokenSecret?: string;
+  /** Sign-in and sign-up limits; defaults from the environment (AUTH_THROTTLE_WINDOW_SECONDS, AUTH_MAX_ANONYMOUS_SIGNUPS). */
+  throttle?: ThrottleSettings;
 }
 
 interface AccountRow {
@@ -42,6 +45,9 @@ interface AccountRow {
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
+// The hosted service's message for an account locked by failed sign-ins.
+const ACCOUNT_LOCKED =
+  'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 const RECENT_LOGIN_MILLIS = 5 * 60_000;
 const RESET_CODE_LIFETIME_MILLIS = 60 * 60_000;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -83,6 +89,7 @@ export function createAuthService(options: AuthServiceOptions) {
   const now = options.now ?? (() => new Date());
   const secret = loadSecret(options.dataDir, options.tokenSecret ?? process.env.AUTH_TOKEN_SECRET);
   const outboxDir = path.join(options.dataDir, 'outbox');
+  const throttle = createThrottle(options.throttle ?? readThrottleSettings(), () => now().getTime());
   const deletionListeners = new Set<(uid: string) => void>();
   const db = new Database(path.join(options.dataDir, 'auth.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -189,18 +196,32 @@ export function createAuthService(options: AuthServiceOptions) {
       return issueSession(row);
     },
 
-    async signIn(email: unknown, password: unknown): Promise<AuthSession> {
+    /** `client` is the caller's network address, which failures are counted against as well as the account. */
+    async signIn(email: unknown, password: unknown, client?: string): Promise<AuthSession> {
       const address = normaliseEmail(email);
       if (typeof password !== 'string' || password === '') throw authError('missing-password');
+      const from = clientKey(client);
+      const refuseIfBlocked = () => {
+        const block = throttle.signInBlock(address, from);
+        if (block) throw authError('too-many-requests', block === 'account' ? ACCOUNT_LOCKED : undefined);
+      };
+      refuseIfBlocked();
       const row = q.byEmail.get(address);
       // Unknown address and wrong password answer alike, so the answer does not tell which addresses exist.
       const matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash));
-      if (!row || !row.password_hash || !matches) throw authError('INVALID_LOGIN_CREDENTIALS');
+      // Attempts sent at once all pass the first check; those that finish after the lock learn nothing.
+      refuseIfBlocked();
+      if (!row || !row.password_hash || !matches) {
+        throttle.signInFailed(address, from);
+        throw authError('INVALID_LOGIN_CREDENTIALS');
+      }
+      throttle.clearAccount(address);
       q.touch.run(now().getTime(), row.uid);
       return issueSession(q.byUid.get(row.uid)!);
     },
 
-    signInAnonymously(): AuthSession {
+    signInAnonymously(client?: string): AuthSession {
+      if (!throttle.allowAnonymousSignUp(clientKey(client))) throw authError('too-many-requests');
       return issueSession(insertAccount(newUid(), null, null, now().getTime()));
     },
 
@@ -264,6 +285,8 @@ export function createAuthService(options: AuthServiceOptions) {
         const uid = resetCodeOwner(code);
         if (!uid || q.useResetCode.run(now().getTime(), hashOpaqueToken(code)).changes !== 1) return false;
         q.setPassword.run(hash, uid);
+        const email = q.byUid.get(uid)?.email;
+        if (email) throttle.clearAccount(email);
         // A new password ends every session signed in with the old one.
         q.dropUserRefresh.run(uid);
         return true;

@@ -61,11 +61,11 @@ export function authRoute(auth: AuthService, publicUrl: string | undefined = pro
       }
       case 'signIn': {
         const { email, password } = await jsonObject(req);
-        sendJson(res, 200, await auth.signIn(email, password));
+        sendJson(res, 200, await auth.signIn(email, password, req.socket.remoteAddress));
         return true;
       }
       case 'anonymous':
-        sendJson(res, 200, auth.signInAnonymously());
+        sendJson(res, 200, auth.signInAnonymously(req.socket.remoteAddress));
         return true;
       case 'refresh':
         sendJson(res, 200, auth.refresh((await jsonObject(req)).refreshToken));

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
+import { getAuth } from '../../platform/auth.ts';
 import { getFirestore } from '../../platform/firestore.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { clearMessageBars, currentMessageBarContent, hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
@@ -45,6 +46,14 @@ describe('failed sign-ins', () => {
     ['a wrong password', () => authManager.signInWithEmail('taken@lakeport.test', 'not-the-one'), 'Error: The supplied auth credential is incorrect, malformed or has expired'],
     ['a malformed e-mail', () => authManager.createAccountWithEmail('not-an-email', PASSWORD), 'Error: The email address is badly formatted.'],
     ['a short password', () => authManager.createAccountWithEmail('short@lakeport.test', 'abc'), 'Error: Password should be at least 6 characters'],
+    [
+      'a sign-in after five failures',
+      async () => {
+        for (let i = 0; i < 5; i++) await getAuth().signInWithEmailAndPassword('locked@lakeport.test', 'guessing').catch(() => undefined);
+        return authManager.signInWithEmail('locked@lakeport.test', PASSWORD);
+      },
+      'Error: Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+    ],
   ])('%s shows its message in place of the current bar and writes no document', async (_, attempt, message) => {
     const documents = userDocCount();
     showMessageBar('an older message');

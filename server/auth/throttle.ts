@@ -1,0 +1,126 @@
+// Throttling of the account service, as the hosted one does it: failed sign-ins lock the account, or the
+// client address, for a time that doubles with every further failure; anonymous sign-ups are capped per
+// address. Kept in memory: a restart forgets it, which costs an attacker nothing they could not wait out.
+
+export interface ThrottleSettings {
+  /** Failed sign-ins for one account before it is locked. */
+  maxAccountFailures: number;
+  /** Failed sign-ins from one address (across accounts) before it is locked. */
+  maxAddressFailures: number;
+  /** The first lock; each further failure doubles it, up to the window. */
+  firstLockMillis: number;
+  /** How long failures are remembered, and the period of the anonymous sign-up cap. */
+  windowMillis: number;
+  /** Anonymous accounts one address may create per window. */
+  maxAnonymousSignUps: number;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`Setting ${name} must be a whole number of at least 1, got "${raw}"`);
+  return value;
+}
+
+export function readThrottleSettings(env: NodeJS.ProcessEnv = process.env): ThrottleSettings {
+  return {
+    maxAccountFailures: 5,
+    maxAddressFailures: 20,
+    firstLockMillis: 30_000,
+    windowMillis: whole(env, 'AUTH_THROTTLE_WINDOW_SECONDS', 3600) * 1000,
+    maxAnonymousSignUps: whole(env, 'AUTH_MAX_ANONYMOUS_SIGNUPS', 100),
+  };
+}
+
+interface Failures {
+  count: number;
+  last: number;
+  lockedUntil: number;
+}
+
+interface Window {
+  start: number;
+  count: number;
+}
+
+// Entries past their window are swept once the maps grow this large, so addresses and e-mails an attacker
+// cycles through cannot fill the memory.
+const SWEEP_AT = 10_000;
+
+export type Throttle = ReturnType<typeof createThrottle>;
+
+export function createThrottle(settings: ThrottleSettings, now: () => number) {
+  const accounts = new Map<string, Failures>();
+  const addresses = new Map<string, Failures>();
+  const anonymous = new Map<string, Window>();
+
+  const current = (map: Map<string, Failures>, key: string): Failures | undefined => {
+    const entry = map.get(key);
+    if (entry && now() - entry.last > settings.windowMillis && entry.lockedUntil <= now()) {
+      map.delete(key);
+      return undefined;
+    }
+    return entry;
+  };
+
+  const sweep = () => {
+    const at = now();
+    for (const map of [accounts, addresses]) {
+      if (map.size < SWEEP_AT) continue;
+      for (const [key, entry] of map) if (at - entry.last > settings.windowMillis && entry.lockedUntil <= at) map.delete(key);
+    }
+    if (anonymous.size >= SWEEP_AT) for (const [key, window] of anonymous) if (at - window.start >= settings.windowMillis) anonymous.delete(key);
+  };
+
+  const fail = (map: Map<string, Failures>, key: string, max: number) => {
+    const at = now();
+    const entry = current(map, key) ?? { count: 0, last: at, lockedUntil: 0 };
+    entry.count += 1;
+    entry.last = at;
+    if (entry.count >= max) {
+      const lock = settings.firstLockMillis * 2 ** Math.min(entry.count - max, 30);
+      entry.lockedUntil = at + Math.min(lock, settings.windowMillis);
+    }
+    map.set(key, entry);
+    sweep();
+  };
+
+  const locked = (map: Map<string, Failures>, key: string) => (current(map, key)?.lockedUntil ?? 0) > now();
+
+  return {
+    /** Which lock, if any, keeps this sign-in from being tried at all. */
+    signInBlock(account: string, address: string): 'account' | 'address' | null {
+      if (locked(accounts, account)) return 'account';
+      if (locked(addresses, address)) return 'address';
+      return null;
+    },
+
+    signInFailed(account: string, address: string): void {
+      fail(accounts, account, settings.maxAccountFailures);
+      fail(addresses, address, settings.maxAddressFailures);
+    },
+
+    /** A right password, or a new one set through a reset link, clears the account's failures. */
+    clearAccount(account: string): void {
+      accounts.delete(account);
+    },
+
+    /** Counts an anonymous sign-up; false when the address has used up its window's allowance. */
+    allowAnonymousSignUp(address: string): boolean {
+      const at = now();
+      let window = anonymous.get(address);
+      if (!window || at - window.start >= settings.windowMillis) {
+        window = { start: at, count: 0 };
+        anonymous.set(address, window);
+        sweep();
+      }
+      if (window.count >= settings.maxAnonymousSignUps) return false;
+      window.count += 1;
+      return true;
+    },
+  };
+}
+
+/** One key per client: IPv4 addresses mapped into IPv6 count as themselves. */
+export const clientKey = (address: string | undefined): string => (address ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
