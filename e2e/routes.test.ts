@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { newPhone, root, screenshot, setUpBrowser, setUpTestCloud } from './harness.ts';
+import { logIn, newPhone, root, screenshot, setUpBrowser, setUpTestCloud } from './harness.ts';
 
 const browser = setUpBrowser();
 
@@ -35,6 +35,30 @@ describe('the app', () => {
     await page.getByRole('img', { name: `Flyer of ${String(event.data?.eventName)}` }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('img', { name: 'Nightbeat' }).count()).toBe(0);
     await screenshot(page, 'routes_deep_link');
+    await context.close();
+  });
+
+  test('back on a page opened by its address leads to the home page; an event that does not exist says so and has a way back', async () => {
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    for (const [location, route] of [
+      ['/eventDetail?eventRef=noSuchEvent', 'EventDetail'],
+      ['/radio', 'Radio'],
+      ['/videoList', 'videoList'],
+      ['/map', 'Map'],
+      ['/profileSettings', 'profileSettings'],
+      ['/editDisplayName', 'EditDisplayName'],
+    ]) {
+      await page.goto(`${cloud().url}${location}`);
+      const shown = page.locator(`[data-route="${route}"]`);
+      if (route === 'EventDetail') {
+        await shown.getByText('This event could not be found.').waitFor({ timeout: 15_000 });
+        await screenshot(page, 'routes_event_not_found');
+      }
+      await shown.getByRole('button', { name: 'Back', exact: true }).click({ timeout: 15_000 });
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 15_000 });
+      expect([route, new URL(page.url()).pathname]).toEqual([route, '/']);
+    }
     await context.close();
   });
 

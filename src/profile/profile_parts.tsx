@@ -29,7 +29,7 @@ export function ProfilePageFrame({ page, label, backEvent, title, children }: { 
         onPressed={() => {
           logFirebaseEvent(backEvent);
           logFirebaseEvent('IconButton_navigate_back');
-          router.pop();
+          router.safePop();
         }}
       />
     );
@@ -139,7 +139,7 @@ export function SaveChangesButton({ tapEvent, changes, leadsTo }: { tapEvent: st
         if (!(await updateCurrentUser(changes()))) return;
         if (leadsTo === 'back') {
           logFirebaseEvent('Button_navigate_back');
-          router.pop();
+          router.safePop();
         } else {
           logFirebaseEvent('Button_navigate_to');
           router.pushNamed('Home');

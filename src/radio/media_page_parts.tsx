@@ -18,7 +18,7 @@ export function backTap(router: KLRouter, backEvent: string) {
   return () => {
     logFirebaseEvent(backEvent);
     logFirebaseEvent('IconButton_navigate_back');
-    router.pop();
+    router.safePop();
   };
 }
 

@@ -3,7 +3,7 @@ import { getFirestore, type CollectionReference, type DocumentData, type Documen
 import type { LatLng } from '../../kiln/lat_lng.ts';
 import { mapToFirestore } from './util/firestore_util.ts';
 import {
-  FirestoreRecord, boolField, dateField, documentOnce, documentStream, latLngField, referenceField, referenceListField,
+  FirestoreRecord, boolField, dateField, documentOnce, documentOrMissingStream, documentStream, latLngField, referenceField, referenceListField,
   snapshotDataOf, textField,
 } from './util/schema_util.ts';
 import { withoutNulls } from '../../kiln/kiln_util.ts';
@@ -77,6 +77,11 @@ export class EventsRecord extends FirestoreRecord {
 
   static getDocument(reference: DocumentReference): Observable<EventsRecord> {
     return documentStream(reference, EventsRecord.fromSnapshot);
+  }
+
+  /** The event, live, or null while it does not exist (a stale link, a deleted event). */
+  static getDocumentOrMissing(reference: DocumentReference): Observable<EventsRecord | null> {
+    return documentOrMissingStream(reference, EventsRecord.fromSnapshot);
   }
 
   static getDocumentOnce(reference: DocumentReference): Promise<EventsRecord> {

@@ -12,6 +12,7 @@ import { config } from '../../config.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+import { isConnectionFailure, noConnectionMessage } from '../../kiln/connection.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
@@ -24,7 +25,7 @@ import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter, type KLRouter } from '../../kiln/nav/stack_router.tsx';
 import type { DocumentReference } from '../../platform/firestore.ts';
 import { EventDetailModel, createTextOnPageLoadAnimation, heartKind, setEventApproved, toggleFavourite } from './event_detail_model.ts';
-import { useEventDocument } from './use_event_document.ts';
+import { useEventDocumentState } from './use_event_document.ts';
 
 const backIcon = fontAwesome(faCircleLeft);
 const hearts = { filled: materialSymbol(favoriteFilled), outlined: materialSymbol(favoriteOutlined) };
@@ -44,15 +45,48 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
   const page = useKilnPage('EventDetail');
   const router = useKLRouter();
   const theme = KilnTheme.of();
-  const event = useEventDocument(eventRef);
+  const shown = useEventDocumentState(eventRef);
 
-  if (event === null) {
+  const backButton = (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <KilnIconButton
+        ariaLabel="Back"
+        borderRadius={30}
+        buttonSize={50}
+        icon={<Icon icon={backIcon} size={30} color="#ffffff" />}
+        onPressed={() => {
+          logFirebaseEvent('EVENT_DETAIL_arrowAltCircleLeft_ICN_ON_T');
+          logFirebaseEvent('IconButton_navigate_back');
+          // A deep link has nothing below it; going to the root keeps the control alive there.
+          router.safePop();
+        }}
+      />
+      <span aria-hidden="true" style={bebas(16, colors.yellow)}>Back</span>
+    </div>
+  );
+
+  if (shown.kind === 'loading') {
     return (
       <div {...page.rootProps} role="main" aria-label="EventDetail" aria-busy="true" style={{ height: '100%', background: '#000000', outline: 'none' }}>
         <CentredSpinner size={30} color={theme.customColor1} cycleMs={1400} />
       </div>
     );
   }
+  if (shown.kind !== 'event') {
+    // A stale link or a deleted event: say so, with the way back the page always has.
+    const message = shown.kind === 'failed' && isConnectionFailure(shown.error) ? noConnectionMessage : 'This event could not be found.';
+    return (
+      <div {...page.rootProps} role="main" aria-label="EventDetail" style={{ height: '100%', background: '#000000', outline: 'none', display: 'flex', flexDirection: 'column' }}>
+        <header style={{ height: 115, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', padding: '0 16px 4px', boxSizing: 'border-box' }}>
+          {backButton}
+        </header>
+        <p role="alert" style={{ ...brazila('#ffffff'), margin: 0, padding: '48px 24px', textAlign: 'center', fontSize: 16 }}>
+          {message}
+        </p>
+      </div>
+    );
+  }
+  const event = shown.record;
 
   const openMoreDetails = run(async () => {
     logFirebaseEvent('EVENT_DETAIL_PAGE_Image_bjxkcwno_ON_TAP');
@@ -64,21 +98,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
   return (
     <div {...page.rootProps} role="main" aria-label="EventDetail" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none', display: 'flex', flexDirection: 'column' }}>
       <header style={{ height: 115, flex: 'none', background: '#000000', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', padding: '0 16px 4px', boxSizing: 'border-box' }}>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <KilnIconButton
-            ariaLabel="Back"
-            borderRadius={30}
-            buttonSize={50}
-            icon={<Icon icon={backIcon} size={30} color="#ffffff" />}
-            onPressed={() => {
-              logFirebaseEvent('EVENT_DETAIL_arrowAltCircleLeft_ICN_ON_T');
-              logFirebaseEvent('IconButton_navigate_back');
-              // A deep link has nothing below it; going to the root keeps the control alive there.
-              router.safePop();
-            }}
-          />
-          <span aria-hidden="true" style={bebas(16, colors.yellow)}>Back</span>
-        </div>
+        {backButton}
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={bebas(20, colors.yellow)}>.Dede</span>
           <AuthUserStreamWidget builder={() => <Heart event={event} page={page} router={router} />} />

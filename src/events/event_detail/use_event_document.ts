@@ -2,22 +2,32 @@ import { useEffect, useState } from 'react';
 import { EventsRecord } from '../../backend/schema/events_record.ts';
 import type { DocumentReference } from '../../platform/firestore.ts';
 
-/**
- * The event, live: null until it arrives, and null again when its stream fails (the views then show their
- * spinner). The subscription ends with the view.
- */
-export function useEventDocument(eventRef: DocumentReference | null): EventsRecord | null {
-  const [latest, setLatest] = useState<{ path: string; record: EventsRecord | null } | null>(null);
+/** The event, live; or why it cannot be shown: no such event (or no reference at all), or its stream failed. */
+export type EventDocumentState = { kind: 'loading' } | { kind: 'event'; record: EventsRecord } | { kind: 'missing' } | { kind: 'failed'; error: unknown };
+
+const loading: EventDocumentState = { kind: 'loading' };
+const missing: EventDocumentState = { kind: 'missing' };
+
+/** Follows the event while the view is shown. */
+export function useEventDocumentState(eventRef: DocumentReference | null): EventDocumentState {
+  const [latest, setLatest] = useState<{ path: string; state: EventDocumentState } | null>(null);
   const path = eventRef?.path ?? null;
   useEffect(() => {
     if (eventRef === null || path === null) return;
-    const subscription = EventsRecord.getDocument(eventRef).subscribe({
-      next: (record) => setLatest({ path, record }),
-      error: () => setLatest({ path, record: null }),
+    const subscription = EventsRecord.getDocumentOrMissing(eventRef).subscribe({
+      next: (record) => setLatest({ path, state: record === null ? missing : { kind: 'event', record } }),
+      error: (error: unknown) => setLatest({ path, state: { kind: 'failed', error } }),
     });
     return () => subscription.unsubscribe();
     // Keyed by path: a new reference object to the same document is the same event.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
-  return latest !== null && latest.path === path ? latest.record : null;
+  if (path === null) return missing;
+  return latest !== null && latest.path === path ? latest.state : loading;
+}
+
+/** The event, live: null until it arrives, and while it cannot be read (the sheets then show their spinner). */
+export function useEventDocument(eventRef: DocumentReference | null): EventsRecord | null {
+  const state = useEventDocumentState(eventRef);
+  return state.kind === 'event' ? state.record : null;
 }

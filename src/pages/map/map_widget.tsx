@@ -78,7 +78,7 @@ export function MapWidget() {
             onPressed={() => {
               logFirebaseEvent('MAP_PAGE_arrowAltCircleLeft_ICN_ON_TAP');
               logFirebaseEvent('IconButton_navigate_back');
-              router.pop();
+              router.safePop();
             }}
           />
           <span aria-hidden="true" style={bebas(16)}>

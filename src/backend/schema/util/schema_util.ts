@@ -145,6 +145,24 @@ export function documentStream<T>(reference: DocumentReference, fromSnapshot: (s
   );
 }
 
+/** A live document as records, with null while the document does not exist; a malformed one is skipped. */
+export function documentOrMissingStream<T>(reference: DocumentReference, fromSnapshot: (snapshot: DocumentSnapshot) => T): Observable<T | null> {
+  return new Observable<T | null>((subscriber) =>
+    getFirestore().onDocSnapshot(
+      reference,
+      (snapshot) => {
+        if (!snapshot.exists) {
+          subscriber.next(null);
+          return;
+        }
+        const record = safeGet(() => fromSnapshot(snapshot));
+        if (record !== null) subscriber.next(record);
+      },
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
 export async function documentOnce<T>(reference: DocumentReference, fromSnapshot: (snapshot: DocumentSnapshot) => T): Promise<T> {
   return fromSnapshot(await getFirestore().getDoc(reference));
 }
