@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { houseAds } from '../server/ads/house_ads.ts';
 import { analyticsNames, newPhone, root, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 let distDir: string;
@@ -76,6 +77,20 @@ describe('house ads in the browser', () => {
       .poll(async () => (await analyticsNames(cloud().url)).filter((name) => name === 'Row_ad_mob' || name === 'Row_update_app_state').length)
       .toBe(2 + 3 + 1 + 1);
     await page.context().close();
+  });
+
+  test('every interstitial headline is set in its own face and fits the screen', async () => {
+    const { page, context } = await newPhone(browser());
+    for (const { id, headline } of houseAds) {
+      await page.goto(`${cloud().url}/api/ads/creative/interstitial/${id}.html`);
+      await page.evaluate(() => document.fonts.ready);
+      const title = page.getByRole('heading', { name: headline });
+      const loadedFaces = await page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')));
+      expect(loadedFaces, id).toContain('Bebas Neue');
+      expect(await title.evaluate((element) => [element.scrollWidth <= element.clientWidth, element.getBoundingClientRect().right <= window.innerWidth]), id).toEqual([true, true]);
+      if (id === 'summer-lake-jam') await screenshot(page, 'ads-interstitial-creative');
+    }
+    await context.close();
   });
 
   test('with loads and shows failing, the banner keeps its loading box and every tap still opens its event', async () => {

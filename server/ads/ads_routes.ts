@@ -94,7 +94,7 @@ export function adsRoute(options: AdsOptions = { failures: adFailuresFromSetting
         'content-type': kind === 'banner' ? 'image/svg+xml' : 'text/html; charset=utf-8',
         'cache-control': 'public, max-age=3600',
         // Creatives are pictures: nothing in them runs or fetches.
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:",
       });
       res.end(req.method === 'HEAD' ? undefined : body);
       return true;

@@ -1,6 +1,9 @@
 // The local cloud's house ads: Lakeport events and the shop, drawn as SVG banners and full-screen HTML flyers.
 // Every text drawn comes from this list (escaped); nothing from a request reaches the markup except whole numbers.
 
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
 export interface HouseAd {
   id: string;
   headline: string;
@@ -46,6 +49,13 @@ export const houseAds: readonly HouseAd[] = [
   },
 ];
 
+// The interstitial's headline face, inlined so that the creative fetches nothing (its policy allows data: fonts only).
+let headlineFontUrl: string | undefined;
+function headlineFont(): string {
+  headlineFontUrl ??= `data:font/woff2;base64,${readFileSync(createRequire(import.meta.url).resolve('@fontsource/bebas-neue/files/bebas-neue-latin-400-normal.woff2')).toString('base64')}`;
+  return headlineFontUrl;
+}
+
 const escapeMarkup = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -82,9 +92,10 @@ export function interstitialHtml(ad: HouseAd): string {
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeMarkup(ad.headline)}</title>
 <style>
+@font-face{font-family:"Bebas Neue";font-weight:400;font-display:block;src:url(${headlineFont()}) format("woff2")}
 html,body{margin:0;height:100%;font-family:system-ui,sans-serif;color:#fff;background:linear-gradient(160deg,${ad.colors.from},${ad.colors.to})}
 main{height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;padding:0 24px;box-sizing:border-box}
-h1{font-family:"Bebas Neue",Impact,sans-serif;font-size:56px;font-weight:400;margin:0 0 12px;letter-spacing:1px}
+h1{font-family:"Bebas Neue",Impact,sans-serif;font-size:min(56px,13vw);font-weight:400;margin:0 0 12px;letter-spacing:1px;max-width:100%;overflow-wrap:anywhere}
 p{font-size:18px;margin:0 0 32px;color:${ad.colors.accent}}
 span.cta{display:inline-block;padding:14px 28px;border-radius:28px;background:${ad.colors.accent};color:#000;font-weight:700}
 small{position:absolute;left:12px;top:12px;opacity:.7}

@@ -47,7 +47,7 @@ const settle = () => act(async () => {});
 
 test.each([
   { name: 'no size given: adaptive for the screen width, portrait', props: {}, asked: [['portrait', 390]], size: { width: 390, height: 61 } },
-  { name: 'only a width: adaptive for the screen height, landscape', props: { width: 390.7 }, asked: [['landscape', 844]], size: { width: 390, height: 61 } },
+  { name: 'only a width: adaptive for that width, portrait', props: { width: 312.7 }, asked: [['portrait', 312]], size: { width: 390, height: 61 } },
   { name: 'width and height: that size, truncated', props: { width: 312.9, height: 50.5 }, asked: [], size: { width: 312, height: 50 } },
 ])('$name', async ({ props, asked, size }) => {
   const ads = recordingAds({ width: 390, height: 61 });

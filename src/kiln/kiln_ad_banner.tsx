@@ -9,9 +9,10 @@ export interface KilnAdBannerProps {
 }
 
 /**
- * A banner ad. Its size: width x height when both are given; else the adaptive size for the screen width
- * (portrait), or for the screen height (landscape) when only a width is given. It shows a loading box until the
- * ad has loaded, and releases the ad when it leaves the screen.
+ * A banner ad. Its size: width x height when both are given; else the portrait adaptive size for the given width,
+ * or for the screen width when none is given. The width is that of the banner's box: the app is drawn in portrait,
+ * so a landscape size (as wide as the screen is tall) would be cut off on both sides. It shows a loading box until
+ * the ad has loaded, and releases the ad when it leaves the screen.
  */
 export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
   const screen = useScreenSize();
@@ -30,11 +31,11 @@ export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
     let ad: BannerAd | null = null;
     void (async () => {
       const { width, height, screen } = sizing.current;
-      const adaptiveSide = width !== undefined && height !== undefined ? null : Math.trunc(width === undefined ? screen.width : screen.height);
       const ads = getAds();
-      let size: AdSize | null;
-      if (adaptiveSide === null) size = { width: Math.trunc(width ?? 0), height: Math.trunc(height ?? 0) };
-      else size = await ads.getAnchoredAdaptiveBannerAdSize(width === undefined ? 'portrait' : 'landscape', adaptiveSide);
+      const size: AdSize | null =
+        width !== undefined && height !== undefined
+          ? { width: Math.trunc(width), height: Math.trunc(height) }
+          : await ads.getAnchoredAdaptiveBannerAdSize('portrait', Math.trunc(width ?? screen.width));
       if (!mounted) return;
       if (size === null) {
         console.log('Unable to get size of anchored banner.');

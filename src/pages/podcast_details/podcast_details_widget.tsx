@@ -75,7 +75,7 @@ export function PodcastDetailsWidget({ podcastName, podcastAppleEmbedd, podcastU
       title={podcastTitle(podcastName)}
       banner={
         <AuthUserStreamWidget
-          builder={() => (currentUserDocument?.subscriber === true ? null : <div style={{ width: screen.width * 0.8, margin: '0 auto' }}><KilnAdBanner adUnitId={config.adUnits.banner.B1} /></div>)}
+          builder={() => (currentUserDocument?.subscriber === true ? null : <div style={{ width: screen.width * 0.8, margin: '0 auto' }}><KilnAdBanner width={screen.width * 0.8} adUnitId={config.adUnits.banner.B1} /></div>)}
         />
       }
     >

@@ -12,13 +12,14 @@ import { useLiveList } from '../../pages/home/use_live_list.ts';
 import { BackTopBar, CoverGrid } from '../media_page_parts.tsx';
 import { RadioListModel, byFeature } from './radio_list_model.ts';
 
-/** The B8 banner: screen width x 50 in a centred box 80 % wide, below the large breakpoint only. */
+/** The B8 banner: as wide as its centred box, 80 % of the screen, and 50 high; below the large breakpoint only. */
 export function StationBanner() {
   const screen = useScreenSize();
   if (screen.width >= kBreakpointLarge) return null;
+  const boxWidth = screen.width * 0.8;
   return (
-    <div style={{ width: screen.width * 0.8, height: 50, margin: '12px auto', overflow: 'hidden' }}>
-      <KilnAdBanner width={screen.width} height={50} adUnitId={config.adUnits.banner.B8} />
+    <div style={{ width: boxWidth, height: 50, margin: '12px auto', overflow: 'hidden' }}>
+      <KilnAdBanner width={boxWidth} height={50} adUnitId={config.adUnits.banner.B8} />
     </div>
   );
 }
