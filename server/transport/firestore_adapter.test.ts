@@ -8,7 +8,7 @@ import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestor
 import { openEngine } from '../engine/engine.ts';
 import type { DocumentEngine } from '../engine/types.ts';
 import { createInProcessFirestore } from './in_process.ts';
-import type { VerifyIdToken } from './session.ts';
+import { MAX_LISTENERS, MAX_LISTENERS_SIGNED_OUT, type VerifyIdToken } from './session.ts';
 
 // Tokens of the form "test:<uid>" sign in as <uid>; anything else is invalid.
 const verifyIdToken: VerifyIdToken = async (token) => (token.startsWith('test:') ? { uid: token.slice(5) } : null);
@@ -311,6 +311,26 @@ describe('live listeners', () => {
     await alice.getDoc(alice.doc('users/alice'));
     await settle();
     expect(live.values).toHaveLength(1);
+  });
+});
+
+describe('limits of one connection', () => {
+  test.each([
+    ['signed out', null, MAX_LISTENERS_SIGNED_OUT],
+    ['signed in', 'alice', MAX_LISTENERS],
+  ])('%s, listeners past the cap end with resource-exhausted; the others go on', async (_name, uid, cap) => {
+    const db = client(uid);
+    const lives = Array.from({ length: cap + 1 }, (_, i) => {
+      const live = recorder<DocumentSnapshot>();
+      db.onDocSnapshot(db.doc(`podcasts/cap${i}`), live.onNext, live.onError);
+      return live;
+    });
+    expect(await lives[cap].error()).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining(`at most ${cap}`) });
+    await lives[cap - 1].next();
+    await lives[0].next();
+    await engine.adminCommit([{ kind: 'set', path: 'podcasts/cap0', data: { title: `Still live ${cap}` } }]);
+    expect((await lives[0].next()).data()).toEqual({ title: `Still live ${cap}` });
+    expect(lives.slice(0, cap).flatMap((live) => live.errors)).toEqual([]);
   });
 });
 

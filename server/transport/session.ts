@@ -145,6 +145,13 @@ interface Listener {
   unsubscribe: Unsubscribe | null;
 }
 
+/** Live listeners one connection may hold: the app needs a few dozen at most. */
+export const MAX_LISTENERS = 100;
+/** Signed out, only a deep link opened before sign-in listens (a page, its record and a few lists). */
+export const MAX_LISTENERS_SIGNED_OUT = 20;
+/** One connection's messages run this long at most before others get the event loop. */
+const SLICE_MS = 10;
+
 const SIGN_IN_ENDED = 'The sign-in of this connection has ended (its token expired or its account was deleted); the connection is signed out';
 
 export function createSession({ engine, verifyIdToken, send, now = Date.now }: SessionOptions): Session {
@@ -196,6 +203,12 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
   const addListener = (id: number, subscribe: (caller: Caller, onError: (error: unknown) => void) => Unsubscribe) => {
     if (closed) return;
     if (listeners.has(id)) throw bad(`Listener ${id} is already active`);
+    const cap = caller.uid === null ? MAX_LISTENERS_SIGNED_OUT : MAX_LISTENERS;
+    if (listeners.size >= cap) {
+      const who = caller.uid === null ? 'a signed-out connection' : 'one connection';
+      emit({ listener: id, error: { code: 'resource-exhausted', message: `Too many live listeners: ${who} may hold at most ${cap}` } });
+      return;
+    }
     const listener: Listener = { subscribe: (who) => subscribe(who, (error) => failListener(id, error)), unsubscribe: null };
     listeners.set(id, listener);
     start(id, listener);
@@ -294,21 +307,19 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
   };
 
   const handleText = async (text: string) => {
-    const oversize = Buffer.byteLength(text, 'utf8') > MAX_MESSAGE_BYTES;
+    // Counted before parsing: an oversize message costs no more than its length.
+    if (text.length > MAX_MESSAGE_BYTES || (text.length * 3 > MAX_MESSAGE_BYTES && Buffer.byteLength(text, 'utf8') > MAX_MESSAGE_BYTES)) {
+      emit({ id: null, error: { code: 'invalid-argument', message: `Message exceeds the limit of ${MAX_MESSAGE_BYTES} bytes` } });
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);
     } catch {
-      const problem = oversize ? `Message exceeds the limit of ${MAX_MESSAGE_BYTES} bytes` : 'Message is not valid JSON';
-      emit({ id: null, error: { code: 'invalid-argument', message: problem } });
+      emit({ id: null, error: { code: 'invalid-argument', message: 'Message is not valid JSON' } });
       return;
     }
     const id = isObject(message) && Number.isSafeInteger(message.id) ? (message.id as number) : null;
-    if (oversize) {
-      // Parsed only to name the request in the reply; nothing of it is carried out.
-      emit({ id, error: { code: 'invalid-argument', message: `Message exceeds the limit of ${MAX_MESSAGE_BYTES} bytes` } });
-      return;
-    }
     if (!isObject(message) || id === null) {
       emit({ id, error: { code: 'invalid-argument', message: 'A message is an object with an integer "id" and an "op"' } });
       return;
@@ -320,10 +331,21 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
     }
   };
 
+  let sliceStart = 0;
+  const yieldWhenDue = async () => {
+    if (performance.now() - sliceStart < SLICE_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    sliceStart = performance.now();
+  };
+
   return {
     receive(text) {
       if (closed) return;
-      queue = queue.then(() => (closed ? undefined : handleText(text)));
+      queue = queue.then(async () => {
+        if (closed) return;
+        await yieldWhenDue();
+        if (!closed) await handleText(text);
+      });
     },
     close() {
       closed = true;

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -8,6 +10,8 @@ import { Timestamp } from '../../src/platform/firestore_values.ts';
 import { createLocalFirestore, webSocketTransport, webSocketUrl } from '../../src/platform/local/firestore.ts';
 import { MAX_MESSAGE_BYTES } from '../../src/platform/local/protocol.ts';
 import { createLocalCloud, type LocalCloud } from '../app.ts';
+import { openEngine } from '../engine/engine.ts';
+import { attachWebSocketRoute } from './ws_route.ts';
 
 const startCloud = (dataDir: string, port = 0) =>
   createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false }).then(async (cloud) => ({
@@ -61,7 +65,6 @@ describe('bad input over the socket', () => {
     ['a message that is not an object', '[1, 2]', null, 'invalid-argument'],
     ['a message without an id', { op: 'get', path: 'events/keep' }, null, 'invalid-argument'],
     ['an unknown operation', { id: 4, op: 'deleteEverything' }, 4, 'unimplemented'],
-    ['an oversize message', { id: 5, ...getKeep, padding: 'x'.repeat(MAX_MESSAGE_BYTES) }, 5, 'invalid-argument'],
     ['a ".." path', { id: 6, op: 'get', path: 'events/../users/admin' }, 6, 'invalid-argument'],
     ['a path with an empty segment', { id: 7, op: 'get', path: '/events/keep' }, 7, 'invalid-argument'],
     ['a path that is not text', { id: 8, op: 'get', path: ['events', 'keep'] }, 8, 'invalid-argument'],
@@ -96,16 +99,31 @@ describe('bad input over the socket', () => {
     client.ws.close();
   });
 
-  test('a message past the socket limit ends only that connection; the data stays intact', async () => {
+  test('a message past the size limit ends only that connection, unread; the data stays intact', async () => {
     const client = await rawSocket(port);
     const closed = new Promise((resolve) => client.ws.once('close', resolve));
-    client.send({ id: 1, ...getKeep, padding: 'x'.repeat(5 * MAX_MESSAGE_BYTES) });
-    await closed;
+    client.send({ id: 1, ...getKeep, padding: 'x'.repeat(MAX_MESSAGE_BYTES) });
+    expect(await closed).toBe(1009);
     const other = await rawSocket(port);
     other.send({ id: 2, ...getKeep });
     expect(await other.next()).toMatchObject({ id: 2, result: { data: { eventName: 'Kept', eventDate: { $ts: [1_767_225_600, 0] } } } });
     other.ws.close();
     expect(cloud.engine.getDoc({ uid: null }, 'events/keep').data).toEqual(kept);
+  });
+
+  test('a flood of requests on one connection does not hold up another', async () => {
+    const flood = await rawSocket(port);
+    const other = await rawSocket(port);
+    let answered = 0;
+    flood.ws.on('message', () => answered++);
+    const count = 3000;
+    for (let i = 0; i < count; i++) flood.send({ id: i, op: 'query', query: { collection: 'events', filters: [] } });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    other.send({ id: 1, ...getKeep });
+    expect(await other.next()).toMatchObject({ id: 1, result: { path: 'events/keep' } });
+    expect(answered).toBeLessThan(count);
+    flood.ws.close();
+    other.ws.close();
   });
 
   test('other upgrade paths are refused', async () => {
@@ -145,6 +163,51 @@ test('a listener receives data again after the server restarts on the same data 
   } finally {
     db.terminate();
     await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a client far behind the updates is dropped with a reason, reconnects and listens again', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-ws-slow-'));
+  const engine = openEngine({ dataDir });
+  const server = createServer((_req, res) => res.writeHead(404).end());
+  const route = attachWebSocketRoute(server, { engine, verifyIdToken: async () => null, maxBufferedBytes: 256 * 1024 });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const sockets: WebSocket[] = [];
+  const closes: Array<{ code: number; reason: string }> = [];
+  const db = createLocalFirestore(
+    webSocketTransport(webSocketUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`), (url) => {
+      const ws = new WebSocket(url);
+      ws.on('close', (code, reason) => closes.push({ code, reason: String(reason) }));
+      sockets.push(ws);
+      return ws as unknown as globalThis.WebSocket;
+    }),
+    { getIdToken: async () => null, reconnectDelayMs: { first: 20, longest: 200 } },
+  );
+  const seen: number[] = [];
+  const errors: Error[] = [];
+  const until = async (ready: () => boolean) => {
+    while (!ready()) await new Promise((resolve) => setTimeout(resolve, 20));
+  };
+  try {
+    db.onSnapshot(db.collection('podcasts'), (snapshot) => seen.push(snapshot.size), (error) => errors.push(error));
+    await until(() => seen.length === 1);
+    // The client stops reading while big documents keep changing.
+    const socket = (sockets[0] as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    // Past what the kernel's socket buffers hold, so the server's own buffer grows.
+    const blob = 'x'.repeat(200_000);
+    for (let i = 0; i < 80; i++) await engine.adminCommit([{ kind: 'set', path: `podcasts/p${i % 5}`, data: { blob, i } }]);
+    socket.resume();
+    await until(() => closes.length > 0);
+    expect(closes[0]).toEqual({ code: 1013, reason: expect.stringMatching(/too far behind/i) });
+    await until(() => seen.at(-1) === 5 && sockets.length > 1);
+    expect(errors).toEqual([]);
+  } finally {
+    db.terminate();
+    await route.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    engine.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

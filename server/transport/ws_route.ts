@@ -15,6 +15,8 @@ export interface WebSocketRouteOptions {
   now?: () => number;
   /** Subscribes to account deletions, so the sessions of a deleted account are signed out at once. */
   onAccountDeleted?: (listener: (uid: string) => void) => () => void;
+  /** Unread bytes after which a slow client is dropped. */
+  maxBufferedBytes?: number;
 }
 
 export interface WebSocketRoute {
@@ -22,14 +24,19 @@ export interface WebSocketRoute {
   close(): Promise<void>;
 }
 
+/** Bytes a client may leave unread before it is dropped; it reconnects and starts again from fresh results. */
+export const MAX_BUFFERED_BYTES = 16 * 1_048_576;
+/** Close code of a client that fell too far behind ("try again later"). */
+export const CLOSE_TOO_FAR_BEHIND = 1013;
+
 /**
  * The document service for browsers: one WebSocket per client at /ws, each served by its own session.
- * Messages up to four times the protocol's limit still reach the session, which answers them with an error;
- * only larger ones make the socket library drop the connection.
+ * A frame over the protocol's limit ends the connection before any of it is parsed (the socket library
+ * stops reading at the limit).
  */
 export function attachWebSocketRoute(server: Server, options: WebSocketRouteOptions): WebSocketRoute {
-  const { engine, verifyIdToken, path = '/ws', heartbeatMs = 30_000, now } = options;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_MESSAGE_BYTES });
+  const { engine, verifyIdToken, path = '/ws', heartbeatMs = 30_000, now, maxBufferedBytes = MAX_BUFFERED_BYTES } = options;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const alive = new WeakSet<WebSocket>();
   const sessions = new Set<Session>();
   const stopDeletions = options.onAccountDeleted?.((uid) => {
@@ -55,7 +62,12 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
       verifyIdToken,
       now,
       send: (text) => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > maxBufferedBytes) {
+          dropSlow(ws, session);
+          return;
+        }
+        ws.send(text);
       },
     });
     sessions.add(session);
@@ -71,6 +83,13 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
     });
     ws.on('error', () => ws.terminate());
   });
+
+  const dropSlow = (ws: WebSocket, session: Session) => {
+    session.close();
+    ws.close(CLOSE_TOO_FAR_BEHIND, 'Too far behind the updates: reconnect for fresh results');
+    // The close frame waits behind the unread data; a client that reads nothing is cut off.
+    setTimeout(() => ws.terminate(), 5000).unref();
+  };
 
   const heartbeat = setInterval(() => {
     for (const ws of wss.clients) {
