@@ -1,0 +1,127 @@
+// The Cloud Functions of functions/ in the Functions emulator, over the Firestore and Auth emulators. The
+// messaging service is the boundary: messaging_stub.mjs records what would have been sent.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { buildFunctions, ownerSet, PROJECT_ID, startEmulators, type Emulators, type EmulatorHosts } from '../emulators.ts';
+import { uniqueEmail } from './backends.ts';
+
+interface SentMessage {
+  tokens: string[];
+  notification: { title: string; body: string; imageUrl?: string };
+  data: Record<string, string>;
+}
+
+const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+describe.skipIf(inject('emulators') === null)('cloud functions in the emulator', { timeout: 60_000 }, () => {
+  let emulators: Emulators;
+  let hosts: EmulatorHosts;
+  let outDir: string;
+  const sentFile = () => path.join(outDir, 'sent.jsonl');
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-functions-'));
+    buildFunctions();
+    emulators = await startEmulators({
+      functions: true,
+      functionsEnv: { NODE_OPTIONS: `--import ${path.join(import.meta.dirname, 'messaging_stub.mjs')}`, SENT_MESSAGES_FILE: sentFile() },
+    });
+    hosts = emulators.hosts;
+  }, 240_000);
+
+  afterAll(async () => {
+    await emulators?.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function signUp(): Promise<{ uid: string; idToken: string }> {
+    const response = await fetch(`http://${hosts.auth.host}:${hosts.auth.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: uniqueEmail('fn'), password: 'deep-house-fn', returnSecureToken: true }),
+    });
+    const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
+    return { uid: localId, idToken };
+  }
+
+  async function call(name: string, data: unknown, idToken?: string): Promise<{ status: number; body: { result?: unknown; error?: { status: string } } }> {
+    const { host, port } = hosts.functions!;
+    const response = await fetch(`http://${host}:${port}/${PROJECT_ID}/us-central1/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+      body: JSON.stringify({ data }),
+    });
+    return { status: response.status, body: (await response.json()) as { result?: unknown; error?: { status: string } } };
+  }
+
+  async function tokenDocs(uid: string): Promise<Array<Record<string, { stringValue?: string }>>> {
+    const { host, port } = hosts.firestore;
+    const response = await fetch(`http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({
+        structuredQuery: { from: [{ collectionId: 'fcm_tokens' }], where: { fieldFilter: { field: { fieldPath: 'uid' }, op: 'EQUAL', value: { stringValue: uid } } } },
+      }),
+    });
+    const rows = (await response.json()) as Array<{ document?: { fields: Record<string, { stringValue?: string }> } }>;
+    return rows.flatMap((row) => (row.document ? [row.document.fields] : []));
+  }
+
+  const sent = (): SentMessage[] =>
+    existsSync(sentFile()) ? readFileSync(sentFile(), 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as SentMessage) : [];
+
+  describe('addFcmToken', () => {
+    test('stores a token for the caller\'s own user document', async () => {
+      const { uid, idToken } = await signUp();
+      const { status, body } = await call('addFcmToken', { userDocPath: `users/${uid}`, fcmToken: `token-${uid}`, deviceType: 'Web' }, idToken);
+      expect(status).toBe(200);
+      expect(body.result).toEqual({ success: true });
+      expect((await tokenDocs(uid)).map((doc) => doc.fcm_token.stringValue)).toEqual([`token-${uid}`]);
+    });
+
+    test.each([
+      ['another user\'s document', (uid: string) => ({ userDocPath: `users/${uid}-other`, fcmToken: 't', deviceType: 'Web' }), 'PERMISSION_DENIED'],
+      ['no token', (uid: string) => ({ userDocPath: `users/${uid}`, deviceType: 'Web' }), 'INVALID_ARGUMENT'],
+      ['an empty token', (uid: string) => ({ userDocPath: `users/${uid}`, fcmToken: '', deviceType: 'Web' }), 'INVALID_ARGUMENT'],
+      ['a token of over 4096 characters', (uid: string) => ({ userDocPath: `users/${uid}`, fcmToken: 'x'.repeat(4097), deviceType: 'Web' }), 'INVALID_ARGUMENT'],
+      ['a number for the path', () => ({ userDocPath: 7, fcmToken: 't', deviceType: 'Web' }), 'INVALID_ARGUMENT'],
+      ['no object at all', () => 'users/x', 'INVALID_ARGUMENT'],
+    ])('refuses %s and stores nothing', async (_what, data, code) => {
+      const { uid, idToken } = await signUp();
+      const { body } = await call('addFcmToken', data(uid), idToken);
+      expect(body.error?.status).toBe(code);
+      expect(await tokenDocs(uid)).toEqual([]);
+    });
+
+    test('refuses a caller who is not signed in', async () => {
+      const { body } = await call('addFcmToken', { userDocPath: 'users/nobody', fcmToken: 't', deviceType: 'Web' });
+      expect(body.error?.status).toBe('UNAUTHENTICATED');
+    });
+  });
+
+  describe('the notification sender', () => {
+    test('sends the request\'s message to every device of the named users only, once, and drops tokens of uninstalled apps', async () => {
+      const [admin, other, bystander] = [await signUp(), await signUp(), await signUp()];
+      for (const [user, token] of [[admin, `a1-${admin.uid}`], [admin, `gone-${admin.uid}`], [other, `o1-${other.uid}`], [bystander, `b1-${bystander.uid}`]] as const) {
+        expect((await call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: token, deviceType: 'Web' }, user.idToken)).status).toBe(200);
+      }
+      const requestId = `r-${admin.uid}`;
+      await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/${requestId}`, {
+        notification_title: 'New Event Submitted',
+        notification_text: 'Deep Pier Sessions',
+        user_refs: `/users/${admin.uid},/users/${other.uid}`,
+        initial_page_name: 'admin',
+        parameter_data: '{}',
+      });
+
+      await expect.poll(() => sent().filter((message) => message.tokens.some((token) => token.endsWith(admin.uid))), { timeout: 30_000 }).toHaveLength(1);
+      const [message] = sent().filter((m) => m.tokens.some((token) => token.endsWith(admin.uid)));
+      expect([...message.tokens].sort()).toEqual([`a1-${admin.uid}`, `gone-${admin.uid}`, `o1-${other.uid}`].sort());
+      expect(message.notification).toEqual({ title: 'New Event Submitted', body: 'Deep Pier Sessions' });
+      expect(message.data).toEqual({ initialPageName: 'admin', parameterData: '{}' });
+      await expect.poll(async () => (await tokenDocs(admin.uid)).map((doc) => doc.fcm_token.stringValue), { timeout: 15_000 }).toEqual([`a1-${admin.uid}`]);
+    });
+  });
+});
