@@ -33,6 +33,8 @@ const byField = (collection: string, field: string, direction: 'asc' | 'desc' = 
 const upd = (docPath: string, data: Write['data']): Write => ({ kind: 'update', path: docPath, data });
 const union = (...elements: Value[]): ArrayTransform => new ArrayTransform('arrayUnion', elements);
 const remove = (...elements: Value[]): ArrayTransform => new ArrayTransform('arrayRemove', elements);
+/** A geo point the class would refuse, as a caller bypassing the wire could hand the engine. */
+const forgedGeoPoint = (latitude: number, longitude: number): GeoPoint => Object.assign(Object.create(GeoPoint.prototype) as GeoPoint, { latitude, longitude });
 
 const listed: Record<string, DocData> = {
   'events/past': makeEvent({ eventEndDateTime: at(-HOUR) }),
@@ -132,6 +134,13 @@ const cases: Case[] = [
   { kind: 'write', name: 'transforms on a missing or non-array field', seed: { 'events/a': { s: 'text' } }, commits: [[upd('events/a', { l: union(userRef('ann')), s: remove('text'), m: remove(1) })]], expect: { docs: { 'events/a': { s: [], l: [userRef('ann')], m: [] } } } },
   { kind: 'write', name: 'later writes of a batch see earlier ones', seed: {}, commits: [[set('events/a', { l: [] }), upd('events/a', { l: union(1) }), upd('events/a', { l: union(2), n: 'x' })]], expect: { docs: { 'events/a': { l: [1, 2], n: 'x' } } } },
   { kind: 'write', name: 'batch: a failing write leaves nothing changed', seed: { 'events/a': { eventName: 'A' } }, commits: [[set('events/new', { eventName: 'N' }), upd('events/a', { eventName: 'B' }), upd('events/none', { eventName: 'C' })]], expect: { error: 'not-found', unchanged: ['events/new', 'events/a'] } },
+  {
+    kind: 'write',
+    name: 'time stamps at the ends of the years 0001-9999 are kept',
+    seed: {},
+    commits: [[set('events/a', { first: new Timestamp(-62_135_596_800, 0), last: new Timestamp(253_402_300_799, 999_999_999) })]],
+    expect: { docs: { 'events/a': { first: new Timestamp(-62_135_596_800, 0), last: new Timestamp(253_402_300_799, 999_999_999) } } },
+  },
   { kind: 'write', name: 'NaN, infinities and a "__t" key round-trip', seed: {}, commits: [[set('events/a', { n: Number.NaN, i: -Infinity, m: { __t: 'ts', s: 1 } })]], expect: { docs: { 'events/a': { n: Number.NaN, i: -Infinity, m: { __t: 'ts', s: 1 } } } } },
   ...(
     [
@@ -150,6 +159,13 @@ const cases: Case[] = [
       ['reserved id', set('events/__x__', { x: 1 })],
       ['reference to a collection', set('events/a', { x: new ReferenceValue('users') })],
       ['document over 1 MiB', set('events/a', { x: 'x'.repeat(1_048_577) })],
+      ['time stamp of 1e300 seconds', set('events/a', { eventStartDateTime: new Timestamp(1e300, 0) })],
+      ['time stamp after the year 9999', set('events/a', { x: new Timestamp(253_402_300_800, 0) })],
+      ['time stamp before the year 1', set('events/a', { x: new Timestamp(-62_135_596_801, 999_999_999) })],
+      ['time stamp out of range in a list', upd('events/seeded', { x: union(new Timestamp(1e15, 0)) })],
+      ['time stamp out of range in a map', set('events/a', { m: { at: new Timestamp(-1e15, 0) } })],
+      ['geo point with a latitude of NaN', set('events/a', { x: forgedGeoPoint(Number.NaN, 0) })],
+      ['geo point with an infinite longitude', set('events/a', { x: forgedGeoPoint(0, Infinity) })],
     ] as Array<[string, Write]>
   ).map(([what, bad]): Case => ({
     kind: 'write',

@@ -44,7 +44,16 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
     if (!isWellFormedText(value)) throw invalid(`${where}: text is not valid Unicode`);
     return;
   }
-  if (value instanceof Timestamp || value instanceof GeoPoint) return;
+  // Firestore refuses these with invalid-argument; a value out of range would break every reader of the document.
+  if (value instanceof Timestamp) {
+    if (!value.inFirestoreRange) throw invalid(`${where}: Timestamp seconds out of range: ${value.seconds}`);
+    return;
+  }
+  if (value instanceof GeoPoint) {
+    if (!(value.latitude >= -90 && value.latitude <= 90)) throw invalid(`${where}: Latitude must be a number between -90 and 90, but was: ${value.latitude}`);
+    if (!(value.longitude >= -180 && value.longitude <= 180)) throw invalid(`${where}: Longitude must be a number between -180 and 180, but was: ${value.longitude}`);
+    return;
+  }
   if (value instanceof ReferenceValue) {
     if (typeof value.path !== 'string') throw invalid(`${where}: a reference needs a path`);
     checkDocumentPath(value.path);

@@ -1,6 +1,10 @@
 // Value classes that cross the document boundary. They carry no adapter code, so the app, the local cloud
 // (server/) and both adapters share them; the firebase adapter converts them at its edge.
 
+/** Firestore's range of time stamps: from 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
 export class Timestamp {
   constructor(
     readonly seconds: number,
@@ -30,6 +34,11 @@ export class Timestamp {
 
   toDate(): Date {
     return new Date(this.toMillis());
+  }
+
+  /** Whether Firestore can store it. The class itself holds any time, so stored values out of range still read. */
+  get inFirestoreRange(): boolean {
+    return this.seconds >= MIN_TIMESTAMP_SECONDS && this.seconds <= MAX_TIMESTAMP_SECONDS;
   }
 
   isEqual(other: Timestamp): boolean {

@@ -108,6 +108,14 @@ describe('reading records', () => {
     expect(String(record)).toBe('UsersRecord(reference: users/ana, data: {email: ana@lakeport.test, admin: true})');
   });
 
+  test('a time stamp outside the years 0001-9999 makes the document fail', () => {
+    const ref = getFirestore().doc('users/ana');
+    const read = (seconds: number) => () => UsersRecord.getDocumentFromData({ created_time: new Timestamp(seconds, 0) }, ref);
+    for (const seconds of [1e300, 253_402_300_800, -62_135_596_801]) expect(read(seconds), String(seconds)).toThrow(/0001-9999/);
+    expect(read(253_402_300_799)().createdTime).toStrictEqual(new Date(253_402_300_799_000));
+    expect(read(-62_135_596_800)().createdTime).toStrictEqual(new Date(-62_135_596_800_000));
+  });
+
   test('getDocumentFromData applies the read mapping', () => {
     const record = UsersRecord.getDocumentFromData({ created_time: Timestamp.fromMillis(1000) }, getFirestore().doc('users/ana'));
     expect(record.createdTime).toStrictEqual(new Date(1000));

@@ -4,6 +4,7 @@ import { LatLng } from '../../../kiln/lat_lng.ts';
 import { hashString } from '../../../kiln/hash.ts';
 import { castToType, type CastKind } from '../../../kiln/kiln_util.ts';
 import { mapFromFirestore } from './firestore_util.ts';
+import { MAX_TIMESTAMP_SECONDS, MIN_TIMESTAMP_SECONDS } from '../../../platform/firestore_values.ts';
 
 export function isDocumentReference(value: unknown): value is DocumentReference {
   if (typeof value !== 'object' || value === null) return false;
@@ -13,6 +14,10 @@ export function isDocumentReference(value: unknown): value is DocumentReference 
 
 export type ElementType = CastKind | 'DateTime' | 'LatLng' | 'DocumentReference';
 
+const MIN_MILLIS = MIN_TIMESTAMP_SECONDS * 1000;
+const MAX_MILLIS = (MAX_TIMESTAMP_SECONDS + 1) * 1000 - 1;
+const inFirestoreRange = (date: Date): boolean => date.getTime() >= MIN_MILLIS && date.getTime() <= MAX_MILLIS;
+
 function fail(value: unknown, type: string): never {
   throw new TypeError(`${String(value)} is not a ${type}`);
 }
@@ -20,7 +25,9 @@ function fail(value: unknown, type: string): never {
 function castElement(value: unknown, type: ElementType): unknown {
   switch (type) {
     case 'DateTime':
-      return value instanceof Date ? value : fail(value, type);
+      // A stored time stamp beyond Firestore's years 0001-9999 (or beyond what a date holds) would break every
+      // page that shows it; it fails the document instead.
+      return value instanceof Date && inFirestoreRange(value) ? value : fail(value, 'DateTime in the years 0001-9999');
     case 'LatLng':
       return value instanceof LatLng ? value : fail(value, type);
     case 'DocumentReference':
@@ -137,7 +144,10 @@ export function documentStream<T>(reference: DocumentReference, fromSnapshot: (s
     getFirestore().onDocSnapshot(
       reference,
       (snapshot) => {
-        const record = safeGet(() => fromSnapshot(snapshot));
+        const record = safeGet(
+          () => fromSnapshot(snapshot),
+          (error) => snapshot.exists && console.log(`Error serializing doc ${reference.path}:\n${String(error)}`),
+        );
         if (record !== null) subscriber.next(record);
       },
       (error) => subscriber.error(error),
