@@ -1,16 +1,30 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createLocalCloud, type LocalCloud } from './app.ts';
 
 let cloud: LocalCloud;
 let base: string;
 let dataDir: string;
+/** Every SQLite connection the cloud opened, by file name. */
+let databases: Map<string, Database.Database>;
+
+const OUTSIDE = 'outside the app folder: do not serve';
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-app-'));
-  cloud = await createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist') });
+  // The data folder holds the app folder, and beside it files that must never be served.
+  const distDir = path.join(dataDir, 'dist');
+  mkdirSync(path.join(distDir, 'assets'), { recursive: true });
+  writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Nightbeat</title>');
+  writeFileSync(path.join(dataDir, 'outside.txt'), OUTSIDE);
+  const pragma = vi.spyOn(Database.prototype, 'pragma');
+  cloud = await createLocalCloud({ dataDir, distDir });
+  databases = new Map(pragma.mock.contexts.map((db) => [path.basename((db as Database.Database).name), db as Database.Database]));
+  pragma.mockRestore();
   base = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
 });
 
@@ -26,7 +40,48 @@ test('answers health and unknown service routes with JSON', async () => {
   expect((await missing.json()).error.code).toBe('not-found');
 });
 
-test('never serves files outside the app folder', async () => {
-  const response = await fetch(`${base}/..%2f..%2fetc%2fpasswd`);
-  expect(await response.text()).not.toContain('root:');
+/** The body of a GET whose path is sent exactly as given (fetch would normalise the dots away). */
+function rawGet(requestPath: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: new URL(base).port, path: requestPath }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('files outside the app folder are never served', () => {
+  test.each([
+    '/../outside.txt',
+    '/assets/../../outside.txt',
+    '/..%2foutside.txt',
+    '/%2e%2e/outside.txt',
+    '/%2e%2e%2foutside.txt',
+    '/.%2e/outside.txt',
+    '/assets/..%2f..%2foutside.txt',
+    '/..\\outside.txt',
+    '/..%5coutside.txt',
+    '/%2e%2e%5coutside.txt',
+    '/..%2fauth_token_secret',
+    '/%2e%2e%2fauth.sqlite',
+  ])('%s', async (requestPath) => {
+    const body = await rawGet(requestPath);
+    expect(body).not.toContain(OUTSIDE);
+    expect(body).not.toContain(readFileSync(path.join(dataDir, 'auth_token_secret'), 'utf8').trim());
+    expect(body).not.toContain('SQLite format');
+  });
+
+  test('while the app folder itself is served', async () => {
+    expect(await rawGet('/index.html')).toContain('<title>Nightbeat</title>');
+  });
+});
+
+test('every database syncs each commit to disk in WAL mode, so nothing acknowledged is lost on a power cut', () => {
+  expect([...databases.keys()].sort()).toEqual(['auth.sqlite', 'firestore.sqlite', 'functions.sqlite', 'messaging.sqlite', 'storage.sqlite']);
+  for (const [file, db] of databases) {
+    expect([file, db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual([file, 'wal', 2]);
+  }
 });

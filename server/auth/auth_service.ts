@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openDurableDatabase } from '../sqlite.ts';
 import { authError } from './auth_errors.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { clientKey, createThrottle, readThrottleSettings, type ThrottleSettings } from './throttle.ts';
@@ -91,8 +91,7 @@ export function createAuthService(options: AuthServiceOptions) {
   const outboxDir = path.join(options.dataDir, 'outbox');
   const throttle = createThrottle(options.throttle ?? readThrottleSettings(), () => now().getTime());
   const deletionListeners = new Set<(uid: string) => void>();
-  const db = new Database(path.join(options.dataDir, 'auth.sqlite'));
-  db.pragma('journal_mode = WAL');
+  const db = openDurableDatabase(path.join(options.dataDir, 'auth.sqlite'));
   db.exec(`
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY,

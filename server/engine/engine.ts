@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { openDurableDatabase } from '../sqlite.ts';
 import { ArrayTransform } from '../../src/platform/firestore_values.ts';
 import {
   EngineError,
@@ -138,10 +138,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   const clock = options.now ?? (() => new Date());
   const composites: CompositeIndex[] = loadIndexFile(options.indexesFile ?? defaultIndexesFile);
   mkdirSync(options.dataDir, { recursive: true });
-  const db = new Database(path.join(options.dataDir, 'firestore.sqlite'));
-  db.pragma('journal_mode = WAL');
-  // FULL syncs the write-ahead log on every commit, so an acknowledged commit survives a power cut too.
-  db.pragma('synchronous = FULL');
+  const db = openDurableDatabase(path.join(options.dataDir, 'firestore.sqlite'));
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS docs (

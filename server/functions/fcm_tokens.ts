@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openDurableDatabase } from '../sqlite.ts';
 import { CallableError, type CallableRegistry } from './registry.ts';
 
 export interface FcmTokenStore {
@@ -12,8 +12,7 @@ const MAX_TOKEN_LENGTH = 4096;
 
 /** The devices of each user, in their own SQLite file; registers the callable "addFcmToken". */
 export function createFcmTokenStore(dataDir: string, registry: CallableRegistry, now: () => Date = () => new Date()): FcmTokenStore {
-  const db = new Database(path.join(dataDir, 'functions.sqlite'));
-  db.pragma('journal_mode = WAL');
+  const db = openDurableDatabase(path.join(dataDir, 'functions.sqlite'));
   db.exec(`
     CREATE TABLE IF NOT EXISTS fcm_tokens (
       token TEXT PRIMARY KEY, uid TEXT NOT NULL, device_type TEXT NOT NULL, updated_at INTEGER NOT NULL

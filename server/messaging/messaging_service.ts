@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
-import Database from 'better-sqlite3';
+import { openDurableDatabase } from '../sqlite.ts';
 import { HttpError, type Route } from '../http.ts';
 import type { OutgoingMessage } from '../../functions/src/notifications.ts';
 
@@ -45,8 +45,7 @@ interface Row {
 }
 
 export function createMessagingService({ dataDir, now = () => new Date(), heartbeatMillis = 25_000 }: MessagingOptions): MessagingService {
-  const db = new Database(path.join(dataDir, 'messaging.sqlite'));
-  db.pragma('journal_mode = WAL');
+  const db = openDurableDatabase(path.join(dataDir, 'messaging.sqlite'));
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS messages (

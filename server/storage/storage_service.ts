@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } fr
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import Database from 'better-sqlite3';
+import { openDurableDatabase } from '../sqlite.ts';
 import mime from 'mime';
 import { bearerToken, HttpError, sendJson, type Route } from '../http.ts';
 
@@ -109,8 +109,7 @@ export function createStorageService(options: StorageServiceOptions) {
   mkdirSync(root, { recursive: true });
   rmSync(incoming, { recursive: true, force: true });
   mkdirSync(incoming, { recursive: true });
-  const db = new Database(path.join(options.dataDir, 'storage.sqlite'));
-  db.pragma('journal_mode = WAL');
+  const db = openDurableDatabase(path.join(options.dataDir, 'storage.sqlite'));
   db.exec(`CREATE TABLE IF NOT EXISTS objects (
     path TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL, download_token TEXT NOT NULL, updated_at INTEGER NOT NULL
   )`);

@@ -1,0 +1,12 @@
+import Database from 'better-sqlite3';
+
+/**
+ * A SQLite file of the local cloud: write-ahead log, synced on every commit (synchronous=FULL), so that a
+ * write the cloud has acknowledged survives a crash or a power cut.
+ */
+export function openDurableDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  return db;
+}
