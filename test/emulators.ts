@@ -238,9 +238,14 @@ export async function clearFirestore(hosts: EmulatorHosts, projectId: string): P
 }
 
 /** Writes a document of booleans and texts past the rules, as the project's owner. */
-export async function ownerSet(hosts: EmulatorHosts, projectId: string, docPath: string, fields: Record<string, boolean | string>): Promise<void> {
+/** A field of an owner write: a boolean, a text, or a reference to the document at `ref`. */
+export type OwnerValue = boolean | string | { ref: string };
+
+export async function ownerSet(hosts: EmulatorHosts, projectId: string, docPath: string, fields: Record<string, OwnerValue>): Promise<void> {
   const { host, port } = hosts.firestore;
-  const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v }])) };
+  const value = (v: OwnerValue) =>
+    typeof v === 'boolean' ? { booleanValue: v } : typeof v === 'string' ? { stringValue: v } : { referenceValue: `projects/${projectId}/databases/(default)/documents/${v.ref}` };
+  const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, value(v)])) };
   const response = await fetch(`http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`, {
     method: 'PATCH',
     headers: owner,

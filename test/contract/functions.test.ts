@@ -102,18 +102,20 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
   });
 
   describe('the notification sender', () => {
-    test('sends the request\'s message to every device of the named users only, once, and drops tokens of uninstalled apps', async () => {
-      const [admin, other, bystander] = [await signUp(), await signUp(), await signUp()];
-      for (const [user, token] of [[admin, `a1-${admin.uid}`], [admin, `gone-${admin.uid}`], [other, `o1-${other.uid}`], [bystander, `b1-${bystander.uid}`]] as const) {
+    test('sends the request\'s message to every device of the named administrators only, once, and drops tokens of uninstalled apps', async () => {
+      const [admin, other, bystander, plain] = [await signUp(), await signUp(), await signUp(), await signUp()];
+      for (const user of [admin, other]) await ownerSet(hosts, PROJECT_ID, `users/${user.uid}`, { uid: user.uid, admin: true });
+      for (const [user, token] of [[admin, `a1-${admin.uid}`], [admin, `gone-${admin.uid}`], [other, `o1-${other.uid}`], [bystander, `b1-${bystander.uid}`], [plain, `p1-${plain.uid}`]] as const) {
         expect((await call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: token, deviceType: 'Web' }, user.idToken)).status).toBe(200);
       }
       const requestId = `r-${admin.uid}`;
       await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/${requestId}`, {
         notification_title: 'New Event Submitted',
         notification_text: 'Deep Pier Sessions',
-        user_refs: `/users/${admin.uid},/users/${other.uid}`,
+        user_refs: `/users/${admin.uid},/users/${other.uid},/users/${plain.uid}`,
         initial_page_name: 'admin',
         parameter_data: '{}',
+        sender: { ref: `users/${bystander.uid}` },
       });
 
       await expect.poll(() => sent().filter((message) => message.tokens.some((token) => token.endsWith(admin.uid))), { timeout: 30_000 }).toHaveLength(1);
