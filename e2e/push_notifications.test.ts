@@ -72,8 +72,11 @@ describe('push notifications', () => {
     // The user who wrote the request is not a recipient.
     expect(await userPhone.page.getByRole('button', { name: /^Open notification/ }).count()).toBe(0);
 
-    // Offline: the app is closed while the next request is written, and opened again later.
+    // Offline: the app is closed while the next request is written, and opened again later. A closed page's
+    // stream can outlive page.close() for a moment, and a message it takes then is lost with it.
+    const [adminDevice] = tokensOf(admin.uid);
     await adminPhone.page.close();
+    await expect.poll(() => cloud().cloud.messaging.isConnected(adminDevice)).toBe(false);
     await submitNotification('Rooftop Deep Cuts');
     const again = await adminPhone.context.newPage();
     await again.goto(cloud().url);

@@ -12,7 +12,7 @@ import type { DocumentEngine } from './engine/types.ts';
 import { attachWebSocketRoute } from './transport/ws_route.ts';
 import { createStorageService } from './storage/index.ts';
 import { createCallableRegistry, createFcmTokenStore } from './functions/index.ts';
-import { createMessagingService, startNotificationSender } from './messaging/index.ts';
+import { createMessagingService, startNotificationSender, type MessagingService } from './messaging/index.ts';
 import { readSeedSettings, seedIfEmpty, seedMediaRoute } from './seed/index.ts';
 import { createServices, readServiceSettings } from './services/index.ts';
 
@@ -31,6 +31,8 @@ export interface LocalCloud {
   server: Server;
   /** The document engine behind /ws, for seeding and tests. */
   engine: DocumentEngine;
+  /** The device streams, so that tests can tell when a closed browser has gone. */
+  messaging: Pick<MessagingService, 'isConnected'>;
   /** Resolves with the bound port. */
   listen(port: number, host?: string): Promise<number>;
   close(): Promise<void>;
@@ -106,6 +108,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   return {
     server,
     engine,
+    messaging,
     listen: (port, host = '0.0.0.0') =>
       new Promise((resolve, reject) => {
         server.once('error', reject);

@@ -20,6 +20,8 @@ export interface MessagingService {
   /** Marks a notification request as handled (it had no devices to reach). */
   markSent(requestPath: string): void;
   wasSent(requestPath: string): boolean;
+  /** Whether a device with this token follows its stream right now. */
+  isConnected(token: string): boolean;
   /** Ends every open stream (devices reconnect by themselves). */
   disconnectAll(): void;
   /** GET /api/messaging/stream?token=…&after=…: server-sent events, one per message. */
@@ -121,6 +123,7 @@ export function createMessagingService({ dataDir, now = () => new Date(), heartb
       });
       return true;
     },
+    isConnected: (token) => (streams.get(token)?.size ?? 0) > 0,
     disconnectAll() {
       for (const set of [...streams.values()]) for (const res of [...set]) res.end();
       streams.clear();
