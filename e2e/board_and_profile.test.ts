@@ -4,6 +4,9 @@ import { demoAccounts, logIn, newPhone, screenshot, setUpCloudAndBrowser } from 
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
+// Uploads need the Storage emulator, whose rules runtime firebase-tools downloads from Google: none can run here.
+test.skip('profile editing on the emulators: cannot run, its uploads need the Storage emulator', () => undefined);
+
 // A 2 x 2 red PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 

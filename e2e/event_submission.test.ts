@@ -6,6 +6,9 @@ import { analyticsNames, logIn, newPhone, screenshot, setUpCloudAndBrowser } fro
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
+// Uploads need the Storage emulator, whose rules runtime firebase-tools downloads from Google: none can run here.
+test.skip('the road of an event on the emulators: cannot run, its uploads need the Storage emulator', () => undefined);
+
 const form = (page: Page) => page.locator('[data-page-root][aria-label="EventSubmission"]');
 
 /** Chooses a day in the date dialog and a time in the time dialog that follows it. */

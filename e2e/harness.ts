@@ -5,28 +5,43 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import { readSeedSettings, type DemoRole } from '../server/seed/settings.ts';
+import { startEmulatorBackend, type EmulatorBackend } from '../scripts/emulator_stack.ts';
+import { emulatorsRequired, missingEmulators } from '../test/emulators.ts';
 import { findChromium } from './find_chromium.mjs';
 
 export const root = path.resolve(import.meta.dirname, '..');
 /** Screenshots of the journeys land here, to be looked at. */
 export const outputDir = path.join(root, 'test-output');
 
+/** What a journey runs against: the local profile's cloud, or the firebase profile on the emulators. */
+export type Target = 'local' | 'emulators';
+
 export interface TestCloud {
   url: string;
   dataDir: string;
+  /** The process that serves the app (and, on the local target, is its backend). */
   cloud: LocalCloud;
+  /** The documents of a collection as the database holds them, read past the access rules. */
+  documents(collection: string): Promise<Array<Record<string, unknown>>>;
   stop(): Promise<void>;
 }
 
-/** A local cloud on a free port with a fresh data folder, serving the build in dist/ unless told another folder. */
-export async function startTestCloud(distDir = path.join(root, 'dist')): Promise<TestCloud> {
+/**
+ * A local cloud on a free port with a fresh data folder, serving the build in dist/ unless told another folder.
+ * Given an emulator backend, the emulators are seeded afresh and the cloud only serves the app and the stand-ins.
+ */
+export async function startTestCloud(distDir = path.join(root, 'dist'), backend?: EmulatorBackend): Promise<TestCloud> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-e2e-'));
-  const cloud = await createLocalCloud({ dataDir, distDir });
+  await backend?.reseed();
+  const cloud = await createLocalCloud({ dataDir, distDir, seed: !backend });
   const port = await cloud.listen(0, '127.0.0.1');
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
     cloud,
+    documents: backend
+      ? (collection) => backend.documents(collection)
+      : async (collection) => cloud.engine.adminRunQuery({ collection, filters: [] }).map((doc) => doc.data ?? {}),
     async stop() {
       await cloud.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -81,14 +96,45 @@ export interface TestCloudOptions {
   freshCloudEachTest?: boolean;
   /** The folder of the build to serve, known once earlier hooks have run; dist/ by default. */
   distDir?: () => string;
+  /** The local cloud (default), or the emulators with an app built for them. */
+  target?: Target;
+}
+
+/**
+ * The targets a journey runs on: the local cloud, and the emulators where they can run here. With
+ * REQUIRE_EMULATORS=1 (CI) their absence fails the file instead.
+ */
+export function journeyTargets(): Target[] {
+  const missing = missingEmulators();
+  if (!missing) return ['local', 'emulators'];
+  if (emulatorsRequired()) throw new Error(`REQUIRE_EMULATORS=1, but ${missing}`);
+  console.log(`Journeys on the emulators skipped: ${missing}.`);
+  return ['local'];
+}
+
+/** The emulators and a build of the app for them, for the tests of the enclosing file or describe block. */
+function setUpEmulatorBackend(): () => { backend: EmulatorBackend; distDir: string } {
+  let running: { backend: EmulatorBackend; distDir: string } | undefined;
+  beforeAll(async () => {
+    const distDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-e2e-emulator-build-'));
+    running = { backend: await startEmulatorBackend({ distDir }), distDir };
+  });
+  afterAll(async () => {
+    await running?.backend.stop();
+    if (running) rmSync(running.distDir, { recursive: true, force: true });
+    running = undefined;
+  });
+  return () => started(running, 'emulator backend');
 }
 
 /** A test cloud for the tests of the enclosing file or describe block, stopped after them. */
-export function setUpTestCloud({ freshCloudEachTest = false, distDir }: TestCloudOptions = {}): () => TestCloud {
+export function setUpTestCloud({ freshCloudEachTest = false, distDir, target = 'local' }: TestCloudOptions = {}): () => TestCloud {
   let cloud: TestCloud | undefined;
+  const emulators = target === 'emulators' ? setUpEmulatorBackend() : undefined;
   const [before, after] = freshCloudEachTest ? [beforeEach, afterEach] : [beforeAll, afterAll];
   before(async () => {
-    cloud = await startTestCloud(distDir?.());
+    const backend = emulators?.();
+    cloud = backend ? await startTestCloud(backend.distDir, backend.backend) : await startTestCloud(distDir?.());
   });
   after(async () => {
     await cloud?.stop();

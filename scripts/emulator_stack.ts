@@ -8,24 +8,14 @@ import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import { buildSeed, readSeedSettings } from '../server/seed/index.ts';
 import type { Seed } from '../server/seed/build_seed.ts';
 import { connectEmulatorOwner } from '../src/platform/firebase/emulator.ts';
-import { buildFunctions, firestoreRules, freePort, loadRules, missingEmulators, PROJECT_ID, root, startEmulators, type EmulatorHosts, type StartOptions } from '../test/emulators.ts';
+import type { Firestore } from '../src/platform/firestore.ts';
+import { buildFunctions, clearFirestore, firestoreRules, freePort, loadRules, missingEmulators, PROJECT_ID, root, startEmulators, type EmulatorHosts, type StartOptions } from '../test/emulators.ts';
 
 export interface EmulatorStack {
   url: string;
   hosts: EmulatorHosts;
   cloud: LocalCloud;
   stop(): Promise<void>;
-}
-
-export interface StackOptions {
-  port: number;
-  host?: string;
-  /** Folder of the build made for the emulators. */
-  distDir: string;
-  /** Data folder of the local cloud (sinks, remote config file); its documents and accounts stay unused. */
-  dataDir: string;
-  functionsEnv?: StartOptions['functionsEnv'];
-  now?: Date;
 }
 
 const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
@@ -43,17 +33,12 @@ async function seedAccounts(hosts: EmulatorHosts, seed: Seed): Promise<void> {
   }
 }
 
-/** The seed's documents in the Firestore emulator, written as the owner in batches of the service's limit. */
-async function seedDocuments(hosts: EmulatorHosts, seed: Seed): Promise<void> {
-  const owner = connectEmulatorOwner({ projectId: PROJECT_ID, firestore: hosts.firestore, appName: `seed-${process.pid}` });
-  try {
-    for (let start = 0; start < seed.documents.length; start += 500) {
-      const batch = owner.firestore.writeBatch();
-      for (const doc of seed.documents.slice(start, start + 500)) batch.set(owner.firestore.doc(doc.path), doc.data);
-      await batch.commit();
-    }
-  } finally {
-    await owner.close();
+/** The seed's documents, written as the owner in batches of the service's limit. */
+async function seedDocuments(owner: Firestore, seed: Seed): Promise<void> {
+  for (let start = 0; start < seed.documents.length; start += 500) {
+    const batch = owner.writeBatch();
+    for (const doc of seed.documents.slice(start, start + 500)) batch.set(owner.doc(doc.path), doc.data);
+    await batch.commit();
   }
 }
 
@@ -81,36 +66,87 @@ async function buildApp(hosts: EmulatorHosts, distDir: string, storagePort: numb
   });
 }
 
-/** Starts everything; throws a message naming what to install when an emulator cannot run here. */
-export async function startEmulatorStack(options: StackOptions): Promise<EmulatorStack> {
+export interface EmulatorBackend {
+  hosts: EmulatorHosts;
+  /** Empties the emulators and writes the seed again, dated from `now`. */
+  reseed(now?: Date): Promise<void>;
+  /** The documents of a collection, read past the rules. */
+  documents(collection: string): Promise<Array<Record<string, unknown>>>;
+  stop(): Promise<void>;
+}
+
+async function clearAccounts(hosts: EmulatorHosts): Promise<void> {
+  const { host, port } = hosts.auth;
+  const response = await fetch(`http://${host}:${port}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`Could not clear the Auth emulator: ${await response.text()}`);
+}
+
+/**
+ * The emulators with the production rules and the functions, and the app built against them into distDir.
+ * Throws a message naming what to install when an emulator cannot run here.
+ */
+export async function startEmulatorBackend(options: { distDir: string; functionsEnv?: StartOptions['functionsEnv'] }): Promise<EmulatorBackend> {
   const missing = missingEmulators();
   if (missing) throw new Error(`The emulators cannot run: ${missing}.`);
   buildFunctions();
   const emulators = await startEmulators({ functions: true, functionsEnv: options.functionsEnv });
-  let cloud: LocalCloud | undefined;
+  const { hosts } = emulators;
+  const owner = connectEmulatorOwner({ projectId: PROJECT_ID, firestore: hosts.firestore, appName: `owner-${process.pid}` });
+  const stop = async () => {
+    await owner.close();
+    await emulators.stop();
+  };
   try {
-    const { hosts } = emulators;
-    const seed = buildSeed(options.now ?? new Date(), readSeedSettings());
     await loadRules(hosts, PROJECT_ID, firestoreRules());
-    await Promise.all([seedAccounts(hosts, seed), seedDocuments(hosts, seed)]);
     // firebase-tools' Storage emulator needs a rules runtime it downloads from Google; with none, this port
     // stays closed and uploads fail with the SDK's own error.
     await buildApp(hosts, options.distDir, await freePort());
-    cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    hosts,
+    async reseed(now = new Date()) {
+      await Promise.all([clearFirestore(hosts, PROJECT_ID), clearAccounts(hosts)]);
+      const seed = buildSeed(now, readSeedSettings());
+      await Promise.all([seedAccounts(hosts, seed), seedDocuments(owner.firestore, seed)]);
+    },
+    async documents(collection) {
+      const snapshot = await owner.firestore.getDocs(owner.firestore.collection(collection));
+      return snapshot.docs.map((doc) => doc.data() ?? {});
+    },
+    stop,
+  };
+}
+
+export interface StackOptions {
+  port: number;
+  host?: string;
+  /** Folder of the build made for the emulators. */
+  distDir: string;
+  /** Data folder of the local cloud (sinks, remote config file); its documents and accounts stay unused. */
+  dataDir: string;
+}
+
+/** The backend, seeded, and a local cloud serving the app and the stand-ins. */
+export async function startEmulatorStack(options: StackOptions): Promise<EmulatorStack> {
+  const backend = await startEmulatorBackend({ distDir: options.distDir });
+  try {
+    await backend.reseed();
+    const cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false });
     const port = await cloud.listen(options.port, options.host);
-    const served = cloud;
     return {
       url: `http://localhost:${port}`,
-      hosts,
-      cloud: served,
+      hosts: backend.hosts,
+      cloud,
       async stop() {
-        await served.close();
-        await emulators.stop();
+        await cloud.close();
+        await backend.stop();
       },
     };
   } catch (error) {
-    await cloud?.close();
-    await emulators.stop();
+    await backend.stop();
     throw error;
   }
 }
