@@ -1,8 +1,14 @@
-import type { Locator } from 'playwright-core';
+import { Resvg } from '@resvg/resvg-js';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { Timestamp } from '../src/platform/firestore_values.ts';
 import { logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
+
+/** Waits for the entrance animations to end (spinners and other endless ones aside). */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
 
 /** How far the element sticks out sideways from the screen or from any ancestor that clips it, in pixels (0: drawn whole). */
 const overhang = (element: Locator) =>
@@ -38,8 +44,67 @@ describe('banners on a 390 x 844 phone', () => {
     for (const creative of await creatives.all()) {
       expect(await overhang(creative), `${path}: ${await creative.getAttribute('alt')}`).toBe(0);
     }
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await settled(page);
     await screenshot(page, `banner_${path.replace(/\?.*/, '')}`);
+    await context.close();
+  });
+});
+
+/** A landscape flyer, twice as wide as high, with a mark at each side that a crop would cut away. */
+const landscapeFlyer = Buffer.from(
+  new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400">
+    <rect width="800" height="400" fill="#3a0ca3"/><rect width="120" height="400" fill="#fcdc0c"/><rect x="680" width="120" height="400" fill="#2fb73c"/>
+    <circle cx="400" cy="200" r="140" fill="#f72585"/></svg>`).render().asPng(),
+);
+
+/** The drawn flyer: its size, and the height of the box that holds it (a crop makes the two disagree with the picture). */
+const drawnFlyer = (image: Locator) =>
+  image.evaluate((element: HTMLImageElement) => {
+    const drawn = element.getBoundingClientRect();
+    const box = element.parentElement!.getBoundingClientRect();
+    return { width: Math.round(drawn.width), ratio: Number((drawn.width / drawn.height).toFixed(2)), boxHeight: Math.round(box.height), height: Math.round(drawn.height) };
+  });
+
+
+describe('flyers show whole, 90 % of the screen wide, in their own proportions', () => {
+  const whole = { width: 351, ratio: 2, boxHeight: 176, height: 176 };
+
+  test('on the event page', async () => {
+    const { page, context } = await newPhone(browser());
+    const flyerUrl = `${cloud().url}/e2e/landscape-flyer.png`;
+    await context.route(flyerUrl, (route) => route.fulfill({ contentType: 'image/png', body: landscapeFlyer }));
+    const [event] = cloud().cloud.engine.adminRunQuery({
+      collection: 'events',
+      filters: [{ field: 'eventEndDateTime', op: '>=', value: Timestamp.fromDate(new Date()) }, { field: 'eventApproved', op: '==', value: true }],
+      orderBy: { field: 'eventEndDateTime', direction: 'asc' },
+      limit: 1,
+    });
+    await cloud().cloud.engine.adminCommit([{ kind: 'update', path: event.path, data: { eventPlugger: flyerUrl } }]);
+    await logIn(page, cloud().url, 'user');
+    await page.goto(`${cloud().url}/eventDetail?eventRef=${event.path.split('/')[1]}`);
+    const flyer = page.getByRole('button', { name: /^Flyer of .*: more info$/ }).locator('img');
+    await expect.poll(() => flyer.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+    await settled(page);
+    expect(await drawnFlyer(flyer)).toMatchObject(whole);
+    await screenshot(page, 'flyer_event_detail_landscape');
+    await context.close();
+  });
+
+  test('in the submission form\'s preview', async () => {
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    await page.goto(`${cloud().url}/eventSubmission`);
+    const form = page.locator('[data-page-root][aria-label="EventSubmission"]');
+    await form.getByRole('button', { name: '*Upload Flyer' }).click({ timeout: 15_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).element().setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: landscapeFlyer });
+    const preview = form.locator('button[aria-label="Flyer"] img').last();
+    await expect.poll(() => preview.getAttribute('src'), { timeout: 10_000 }).toContain('%2Fuploads%2F');
+    await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await settled(page);
+    expect(await drawnFlyer(preview)).toMatchObject(whole);
+    await screenshot(page, 'flyer_submission_preview_landscape');
     await context.close();
   });
 });

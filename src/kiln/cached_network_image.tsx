@@ -5,6 +5,7 @@ export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export interface CachedNetworkImageProps {
   imageUrl: string;
   width?: number | string;
+  /** 'auto': as high as the picture's own proportions make it at the given width, never cropped. */
   height?: number | string;
   fit?: ImageFit;
   /** Milliseconds; 500 in every use of the app. */
@@ -72,8 +73,11 @@ export function CachedNetworkImage({
 
   const box: CSSProperties = { width, height, borderRadius, overflow: 'hidden', display: 'block', position: 'relative', ...style };
   const picture: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, display: 'block' };
+  const natural = height === 'auto';
+  // In flow, the current picture gives the box its height; the one fading out lies over it.
+  const current: CSSProperties = natural ? { width: '100%', height: 'auto', display: 'block' } : picture;
   if (state.load === 'failed') {
-    return <span role="img" aria-label={alt || 'Image not available'} data-hero-tag={heroTag} style={{ ...box, background: '#1d2428' }} />;
+    return <span role="img" aria-label={alt || 'Image not available'} data-hero-tag={heroTag} style={{ ...box, ...(natural && { aspectRatio: '4 / 5' }), background: '#1d2428' }} />;
   }
   const loaded = state.load === 'loaded';
   return (
@@ -86,7 +90,7 @@ export function CachedNetworkImage({
         decoding="async"
         onLoad={() => settle('loaded')}
         onError={() => settle('failed')}
-        style={{ ...picture, opacity: loaded ? 1 : 0, transition: state.instant ? 'none' : `opacity ${fadeInDuration}ms ease-in-out` }}
+        style={{ ...current, opacity: loaded ? 1 : 0, transition: state.instant ? 'none' : `opacity ${fadeInDuration}ms ease-in-out` }}
       />
       {state.previous !== null && <img key={`previous:${state.previous}`} ref={fadeOut} src={state.previous} alt="" aria-hidden style={picture} />}
     </span>

@@ -234,7 +234,7 @@ export function EventSubmissionWidget() {
         {animate(
           'imageOnPageLoadAnimation',
           <button type="button" aria-label="Flyer" onClick={() => void expandFlyer()} style={{ background: 'none', border: 0, padding: 0, display: 'block', cursor: 'zoom-in' }}>
-            <CachedNetworkImage imageUrl={flyer} width={screen.width * 0.9} height={300} fit="cover" fadeInDuration={500} fadeOutDuration={500} heroTag={flyer} alt="Flyer" />
+            <CachedNetworkImage imageUrl={flyer} width={screen.width * 0.9} height="auto" fadeInDuration={500} fadeOutDuration={500} heroTag={flyer} alt="Flyer" />
           </button>,
         )}
 
