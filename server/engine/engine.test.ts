@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
-import type { DocData, DocResult, QuerySpec, Value, Write } from './types.ts';
+import type { DocChange, DocData, DocResult, QuerySpec, Value, Write } from './types.ts';
 import { newDocumentId } from './engine.ts';
 import { HOUR, NOW, at, makeEvent, openTestEngine, set, userRef, type TestEngine } from './test_fixtures.ts';
 
@@ -262,11 +262,12 @@ describe('document engine semantics', () => {
     } else {
       const deliveries: string[][] = [];
       const errors: unknown[] = [];
-      const stop = engine.listenQuery(anyone, c.query, (docs) => deliveries.push(docs.map((d) => d.path)), (e) => errors.push(e));
+      const stop = engine.listenQuery(anyone, c.query, ({ docs }) => deliveries.push(docs.map((d) => d.path)), (e) => errors.push(e));
       expect(deliveries).toEqual([c.initial]);
       for (const [i, step] of c.steps.entries()) {
         const seen = deliveries.length;
         await engine.adminCommit(step.writes);
+        await engine.delivered();
         const got = deliveries.slice(seen);
         expect({ step: i, got }).toEqual({ step: i, got: step.expect === 'none' ? [] : [step.expect] });
         // A live result always equals a fresh run of the same query.
@@ -351,19 +352,21 @@ describe('document engine', () => {
     const engine = t.engine;
     const seen: DocResult[][] = [];
     const stops = Array.from({ length: 5 }, (_, i) =>
-      engine.listenQuery(anyone, allEvents(), (docs) => {
+      engine.listenQuery(anyone, allEvents(), ({ docs }) => {
         if (i === 0) throw new Error('listener bug');
-        seen.push(docs);
+        seen.push([...docs]);
       }, () => {}),
     );
     const docSeen: Array<DocData | null> = [];
     const stopDoc = engine.listenDoc(anyone, 'events/a', (d) => docSeen.push(d.data), () => {});
     await engine.adminCommit([set('events/a', makeEvent())]);
+    await engine.delivered();
     expect(seen.slice(4).map((docs) => docs.map((d) => d.path))).toEqual([['events/a'], ['events/a'], ['events/a'], ['events/a']]);
     expect(Object.isFrozen(seen[4][0].data)).toBe(true);
     stops.forEach((stop) => stop());
     stopDoc();
     await engine.adminCommit([upd('events/a', { eventName: 'x' })]);
+    await engine.delivered();
     expect(seen).toHaveLength(8);
     expect(docSeen).toEqual([null, makeEvent()]);
   });
@@ -378,5 +381,83 @@ describe('document engine', () => {
     t = openTestEngine();
     await t.engine.adminCommit([set('events/a', {})]);
     expect(t.engine.getDoc(anyone, 'events/a').updateTime).toBe(NOW);
+  });
+});
+
+describe('live queries whose time bounds differ by seconds', () => {
+  let t: TestEngine | undefined;
+  afterEach(() => {
+    t?.dispose();
+    t = undefined;
+  });
+
+  const SECOND = 1000;
+  const timed = (bound: number, extra: Partial<QuerySpec> = {}): QuerySpec => allEvents({
+    filters: [
+      { field: 'eventEndDateTime', op: '>=', value: at(bound) },
+      { field: 'eventApproved', op: '==', value: true },
+    ],
+    ...extra,
+  });
+
+  /** Applies a delivery's changes to the listener's previous result, as a client does. */
+  function applyChanges(previous: readonly DocResult[], changes: readonly DocChange[]): string[] {
+    const gone = new Set(changes.map((c) => (c.type === 'removed' ? c.path : c.doc.path)));
+    const kept = previous.map((d) => d.path).filter((p) => !gone.has(p));
+    const placed = changes.filter((c) => c.type !== 'removed').sort((a, b) => a.index - b.index);
+    for (const c of placed) kept.splice(c.index, 0, c.doc.path);
+    return kept;
+  }
+
+  // Bounds 10 s, 30 s and 50 s into one minute: the documents between them are in one listener's result only.
+  const bounds = [10 * SECOND, 30 * SECOND, 50 * SECOND];
+  const steps: Write[][] = [
+    [set('events/at20', makeEvent({ eventEndDateTime: at(20 * SECOND) }))],
+    [set('events/at40', makeEvent({ eventEndDateTime: at(40 * SECOND) })), set('events/late', makeEvent({ eventEndDateTime: at(2 * HOUR) }))],
+    [upd('events/at20', { eventEndDateTime: at(45 * SECOND) })],
+    [set('events/soon', makeEvent({ eventEndDateTime: at(HOUR) })), upd('events/at40', { eventApproved: false })],
+    [upd('events/at20', { eventEndDateTime: at(5 * SECOND) }), set('events/at55', makeEvent({ eventEndDateTime: at(55 * SECOND) }))],
+    [upd('events/soon', { eventName: 'Renamed' })],
+  ];
+
+  it.each<[string, (bound: number) => QuerySpec]>([
+    ['ascending', (bound) => timed(bound)],
+    ['ascending, limited', (bound) => timed(bound, { limit: 2 })],
+    ['descending, limited', (bound) => ({ collection: 'events', filters: [{ field: 'eventEndDateTime', op: '>=', value: at(bound) }], orderBy: { field: 'eventEndDateTime', direction: 'desc' }, limit: 2 })],
+  ])('%s: each listener gets exactly its own result, and its changes lead there', async (_name, queryOf) => {
+    t = openTestEngine();
+    const engine = t.engine;
+    await engine.adminCommit([set('events/before', makeEvent({ eventEndDateTime: at(-HOUR) })), set('events/at35', makeEvent({ eventEndDateTime: at(35 * SECOND) }))]);
+    const listeners = bounds.map((bound) => {
+      const query = queryOf(bound);
+      const state = { query, docs: [] as readonly DocResult[], paths: [] as string[], errors: [] as unknown[] };
+      engine.listenQuery(anyone, query, ({ docs, changes }) => {
+        state.paths = changes === null ? docs.map((d) => d.path) : applyChanges(state.docs, changes);
+        state.docs = docs;
+      }, (e) => state.errors.push(e));
+      return state;
+    });
+    for (const writes of steps) {
+      await engine.adminCommit(writes);
+      await engine.delivered();
+      for (const l of listeners) {
+        const fresh = engine.runQuery(anyone, l.query).map((d) => d.path);
+        expect(l.docs.map((d) => d.path)).toEqual(fresh);
+        expect(l.paths).toEqual(fresh);
+        expect(l.errors).toEqual([]);
+      }
+    }
+  });
+
+  it('listeners that see the same changes share one list of them', async () => {
+    t = openTestEngine();
+    const engine = t.engine;
+    const seen: Array<readonly DocChange[] | null> = [];
+    for (const bound of [10 * SECOND, 50 * SECOND]) engine.listenQuery(anyone, timed(bound), ({ changes }) => seen.push(changes), () => {});
+    await engine.adminCommit([set('events/later', makeEvent({ eventEndDateTime: at(HOUR) }))]);
+    await engine.delivered();
+    expect(seen).toHaveLength(4);
+    expect(seen[2]).toBe(seen[3]);
+    expect(seen[2]).toEqual([expect.objectContaining({ type: 'added', index: 0 })]);
   });
 });

@@ -5,14 +5,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDurableDatabase } from '../sqlite.ts';
-import { ArrayTransform } from '../../src/platform/firestore_values.ts';
+import { ArrayTransform, Timestamp } from '../../src/platform/firestore_values.ts';
 import {
   EngineError,
   type Caller,
   type DocData,
+  type DocChange,
   type DocResult,
   type DocumentEngine,
   type QuerySpec,
+  type QueryUpdate,
   type Value,
   type Write,
 } from './types.ts';
@@ -51,9 +53,19 @@ interface Change {
 }
 
 interface QueryListener {
-  onResult: (docs: DocResult[]) => void;
+  /** The listener's own query; its group's may start earlier (a time bucket). */
+  own: NormalizedQuery;
+  onResult: (update: QueryUpdate) => void;
   onError: (error: EngineError) => void;
   active: boolean;
+}
+
+/** One commit's change of a group's result: indexes in the result before and after (-1: not in it). */
+interface GroupChange {
+  path: string;
+  oldIndex: number;
+  newIndex: number;
+  doc: DocResult | null;
 }
 
 /** A signed-in caller's listener, checked again when the caller's own users document changes. */
@@ -69,9 +81,16 @@ interface Guarded {
 interface QueryGroup {
   q: NormalizedQuery;
   plan: Plan;
-  results: DocResult[];
+  /** The time bound was lowered to the start of its bucket; listeners see their own part of the result. */
+  bucketed: boolean;
+  /** End (ms) of the bucket's time span. */
+  bucketEnd: number;
+  /** Replaced, never changed, so delivered results stay as they were. */
+  results: readonly DocResult[];
   /** Sort keys of `results`, in the same order. */
   keys: Buffer[];
+  /** The limit the result was read with (past the query's own for a bucketed group). */
+  fetched: number;
   listeners: Set<QueryListener>;
 }
 
@@ -81,6 +100,27 @@ interface DocListener {
 }
 
 const noop = (): void => {};
+
+/**
+ * Live queries whose time bound (">=" on a timestamp) falls in the same minute share one group: the group is
+ * evaluated from the minute's start and each listener gets the part at or after its own bound, so clients that
+ * built the same query seconds apart share the work and still see exactly their own query's result.
+ */
+const TIME_BUCKET_MS = 60_000;
+/** Delivery runs this long at most before the event loop serves other work. */
+const DELIVERY_SLICE_MS = 8;
+
+/** The query with its time bounds lowered to the start of their bucket, or null when it has none. */
+function bucketed(spec: QuerySpec): { spec: QuerySpec; end: number } | null {
+  let end = -Infinity;
+  const filters = spec.filters.map((filter) => {
+    if (filter?.op !== '>=' || !(filter.value instanceof Timestamp)) return filter;
+    const start = Math.floor(filter.value.toMillis() / TIME_BUCKET_MS) * TIME_BUCKET_MS;
+    end = Math.max(end, start + TIME_BUCKET_MS);
+    return { ...filter, value: Timestamp.fromMillis(start) };
+  });
+  return end === -Infinity ? null : { spec: { ...spec, filters }, end };
+}
 
 function denied(): EngineError {
   return new EngineError('permission-denied', 'Missing or insufficient permissions.');
@@ -180,8 +220,6 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   const groups = new Map<string, QueryGroup>();
   const groupsByCollection = new Map<string, Set<QueryGroup>>();
   const docListeners = new Map<string, Set<DocListener>>();
-  const deliveries: Array<() => void> = [];
-  let delivering = false;
   const guardsByUid = new Map<string, Set<Guarded>>();
 
   /** Keeps a signed-in caller's listener under its read rule; returns the release. */
@@ -268,10 +306,12 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   function normalize(caller: Caller | null, spec: QuerySpec): NormalizedQuery {
     if (typeof spec !== 'object' || spec === null) throw new EngineError('invalid-argument', 'Invalid query');
     checkReadAllowed(caller, checkCollectionPath(spec.collection), null);
-    return normalizeQuery(spec, (cursorPath, field) => {
-      const data = readDoc(cursorPath).data;
-      return data && Object.hasOwn(data, field) ? data[field] : undefined;
-    });
+    return normalizeQuery(spec, cursorValue);
+  }
+
+  function cursorValue(cursorPath: string, field: string): Value | undefined {
+    const data = readDoc(cursorPath).data;
+    return data && Object.hasOwn(data, field) ? data[field] : undefined;
   }
 
   function execute(plan: Plan, limit: number | null): DocResult[] {
@@ -387,37 +427,163 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       const listeners = docListeners.get(change.path);
       if (listeners) {
         const doc: DocResult = { path: change.path, data: change.after, updateTime: change.updateTime };
-        for (const l of listeners) deliveries.push(() => l.active && l.onDoc(doc));
+        for (const l of listeners) deliver(() => l.active && l.onDoc(doc));
       }
     }
     for (const [collection, list] of byCollection) {
       for (const group of groupsByCollection.get(collection) ?? []) {
-        if (refresh(group, list)) {
-          const docs = group.results;
-          for (const l of group.listeners) deliveries.push(() => l.active && l.onResult(docs.slice()));
-        }
+        const before = group.results;
+        const groupChanges = refresh(group, list);
+        if (groupChanges.length > 0) fanOut(group, [...group.listeners], before, group.results, groupChanges);
       }
     }
-    drain();
   }
 
-  // Deliveries run in order even when a callback commits again; a nested commit only queues its own.
-  function drain(): void {
-    if (delivering) return;
-    delivering = true;
-    try {
-      for (let next = deliveries.shift(); next; next = deliveries.shift()) safeCall(next);
-    } finally {
-      delivering = false;
+  // ---- delivery: after the commit is acknowledged, in order, in slices that leave the event loop free ----
+
+  /** A task delivers part of its work; true when it is finished. */
+  const tasks: Array<(until: number) => boolean> = [];
+  let scheduled = false;
+  let idleWaiters: Array<() => void> = [];
+
+  function schedule(): void {
+    if (scheduled || closed) return;
+    scheduled = true;
+    setImmediate(runTasks);
+  }
+
+  // Deliveries run in order even when a callback commits again: a nested commit only queues its own.
+  function runTasks(): void {
+    scheduled = false;
+    const until = performance.now() + DELIVERY_SLICE_MS;
+    while (tasks.length > 0 && !closed) {
+      if (!tasks[0](until)) break;
+      tasks.shift();
+      if (performance.now() >= until) break;
     }
+    if (tasks.length > 0 && !closed) schedule();
+    else {
+      const waiters = idleWaiters;
+      idleWaiters = [];
+      waiters.forEach((wake) => wake());
+    }
+  }
+
+  function deliver(fn: () => void): void {
+    tasks.push(() => {
+      safeCall(fn);
+      return true;
+    });
+    schedule();
+  }
+
+  /** Tells each listener of a group what one commit changed in its own view of the group's result. */
+  function fanOut(group: QueryGroup, listeners: QueryListener[], before: readonly DocResult[], after: readonly DocResult[], changes: GroupChange[]): void {
+    // Listeners whose views have the same bounds share one change list.
+    const shared = new Map<string, readonly DocChange[]>();
+    let next = 0;
+    tasks.push((until) => {
+      for (; next < listeners.length; next++) {
+        if ((next & 31) === 31 && performance.now() >= until) return false;
+        const listener = listeners[next];
+        if (!listener.active) continue;
+        const [os, oe] = viewOf(group, listener, before);
+        const [ns, ne] = viewOf(group, listener, after);
+        const key = `${os},${oe},${ns},${ne}`;
+        let own = shared.get(key);
+        if (!own) {
+          own = countBounded(group, listener) ? diffViews(before, os, oe, after, ns, ne) : translate(changes, os, oe, ns, ne);
+          shared.set(key, own);
+        }
+        if (own.length === 0) continue;
+        const changesOfListener = own;
+        safeCall(() => listener.onResult(updateOf(after, ns, ne, changesOfListener)));
+      }
+      return true;
+    });
+    schedule();
+  }
+
+  /** Whether a listener's view ends after a count rather than at a value (a limited, ascending, time-bucketed query). */
+  function countBounded(group: QueryGroup, listener: QueryListener): boolean {
+    return group.bucketed && listener.own.limit !== null && group.q.order?.dir === 'asc';
+  }
+
+  /**
+   * The slice [start, end) of a group's result that is the listener's own result. A time-bucketed group runs
+   * from the start of the bucket, so an ascending view starts at the listener's own bound and a descending
+   * one ends there.
+   */
+  function viewOf(group: QueryGroup, listener: QueryListener, results: readonly DocResult[]): [number, number] {
+    if (!group.bucketed) return [0, results.length];
+    const matches = (i: number) => sortKeyOf(listener.own, results[i].path, results[i].data as DocData) !== null;
+    if (group.q.order?.dir === 'desc') return [0, firstIndex(results.length, (i) => !matches(i))];
+    const start = firstIndex(results.length, matches);
+    const { limit } = listener.own;
+    return [start, limit === null ? results.length : Math.min(results.length, start + limit)];
+  }
+
+  /** The first index in [0, n) where a predicate that turns true once stays true holds (n when none). */
+  function firstIndex(n: number, holds: (i: number) => boolean): number {
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (holds(mid)) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+
+  /** The group's changes as one view sees them; valid where no unchanged document crosses the view's bounds. */
+  function translate(changes: GroupChange[], os: number, oe: number, ns: number, ne: number): DocChange[] {
+    const out: DocChange[] = [];
+    for (const c of changes) {
+      const wasIn = c.oldIndex >= os && c.oldIndex < oe;
+      const isIn = c.newIndex >= ns && c.newIndex < ne;
+      if (isIn) out.push({ type: wasIn ? 'modified' : 'added', index: c.newIndex - ns, doc: c.doc as DocResult });
+      else if (wasIn) out.push({ type: 'removed', path: c.path });
+    }
+    return out;
+  }
+
+  /** The changes between two views compared document by document (views of a bounded size). */
+  function diffViews(before: readonly DocResult[], os: number, oe: number, after: readonly DocResult[], ns: number, ne: number): DocChange[] {
+    const old = new Map<string, DocResult>();
+    for (let i = os; i < oe; i++) old.set(before[i].path, before[i]);
+    const out: DocChange[] = [];
+    for (let i = ns; i < ne; i++) {
+      const doc = after[i];
+      const was = old.get(doc.path);
+      if (!was) out.push({ type: 'added', index: i - ns, doc });
+      else if (was.updateTime !== doc.updateTime) out.push({ type: 'modified', index: i - ns, doc });
+      old.delete(doc.path);
+    }
+    for (const path of old.keys()) out.push({ type: 'removed', path });
+    return out;
+  }
+
+  function updateOf(results: readonly DocResult[], start: number, end: number, changes: readonly DocChange[] | null): QueryUpdate {
+    let docs: readonly DocResult[] | null = null;
+    return {
+      changes,
+      get docs() {
+        docs ??= start === 0 && end === results.length ? results : results.slice(start, end);
+        return docs;
+      },
+    };
   }
 
   function position(group: QueryGroup, key: Buffer): { index: number; found: boolean } {
+    return positionIn(group.q, group.keys, key);
+  }
+
+  function positionIn(q: NormalizedQuery, keys: readonly Buffer[], key: Buffer): { index: number; found: boolean } {
     let lo = 0;
-    let hi = group.keys.length;
+    let hi = keys.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const c = compareForQuery(group.q, group.keys[mid], key);
+      const c = compareForQuery(q, keys[mid], key);
       if (c === 0) return { index: mid, found: true };
       if (c < 0) lo = mid + 1;
       else hi = mid;
@@ -425,58 +591,95 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     return { index: lo, found: false };
   }
 
-  /** Brings a group's result up to date with the changes of one commit; true when the result changed. */
-  function refresh(group: QueryGroup, changes: Change[]): boolean {
+  /**
+   * A group's result for its query. A limited, ascending, bucketed group fetches past its limit by the
+   * documents that lie inside the bucket, so every listener of the bucket finds its own first `limit` in it.
+   */
+  function executeGroup(group: Pick<QueryGroup, 'q' | 'plan' | 'bucketed' | 'bucketEnd'>): { results: DocResult[]; fetched: number } {
+    const { q } = group;
+    if (!group.bucketed || q.limit === null || q.order?.dir !== 'asc') return { results: execute(group.plan, q.limit), fetched: q.limit ?? Infinity };
+    const field = q.order.field;
+    let extra = 8;
+    for (;;) {
+      const fetched = q.limit + extra;
+      const results = execute(group.plan, fetched);
+      const inBucket = firstIndex(results.length, (i) => {
+        const value = results[i].data?.[field];
+        return !(value instanceof Timestamp) || value.toMillis() >= group.bucketEnd;
+      });
+      if (results.length < fetched || inBucket <= extra) return { results, fetched };
+      extra = inBucket * 2;
+    }
+  }
+
+  function keysOf(q: NormalizedQuery, results: readonly DocResult[]): Buffer[] {
+    return results.map((r) => sortKeyOf(q, r.path, r.data as DocData) as Buffer);
+  }
+
+  /** Brings a group's result up to date with the changes of one commit; returns what changed (none: nothing). */
+  function refresh(group: QueryGroup, changes: Change[]): GroupChange[] {
     const { q } = group;
     if (q.limit === null) {
-      // Unlimited: patch the result in place.
-      let changed = false;
+      // Unlimited: patch a copy of the result (delivered results never change).
       const results = group.results.slice();
       const keys = group.keys.slice();
-      const view: QueryGroup = { ...group, results, keys };
+      const touched: Array<{ path: string; oldKey: Buffer | null; newKey: Buffer | null; doc: DocResult }> = [];
       for (const change of changes) {
-        const oldKey = change.before && sortKeyOf(q, change.path, change.before);
+        let oldKey = change.before && sortKeyOf(q, change.path, change.before);
         if (oldKey) {
-          const at = position(view, oldKey);
+          const at = positionIn(q, keys, oldKey);
           if (at.found) {
             results.splice(at.index, 1);
             keys.splice(at.index, 1);
-            changed = true;
-          }
+          } else oldKey = null;
         }
         const newKey = change.after && sortKeyOf(q, change.path, change.after);
+        const doc: DocResult = { path: change.path, data: change.after, updateTime: change.updateTime };
         if (newKey) {
-          const at = position(view, newKey);
-          results.splice(at.index, 0, { path: change.path, data: change.after, updateTime: change.updateTime });
+          const at = positionIn(q, keys, newKey);
+          results.splice(at.index, 0, doc);
           keys.splice(at.index, 0, newKey);
-          changed = true;
         }
+        if (oldKey || newKey) touched.push({ path: change.path, oldKey, newKey, doc });
       }
-      if (changed) {
-        group.results = results;
-        group.keys = keys;
-      }
-      return changed;
+      if (touched.length === 0) return [];
+      const oldKeys = group.keys;
+      group.results = results;
+      group.keys = keys;
+      // A commit writes each document once, so each touched document is one change; indexes are final.
+      return touched.map((t) => ({
+        path: t.path,
+        oldIndex: t.oldKey ? positionIn(q, oldKeys, t.oldKey).index : -1,
+        newIndex: t.newKey ? positionIn(q, keys, t.newKey).index : -1,
+        doc: t.newKey ? t.doc : null,
+      }));
     }
     // Limited: only a change inside the window, or one that enters it, can alter the result; then run the
     // query again (its cost is bounded by the limit) and compare.
     const lastKey = group.keys[group.keys.length - 1];
-    const full = group.results.length >= q.limit;
+    const full = group.results.length >= group.fetched;
     const affected = changes.some((change) => {
       const oldKey = change.before && sortKeyOf(q, change.path, change.before);
       if (oldKey && position(group, oldKey).found) return true;
       const newKey = change.after && sortKeyOf(q, change.path, change.after);
       return newKey !== null && (!full || compareForQuery(q, newKey, lastKey) < 0);
     });
-    if (!affected) return false;
-    const results = execute(group.plan, q.limit);
-    const same =
-      results.length === group.results.length &&
-      results.every((r, i) => r.path === group.results[i].path && r.updateTime === group.results[i].updateTime);
-    if (same) return false;
+    if (!affected) return [];
+    const before = group.results;
+    const { results, fetched } = executeGroup(group);
+    const oldAt = new Map(before.map((r, i) => [r.path, i]));
+    const out: GroupChange[] = [];
+    results.forEach((r, i) => {
+      const oldIndex = oldAt.get(r.path);
+      oldAt.delete(r.path);
+      if (oldIndex === undefined || before[oldIndex].updateTime !== r.updateTime) out.push({ path: r.path, oldIndex: oldIndex ?? -1, newIndex: i, doc: r });
+    });
+    for (const [path, oldIndex] of oldAt) out.push({ path, oldIndex, newIndex: -1, doc: null });
+    group.fetched = fetched;
+    if (out.length === 0 && results.length === before.length) return [];
     group.results = results;
-    group.keys = results.map((r) => sortKeyOf(q, r.path, r.data as DocData) as Buffer);
-    return true;
+    group.keys = keysOf(q, results);
+    return out;
   }
 
   function getDoc(caller: Caller | null, docPath: string): DocResult {
@@ -495,21 +698,25 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   function listenQuery(
     caller: Caller | null,
     spec: QuerySpec,
-    onResult: (docs: DocResult[]) => void,
+    onResult: (update: QueryUpdate) => void,
     onError: (error: EngineError) => void,
   ): () => void {
     let group: QueryGroup;
-    const listener: QueryListener = { onResult, onError, active: true };
+    let listener: QueryListener;
     try {
       assertOpen();
-      const q = normalize(caller, spec);
+      const own = normalize(caller, spec);
+      listener = { own, onResult, onError, active: true };
+      const bucket = bucketed(spec);
+      const q = bucket ? normalizeQuery(bucket.spec, cursorValue) : own;
       const existing = groups.get(q.key);
       if (existing) {
         group = existing;
       } else {
         const plan = planQuery(q, composites);
-        const results = execute(plan, q.limit);
-        group = { q, plan, results, keys: results.map((r) => sortKeyOf(q, r.path, r.data as DocData) as Buffer), listeners: new Set() };
+        const shape = { q, plan, bucketed: bucket !== null, bucketEnd: bucket?.end ?? 0 };
+        const { results, fetched } = executeGroup(shape);
+        group = { ...shape, results, keys: keysOf(q, results), fetched, listeners: new Set() };
         groups.set(q.key, group);
         const set = groupsByCollection.get(q.collection) ?? new Set();
         set.add(group);
@@ -519,22 +726,24 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       safeCall(() => onError(toEngineError(error)));
       return noop;
     }
-    group.listeners.add(listener);
+    const joined = group;
+    const member = listener;
+    joined.listeners.add(member);
     const stop = () => {
-      listener.active = false;
+      member.active = false;
       release();
-      group.listeners.delete(listener);
-      if (group.listeners.size === 0 && groups.get(group.q.key) === group) {
-        groups.delete(group.q.key);
-        groupsByCollection.get(group.q.collection)?.delete(group);
+      joined.listeners.delete(member);
+      if (joined.listeners.size === 0 && groups.get(joined.q.key) === joined) {
+        groups.delete(joined.q.key);
+        groupsByCollection.get(joined.q.collection)?.delete(joined);
       }
     };
-    const release = guard(caller, group.q.collection, null, (error) => {
+    const release = guard(caller, joined.q.collection, null, (error) => {
       stop();
-      deliveries.push(() => onError(error));
+      deliver(() => onError(error));
     });
-    const first = group.results.slice();
-    safeCall(() => onResult(first));
+    const [start, end] = viewOf(joined, member, joined.results);
+    safeCall(() => onResult(updateOf(joined.results, start, end, null)));
     return stop;
   }
 
@@ -576,15 +785,22 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       };
       const release = guard(caller, checkDocumentPath(docPath), docPath, (error) => {
         stop();
-        deliveries.push(() => onError(error));
+        deliver(() => onError(error));
       });
       safeCall(() => onDoc(first));
       return stop;
     },
 
+    delivered() {
+      if (tasks.length === 0 && !scheduled) return Promise.resolve();
+      return new Promise<void>((resolve) => idleWaiters.push(resolve));
+    },
+
     close() {
       if (closed) return;
       closed = true;
+      tasks.length = 0;
+      idleWaiters.splice(0).forEach((wake) => wake());
       for (const group of groups.values()) for (const l of group.listeners) l.active = false;
       for (const set of docListeners.values()) for (const l of set) l.active = false;
       groups.clear();

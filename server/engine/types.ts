@@ -43,6 +43,25 @@ export interface DocResult {
   updateTime: number;
 }
 
+/**
+ * One change of a live query's result: a removal names the document; an addition or modification carries the
+ * document at its index in the new result.
+ */
+export type DocChange =
+  | { type: 'removed'; path: string }
+  | { type: 'added' | 'modified'; index: number; doc: DocResult };
+
+/** One delivery of a live query. */
+export interface QueryUpdate {
+  /** The whole result in order (built when first read). */
+  readonly docs: readonly DocResult[];
+  /**
+   * What changed since this listener's previous delivery; null on its first. Listeners that see the same
+   * changes get the same array, so a transport can encode it once for all of them.
+   */
+  readonly changes: readonly DocChange[] | null;
+}
+
 /** Who is asking: the uid from a verified identity token, or null when signed out. */
 export interface Caller {
   uid: string | null;
@@ -70,14 +89,17 @@ export interface DocumentEngine {
   /** Reads without access rules, for server-side functions (the notification sender) and checks. */
   adminGetDoc(path: string): DocResult;
   adminRunQuery(query: QuerySpec): DocResult[];
-  adminListenQuery(query: QuerySpec, onResult: (docs: DocResult[]) => void, onError: (error: EngineError) => void): Unsubscribe;
+  adminListenQuery(query: QuerySpec, onResult: (update: QueryUpdate) => void, onError: (error: EngineError) => void): Unsubscribe;
   getDoc(caller: Caller, path: string): DocResult;
   runQuery(caller: Caller, query: QuerySpec): DocResult[];
   /**
-   * Full result at once (before this returns), then again after every commit that alters it (and never for one
-   * that does not). Delivered documents are frozen; errors (bad query, denied, missing index) go to `onError`.
+   * Full result at once (before this returns), then the changes of every commit that alters it (never for one
+   * that does not), after the commit was acknowledged. Delivered documents are frozen; errors (bad query,
+   * denied, missing index, a right lost meanwhile) go to `onError` and end the listener.
    */
-  listenQuery(caller: Caller, query: QuerySpec, onResult: (docs: DocResult[]) => void, onError: (error: EngineError) => void): Unsubscribe;
+  listenQuery(caller: Caller, query: QuerySpec, onResult: (update: QueryUpdate) => void, onError: (error: EngineError) => void): Unsubscribe;
   listenDoc(caller: Caller, path: string, onDoc: (doc: DocResult) => void, onError: (error: EngineError) => void): Unsubscribe;
+  /** Resolves once every commit made so far has reached its listeners. */
+  delivered(): Promise<void>;
   close(): void;
 }

@@ -32,7 +32,7 @@ export function startNotificationSender({
   // their senders; rebuilt from the stored requests on start.
   const recent = new Map<string, { sender: string | null; at: number }>();
 
-  const noteRecent = (docs: DocResult[]) => {
+  const noteRecent = (docs: readonly DocResult[]) => {
     const since = now().getTime() - REQUEST_WINDOW_MILLIS;
     for (const [path, request] of recent) if (request.at < since) recent.delete(path);
     for (const doc of docs) {
@@ -48,7 +48,7 @@ export function startNotificationSender({
 
   return engine.adminListenQuery(
     { collection: notificationRequestsCollection, filters: [] },
-    (docs) => {
+    ({ docs }) => {
       noteRecent(docs);
       for (const doc of docs) {
         if (doc.data === null || sending.has(doc.path) || messaging.wasSent(doc.path)) continue;

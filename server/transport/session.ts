@@ -15,7 +15,7 @@ import {
   type WireDoc,
   type WireError,
 } from '../../src/platform/local/protocol.ts';
-import type { Caller, DocResult, DocumentEngine, QuerySpec, Unsubscribe, Value, Write } from '../engine/types.ts';
+import type { Caller, DocChange, DocResult, DocumentEngine, QuerySpec, QueryUpdate, Unsubscribe, Value, Write } from '../engine/types.ts';
 
 /**
  * Verifies an identity token: the signed-in uid, its sign-in provider and, when known, the token's expiry (ms);
@@ -83,6 +83,72 @@ const wireDoc = (doc: DocResult): WireDoc => ({
   data: doc.data === null ? null : encodeData(doc.data, serverRefs),
   updateTime: doc.updateTime,
 });
+
+// ---- encoding, once per document version and once per shared change list, whatever the number of sessions ----
+
+interface Item {
+  text: string;
+  bytes: number;
+}
+
+const item = (text: string): Item => ({ text, bytes: Buffer.byteLength(text, 'utf8') });
+
+const docItems = new WeakMap<DocResult, Item>();
+
+function docItem(doc: DocResult): Item {
+  let encoded = docItems.get(doc);
+  if (!encoded) {
+    encoded = item(JSON.stringify(wireDoc(doc)));
+    docItems.set(doc, encoded);
+  }
+  return encoded;
+}
+
+function changeItem(change: DocChange): Item {
+  if (change.type === 'removed') return item(JSON.stringify(change));
+  const doc = docItem(change.doc);
+  const text = `{"type":"${change.type}","index":${change.index},"doc":${doc.text}}`;
+  return { text, bytes: doc.bytes + text.length - doc.text.length };
+}
+
+/** Room left in a message for the envelope around a part. */
+const PART_BYTES = MAX_MESSAGE_BYTES - 256;
+
+/**
+ * The bodies of the messages that carry a list: `"key":[...]`, each but the last with `"more":true`, each within
+ * the message limit (a single item larger than that travels alone).
+ */
+function partsOf(key: string, items: readonly Item[]): string[] {
+  const parts: string[] = [];
+  let from = 0;
+  let bytes = 0;
+  for (let i = 0; i < items.length; i++) {
+    if (i > from && bytes + items[i].bytes + 1 > PART_BYTES) {
+      parts.push(`"${key}":[${items.slice(from, i).map((x) => x.text).join(',')}],"more":true`);
+      from = i;
+      bytes = 0;
+    }
+    bytes += items[i].bytes + 1;
+  }
+  parts.push(`"${key}":[${items.slice(from).map((x) => x.text).join(',')}]`);
+  return parts;
+}
+
+const changeParts = new WeakMap<readonly DocChange[], string[]>();
+
+function partsOfChanges(changes: readonly DocChange[]): string[] {
+  let parts = changeParts.get(changes);
+  if (!parts) {
+    parts = partsOf('changes', changes.map(changeItem));
+    changeParts.set(changes, parts);
+  }
+  return parts;
+}
+
+/** A query's result as a request's reply, sent in parts. */
+class DocList {
+  constructor(readonly docs: readonly DocResult[]) {}
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -173,6 +239,17 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
       else text = JSON.stringify({ id: message.id, error: toWireError(error) });
     }
     send(text);
+  };
+
+  /** Sends the parts of one list back to back, so nothing comes between them. */
+  const emitParts = (head: string, bodies: readonly string[]) => {
+    if (closed) return;
+    for (const body of bodies) send(`{${head},${body}}`);
+  };
+
+  const emitQueryUpdate = (id: number, update: QueryUpdate) => {
+    const bodies = update.changes === null ? partsOf('docs', update.docs.map(docItem)) : partsOfChanges(update.changes);
+    emitParts(`"listener":${id}`, bodies);
   };
 
   const endListener = (id: number) => {
@@ -280,12 +357,12 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
       case 'get':
         return wireDoc(engine.getDoc(caller, checkDocumentPath(message.path)));
       case 'query':
-        return engine.runQuery(caller, parseQuery(message.query)).map(wireDoc);
+        return new DocList(engine.runQuery(caller, parseQuery(message.query)));
       case 'listenQuery': {
         const id = listenerId(message.listener);
         const query = parseQuery(message.query);
         addListener(id, (who, onError) =>
-          engine.listenQuery(who, query, (docs) => emit({ listener: id, docs: docs.map(wireDoc) }), onError),
+          engine.listenQuery(who, query, (update) => emitQueryUpdate(id, update), onError),
         );
         return null;
       }
@@ -325,7 +402,9 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
       return;
     }
     try {
-      emit({ id, result: await handle(message) });
+      const result = await handle(message);
+      if (result instanceof DocList) emitParts(`"id":${id}`, partsOf('result', result.docs.map(docItem)));
+      else emit({ id, result });
     } catch (error) {
       emit({ id, error: toWireError(error) });
     }

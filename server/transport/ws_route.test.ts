@@ -5,12 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import type { DocumentSnapshot } from '../../src/platform/firestore.ts';
+import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/firestore.ts';
 import { Timestamp } from '../../src/platform/firestore_values.ts';
 import { createLocalFirestore, webSocketTransport, webSocketUrl } from '../../src/platform/local/firestore.ts';
 import { MAX_MESSAGE_BYTES } from '../../src/platform/local/protocol.ts';
 import { createLocalCloud, type LocalCloud } from '../app.ts';
 import { openEngine } from '../engine/engine.ts';
+import { at, makeEvent } from '../engine/test_fixtures.ts';
 import { attachWebSocketRoute } from './ws_route.ts';
 
 const startCloud = (dataDir: string, port = 0) =>
@@ -197,7 +198,10 @@ test('a client far behind the updates is dropped with a reason, reconnects and l
     socket.pause();
     // Past what the kernel's socket buffers hold, so the server's own buffer grows.
     const blob = 'x'.repeat(200_000);
-    for (let i = 0; i < 80; i++) await engine.adminCommit([{ kind: 'set', path: `podcasts/p${i % 5}`, data: { blob, i } }]);
+    for (let i = 0; i < 80; i++) {
+      await engine.adminCommit([{ kind: 'set', path: `podcasts/p${i % 5}`, data: { blob, i } }]);
+      await engine.delivered();
+    }
     socket.resume();
     await until(() => closes.length > 0);
     expect(closes[0]).toEqual({ code: 1013, reason: expect.stringMatching(/too far behind/i) });
@@ -208,6 +212,60 @@ test('a client far behind the updates is dropped with a reason, reconnects and l
     await route.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     engine.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a result of several megabytes arrives whole, in parts, and then only its changes travel', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-ws-big-'));
+  const { cloud, port } = await startCloud(dataDir);
+  const count = 10_000;
+  for (let from = 0; from < count; from += 500) {
+    await cloud.engine.adminCommit(
+      Array.from({ length: 500 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `events/e${String(from + i).padStart(5, '0')}`,
+        data: makeEvent({ eventName: `Night ${from + i}`, eventEndDateTime: at((from + i + 1) * 60_000) }),
+      })),
+    );
+  }
+  const frames: number[] = [];
+  const db = createLocalFirestore(
+    webSocketTransport(webSocketUrl(`http://127.0.0.1:${port}`), (url) => {
+      const ws = new WebSocket(url);
+      ws.on('message', (data: Buffer) => frames.push(data.length));
+      return ws as unknown as globalThis.WebSocket;
+    }),
+    { getIdToken: async () => null },
+  );
+  const snapshots: QuerySnapshot[] = [];
+  const errors: Error[] = [];
+  const until = async (ready: () => boolean) => {
+    while (!ready()) await new Promise((resolve) => setTimeout(resolve, 20));
+  };
+  try {
+    const query = db.collection('events').where('eventEndDateTime', '>=', at(0)).where('eventApproved', '==', true).orderBy('eventEndDateTime');
+    db.onSnapshot(query, (snapshot) => snapshots.push(snapshot), (error) => errors.push(error));
+    await until(() => snapshots.length === 1 || errors.length > 0);
+    expect(errors).toEqual([]);
+    expect(snapshots[0].size).toBe(count);
+    expect(snapshots[0].docs.map((doc) => doc.id)).toEqual(Array.from({ length: count }, (_, i) => `e${String(i).padStart(5, '0')}`));
+    const firstBytes = frames.reduce((sum, n) => sum + n, 0);
+    expect(firstBytes).toBeGreaterThan(4 * MAX_MESSAGE_BYTES);
+    expect(Math.max(...frames)).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
+    expect((await db.getDocs(query)).size).toBe(count);
+
+    frames.length = 0;
+    await cloud.engine.adminCommit([{ kind: 'update', path: 'events/e00042', data: { eventEndDateTime: at((count + 5) * 60_000), eventName: 'Moved to the end' } }]);
+    await until(() => snapshots.length === 2);
+    const moved = snapshots[1];
+    expect(moved.size).toBe(count);
+    expect(moved.docs.at(-1)?.data()?.eventName).toBe('Moved to the end');
+    expect(moved.docs[42].id).toBe('e00043');
+    expect(frames.reduce((sum, n) => sum + n, 0)).toBeLessThan(4096);
+  } finally {
+    db.terminate();
+    await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

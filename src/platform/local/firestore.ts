@@ -26,6 +26,7 @@ import {
   type Transport,
   type WireDoc,
   type WireQuery,
+  type WireChange,
   type WireValue,
   type WireWrite,
 } from './protocol.ts';
@@ -277,11 +278,33 @@ interface LiveListener {
   request: Request;
   /** Sent on the current connection. */
   sent: boolean;
-  /** The last update delivered, so a re-subscription that finds nothing new stays silent. */
-  last: string | null;
+  /** The last document delivered, so a re-subscription that finds nothing new stays silent. */
+  lastDoc: string | null;
+  /** A query's current result, which the server's changes apply to. */
+  result: WireDoc[] | null;
+  /** Parts of a list still arriving. */
+  parts: { kind: 'docs' | 'changes'; items: unknown[] } | null;
   deliver(message: { docs?: WireDoc[]; doc?: WireDoc }): void;
   fail(error: PlatformError): void;
 }
+
+/** A result after the server's changes: what stays keeps its order, and the rest lands at its index. */
+function applyChanges(previous: readonly WireDoc[], changes: readonly WireChange[]): WireDoc[] {
+  const gone = new Set(changes.map((change) => (change.type === 'removed' ? change.path : change.doc.path)));
+  const kept = previous.filter((doc) => !gone.has(doc.path));
+  const placed = changes.filter((change) => change.type !== 'removed').sort((a, b) => a.index - b.index);
+  const out: WireDoc[] = [];
+  let k = 0;
+  for (const change of placed) {
+    while (out.length < change.index && k < kept.length) out.push(kept[k++]);
+    out.push(change.doc);
+  }
+  while (k < kept.length) out.push(kept[k++]);
+  return out;
+}
+
+const sameDocs = (a: readonly WireDoc[], b: readonly WireDoc[]): boolean =>
+  a.length === b.length && a.every((doc, i) => doc.path === b[i].path && doc.updateTime === b[i].updateTime);
 
 const report = (what: string, error: unknown) => console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 
@@ -301,6 +324,8 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
   let nextId = 1;
   let nextListener = 1;
   const pending = new Map<number, Pending>();
+  /** Parts of replies still arriving, by request id. */
+  const partialResults = new Map<number, unknown[]>();
   const outbox: string[] = [];
   const listeners = new Map<number, LiveListener>();
 
@@ -373,7 +398,11 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
     outbox.length = 0;
     const waiting = [...pending.values()];
     pending.clear();
-    for (const listener of listeners.values()) listener.sent = false;
+    partialResults.clear();
+    for (const listener of listeners.values()) {
+      listener.sent = false;
+      listener.parts = null;
+    }
     for (const handler of waiting) handler.reject(unavailable(why));
   };
 
@@ -429,9 +458,21 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
         listener.fail(new PlatformError(error.code, error.message));
         return;
       }
-      if (listener.last === text) return;
-      listener.last = text;
-      listener.deliver(message as { docs?: WireDoc[]; doc?: WireDoc });
+      if (message.doc) {
+        if (listener.lastDoc === text) return;
+        listener.lastDoc = text;
+        listener.deliver({ doc: message.doc as WireDoc });
+        return;
+      }
+      const kind = Array.isArray(message.docs) ? 'docs' : 'changes';
+      const parts = listener.parts ?? { kind, items: [] };
+      for (const item of (message[kind] as unknown[] | undefined) ?? []) parts.items.push(item);
+      listener.parts = message.more === true ? parts : null;
+      if (message.more === true) return;
+      const next = kind === 'docs' ? (parts.items as WireDoc[]) : applyChanges(listener.result ?? [], parts.items as WireChange[]);
+      const unchanged = kind === 'docs' && listener.result !== null && sameDocs(listener.result, next);
+      listener.result = next;
+      if (!unchanged) listener.deliver({ docs: next });
       return;
     }
     const handler = typeof message.id === 'number' ? pending.get(message.id) : undefined;
@@ -441,7 +482,16 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
       else if (message.error) report('Local cloud: document service error', (message.error as { message?: string }).message);
       return;
     }
+    if (message.more === true) {
+      partialResults.set(message.id as number, [...(partialResults.get(message.id as number) ?? []), ...(message.result as unknown[])]);
+      return;
+    }
     pending.delete(message.id as number);
+    const earlier = partialResults.get(message.id as number);
+    if (earlier) {
+      partialResults.delete(message.id as number);
+      message.result = [...earlier, ...(message.result as unknown[])];
+    }
     if (message.error) {
       const error = message.error as { code: string; message: string };
       handler.reject(new PlatformError(error.code, error.message));
@@ -492,7 +542,9 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
     const listener: LiveListener = {
       request: makeRequest(id),
       sent: false,
-      last: null,
+      lastDoc: null,
+      result: null,
+      parts: null,
       deliver(message) {
         try {
           deliver(message);

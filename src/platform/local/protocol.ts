@@ -51,14 +51,24 @@ export type ClientMessage =
 
 export type ClientOp = ClientMessage['op'];
 
+/** A change of a live query's result: removed by path; added or modified at its index in the new result. */
+export type WireChange =
+  | { type: 'removed'; path: string }
+  | { type: 'added' | 'modified'; index: number; doc: WireDoc };
+
 /**
- * Server to client: a reply to request `id` (a result or an error), or an update of a live listener.
- * A listener that receives an error is finished on the server.
+ * Server to client: a reply to request `id` (a result or an error), or an update of a live listener: its
+ * whole result (`docs`, on its first delivery) or the changes since its previous one. A listener that
+ * receives an error is finished on the server.
+ *
+ * A list larger than one message comes in parts: each but the last says `more: true`, and the receiver
+ * joins the lists before it uses them. Parts of one list are never interleaved with other messages.
  */
 export type ServerMessage =
-  | { id: number | null; result: unknown }
+  | { id: number | null; result: unknown; more?: true }
   | { id: number | null; error: WireError }
-  | { listener: number; docs: WireDoc[] }
+  | { listener: number; docs: WireDoc[]; more?: true }
+  | { listener: number; changes: WireChange[]; more?: true }
   | { listener: number; doc: WireDoc }
   | { listener: number; error: WireError };
 
