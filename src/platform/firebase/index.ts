@@ -1,7 +1,7 @@
 import { getAnalytics, isSupported as analyticsSupported } from 'firebase/analytics';
 import { initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
+import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
 import { getRemoteConfig } from 'firebase/remote-config';
 import { getStorage } from 'firebase/storage';
@@ -49,7 +49,9 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
 
   setSecureStoreAdapter(createLocalSecureStore());
   const auth = getAuth(app);
-  const firestore = getFirestore(app);
+  // Documents and query results are kept in IndexedDB, shared by every open tab, so a reload without a
+  // network shows what was seen last.
+  const firestore = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
   const storage = getStorage(app);
   const functions = getFunctions(app);
   // Tested on the build constant, as the profile is, so that other builds drop this path.
