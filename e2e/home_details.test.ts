@@ -84,7 +84,7 @@ describe('home page details', () => {
       .toEqual(['HOME_PAGE_shareContainer_ON_TAP', 'shareContainer_share']);
 
     // One slide per event, up to what each carousel shows, and each with its flyer.
-    for (const [region, field, value, shown] of [['Upcoming events', 'eventTwitch', false, 8], ['Coming soon events', 'eventComingSoon', true, 5]] as const) {
+    for (const [region, field, value, shown] of [['Upcoming event flyers', 'eventTwitch', false, 8], ['Coming soon events', 'eventComingSoon', true, 5]] as const) {
       const slides = homePanel(page).getByRole('region', { name: region, exact: true }).getByRole('group');
       const expected = Math.min(shown, approvedUpcoming(field, value));
       await expect.poll(() => slides.count(), { timeout: 10_000 }).toBe(expected);

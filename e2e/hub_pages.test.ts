@@ -32,12 +32,12 @@ describe('home page', () => {
     const featured = featuredEventName();
     await homePanel(page).getByRole('button', { name: featured }).first().waitFor({ timeout: 15_000 });
     await expect.poll(() => adBanners(page).count(), { timeout: 15_000 }).toBe(2);
-    await expect.poll(() => page.getByRole('region', { name: 'Upcoming events', exact: true }).getByRole('group').count()).toBe(8);
+    await expect.poll(() => page.getByRole('region', { name: 'Upcoming event flyers', exact: true }).getByRole('group').count()).toBe(8);
     await expect.poll(() => page.getByRole('region', { name: 'Coming soon events', exact: true }).getByRole('group').count()).toBeGreaterThanOrEqual(1);
     await page.waitForTimeout(3500);
     await screenshot(page, 'home_top');
     const scroller = page.locator('[data-page-root][aria-label="Home"]');
-    await page.getByRole('region', { name: 'Upcoming events', exact: true }).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await page.getByRole('region', { name: 'Upcoming event flyers', exact: true }).evaluate((element) => element.scrollIntoView({ block: 'start' }));
     await page.waitForTimeout(800);
     await screenshot(page, 'home_scrolled');
     await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));

@@ -32,7 +32,9 @@ export const navBarTabs: readonly Tab[] = [
   { key: 'Info', label: 'Info', icon: materialSymbol(infoOutlined), selectedIcon: materialSymbol(infoRounded), page: () => <LazyInfoWidget /> },
 ];
 
-const unselectedColor = 'rgba(211, 211, 211, 0.55)';
+// Light grey at 55 % over the black bar would be #747474, a hair under 4.5:1 contrast; #757575 is the nearest
+// grey that reaches it.
+const unselectedColor = '#757575';
 
 /** The three hub tabs over a black bottom bar. */
 export function NavBarPage({ initialTab }: { initialTab?: string }) {

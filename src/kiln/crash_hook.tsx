@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { getCrashlytics } from '../platform/crashlytics.ts';
+import { rem } from './kiln_theme.ts';
 
 let installed = false;
 
@@ -66,11 +67,11 @@ export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
     return (
       <div role="alert" style={{ minHeight: '100%', display: 'grid', placeItems: 'center', gap: 16, padding: 24, background: '#000', color: '#fff', textAlign: 'center' }}>
         <div>
-          <p style={{ margin: '0 0 16px', fontSize: 16 }}>Something went wrong on this page.</p>
+          <p style={{ margin: '0 0 16px', fontSize: rem(16) }}>Something went wrong on this page.</p>
           <button
             type="button"
             onClick={() => this.setState({ error: null })}
-            style={{ background: '#fff', color: '#000', border: 0, borderRadius: 8, padding: '10px 20px', fontSize: 14, fontWeight: 600 }}
+            style={{ background: '#fff', color: '#000', border: 0, borderRadius: 8, padding: '10px 20px', fontSize: rem(14), fontWeight: 600 }}
           >
             Try again
           </button>

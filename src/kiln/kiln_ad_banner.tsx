@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatAdError, getAds, type AdSize, type BannerAd } from '../platform/ads.ts';
 import { useScreenSize } from './screen_size.tsx';
+import { rem } from './kiln_theme.ts';
 
 export interface KilnAdBannerProps {
   width?: number;
@@ -77,7 +78,7 @@ export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
   if (loadedAd === null || view === null) {
     return (
       <div style={{ background: '#000000' }}>
-        <div style={{ margin: 8, textAlign: 'center', color: '#ffffff', fontSize: 10, whiteSpace: 'pre-wrap' }}>{'Ad Loading... \n\n'}</div>
+        <div style={{ margin: 8, textAlign: 'center', color: '#ffffff', fontSize: rem(10), whiteSpace: 'pre-wrap' }}>{'Ad Loading... \n\n'}</div>
       </div>
     );
   }

@@ -6,6 +6,7 @@ import { appLocale } from './kiln_util.ts';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets.tsx';
 import { LatLng } from './lat_lng.ts';
 import { KLPlace } from './place.ts';
+import { rem } from './kiln_theme.ts';
 
 /** Pause after the last keystroke before the service is asked. */
 export const AUTOCOMPLETE_DEBOUNCE_MS = 300;
@@ -96,7 +97,7 @@ export function PlacesAutocompleteOverlay({ apiKey, hint, request, startText, de
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff', color: '#202124', fontFamily: 'system-ui, sans-serif' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px', borderBottom: '1px solid #e0e0e0' }}>
-        <button type="button" aria-label="Close search" onClick={onDismiss} style={{ width: 44, height: 44, border: 0, background: 'none', fontSize: 22, cursor: 'pointer', color: '#5f6368' }}>
+        <button type="button" aria-label="Close search" onClick={onDismiss} style={{ width: 44, height: 44, border: 0, background: 'none', fontSize: rem(22), cursor: 'pointer', color: '#5f6368' }}>
           ←
         </button>
         <input
@@ -113,7 +114,7 @@ export function PlacesAutocompleteOverlay({ apiKey, hint, request, startText, de
               setAnswered(false);
             }
           }}
-          style={{ flex: 1, minWidth: 0, height: 40, border: 0, outline: 'none', fontSize: 17, background: 'transparent', color: '#202124' }}
+          style={{ flex: 1, minWidth: 0, height: 40, border: 0, outline: 'none', fontSize: rem(17), background: 'transparent', color: '#202124' }}
         />
       </div>
       <ul aria-label="Places" style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}>
@@ -128,8 +129,8 @@ export function PlacesAutocompleteOverlay({ apiKey, hint, request, startText, de
                 onClick={() => onPick(prediction)}
                 style={{ display: 'block', width: '100%', textAlign: 'left', padding: '12px 16px', border: 0, borderBottom: '1px solid #f1f3f4', background: 'none', cursor: 'pointer' }}
               >
-                <span style={{ display: 'block', fontSize: 15, color: '#202124' }}>{main}</span>
-                {secondary && <span style={{ display: 'block', fontSize: 13, color: '#5f6368', marginTop: 2 }}>{secondary}</span>}
+                <span style={{ display: 'block', fontSize: rem(15), color: '#202124' }}>{main}</span>
+                {secondary && <span style={{ display: 'block', fontSize: rem(13), color: '#5f6368', marginTop: 2 }}>{secondary}</span>}
               </button>
             </li>
           );

@@ -18,14 +18,20 @@ export interface KLTextStyle {
   readonly fontStyle: 'normal' | 'italic';
 }
 
-/** A text style as React CSS, with a fallback behind the family. */
+/**
+ * A size in rem for one given in logical pixels: the same at the browser's default 16 px, and scaled with the
+ * reader's own font-size setting.
+ */
+export const rem = (px: number): string => `${px / 16}rem`;
+
+/** A text style as React CSS, with a fallback behind the family; sizes in rem so the reader's font size applies. */
 export function textStyle(style: KLTextStyle): CSSProperties {
   return {
     fontFamily: `'${style.fontFamily}', system-ui, sans-serif`,
-    fontSize: style.fontSize,
+    fontSize: rem(style.fontSize),
     fontWeight: style.fontWeight,
     color: style.color,
-    letterSpacing: style.letterSpacing,
+    letterSpacing: style.letterSpacing === undefined ? undefined : rem(style.letterSpacing),
     fontStyle: style.fontStyle,
   };
 }

@@ -123,7 +123,7 @@ describe('KLButtonWidget', () => {
     const text = screen.getByText('Login');
     expect(button.style.color).toBe('rgb(255, 0, 0)');
     expect(text.style.color).toBe('');
-    expect(text.style.fontSize).toBe('16px');
+    expect(text.style.fontSize).toBe('1rem');
     expect(text.style.textOverflow).toBe('ellipsis');
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { textStyle, type KLTextStyle } from './kiln_theme.ts';
+import { rem, textStyle, type KLTextStyle } from './kiln_theme.ts';
 
 export interface KLInsets {
   readonly top?: number;
@@ -116,25 +116,24 @@ export function KLProgressCircle({ size, color }: { size: number; color: string 
 }
 
 /** One line that shrinks down to 12 when it does not fit, and is then cut with an ellipsis. */
-function ShrinkingLabel({ text, style, align }: { text: string; style: CSSProperties; align?: KLButtonOptions['textAlign'] }) {
+function ShrinkingLabel({ text, style, size: full = 14, align }: { text: string; style: CSSProperties; size?: number; align?: KLButtonOptions['textAlign'] }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const full = typeof style.fontSize === 'number' ? style.fontSize : 14;
   const [fontSize, setFontSize] = useState(full);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     let size = full;
-    element.style.fontSize = `${size}px`;
+    element.style.fontSize = rem(size);
     while (size > 12 && element.scrollWidth > element.clientWidth) {
       size -= 1;
-      element.style.fontSize = `${size}px`;
+      element.style.fontSize = rem(size);
     }
     setFontSize(size);
   }, [full, text]);
   return (
     <span
       ref={ref}
-      style={{ ...style, fontSize, display: 'block', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: align }}
+      style={{ ...style, fontSize: rem(fontSize), display: 'block', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: align }}
     >
       {text}
     </span>
@@ -204,7 +203,7 @@ export function KLButtonWidget({ text, icon, onPressed, options, showLoadingIndi
     content = (
       <>
         {icon !== undefined && <span style={{ padding: insets(options.iconPadding), display: 'flex', lineHeight: 0 }}>{icon}</span>}
-        {hasLabel && <ShrinkingLabel text={text} style={labelStyle} align={options.textAlign} />}
+        {hasLabel && <ShrinkingLabel text={text} style={labelStyle} size={options.textStyle?.fontSize} align={options.textAlign} />}
       </>
     );
   }
@@ -236,5 +235,24 @@ export function KLButtonWidget({ text, icon, onPressed, options, showLoadingIndi
     >
       {content}
     </button>
+  );
+}
+
+/**
+ * A card that is one control named by `label` alone: the button lies over the card's drawing, so the name a
+ * screen reader or a test finds is the label while the card's texts (date, venue) stay readable after it; a
+ * button wrapping those texts would have to carry them all in its name.
+ */
+export function KLCardButton({ label, onClick, children, style }: { label: string; onClick: () => void; children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div style={{ position: 'relative', ...style }}>
+      {children}
+      <button
+        type="button"
+        aria-label={label}
+        onClick={onClick}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', margin: 0, padding: 0, border: 0, background: 'transparent', cursor: 'pointer' }}
+      />
+    </div>
   );
 }

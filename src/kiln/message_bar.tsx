@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { rem } from './kiln_theme.ts';
 
 export const DEFAULT_MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -83,7 +84,7 @@ export function KilnMessageBar(): ReactNode {
         padding: '14px 16px',
         background: '#323232',
         color: '#ffffff',
-        fontSize: 14,
+        fontSize: rem(14),
         lineHeight: '20px',
         boxShadow: '0 -2px 6px rgba(0, 0, 0, 0.3)',
       }}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { animateOnPageLoad, type AnimationInfo } from '../kiln/kiln_animations.ts';
 import type { KilnPage } from '../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem, textStyle } from '../kiln/kiln_theme.ts';
 import { useKLRouter } from '../kiln/nav/stack_router.tsx';
 import { BackArrow, logoImage, TextLink, type FocusNode } from './auth_fields.tsx';
 
@@ -54,9 +54,8 @@ export function AuthPageFrame({ page, unfocusNode, current, greeting, tapEvents,
     </>
   );
   return (
-    <div
+    <main
       {...page.rootProps}
-      role="main"
       aria-label={current}
       style={{
         minHeight: '100%',
@@ -70,7 +69,7 @@ export function AuthPageFrame({ page, unfocusNode, current, greeting, tapEvents,
     >
       <header style={{ height: 64, display: 'flex', alignItems: 'center', padding: '0 8px', flex: 'none' }}>{leading}</header>
       <div style={{ flex: 1 }}>{animateOnPageLoad(column, animation, columnStyle)}</div>
-    </div>
+    </main>
   );
 }
 
@@ -80,7 +79,7 @@ const greetingStyle = (theme: KilnTheme) =>
   ({
     margin: '4px 0 0',
     fontFamily: "'Brazila', system-ui, sans-serif",
-    fontSize: 16,
+    fontSize: rem(16),
     fontWeight: 500,
     color: theme.primaryText,
   }) as const;

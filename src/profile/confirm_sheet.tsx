@@ -6,7 +6,7 @@ import { useBottomSheetClose } from '../kiln/bottom_sheet.tsx';
 import { animateOnPageLoad } from '../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
 import { Icon, fontAwesome } from '../kiln/kiln_icons.tsx';
-import { KilnTheme, override } from '../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem } from '../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../kiln/kiln_widgets.tsx';
 import type { KLRouter } from '../kiln/nav/stack_router.tsx';
 import { columnOnPageLoadAnimation, logoImage, useMounted } from '../login/auth_fields.tsx';
@@ -54,7 +54,7 @@ export function ConfirmSheet({ closeEvents, question, confirmText, onConfirm }: 
             />
           </div>
           <img src={logoImage} alt="Nightbeat" style={{ width: 140, height: 'auto', display: 'block' }} />
-          <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-line', color: theme.primaryText, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: 24, letterSpacing: 0 }}>
+          <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-line', color: theme.primaryText, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(24), letterSpacing: 0 }}>
             {question}
           </p>
           <KLButtonWidget

@@ -34,9 +34,8 @@ export function ProfilePageFrame({ page, label, backEvent, title, children }: { 
       />
     );
   return (
-    <div
+    <main
       {...page.rootProps}
-      role="main"
       aria-label={label}
       style={{ minHeight: '100%', height: '100%', overflowY: 'auto', boxSizing: 'border-box', background: theme.primaryBackground, outline: 'none', display: 'flex', flexDirection: 'column' }}
     >
@@ -47,7 +46,7 @@ export function ProfilePageFrame({ page, label, backEvent, title, children }: { 
         </header>
       )}
       <div style={{ flex: 1 }}>{children}</div>
-    </div>
+    </main>
   );
 }
 

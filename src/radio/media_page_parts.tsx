@@ -7,10 +7,10 @@ import { BouncingSpinner } from '../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../kiln/cached_network_image.tsx';
 import { Icon, fontAwesome } from '../kiln/kiln_icons.tsx';
 import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
-import { KilnTheme } from '../kiln/kiln_theme.ts';
+import { KilnTheme, rem } from '../kiln/kiln_theme.ts';
 import type { KLRouter } from '../kiln/nav/stack_router.tsx';
 
-export const bebas = (fontSize: number, color: string): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize, fontWeight: 400, color, margin: 0 });
+export const bebas = (fontSize: number, color: string): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(fontSize), fontWeight: 400, color, margin: 0 });
 
 const backIcon = fontAwesome(faCircleLeft);
 

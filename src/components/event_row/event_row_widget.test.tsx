@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 afterEach(cleanup);
 
-const rowText = () => screen.getByRole('button').textContent;
+const rowText = () => screen.getByRole('listitem').textContent;
 
 describe('the event row', () => {
   test.each([
@@ -37,6 +37,7 @@ describe('the event row', () => {
     ['where the list always shows the venue, an online event keeps it', 'online', { showOnlineLine: false }, ['Studio 9']],
   ] as const)('%s', (_case, id, props, shown) => {
     render(<EventRowWidget event={events.get(id)!} onTap={() => undefined} {...props} />);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe(events.get(id)!.eventName);
     for (const text of shown) expect(rowText()).toContain(text);
     expect(rowText()).toContain('Friday, July 4');
     if (id === 'online') expect(rowText()?.includes('ONLINE EVENT')).toBe(!('showOnlineLine' in props));

@@ -9,6 +9,7 @@ import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
+import { KLCardButton } from '../../kiln/kiln_widgets.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import { eventRowTexts, VENUE_NAME_MAX_CHARS } from './event_row_model.ts';
@@ -20,11 +21,8 @@ export const eventRowIcons = {
   arrow: materialSymbol(arrowForwardIos),
 };
 
-export const eventListColors = { gold: '#e3b341', grey: '#9e9e9e', red: '#e21c3d', purple: '#9146ff', yellow: '#fcdc0c' };
-
-const plainButton: CSSProperties = {
-  background: 'none', border: 0, padding: 0, margin: 0, color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer',
-};
+// The red is #e21c3d moved the least that reaches 4.5:1 on black (4.46:1 before), for the lists' subtitles.
+export const eventListColors = { gold: '#e3b341', grey: '#9e9e9e', red: '#e31d3d', purple: '#9146ff', yellow: '#fcdc0c' };
 
 const jakarta = (color: string): CSSProperties =>
   textStyle(override(KilnTheme.of().bodyMedium, { fontFamily: 'Plus Jakarta Sans', fontSize: 12, fontWeight: 500, letterSpacing: 0, color }));
@@ -47,7 +45,7 @@ export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAM
   const { name, venue } = eventRowTexts(event, venueMaxChars);
   const online = showOnlineLine && event.eventTwitch;
   const row = (
-    <button type="button" aria-label={event.eventName || 'Event'} onClick={onTap} style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '6px 0' }}>
+    <KLCardButton label={event.eventName || 'Event'} onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '6px 0' }}>
       <CachedNetworkImage imageUrl={event.eventPlugger} alt="" width={70} height={70} fit="cover" borderRadius={8} fadeInDuration={500} fadeOutDuration={500} style={{ flex: 'none' }} />
       <span style={{ display: 'flex', flexDirection: 'column', gap: 3, flex: 1, minWidth: 0 }}>
         <span style={{ ...textStyle(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: nameSize, fontWeight: 500, letterSpacing: 0, color: '#ffffff' })), overflowWrap: 'anywhere', lineHeight: 1.2 }}>
@@ -67,7 +65,7 @@ export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAM
         )}
       </span>
       <Icon icon={eventRowIcons.arrow} size={18} color={eventListColors.grey} />
-    </button>
+    </KLCardButton>
   );
   return <div role="listitem" style={{ margin: '0 5px' }}>{animation ? animateOnPageLoad(row, animation) : row}</div>;
 }

@@ -43,6 +43,8 @@ export function OnboardComponetWidget() {
           role="region"
           aria-roledescription="carousel"
           aria-label="About Nightbeat"
+          // Focusable, so a keyboard can scroll the panels.
+          tabIndex={0}
           onScroll={() => {
             if (controller.page !== current) model.updatePage();
           }}

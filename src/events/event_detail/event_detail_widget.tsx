@@ -67,9 +67,9 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
 
   if (shown.kind === 'loading') {
     return (
-      <div {...page.rootProps} role="main" aria-label="EventDetail" aria-busy="true" style={{ height: '100%', background: '#000000', outline: 'none' }}>
+      <main {...page.rootProps} aria-label="EventDetail" aria-busy="true" style={{ height: '100%', background: '#000000', outline: 'none' }}>
         <CentredSpinner size={30} color={theme.customColor1} cycleMs={1400} />
-      </div>
+      </main>
     );
   }
   if (shown.kind !== 'event') {
@@ -96,7 +96,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
   });
 
   return (
-    <div {...page.rootProps} role="main" aria-label="EventDetail" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none', display: 'flex', flexDirection: 'column' }}>
+    <main {...page.rootProps} aria-label="EventDetail" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none', display: 'flex', flexDirection: 'column' }}>
       <header style={{ height: 115, flex: 'none', background: '#000000', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', padding: '0 16px 4px', boxSizing: 'border-box' }}>
         {backButton}
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -128,7 +128,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
           ) : null
         }
       />
-    </div>
+    </main>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
+import { rem } from '../../kiln/kiln_theme.ts';
 
 // The day and time dialogs of the submission form, drawn as sheets over the page. Dismissing one (backdrop,
 // Escape, "Cancel") yields null.
@@ -42,7 +43,7 @@ const panel: CSSProperties = {
 };
 const field: CSSProperties = {
   height: 48,
-  fontSize: 18,
+  fontSize: rem(18),
   padding: '0 12px',
   borderRadius: 8,
   border: '1px solid #ffffff',
@@ -57,7 +58,7 @@ const actionButton = (primary: boolean, enabled = true): CSSProperties => ({
   border: primary ? '1px solid #2fb73c' : '1px solid #6b6b6b',
   background: primary ? '#2fb73c' : 'transparent',
   color: primary ? '#000000' : '#ffffff',
-  fontSize: 16,
+  fontSize: rem(16),
   fontWeight: 700,
   opacity: enabled ? 1 : 0.4,
   cursor: enabled ? 'pointer' : 'default',
@@ -85,7 +86,7 @@ function PickerDialog<T>({ title, fieldLabel, type, initial, min, max, parse, cl
         if (value !== null) close(value);
       }}
     >
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{title}</h2>
+      <h2 style={{ margin: 0, fontSize: rem(18), fontWeight: 700 }}>{title}</h2>
       <input type={type} aria-label={fieldLabel} value={text} min={min} max={max} required onChange={(event) => setText(event.target.value)} style={field} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
         <button type="button" onClick={() => close()} style={actionButton(false)}>

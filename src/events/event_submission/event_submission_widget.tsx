@@ -17,7 +17,7 @@ import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
 import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnPlacePicker } from '../../kiln/kiln_place_picker.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets.tsx';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
@@ -44,7 +44,7 @@ export const COMMIT_FAILED_MESSAGE = 'Your event could not be saved. Go back to 
 
 export const flyerPlaceholderUrl = (): string => config.flyerPlaceholderUrl || bundledPlaceholderUrl;
 
-const bebas = (fontSize: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize, fontWeight: 400, color });
+const bebas = (fontSize: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(fontSize), fontWeight: 400, color });
 const summaryLine: CSSProperties = { margin: 0, textAlign: 'center', overflowWrap: 'anywhere' };
 const fieldWidth = 380;
 
@@ -83,7 +83,7 @@ function FormField({
     borderRadius: 8,
     padding: '12px 14px',
     fontFamily: "'Space Mono', monospace",
-    fontSize: 15,
+    fontSize: rem(15),
     textAlign: centred ? 'center' : 'left',
     outline: 'none',
   };

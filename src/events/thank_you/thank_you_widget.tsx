@@ -3,7 +3,7 @@ import bundledAnimationUrl from '../../../assets/animations/thank_you_check.json
 import { config } from '../../config.ts';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
 import { NetworkLottie } from './network_lottie.tsx';
 import { ThankYouModel, createThankYouAnimations } from './thank_you_model.ts';
 
@@ -20,7 +20,7 @@ export function ThankYouWidget() {
     margin: 0,
     textAlign: 'center',
   };
-  const thanks: CSSProperties = { fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: 32, fontWeight: 400, color: '#ffffff', margin: 0, textAlign: 'center' };
+  const thanks: CSSProperties = { fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(32), fontWeight: 400, color: '#ffffff', margin: 0, textAlign: 'center' };
   return (
     <div
       {...page.rootProps}

@@ -1,4 +1,5 @@
 import { isDocumentReference } from './serialization_util.ts';
+import { rem } from '../kiln_theme.ts';
 
 function shown(value: unknown): string {
   if (value === null || value === undefined) return 'none';
@@ -12,7 +13,7 @@ export function RouteStandIn({ name, values = {} }: { name: string; values?: Rea
   const entries = Object.entries(values);
   return (
     <main aria-label={name} style={{ minHeight: '100%', padding: 24, background: '#fff', color: '#111', fontFamily: 'system-ui, sans-serif' }}>
-      <h1 style={{ fontSize: 22, margin: '0 0 16px' }}>{name}</h1>
+      <h1 style={{ fontSize: rem(22), margin: '0 0 16px' }}>{name}</h1>
       {entries.length > 0 && (
         <dl style={{ margin: 0 }}>
           {entries.map(([key, value]) => (

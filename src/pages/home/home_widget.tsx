@@ -21,9 +21,9 @@ import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat, launchURL, responsiveVisibility, withoutNulls } from '../../kiln/kiln_util.ts';
-import { KLButtonWidget, passOnFailure } from '../../kiln/kiln_widgets.tsx';
+import { KLButtonWidget, KLCardButton, passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
@@ -45,8 +45,8 @@ const icons = {
   share: materialSymbol(shareOutlined),
 };
 
-const bebas = (size: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: size, color, fontWeight: 400 });
-const brazila = (size: number, weight = 400, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Brazila', system-ui, sans-serif", fontSize: size, fontWeight: weight, color });
+const bebas = (size: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(size), color, fontWeight: 400 });
+const brazila = (size: number, weight = 400, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Brazila', system-ui, sans-serif", fontSize: rem(size), fontWeight: weight, color });
 const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, margin: 0, color: 'inherit', font: 'inherit', textAlign: 'inherit', cursor: 'pointer', display: 'block', width: '100%' };
 
 /** Runs a tap handler; a failure (a launcher that cannot open an address) goes to the app's error handler. */
@@ -239,7 +239,7 @@ export function HomeWidget() {
           ) : (
             <>
               {upcoming.length > 0 && (
-                <FlyerCarousel flyers={flyersOf(upcoming, UPCOMING_SLIDES)} autoplayMs={UPCOMING_AUTOPLAY_MS} label="Upcoming events" onController={onUpcomingController} />
+                <FlyerCarousel flyers={flyersOf(upcoming, UPCOMING_SLIDES)} autoplayMs={UPCOMING_AUTOPLAY_MS} label="Upcoming event flyers" onController={onUpcomingController} />
               )}
               {animate(
                 'rowOnPageLoadAnimation3',
@@ -363,7 +363,7 @@ function FeaturedSlot<T>({ events, spinner, render }: { events: T[] | null; spin
 function EventCard({ event, image, text, onTap }: { event: EventsRecord; image: AnimationInfo; text: AnimationInfo; onTap: () => void }) {
   const theme = KilnTheme.of();
   return (
-    <button type="button" aria-label={event.eventName} onClick={run(onTap)} style={{ ...plainButton, padding: '12px 16px 0', boxSizing: 'border-box' }}>
+    <KLCardButton label={event.eventName} onClick={run(onTap)} style={{ padding: '12px 16px 0', boxSizing: 'border-box', width: '100%' }}>
       {animateOnPageLoad(
         <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height={420} fit="cover" borderRadius={12} fadeInDuration={500} fadeOutDuration={500} />,
         image,
@@ -379,7 +379,7 @@ function EventCard({ event, image, text, onTap }: { event: EventsRecord; image: 
         </div>,
         text,
       )}
-    </button>
+    </KLCardButton>
   );
 }
 

@@ -14,7 +14,7 @@ import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
 import { launchURL, responsiveVisibility } from '../../kiln/kiln_util.ts';
 import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
@@ -85,7 +85,7 @@ export function InfoWidget() {
   const rise = (element: ReactElement) => animateOnPageLoad(element, animations.containers[container++] as AnimationInfo);
   const heading = (text: string) =>
     animateOnPageLoad(
-      <h2 style={{ margin: '16px 0 8px', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: 14, fontWeight: 400, color: '#ffffff' }}>{text}</h2>,
+      <h2 style={{ margin: '16px 0 8px', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: rem(14), fontWeight: 400, color: '#ffffff' }}>{text}</h2>,
       animations.rows[row++] as AnimationInfo,
     );
 
@@ -119,6 +119,8 @@ export function InfoWidget() {
         <Icon icon={icons[id]} size={40} color="#ffffff" />
         <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           {caption && <span style={webFont('Outfit', 12, theme.secondaryText)}>{caption}</span>}
+          {/* Read as two words ("Facebook Nightbeat"), as the button's name says. */}
+          {caption && ' '}
           <span style={webFont('Figtree', largeText.has(id) ? 15 : 14, theme.warning)}>{label}</span>
         </span>
       </button>,
@@ -165,7 +167,7 @@ export function InfoWidget() {
   return (
     <div {...page.rootProps} aria-label="Info" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
       <header style={{ height: 100, background: '#000000', padding: '16px 16px 0', boxSizing: 'border-box' }}>
-        <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: 30, fontWeight: 400, color: theme.warning }}>Info</h1>
+        <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(30), fontWeight: 400, color: theme.warning }}>Info</h1>
       </header>
       <main>
         {menu(1)}

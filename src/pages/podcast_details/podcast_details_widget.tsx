@@ -8,7 +8,7 @@ import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, rem } from '../../kiln/kiln_theme.ts';
 import { launchURL } from '../../kiln/kiln_util.ts';
 import { KilnWebView } from '../../kiln/kiln_web_view.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
@@ -84,7 +84,7 @@ export function PodcastDetailsWidget({ podcastName, podcastAppleEmbedd, podcastU
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 12, background: theme.backgroundComponents, border: `1px solid ${theme.error}`, borderRadius: 8, width: 345, boxSizing: 'border-box' }}>
         <CachedNetworkImage imageUrl={podcastImage} width={80} height={80} borderRadius={8} alt={`${podcastName} cover`} />
-        <button type="button" onClick={() => void seeMore()} style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: 0, cursor: 'pointer', color: '#ffffff', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: 15, fontWeight: 700 }}>
+        <button type="button" onClick={() => void seeMore()} style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: 0, cursor: 'pointer', color: '#ffffff', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: rem(15), fontWeight: 700 }}>
           See More Episodes
           <Icon icon={outwardIcon} size={20} color="#ffffff" />
         </button>

@@ -13,7 +13,7 @@ import { interstitialRhythm } from '../../kiln/interstitial_rhythm.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
 import { withoutNulls } from '../../kiln/kiln_util.ts';
 import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
@@ -79,14 +79,13 @@ export function ZudeVidiWidget() {
   };
 
   return (
-    <div
+    <main
       {...page.rootProps}
-      role="main"
       aria-label="ZudeVidi"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000', outline: 'none' }}
     >
       <header style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '12px 16px', background: '#000000' }}>
-        <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: 24, fontWeight: 400, color: theme.warning }}>.Dede</h1>
+        <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(24), fontWeight: 400, color: theme.warning }}>.Dede</h1>
         <button
           type="button"
           onClick={() => void addEvent().catch(passOnFailure)}
@@ -108,7 +107,7 @@ export function ZudeVidiWidget() {
           ) : null
         }
       />
-    </div>
+    </main>
   );
 }
 
@@ -217,7 +216,7 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
   );
 }
 
-const notice = { margin: '16px 0', textAlign: 'center', color: '#ffffff', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: 14 } as const;
+const notice = { margin: '16px 0', textAlign: 'center', color: '#ffffff', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: rem(14) } as const;
 
 function PageError({ first, onRetry }: { first: boolean; onRetry: () => void }) {
   return (

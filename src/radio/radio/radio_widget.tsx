@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import daleStill from '../../../assets/images/DaleCraneStill001.jpg';
 import { KilnAudioPlayer } from '../../kiln/kiln_audio_player.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { BackTopBar, bebas } from '../media_page_parts.tsx';
 import { RadioModel, radioStream } from './radio_model.ts';
@@ -23,7 +23,7 @@ export function RadioWidget() {
             <KilnAudioPlayer
               audio={audio}
               titleTextStyle={textStyle(override(theme.titleLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0 }))}
-              playbackDurationTextStyle={{ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: 12, fontWeight: 500, color: '#ffffff' }}
+              playbackDurationTextStyle={{ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(12), fontWeight: 500, color: '#ffffff' }}
               fillColor={`color-mix(in srgb, ${theme.secondaryBackground} 40%, transparent)`}
               playbackButtonColor="#ffffff"
               activeTrackColor="#1f1f1f"
