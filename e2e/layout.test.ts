@@ -108,3 +108,22 @@ describe('flyers show whole, 90 % of the screen wide, in their own proportions',
     await context.close();
   });
 });
+
+describe('web fonts', () => {
+  const loadedFaces = (page: Page) =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family.replace(/"/g, '')} ${face.weight}`);
+    });
+
+  test('the video list sets its cards in Lexend Deca, over covers that carry no title of their own', async () => {
+    const { page, context } = await newPhone(browser());
+    await page.goto(`${cloud().url}/videoList`);
+    const title = page.getByRole('article').first().getByText('House in the Park: the film');
+    await title.waitFor({ timeout: 15_000 });
+    await expect.poll(() => loadedFaces(page)).toEqual(expect.arrayContaining(['Lexend Deca 400', 'Lexend Deca 700']));
+    await settled(page);
+    await screenshot(page, 'fonts_video_list');
+    await context.close();
+  });
+});

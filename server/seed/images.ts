@@ -248,11 +248,15 @@ export function videoCoverSvg(key: string): string | null {
     const arm = rnd() > 0.6 ? `<rect x="${x + 14}" y="${y - 110}" width="12" height="90" rx="6" fill="#050505" transform="rotate(${rnd() * 30 - 15} ${x + 20} ${y})"/>` : '';
     return `<circle cx="${x + 20}" cy="${y}" r="26" fill="#050505"/><rect x="${x - 10}" y="${y + 20}" width="60" height="120" rx="24" fill="#050505"/>${arm}`;
   }).join('');
+  // Stage lights over the booth: the card draws the title, the play control and the views on top.
+  const lights = Array.from({ length: 5 }, (_, i) => {
+    const x = 240 + i * 200 + rnd() * 40;
+    const y = 150 + rnd() * 170;
+    return `<circle cx="${x}" cy="${y}" r="${26 + rnd() * 30}" fill="${i % 2 ? p.accent2 : p.accent}" opacity="0.85"/><circle cx="${x}" cy="${y}" r="${90 + rnd() * 50}" fill="${i % 2 ? p.accent2 : p.accent}" opacity="0.12"/>`;
+  }).join('');
   const body = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.bg1}"/><stop offset="1" stop-color="${p.bg2}"/></linearGradient></defs>
-    <rect width="1280" height="720" fill="url(#bg)"/>${beams}
-    <circle cx="640" cy="250" r="90" fill="#000" opacity="0.45"/><polygon points="610,200 610,300 695,250" fill="#ffffff"/>
-    <text x="640" y="420" font-family="${DISPLAY}" font-weight="700" font-size="${Math.min(88, Math.floor(1160 / (0.52 * video.title.length)))}" fill="${p.ink}" text-anchor="middle" letter-spacing="3">${escapeXml(video.title.toUpperCase())}</text>
-    <text x="640" y="480" font-family="${BODY}" font-weight="700" font-size="34" fill="${p.accent2}" text-anchor="middle">${escapeXml(video.headliner)}</text>
+    <rect width="1280" height="720" fill="url(#bg)"/>${beams}${lights}
+    <rect x="440" y="470" width="400" height="110" rx="10" fill="#050505"/><rect x="470" y="486" width="120" height="14" rx="7" fill="${p.accent}" opacity="0.7"/><rect x="690" y="486" width="120" height="14" rx="7" fill="${p.accent2}" opacity="0.7"/>
     ${crowd}`;
   return svg(1280, 720, body, `${video.title} cover`);
 }

@@ -11,7 +11,7 @@ import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useLiveList } from '../../pages/home/use_live_list.ts';
@@ -20,7 +20,11 @@ import { VideoListModel, byViews, videoDetailParams, viewsText } from './video_l
 
 const chevron = materialSymbol(chevronRight);
 const youtubeGlyph = fontAwesome(faYoutube);
-const lexend = (fontSize: number, fontWeight: number): CSSProperties => ({ fontFamily: "'Lexend Deca', system-ui, sans-serif", fontSize, fontWeight, color: '#ffffff', margin: 0 });
+/** The card's texts: `titleSmall` in Lexend Deca, which the override loads. */
+const lexend = (theme: KilnTheme, fontSize: number, fontWeight: number): CSSProperties => ({
+  ...textStyle(override(theme.titleSmall, { fontFamily: 'Lexend Deca', letterSpacing: 0, fontSize, fontWeight, color: '#ffffff' })),
+  margin: 0,
+});
 
 export function VideoListWidget() {
   createModel(VideoListModel);
@@ -64,10 +68,10 @@ export function VideoListWidget() {
                     }}
                     style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: 'none', border: 0, padding: 0, cursor: 'pointer', textAlign: 'left' }}
                   >
-                    <span style={lexend(24, 700)}>{video.videoTitle}</span>
+                    <span style={lexend(theme, 24, 700)}>{video.videoTitle}</span>
                     <Icon icon={chevron} size={24} color="#ffffff" />
                   </button>
-                  <p style={lexend(14, 400)}>{video.videoHeadliner}</p>
+                  <p style={lexend(theme, 14, 400)}>{video.videoHeadliner}</p>
                   <div style={{ marginTop: 'auto', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }} onClick={(event) => event.stopPropagation()}>
                     <KLButtonWidget
                       text="Watch"
@@ -83,7 +87,7 @@ export function VideoListWidget() {
                         borderSide: { color: 'rgba(255, 255, 255, 0.25)', width: 1 },
                       }}
                     />
-                    <span style={lexend(14, 400)}>{viewsText(video.videoViews)}</span>
+                    <span style={lexend(theme, 14, 400)}>{viewsText(video.videoViews)}</span>
                   </div>
                 </div>
               </article>
