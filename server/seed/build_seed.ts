@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import type { DocData } from '../engine/types.ts';
-import { SEED_EVENTS, SEED_PODCASTS, SEED_VIDEOS, VENUES, type SeedEvent } from './catalogue.ts';
+import { SEED_EVENTS, SEED_PODCASTS, SEED_VIDEOS, VENUES, WEEKDAYS, type SeedEvent } from './catalogue.ts';
 import type { DemoAccount, DemoRole, SeedSettings } from './settings.ts';
 
 export interface SeedDocument {
@@ -36,6 +36,12 @@ export function eventStart(event: SeedEvent, now: Date): Date {
     const start = new Date(now.getTime() + event.fromNowHours * 3_600_000);
     start.setMinutes(0, 0, 0);
     return start;
+  }
+  if (event.weekday !== undefined) {
+    const ahead = (WEEKDAYS.indexOf(event.weekday) - now.getDay() + 7) % 7;
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead, event.hour, 0, 0, 0);
+    if (start.getTime() + event.hours * 3_600_000 > now.getTime()) return start;
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead + 7, event.hour, 0, 0, 0);
   }
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + event.day, event.hour, 0, 0, 0);
 }

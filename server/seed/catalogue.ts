@@ -45,6 +45,8 @@ export interface SeedEvent {
   lineup: string[];
   /** Days after the day of seeding (negative: in the past), at `hour` local time. */
   day: number;
+  /** A weekly night named after its day: its next such day that it has not yet ended on, in place of `day`. */
+  weekday?: Weekday;
   hour: number;
   /** Instead of day and hour: starts this many hours from the moment of seeding (negative: already running). */
   fromNowHours?: number;
@@ -55,12 +57,15 @@ export interface SeedEvent {
   description: string;
 }
 
+export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
 const e = (
   key: string,
   name: string,
   venue: VenueKey,
   lineup: string[],
-  when: { day: number; hour: number; hours: number } | { fromNowHours: number; hours: number },
+  when: { day: number; hour: number; hours: number } | { weekday: Weekday; hour: number; hours: number } | { fromNowHours: number; hours: number },
   tags: EventTag[],
   likedBy: DemoRole[],
   submittedBy: DemoRole,
@@ -71,16 +76,16 @@ export const SEED_EVENTS: SeedEvent[] = [
   e('warehouse-all-night', 'All Night Long', 'warehouse9', ['Rudy Valdez'], { day: 2, hour: 22, hours: 8 },
     ['approved', 'featured', 'tickets'], ['user', 'subscriber'], 'admin',
     'Rudy Valdez plays doors to close: eight hours of deep, soulful and jacking house on the Warehouse No. 9 rig. No phones on the floor, water at the bar.'),
-  e('deep-fridays', 'Deep Fridays', 'lantern', ['Dale Crane', 'Kemi Ade'], { day: 1, hour: 22, hours: 5 },
+  e('deep-fridays', 'Deep Fridays', 'lantern', ['Dale Crane', 'Kemi Ade'], { weekday: 'Friday', hour: 22, hours: 5 },
     ['approved', 'weekly', 'tickets'], ['user'], 'admin',
     'The weekly home of deep house in Lakeport. Residents Dale Crane and Kemi Ade trade records until the lights come up.'),
-  e('sunday-soul-brunch', 'Sunday Soul Brunch', 'copper', ['Nia Bloom', 'Brother Tomas'], { day: 3, hour: 12, hours: 5 },
+  e('sunday-soul-brunch', 'Sunday Soul Brunch', 'copper', ['Nia Bloom', 'Brother Tomas'], { weekday: 'Sunday', hour: 12, hours: 5 },
     ['approved', 'weekly'], ['subscriber'], 'admin',
     'Gospel house, soul and disco with bottomless coffee. Families welcome until 3 pm.'),
-  e('velvet-wednesdays', 'Velvet Wednesdays', 'velvet', ['Jules Okoro'], { day: 5, hour: 21, hours: 5 },
+  e('velvet-wednesdays', 'Velvet Wednesdays', 'velvet', ['Jules Okoro'], { weekday: 'Wednesday', hour: 21, hours: 5 },
     ['approved', 'weekly'], [], 'admin',
     'Midweek in the cellar: low lights, a hand-built sound system and Jules Okoro on the decks. Free before 11.'),
-  e('jackin-tuesdays', "Jackin' Tuesdays", 'crane', ['Marcus Keyes', 'DJ Loretta'], { day: 4, hour: 21, hours: 4 },
+  e('jackin-tuesdays', "Jackin' Tuesdays", 'crane', ['Marcus Keyes', 'DJ Loretta'], { weekday: 'Tuesday', hour: 21, hours: 4 },
     ['approved', 'weekly'], [], 'subscriber',
     'Old school jackin house every Tuesday by the river. Bring your own records for the open deck hour at 9.'),
   e('harbor-lights-gala', 'Harbor Lights House Gala', 'harbor', ['Soulstice', 'Vince Harlow', 'Aya Morimoto'], { day: 9, hour: 21, hours: 6 },

@@ -6,6 +6,8 @@ import { ReferenceValue, Timestamp, type GeoPoint } from '../../src/platform/fir
 import { createAuthService, type AuthService } from '../auth/index.ts';
 import { openEngine } from '../engine/engine.ts';
 import type { DocData, DocResult, DocumentEngine, QuerySpec } from '../engine/types.ts';
+import { SEED_VIDEOS, WEEKDAYS } from './catalogue.ts';
+import { videoCoverSvg } from './images.ts';
 import { buildSeed, seedData, seedIfEmpty } from './index.ts';
 import { parseStamp } from './media.ts';
 import { readSeedSettings, type DemoRole } from './settings.ts';
@@ -118,6 +120,22 @@ describe('events', () => {
   });
 });
 
+describe('weekly events fall on the day they are named after', () => {
+  // Every day of a week, and the small hours after a Friday night has ended.
+  const moments = [...Array.from({ length: 7 }, (_, i) => new Date(2026, 5, 10 + i, 15, 30)), new Date(2026, 5, 13, 4, 0)];
+  test.each(moments.map((moment) => [moment.toString().slice(0, 21), moment] as const))('seeded %s', (_label, moment) => {
+    const weekly = buildSeed(moment, settings).documents.filter((doc) => doc.path.startsWith('events/') && doc.data.eventWeekly === true);
+    const named = weekly.filter((doc) => WEEKDAYS.some((day) => String(doc.data.eventName).includes(day)));
+    expect(named.length).toBeGreaterThanOrEqual(4);
+    for (const { data: event } of named) {
+      const start = (event.eventStartDateTime as Timestamp).toDate();
+      expect(String(event.eventName), String(event.eventName)).toContain(WEEKDAYS[start.getDay()]);
+      expect(ms(event.eventEndDateTime)).toBeGreaterThan(moment.getTime());
+      expect(start.getTime() - moment.getTime()).toBeLessThan(7 * 86_400_000);
+    }
+  });
+});
+
 test('the seed is dated relative to the moment of seeding', () => {
   const later = new Date(now.getFullYear() + 3, now.getMonth(), now.getDate() + 17, now.getHours(), now.getMinutes());
   const first = buildSeed(now, settings).documents;
@@ -176,4 +194,8 @@ test.each([
   ['../../etc', false],
 ])('flyer date stamp %s parses: %s', (stamp, valid) => {
   expect(parseStamp(stamp) !== null).toBe(valid);
+});
+
+test('video covers are artwork without words: the card draws the title over them', () => {
+  for (const video of SEED_VIDEOS) expect(videoCoverSvg(video.key), video.key).not.toContain('<text');
 });
