@@ -47,7 +47,13 @@ describe('media pages', () => {
     await grid.getByRole('button', { name: 'Lakeport Deep Cuts' }).click();
     const details = pageRoot(page, 'PodcastDetails');
     const player = details.frameLocator('iframe[title="Lakeport Deep Cuts player"]').frameLocator('iframe');
-    await player.getByRole('button', { name: /^Play Deep Cuts 48/ }).waitFor({ timeout: 15_000 });
+    // The second episode: the first is loaded before any tap.
+    await player.getByRole('button', { name: 'Play Deep Cuts 47: Kemi Ade guest mix' }).click({ timeout: 15_000 });
+    await expect.poll(() => player.locator('#now').textContent()).toBe('Deep Cuts 47: Kemi Ade guest mix');
+    const sound = player.getByLabel('Episode player');
+    await expect.poll(() => sound.evaluate((audio: HTMLAudioElement) => [audio.src.split('/').pop(), !audio.paused && audio.currentTime > 0]), { timeout: 10_000 }).toEqual([
+      'episode-2.wav', true,
+    ]);
     await details.getByRole('button', { name: 'See More Episodes' }).waitFor();
     await screenshot(page, 'media_podcast_details');
     await details.getByRole('button', { name: 'Back' }).click();

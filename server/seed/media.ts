@@ -68,7 +68,8 @@ function podcastPage(key: string, mediaBase: string): string | null {
   );
 }
 
-/** The embedded player the "podcastAppleEmbedd" snippet frames: cover, episode list, one audio element. */
+/** The embedded player the "podcastAppleEmbedd" snippet frames: cover, episode list, one audio element. Its
+ * script comes after the buttons it wires up. */
 function podcastPlayer(key: string, mediaBase: string): string | null {
   const podcast = SEED_PODCASTS.find((p) => p.key === key);
   if (!podcast) return null;
@@ -82,8 +83,8 @@ function podcastPlayer(key: string, mediaBase: string): string | null {
       <div><strong>${podcast.name}</strong><br><span class="muted">${podcast.host}</span></div></div>
       <p id="now" class="muted" aria-live="polite">${podcast.episodes[0]}</p>
       <audio id="player" controls preload="none" aria-label="Episode player" src="${base}/episode-1.wav" style="width:100%"></audio>
-      ${podcast.episodes.map((title, i) => html`<p><button type="button" data-src="${base}/episode-${i + 1}.wav" data-title="${title}" aria-label="Play ${title}">▶ ${title}</button></p>`)}`,
-    html`<script>${new Html(script)}</script>`,
+      ${podcast.episodes.map((title, i) => html`<p><button type="button" data-src="${base}/episode-${i + 1}.wav" data-title="${title}" aria-label="Play ${title}">▶ ${title}</button></p>`)}
+      <script>${new Html(script)}</script>`,
   );
 }
 
