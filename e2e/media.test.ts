@@ -14,8 +14,11 @@ describe('media pages', () => {
     await page.goto(`${cloud().url}/radio`);
     const radio = pageRoot(page, 'Radio');
     await radio.getByRole('button', { name: 'Play' }).click({ timeout: 15_000 });
+    // The stream takes a moment to connect: the card shows it is loading until sound comes.
+    await radio.getByRole('button', { name: 'Loading, tap to stop' }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'media_radio_loading');
     await radio.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15_000 });
-    await expect.poll(() => radio.getByLabel('Playback position').textContent(), { timeout: 10_000 }).toMatch(/^00:0[1-9]\/00:00$/);
+    await expect.poll(() => radio.getByLabel('Playback position').textContent(), { timeout: 10_000 }).toMatch(/^00:0[1-9]\/LIVE$/);
     await screenshot(page, 'media_radio_playing');
     await page.goto(`${cloud().url}/radioList`);
     const list = pageRoot(page, 'radioList');

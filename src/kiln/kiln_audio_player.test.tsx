@@ -16,8 +16,9 @@ describe('text and slider arithmetic', () => {
     [(3600 + 5 * 60 + 3) * 1000, '05:03'],
   ])('durationToString(%i) = %s', (ms, text) => expect(durationToString(ms)).toBe(text));
 
-  test('a live stream shows the growing position over 00:00 and keeps the slider at 0', () => {
-    expect(playbackStateText(75_000, 0)).toBe('01:15/00:00');
+  test('a live stream shows the growing position as live and keeps the slider at 0', () => {
+    expect(playbackStateText(75_000, 0, true)).toBe('01:15/LIVE');
+    expect(playbackStateText(75_000, 180_000)).toBe('01:15/03:00');
     expect(sliderState(75_000, 0)).toEqual({ max: 0, value: 0 });
   });
 
@@ -66,18 +67,20 @@ test('dragging moves the shown position only; the seek happens when the finger l
 
 /** Players that record what the card asks of them. */
 function recordingPlayers() {
-  const made: Array<{ id: string; calls: string[]; setPlaying(on: boolean): void }> = [];
+  const made: Array<{ id: string; calls: string[]; setPlaying(on: boolean): void; setLoading(on: boolean): void }> = [];
   const players: AudioPlayers = {
     withId(id) {
       const calls: string[] = [];
       const listeners = new Set<() => void>();
       let open = false;
       let playing = false;
-      const info: PlayingInfo = { position: 5_000, duration: 0 };
+      let loading = false;
+      const info: PlayingInfo = { position: 5_000, duration: 0, live: true };
       const player: AudioStreamPlayer = {
         id,
         get hasPlaylist() { return open; },
         get isPlaying() { return playing; },
+        get isLoading() { return loading; },
         info,
         async open(list: readonly AudioSource[], options) {
           open = true;
@@ -90,7 +93,12 @@ function recordingPlayers() {
         async dispose() { calls.push('dispose'); },
         subscribe(listener) { listeners.add(listener); return () => listeners.delete(listener); },
       };
-      made.push({ id, calls, setPlaying: (on) => { playing = on; listeners.forEach((l) => l()); } });
+      made.push({
+        id,
+        calls,
+        setPlaying: (on) => { playing = on; listeners.forEach((l) => l()); },
+        setLoading: (on) => { loading = on; listeners.forEach((l) => l()); },
+      });
       return player;
     },
   };
@@ -116,9 +124,18 @@ describe('KilnAudioPlayer', () => {
     expect(made[0].calls).toEqual(['open /a autoStart=false background=enabled']);
     fireEvent.click(screen.getAllByRole('button', { name: 'Play' })[0]);
     expect(made[0].calls).toContain('playOrPause');
-    act(() => made[0].setPlaying(true));
+    // Until sound comes the button shows that the stream is loading.
+    act(() => made[0].setLoading(true));
+    expect(screen.getByRole('button', { name: 'Loading, tap to stop' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.getAllByLabelText('Playback position')[0].textContent).toBe('Loading...');
+    act(() => {
+      made[0].setLoading(false);
+      made[0].setPlaying(true);
+    });
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
-    expect(screen.getAllByLabelText('Playback position')[0].textContent).toBe('00:05/00:00');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByLabelText('Playback position')[0].textContent).toBe('00:05/LIVE');
     first.unmount();
     expect(made[0].calls.at(-1)).toBe('dispose');
     expect(made[1].calls).not.toContain('dispose');

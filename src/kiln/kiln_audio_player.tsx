@@ -2,6 +2,7 @@ import pauseCircleFill from '@material-symbols/svg-400/rounded/pause_circle-fill
 import playCircleFill from '@material-symbols/svg-400/rounded/play_circle-fill.svg?raw';
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { getAudioPlayers, type AudioSource, type AudioStreamPlayer, type PlayInBackground } from '../platform/audio.ts';
+import { BouncingSpinner } from './bouncing_spinner.tsx';
 import { Icon, materialSymbol } from './kiln_icons.tsx';
 import { useRouteAwareIfRouted } from './nav/stack_router.tsx';
 
@@ -23,8 +24,9 @@ export function durationToString(milliseconds: number): string {
   return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
-export function playbackStateText(position: number, duration: number): string {
-  return `${durationToString(position)}/${durationToString(duration)}`;
+/** Position over duration; a live stream has no duration to show, so it says it is live. */
+export function playbackStateText(position: number, duration: number, live = false): string {
+  return `${durationToString(position)}/${live ? 'LIVE' : durationToString(duration)}`;
 }
 
 /** The slider's range (whole milliseconds) and value for a shown position; a live stream's 0 duration keeps it at 0. */
@@ -205,7 +207,8 @@ export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
   });
 
   const playing = current?.isPlaying ?? false;
-  const info = current?.info ?? { position: 0, duration: 0 };
+  const loading = current?.isLoading ?? false;
+  const info = current?.info ?? { position: 0, duration: 0, live: false };
   return (
     <section
       aria-label={`Audio player: ${audio.metas.title}`}
@@ -215,16 +218,20 @@ export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
         <div style={{ padding: '10px 0 0 15px', minWidth: 0 }}>
           <div style={titleTextStyle}>{audio.metas.title}</div>
           <div style={playbackDurationTextStyle} aria-label="Playback position">
-            {playbackStateText(info.position, info.duration)}
+            {loading ? 'Loading...' : playbackStateText(info.position, info.duration, info.live)}
           </div>
         </div>
         <button
           type="button"
-          aria-label={playing ? 'Pause' : 'Play'}
+          aria-label={loading ? 'Loading, tap to stop' : playing ? 'Pause' : 'Play'}
           onClick={() => void current?.playOrPause().catch((error: unknown) => console.log(`Audio player failed to play: ${String(error)}`))}
-          style={{ background: 'none', border: 0, padding: 0, margin: '10px 15px 0 0', cursor: 'pointer', width: 34, height: 34 }}
+          style={{ background: 'none', border: 0, padding: 0, margin: '10px 15px 0 0', cursor: 'pointer', width: 34, height: 34, display: 'grid', placeItems: 'center' }}
         >
-          <Icon icon={playing ? pauseIcon : playIcon} size={34} color={playbackButtonColor} />
+          {loading ? (
+            <BouncingSpinner size={16} color={playbackButtonColor} cycleMs={1400} label="Loading" />
+          ) : (
+            <Icon icon={playing ? pauseIcon : playIcon} size={34} color={playbackButtonColor} />
+          )}
         </button>
       </div>
       <PositionSeekWidget

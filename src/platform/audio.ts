@@ -20,16 +20,20 @@ export interface PlaylistOptions {
   readonly playInBackground: PlayInBackground;
 }
 
-/** Milliseconds; a live stream has a duration of 0. */
+/** Milliseconds; a live stream has a duration of 0 and is marked live. */
 export interface PlayingInfo {
   readonly position: number;
   readonly duration: number;
+  /** A stream without an end (the radio). */
+  readonly live: boolean;
 }
 
 export interface AudioStreamPlayer {
   readonly id: string;
   readonly hasPlaylist: boolean;
   readonly isPlaying: boolean;
+  /** Asked to play, and no sound yet: connecting or buffering. */
+  readonly isLoading: boolean;
   readonly info: PlayingInfo;
   open(playlist: readonly AudioSource[], options: PlaylistOptions): Promise<void>;
   /** Replaces the current entry of the open playlist. */
@@ -66,7 +70,15 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
     element.preload = 'none';
     const listeners = new Set<() => void>();
     const notify = () => listeners.forEach((listener) => listener());
-    const events = ['timeupdate', 'durationchange', 'play', 'pause', 'playing', 'ended', 'emptied', 'seeked'] as const;
+    // A stream takes a while to connect and fill its buffer: loading from the request to play until sound comes.
+    let loading = false;
+    const loadingAfter: Record<string, boolean> = { play: true, waiting: true, playing: false, pause: false, ended: false, emptied: false, error: false };
+    const trackLoading = (event: Event) => {
+      loading = loadingAfter[event.type] && !element.paused;
+    };
+    // Before the listeners hear of the change.
+    for (const name of Object.keys(loadingAfter)) element.addEventListener(name, trackLoading);
+    const events = ['timeupdate', 'durationchange', 'play', 'pause', 'playing', 'waiting', 'ended', 'emptied', 'seeked', 'error'] as const;
     for (const name of events) element.addEventListener(name, notify);
     let playlist: AudioSource[] | null = null;
     let background: PlayInBackground = 'enabled';
@@ -97,8 +109,11 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
       get isPlaying() {
         return !element.paused && !element.ended;
       },
+      get isLoading() {
+        return loading;
+      },
       get info() {
-        return { position: millis(element.currentTime), duration: millis(element.duration) };
+        return { position: millis(element.currentTime), duration: millis(element.duration), live: element.duration === Infinity };
       },
       async open(audios, options) {
         playlist = [...audios];
@@ -128,6 +143,7 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
         element.removeAttribute('src');
         element.load();
         for (const name of events) element.removeEventListener(name, notify);
+        for (const name of Object.keys(loadingAfter)) element.removeEventListener(name, trackLoading);
         host.document.removeEventListener('visibilitychange', onVisibility);
         listeners.clear();
         playlist = null;
