@@ -31,8 +31,8 @@ export interface LocalCloud {
   server: Server;
   /** The document engine behind /ws, for seeding and tests. */
   engine: DocumentEngine;
-  /** The device streams, so that tests can tell when a closed browser has gone. */
-  messaging: Pick<MessagingService, 'isConnected'>;
+  /** The device streams and sent requests, so that tests wait for them instead of for a while. */
+  messaging: Pick<MessagingService, 'isConnected' | 'wasSent'>;
   /** Resolves with the bound port. */
   listen(port: number, host?: string): Promise<number>;
   close(): Promise<void>;

@@ -35,15 +35,12 @@ function record(subscribe: (listener: (user: AuthUser | null) => void) => () => 
   return { seen, stop };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('sign-in state', () => {
   test('a fresh start reports signed-out asynchronously, then each sign-in and sign-out', async () => {
     const auth = browser();
     const state = record((l) => auth.onAuthStateChanged(l));
     expect(state.seen).toEqual([]);
-    await settle();
-    expect(state.seen).toEqual([null]);
+    await expect.poll(() => state.seen).toEqual([null]);
 
     const { user } = await auth.createUserWithEmailAndPassword('mia@lakeport.test', 'deep-house');
     expect(auth.currentUser?.uid).toBe(user.uid);
@@ -62,8 +59,7 @@ describe('sign-in state', () => {
 
     const reloaded = browser(storage);
     const state = record((l) => reloaded.onAuthStateChanged(l));
-    await settle();
-    expect(state.seen).toEqual([user.uid]);
+    await expect.poll(() => state.seen).toEqual([user.uid]);
     expect(reloaded.currentUser?.email).toBe('mia@lakeport.test');
 
     await reloaded.signOut();
@@ -105,12 +101,12 @@ describe('identity tokens', () => {
   test('refreshed within five minutes of expiry, announced to token listeners only', async () => {
     const auth = browser();
     const { user } = await auth.createUserWithEmailAndPassword('tokens@lakeport.test', 'deep-house');
-    await settle();
+    await auth.authStateReady();
     const state = record((l) => auth.onAuthStateChanged(l));
     const idTokens = record((l) => auth.onIdTokenChanged(l));
     const tokens: Array<string | null> = [];
     auth.onTokenChange((token) => tokens.push(token));
-    await settle();
+    await expect.poll(() => [state.seen, idTokens.seen]).toEqual([[user.uid], [user.uid]]);
 
     const first = await user.getIdToken();
     advance(50 * 60_000);
@@ -136,7 +132,7 @@ describe('identity tokens', () => {
 
     const again = await auth.signInWithEmailAndPassword('leaving@lakeport.test', 'deep-house');
     const state = record((l) => auth.onAuthStateChanged(l));
-    await settle();
+    await expect.poll(() => state.seen).toEqual([user.uid]);
     await again.user.delete();
     expect(state.seen).toEqual([user.uid, null]);
     expect(snapshot(storage)).toEqual({});

@@ -114,7 +114,8 @@ function connect(token: string, after?: string) {
 }
 
 const token = (name: string) => `${name}-${'x'.repeat(20)}`;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+const connected = (name: string) => expect.poll(() => cloud.messaging.isConnected(token(name))).toBe(true);
+const bodies = (device: ReturnType<typeof connect>) => device.received.map((r) => r.message.notification.body);
 
 describe('notification requests reach devices', () => {
   test('a connected device gets the message at once, an offline one when it connects; nothing arrives twice', async () => {
@@ -122,7 +123,7 @@ describe('notification requests reach devices', () => {
     await registerDevice(admin, token('admin-phone'));
     await registerDevice(other, token('other-laptop'));
     const phone = connect(token('admin-phone'));
-    await settle();
+    await connected('admin-phone');
 
     await requestNotification(sender, [admin, other]);
     await expect.poll(() => phone.received.length).toBe(1);
@@ -142,24 +143,25 @@ describe('notification requests reach devices', () => {
     // Reconnecting from the last message seen gives only what came after it.
     await requestNotification(sender, [other], 'Second');
     const again = connect(token('other-laptop'), laptop.received[0].id);
-    await expect.poll(() => again.received.map((r) => r.message.notification.body)).toEqual(['Second']);
-    await settle();
-    expect(phone.received).toHaveLength(1);
+    await expect.poll(() => bodies(again)).toEqual(['Second']);
+    // A later message on the same stream shows that nothing else was on its way before it.
+    await requestNotification(sender, [admin], 'Marker');
+    await expect.poll(() => bodies(phone)).toEqual(['Deep House Sunday', 'Marker']);
     await Promise.all([again.close(), phone.close()]);
   });
 
   test('the queue and the sent requests outlive a restart: queued messages arrive once, no request is sent again', async () => {
     const [admin, sender] = [await signUpAdmin(), await signUp()];
     await registerDevice(admin, token('restart-phone'));
-    await requestNotification(sender, [admin], 'Before restart');
-    await settle();
+    const before = await requestNotification(sender, [admin], 'Before restart');
+    await expect.poll(() => cloud.messaging.wasSent(before)).toBe(true);
 
     await cloud.close();
     await open();
     const phone = connect(token('restart-phone'));
-    await expect.poll(() => phone.received.map((r) => r.message.notification.body)).toEqual(['Before restart']);
-    await settle();
-    expect(phone.received).toHaveLength(1);
+    await expect.poll(() => bodies(phone)).toEqual(['Before restart']);
+    await requestNotification(sender, [admin], 'After restart');
+    await expect.poll(() => bodies(phone)).toEqual(['Before restart', 'After restart']);
     await phone.close();
   });
 
@@ -167,9 +169,10 @@ describe('notification requests reach devices', () => {
     const [lonely, bystander, sender] = [await signUpAdmin(), await signUpAdmin(), await signUp()];
     await registerDevice(bystander, token('bystander'));
     const watch = connect(token('bystander'));
+    await connected('bystander');
     await requestNotification(sender, [lonely]);
-    await settle();
-    expect(watch.received).toEqual([]);
+    await requestNotification(sender, [bystander], 'Marker');
+    await expect.poll(() => bodies(watch)).toEqual(['Marker']);
     await watch.close();
   });
 
