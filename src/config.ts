@@ -45,6 +45,8 @@ export const config = {
   backend: backend(),
   /** Base address of the local cloud; empty means the origin that served the app. */
   localCloudUrl: text('VITE_LOCAL_CLOUD_URL', ''),
+  /** Address at which people open the app, put into shared event links; empty means the page's own origin. */
+  publicAppUrl: text('VITE_PUBLIC_APP_URL', ''),
 
   /** Id of the "users" document told about new event submissions (the default of newEventSubmitted). */
   defaultNotifyUserId: text('VITE_DEFAULT_NOTIFY_USER_ID', 'nbAdminLakeport000000000001'),

@@ -17,6 +17,16 @@ describe('browser share', () => {
     expect(writeText.mock.calls).toEqual(copied ? [['https://store/app']] : []);
   });
 
+  test('a link goes to the sheet with its title, and to the clipboard after its text', async () => {
+    const share = vi.fn(async () => undefined);
+    const link = { title: 'Warehouse', text: 'Warehouse: Friday', url: 'https://nightbeat.example/eventDetail?eventRef=e1' };
+    expect(await createBrowserShare(browser({ share })).share(link)).toBe('shared');
+    expect(share).toHaveBeenCalledWith(link);
+    const writeText = vi.fn(async () => undefined);
+    expect(await createBrowserShare(browser({ writeText })).share(link)).toBe('copied');
+    expect(writeText).toHaveBeenCalledWith('Warehouse: Friday https://nightbeat.example/eventDetail?eventRef=e1');
+  });
+
   test('with neither a share sheet nor a clipboard the share fails, so the caller can show the address', async () => {
     await expect(createBrowserShare(browser({})).share('x')).rejects.toThrow('not available');
   });

@@ -9,20 +9,28 @@ export interface ShareOrigin {
   readonly height: number;
 }
 
+/** A link with its title and a line about it; the plain-text form shares the text alone. */
+export interface ShareContent {
+  readonly title?: string;
+  readonly text: string;
+  readonly url?: string;
+}
+
 /** How a share ended: handed to the share sheet, copied instead (no share sheet here), or dismissed by the user. */
 export type ShareResult = 'shared' | 'copied' | 'dismissed';
 
 export interface Share {
-  /** Shares a text; `origin` is where the sheet is anchored on tablets. Rejects when neither way works. */
-  share(text: string, origin?: ShareOrigin | null): Promise<ShareResult>;
+  /** Shares a text or a link; `origin` is where the sheet is anchored on tablets. Rejects when neither way works. */
+  share(content: string | ShareContent, origin?: ShareOrigin | null): Promise<ShareResult>;
 }
 
 export function createBrowserShare(nav: Navigator = navigator): Share {
   return {
-    async share(text) {
+    async share(content) {
+      const data: ShareContent = typeof content === 'string' ? { text: content } : content;
       if (typeof nav.share === 'function') {
         try {
-          await nav.share({ text });
+          await nav.share({ ...data });
           return 'shared';
         } catch (error) {
           if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
@@ -30,7 +38,7 @@ export function createBrowserShare(nav: Navigator = navigator): Share {
         }
       }
       if (!nav.clipboard?.writeText) throw new Error('Sharing is not available in this browser');
-      await nav.clipboard.writeText(text);
+      await nav.clipboard.writeText([data.text, data.url].filter(Boolean).join(' '));
       return 'copied';
     },
   } satisfies Share;

@@ -4,6 +4,7 @@ import { faTwitch } from '@fortawesome/free-brands-svg-icons';
 import { faCar, faTicketSimple } from '@fortawesome/free-solid-svg-icons';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { useEventDocument } from '../../events/event_detail/use_event_document.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
@@ -16,8 +17,10 @@ import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import type { DocumentReference } from '../../platform/firestore.ts';
+import { getFileDownload } from '../../platform/file_download.ts';
 import { getShare } from '../../platform/share.ts';
 import { EventMapArea } from './event_map_area.tsx';
+import { calendarFileName, eventCalendarFile, eventLink, eventShareContent } from './event_sharing.ts';
 import { MoreDetailsButtomModel, moreDetailsContent } from './more_details_buttom_model.ts';
 
 const icons: Record<'calendar' | 'alarm' | 'car' | 'ticket' | 'twitch', IconData> = {
@@ -52,18 +55,26 @@ export function showMoreDetailsSheet(eventRef: DocumentReference): Promise<void>
   }).then(() => undefined);
 }
 
-/** Shares the event's document id; where the browser only copies it, says so. */
-async function shareEvent(eventId: string, anchor: Element | null): Promise<void> {
+/** Shares the link that opens the event's page; where the browser only copies it, says so. */
+async function shareEvent(event: EventsRecord, anchor: Element | null): Promise<void> {
+  const link = eventLink(event.reference.id);
   try {
-    const result = await getShare().share(eventId, getWidgetBoundingBox(anchor));
+    const result = await getShare().share(eventShareContent(event, link), getWidgetBoundingBox(anchor));
     if (result === 'copied') {
       hideCurrentMessageBar();
-      showMessageBar('Event copied to the clipboard');
+      showMessageBar('Link to the event copied to the clipboard');
     }
   } catch {
     hideCurrentMessageBar();
-    showMessageBar(`Share this event: ${eventId}`);
+    showMessageBar(`Share this event: ${link}`);
   }
+}
+
+/** Saves the event as a calendar file, which the phone offers to add to its calendar. */
+async function addToCalendar(event: EventsRecord): Promise<void> {
+  const file = eventCalendarFile(event, eventLink(event.reference.id));
+  if (file === null) return;
+  await getFileDownload().save({ name: calendarFileName(event.eventName), type: 'text/calendar;charset=utf-8', content: file });
 }
 
 export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentReference }) {
@@ -116,7 +127,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
             run(() => {
               logFirebaseEvent('MORE_DETAILS_BUTTOM_Text_f4nwrkk3_ON_TAP');
               logFirebaseEvent('Text_share');
-              return shareEvent(event.reference.id, anchor);
+              return shareEvent(event, anchor);
             })();
           }}
           style={{ ...plainButton, ...wide, height: 50, padding: '0 8px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -180,6 +191,19 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
               logFirebaseEvent('MORE_DETAILS_BUTTOM_Container_3m9kdtvf_O');
               logFirebaseEvent('Container_launch_u_r_l');
               return launchURL(event.eventTwitchUrl);
+            })}
+          />
+        )}
+        {event.eventStartDateTime && (
+          <LinkBox
+            label="Add to calendar"
+            icon={<Icon icon={icons.calendar} size={24} color={colors.yellow} />}
+            background="#000000"
+            width={wideWidth}
+            onTap={run(() => {
+              logFirebaseEvent('MORE_DETAILS_BUTTOM_addToCalendar_ON_TAP');
+              logFirebaseEvent('addToCalendar_custom_action');
+              return addToCalendar(event);
             })}
           />
         )}

@@ -25,9 +25,9 @@ const shareCancelled = /cancel/i;
 
 export function createNativeShare(plugin: Pick<SharePlugin, 'share'>): Share {
   return {
-    async share(text) {
+    async share(content) {
       try {
-        await plugin.share({ text });
+        await plugin.share(typeof content === 'string' ? { text: content } : { ...content });
         return 'shared';
       } catch (error) {
         if (shareCancelled.test(error instanceof Error ? error.message : String(error))) return 'dismissed';
