@@ -33,12 +33,17 @@ describe('main', () => {
   }
 
   test.each([undefined, 'initFirebase', 'inAppUpdate', 'initializePersistedState', 'initializeFirebaseRemoteConfig'] as const)(
-    'runs every step in order, one after another, and still starts the root when %s fails',
+    'sets up the platform first, then the three independent steps side by side, and starts the root after all of them, also when %s fails',
     async (failing) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const { calls, steps } = recordingSteps(failing);
       await main(steps);
-      expect(calls).toEqual([...stepNames]);
+      expect(calls.map((call) => call.replace(' (overlapping)', '')).sort()).toEqual([...stepNames].sort());
+      expect(calls[0]).toBe('initFirebase');
+      const sideBySide = calls.slice(1, 4);
+      expect(sideBySide.map((call) => call.replace(' (overlapping)', '')).sort()).toEqual(['inAppUpdate', 'initializeFirebaseRemoteConfig', 'initializePersistedState']);
+      expect(sideBySide.some((call) => call.endsWith('(overlapping)'))).toBe(true);
+      expect(calls.slice(4)).toEqual(['installCrashHook', 'startRoot']);
       expect(log.mock.calls.map((call) => String(call[0]))).toEqual(failing ? [`Error: ${failing} failed`] : []);
     },
   );

@@ -79,8 +79,11 @@ export const startupSteps: StartupSteps = {
 };
 
 /**
- * Start-up, each step awaited before the next, so every page can rely on what came before. A failed service
- * or remote-config step is printed and start-up goes on: the root then runs on the in-app defaults.
+ * Start-up. The platform comes first, since every later step talks to it. The update check, the persisted state
+ * and remote config do not depend on one another, so they run side by side, each a round trip at most; the root
+ * starts only once all three are done, so every page can still rely on a loaded state and active remote-config
+ * values. A failed service or remote-config step is printed and start-up goes on: the root then runs on the
+ * in-app defaults.
  */
 export async function main(steps: StartupSteps = startupSteps): Promise<void> {
   const absorb = async (step: () => Promise<void>) => {
@@ -91,11 +94,13 @@ export async function main(steps: StartupSteps = startupSteps): Promise<void> {
     }
   };
   await absorb(steps.initFirebase);
-  await absorb(steps.inAppUpdate);
   const appState = KLAppState.instance;
-  await absorb(() => steps.initializePersistedState(appState));
+  await Promise.all([
+    absorb(steps.inAppUpdate),
+    absorb(() => steps.initializePersistedState(appState)),
+    absorb(steps.initializeFirebaseRemoteConfig),
+  ]);
   steps.installCrashHook();
-  await absorb(steps.initializeFirebaseRemoteConfig);
   steps.startRoot(appState);
 }
 
