@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenPreload } from './scripts/first_screen_preload.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 // `npm run dev` serves the app with hot reload and forwards every service route to the local cloud,
@@ -55,6 +56,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Start-up always loads the profile's adapters: fetch them with the entry script.
+    firstScreenPreload([/src\/platform\/(local|firebase)\/index\.ts$/]),
     // Last, so that it also compresses what the plugins above wrote.
     precompressPlugin(),
   ],
