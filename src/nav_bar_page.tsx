@@ -8,6 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { PageErrorBoundary } from './kiln/crash_hook.tsx';
 import { Icon, materialSymbol, type IconData } from './kiln/kiln_icons.tsx';
 import { KilnTheme } from './kiln/kiln_theme.ts';
+import { usePreloadWhenIdle } from './kiln/lazy_page.tsx';
 import { HomeWidget } from './pages/home/home_widget.tsx';
 import { LazyInfoWidget } from './pages/info/lazy_info_widget.tsx';
 import { LazyZudeVidiWidget } from './pages/zude_vidi/lazy_zude_vidi_widget.tsx';
@@ -41,6 +42,7 @@ export function NavBarPage({ initialTab }: { initialTab?: string }) {
   const theme = KilnTheme.of();
   const [currentTab, setCurrentTab] = useState(() => (navBarTabs.some((tab) => tab.key === initialTab) ? initialTab! : 'Home'));
   const current = navBarTabs.find((tab) => tab.key === currentTab) ?? navBarTabs[0];
+  usePreloadWhenIdle([LazyZudeVidiWidget, LazyInfoWidget]);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>

@@ -24,6 +24,7 @@
 import type { ReactNode } from 'react';
 import { PageErrorBoundary } from '../crash_hook.tsx';
 import splashImage from '../../../assets/images/NBTA_vert_splash_1440x2560.jpg';
+import launchImage from '../../../assets/images/NBTA_vert_splash_720x1280.jpg';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
 import { NavBarPage } from '../../nav_bar_page.tsx';
@@ -34,7 +35,12 @@ import {
   LazyCompleteProfileWidget, LazyEditDisplayNameWidget, LazyEditPhotoWidget, LazyProfileSettingsWidget, LazyUpdatePwdWidget,
 } from '../../profile/lazy_profile_pages.tsx';
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
-import { lazyPage } from '../lazy_page.tsx';
+import {
+  MapWidget, LoginWidget, SignUpWidget, RadioWidget, RadioListWidget, PodcastsWidget, PodcastDetailsWidget,
+  PodcastDetailsCopyWidget, VideoListWidget, VideoDetailWidget, ShoppingWidget, AllEventsWidget,
+  AllEventsOLDWidget, ComingSoonWidget, EverydayWidget, SummerLakeJamWidget, EventDetailWidget, AdminWidget,
+  EventSubmissionWidget, ThankYouWidget,
+} from '../../pages/lazy_pages.tsx';
 import { ParamType } from './serialization_util.ts';
 import {
   KLRouter,
@@ -46,27 +52,6 @@ import {
   type RouterNotifier,
 } from './stack_router.tsx';
 
-// Every page but the first screen (onboarding, the bottom navigation with Home) loads on first use.
-const MapWidget = lazyPage(async () => (await import('../../pages/map/map_widget.tsx')).MapWidget);
-const LoginWidget = lazyPage(async () => (await import('../../login/login_widget.tsx')).LoginWidget);
-const SignUpWidget = lazyPage(async () => (await import('../../sign_up/sign_up_widget.tsx')).SignUpWidget);
-const RadioWidget = lazyPage(async () => (await import('../../radio/radio/radio_widget.tsx')).RadioWidget);
-const RadioListWidget = lazyPage(async () => (await import('../../radio/radio_list/radio_list_widget.tsx')).RadioListWidget);
-const PodcastsWidget = lazyPage(async () => (await import('../../pages/podcasts/podcasts_widget.tsx')).PodcastsWidget);
-const PodcastDetailsWidget = lazyPage(async () => (await import('../../pages/podcast_details/podcast_details_widget.tsx')).PodcastDetailsWidget);
-const PodcastDetailsCopyWidget = lazyPage(async () => (await import('../../pages/podcast_details_copy/podcast_details_copy_widget.tsx')).PodcastDetailsCopyWidget);
-const VideoListWidget = lazyPage(async () => (await import('../../videos/video_list/video_list_widget.tsx')).VideoListWidget);
-const VideoDetailWidget = lazyPage(async () => (await import('../../videos/video_detail/video_detail_widget.tsx')).VideoDetailWidget);
-const ShoppingWidget = lazyPage(async () => (await import('../../pages/shop/shopping_widget.tsx')).ShoppingWidget);
-const AllEventsWidget = lazyPage(async () => (await import('../../events/all_events/all_events_widget.tsx')).AllEventsWidget);
-const AllEventsOLDWidget = lazyPage(async () => (await import('../../events/all_events_o_l_d/all_events_o_l_d_widget.tsx')).AllEventsOLDWidget);
-const ComingSoonWidget = lazyPage(async () => (await import('../../events/coming_soon/coming_soon_widget.tsx')).ComingSoonWidget);
-const EverydayWidget = lazyPage(async () => (await import('../../events/everyday/everyday_widget.tsx')).EverydayWidget);
-const SummerLakeJamWidget = lazyPage(async () => (await import('../../events/summer_lake_jam/summer_lake_jam_widget.tsx')).SummerLakeJamWidget);
-const EventDetailWidget = lazyPage(async () => (await import('../../events/event_detail/event_detail_widget.tsx')).EventDetailWidget);
-const AdminWidget = lazyPage(async () => (await import('../../pages/admin/admin_widget.tsx')).AdminWidget);
-const EventSubmissionWidget = lazyPage(async () => (await import('../../events/event_submission/event_submission_widget.tsx')).EventSubmissionWidget);
-const ThankYouWidget = lazyPage(async () => (await import('../../events/thank_you/thank_you_widget.tsx')).ThankYouWidget);
 
 export {
   KLParameters,
@@ -169,7 +154,8 @@ export function useRouteObserver(routeAware: RouteAware): void {
 
 export function SplashScreen() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000' }}>
+    // The launch screen's light copy (already loaded by index.html) shows until the full image has arrived.
+    <div style={{ position: 'absolute', inset: 0, background: `#000 url(${launchImage}) center / cover no-repeat` }}>
       <img src={splashImage} alt="Nightbeat" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
     </div>
   );

@@ -35,6 +35,11 @@ import {
 } from './home_model.ts';
 import { appStoreListingUrl, shareAppLink } from './share_app.ts';
 import { useLiveList } from './use_live_list.ts';
+import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
+import {
+  AllEventsOLDWidget, AllEventsWidget, ComingSoonWidget, EventDetailWidget, EverydayWidget, MapWidget, PodcastsWidget, ShoppingWidget,
+  SummerLakeJamWidget, VideoListWidget,
+} from '../lazy_pages.tsx';
 
 const icons = {
   map: materialSymbol(locationOutlined),
@@ -54,6 +59,10 @@ const run = (action: () => unknown) => () => void Promise.resolve().then(action)
 
 export function HomeWidget() {
   const model = createModel(HomeModel);
+  usePreloadWhenIdle([
+    EventDetailWidget, AllEventsWidget, MapWidget, VideoListWidget, PodcastsWidget, ShoppingWidget, AllEventsOLDWidget, EverydayWidget,
+    SummerLakeJamWidget, ComingSoonWidget,
+  ]);
   const [animations] = useState(createHomeAnimations);
   const page = useKilnPage('Home', {
     onPageLoad: async () => {

@@ -1,12 +1,15 @@
 import { OnboardComponetWidget } from '../../components/onboard_componet/onboard_componet_widget.tsx';
 import { createModel, useKilnPage, wrapWithModel } from '../../kiln/kiln_model.tsx';
+import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
+import { LoginWidget, SignUpWidget } from '../lazy_pages.tsx';
 import { OnboardingModel } from './onboarding_model.ts';
 
 export function OnboardingWidget() {
   const model = createModel(OnboardingModel);
   const page = useKilnPage('Onboarding');
   model.unfocusNode.track(page.rootProps.ref);
+  usePreloadWhenIdle([LoginWidget, SignUpWidget]);
   return (
     <div
       {...page.rootProps}
