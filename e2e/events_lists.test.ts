@@ -25,9 +25,14 @@ function expectedNames(extra: Array<{ field: string; op: '==' | 'array-contains'
     .map((doc) => String(doc.data?.eventName));
 }
 
+/** The names of a list's rows; each call scrolls the list to its end, as a reader would, so it loads its next page. */
 async function rowNames(page: Page, list: string): Promise<string[]> {
-  const rows = page.getByRole('list', { name: list, exact: true }).last().getByRole('button');
-  return rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  const shown = page.getByRole('list', { name: list, exact: true }).last();
+  await shown.evaluate((element) => {
+    const box = element.parentElement;
+    if (box) box.scrollTop = box.scrollHeight;
+  }).catch(() => undefined);
+  return shown.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
 }
 
 

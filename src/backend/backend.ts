@@ -179,8 +179,14 @@ export async function queryEventsRecordPage({
 export const queryHeaderImgRecord = (options: { queryBuilder?: QueryBuilder } = {}): Observable<HeaderImgRecord[]> =>
   queryCollection(HeaderImgRecord.collection, HeaderImgRecord.fromSnapshot, { ...options, singleRecord: true });
 
-export const queryPodcastsRecord = (options: { queryBuilder?: QueryBuilder } = {}): Observable<PodcastsRecord[]> =>
+export const queryPodcastsRecord = (options: { queryBuilder?: QueryBuilder; limit?: number } = {}): Observable<PodcastsRecord[]> =>
   queryCollection(PodcastsRecord.collection, PodcastsRecord.fromSnapshot, options);
 
-export const queryYtVideosRecord = (options: { queryBuilder?: QueryBuilder } = {}): Observable<YtVideosRecord[]> =>
+export const queryYtVideosRecord = (options: { queryBuilder?: QueryBuilder; limit?: number } = {}): Observable<YtVideosRecord[]> =>
   queryCollection(YtVideosRecord.collection, YtVideosRecord.fromSnapshot, options);
+
+/**
+ * The podcast and video lists are curated by hand and short; the bound only keeps a runaway collection from
+ * making one live result too large for the wire.
+ */
+export const MEDIA_LIST_LIMIT = 200;

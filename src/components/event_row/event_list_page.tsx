@@ -2,7 +2,6 @@ import { useReducer, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { interstitialRhythm } from '../../kiln/interstitial_rhythm.ts';
@@ -15,7 +14,11 @@ import { safeSetState } from '../../kiln/kiln_util.ts';
 import { useKLRouter, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import type { EventListModel } from './event_row_model.ts';
-import { EventListBox, EventListSpinner, EventRowWidget, eventListColors, eventRowIcons, useRefreshedList } from './event_row_widget.tsx';
+import type { QueryBuilder } from '../../backend/backend.ts';
+import { EventListBox, EventListSpinner, EventRowWidget, eventListColors, eventRowIcons, pagedListBox, useRefreshedList } from './event_row_widget.tsx';
+import { usePagedEvents } from './paged_events.ts';
+import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
+import { EventDetailWidget } from '../../pages/lazy_pages.tsx';
 
 const HEADER_IMAGE_HEIGHT = 240;
 const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, margin: 0, cursor: 'pointer', lineHeight: 0, color: 'inherit' };
@@ -59,7 +62,8 @@ export interface ThemedListConfig {
   headerImage: { query: () => Observable<HeaderImgRecord[]>; animation: AnimationInfo | null } | null;
   /** "bar": the back bar with "Back" above the title; "end": the back icon alone at the end of its row. */
   title: { text: string; subtitle?: string; back: 'bar' | 'end'; animation: AnimationInfo };
-  events: () => Observable<EventsRecord[]>;
+  /** The list's query, with the moment of asking. */
+  events: () => QueryBuilder;
   /** Pixels, or a share of the screen height below 1. */
   listHeight: number;
   nameSize: number;
@@ -81,7 +85,8 @@ export function ThemedEventListPage<M extends EventListModel>({ modelType, confi
   // Lists are asked for anew when the page is shown again, with the time of that moment.
   const [generation, redraw] = useReducer((n: number) => n + 1, 0);
   useRouteAwareIfRouted({ didPopNext: () => safeSetState(kiln, redraw) });
-  const events = useRefreshedList(generation, page.events);
+  const events = usePagedEvents(generation, page.events);
+  usePreloadWhenIdle([EventDetailWidget]);
 
   const back = () => {
     logFirebaseEvent(page.backEvent);
@@ -122,7 +127,7 @@ export function ThemedEventListPage<M extends EventListModel>({ modelType, confi
         {titleBlock}
         <div style={{ padding: '0 10px' }}>
           <EventListBox
-            events={events}
+            {...pagedListBox(events)}
             label={title.text}
             height={page.listHeight < 1 ? Math.round(screen.height * page.listHeight) : page.listHeight}
             renderRow={(event) => (

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import type { DocData } from '../../../server/engine/types.ts';
-import { queryEventsRecordOnce } from '../../backend/backend.ts';
-import type { EventsRecord } from '../../backend/schema/events_record.ts';
+import { queryEventsRecordOnce, type QueryBuilder } from '../../backend/backend.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { config } from '../../config.ts';
-import { AllEventsModel, allEventsQueries, liveAllEvents, liveOnlineEvents } from '../../events/all_events/all_events_model.ts';
+import { AllEventsModel, allEventsQueries, allEventsQuery, onlineEventsQuery } from '../../events/all_events/all_events_model.ts';
 import { AllEventsOLDModel, allEventsOLDEvents, allEventsOLDPage } from '../../events/all_events_o_l_d/all_events_o_l_d_model.ts';
 import { ComingSoonModel, comingSoonEvents, comingSoonPage } from '../../events/coming_soon/coming_soon_model.ts';
 import { EverydayModel, everydayPage, everydayQueries } from '../../events/everyday/everyday_model.ts';
@@ -18,6 +17,7 @@ import { getFirestore, type DocumentReference } from '../../platform/firestore.t
 import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
 import { ReferenceValue, Timestamp } from '../../platform/firestore_values.ts';
 import type { EventListModel } from './event_row_model.ts';
+import { PagedEventList } from './paged_events.ts';
 
 const HOUR = 3_600_000;
 const at = (hours: number) => Timestamp.fromMillis(Date.now() + hours * HOUR);
@@ -53,10 +53,10 @@ afterAll(() => backend.stop());
 const ids = (records: Array<{ reference: { id: string } }>) => records.map((record) => record.reference.id);
 
 describe('the lists select approved events that have not ended, soonest end first', () => {
-  const favoritesOf = (uid: string) => () => queryEventsRecordOnce({ queryBuilder: allEventsQueries.favorites(new Date(), getFirestore().doc(`users/${uid}`)) });
-  test.each<[string, () => Observable<EventsRecord[]> | Promise<EventsRecord[]>, string[]]>([
-    ['All Events', liveAllEvents, ['started', 'weekly', 'summerOnline', 'liked', 'soon']],
-    ['Online Events', liveOnlineEvents, ['summerOnline']],
+  const favoritesOf = (uid: string) => () => allEventsQueries.favorites(new Date(), getFirestore().doc(`users/${uid}`));
+  test.each<[string, () => QueryBuilder, string[]]>([
+    ['All Events', allEventsQuery, ['started', 'weekly', 'summerOnline', 'liked', 'soon']],
+    ['Online Events', onlineEventsQuery, ['summerOnline']],
     ['Favorites of ana', favoritesOf('ana'), ['summerOnline', 'liked']],
     ['Favorites of someone who liked nothing', favoritesOf('cy'), []],
     ['SummerLakeJam, with its online event', summerLakeJamQueries.events, ['summerOnline']],
@@ -64,14 +64,63 @@ describe('the lists select approved events that have not ended, soonest end firs
     ['Coming Soon', comingSoonEvents, ['soon']],
     ['older all-events list', allEventsOLDEvents, ['started', 'weekly', 'summerOnline', 'liked', 'soon']],
   ])('%s', async (_list, query, expected) => {
-    const result = query();
-    const records = result instanceof Promise ? await result : await firstValueFrom(result);
-    expect(ids(records)).toEqual(expected);
+    expect(ids(await queryEventsRecordOnce({ queryBuilder: query() }))).toEqual(expected);
   });
 
   test('a header query takes a single banner; a missing one yields an empty header', async () => {
     expect((await firstValueFrom(everydayQueries.header())).map((banner) => banner.headerImg)).toEqual(['/e.svg']);
     expect(await firstValueFrom(summerLakeJamQueries.header())).toEqual([]);
+  });
+});
+
+describe('a paged list', () => {
+  /** Resolves once the list has settled: no page on its way. */
+  const settled = (list: PagedEventList) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (list.events !== null && !list.controller.value.isLoading) {
+          stop();
+          resolve();
+        }
+      };
+      const stop = list.controller.subscribe(check);
+      check();
+    });
+
+  test('reads the query a page at a time, in order, without repeats, and ends after the last page', async () => {
+    const list = new PagedEventList(2);
+    list.reload(allEventsQuery());
+    await settled(list);
+    expect(ids(list.events!)).toEqual(['started', 'weekly']);
+    for (let page = 0; page < 5 && list.hasMore; page++) {
+      list.requestMore();
+      await settled(list);
+    }
+    expect(ids(list.events!)).toEqual(['started', 'weekly', 'summerOnline', 'liked', 'soon']);
+    expect(list.hasMore).toBe(false);
+    list.stopListening();
+  });
+
+  test('a reload keeps the rows shown until its first page, which is as long as they were', async () => {
+    const list = new PagedEventList(2);
+    list.reload(allEventsQuery());
+    await settled(list);
+    list.requestMore();
+    await settled(list);
+    const before = list.events;
+    list.reload(allEventsQuery());
+    expect(list.events).toBe(before);
+    await settled(list);
+    expect(ids(list.events!)).toEqual(['started', 'weekly', 'summerOnline', 'liked']);
+    list.stopListening();
+  });
+
+  test('no query (favourites without a user) is an empty, finished list', async () => {
+    const list = new PagedEventList();
+    list.reload(null);
+    await settled(list);
+    expect(list.events).toEqual([]);
+    expect(list.hasMore).toBe(false);
   });
 });
 

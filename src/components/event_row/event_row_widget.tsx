@@ -2,7 +2,7 @@ import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_io
 import locationOn from '@material-symbols/svg-400/rounded/location_on-fill.svg?raw';
 import { faTwitch } from '@fortawesome/free-brands-svg-icons';
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
-import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
@@ -13,6 +13,7 @@ import { KLCardButton } from '../../kiln/kiln_widgets.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import { eventRowTexts, VENUE_NAME_MAX_CHARS } from './event_row_model.ts';
+import type { PagedEventList } from './paged_events.ts';
 
 export const eventRowIcons = {
   back: fontAwesome(faCircleLeft),
@@ -79,21 +80,55 @@ export function EventListSpinner() {
   );
 }
 
-/** A list of events in its box: the spinner until the first result, then one row per event (none for an empty result). */
-export function EventListBox({ events, label, height, renderRow }: { events: EventsRecord[] | null; label: string; height: number; renderRow: (event: EventsRecord) => ReactNode }) {
+/** How close to its end (in pixels) a scrolled list asks for its next page. */
+const LOAD_AHEAD_PX = 600;
+
+/**
+ * A list of events in its box: the spinner until the first result, then one row per event (none for an empty
+ * result). A paged list (`onNearEnd`) asks for more while its rows do not fill the box or the user scrolls near
+ * the end, with the spinner under the rows while a page is on its way.
+ */
+export function EventListBox({ events, label, height, renderRow, onNearEnd, loadingMore = false }: {
+  events: EventsRecord[] | null;
+  label: string;
+  height: number;
+  renderRow: (event: EventsRecord) => ReactNode;
+  onNearEnd?: () => void;
+  loadingMore?: boolean;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const askIfNearEnd = () => {
+    const element = box.current;
+    if (onNearEnd && element && element.scrollHeight - element.scrollTop - element.clientHeight < LOAD_AHEAD_PX) onNearEnd();
+  };
+  // After each page: a list that does not yet fill its box asks for the next one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(askIfNearEnd, [events, onNearEnd === undefined]);
   return (
-    <div style={{ height, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div ref={box} onScroll={askIfNearEnd} style={{ height, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {events === null ? (
         <EventListSpinner />
       ) : (
-        <div role="list" aria-label={label}>
-          {events.map((event) => (
-            <Fragment key={event.reference.path}>{renderRow(event)}</Fragment>
-          ))}
-        </div>
+        <>
+          <div role="list" aria-label={label}>
+            {events.map((event) => (
+              <Fragment key={event.reference.path}>{renderRow(event)}</Fragment>
+            ))}
+          </div>
+          {loadingMore && <EventListSpinner />}
+        </>
       )}
     </div>
   );
+}
+
+/** The paging properties of an `EventListBox` that shows a paged list. */
+export function pagedListBox(list: PagedEventList): { events: EventsRecord[] | null; onNearEnd?: () => void; loadingMore: boolean } {
+  return {
+    events: list.events,
+    onNearEnd: list.hasMore ? () => list.requestMore() : undefined,
+    loadingMore: list.events !== null && list.controller.value.isLoading,
+  };
 }
 
 /**

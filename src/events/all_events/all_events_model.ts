@@ -1,6 +1,6 @@
 import { currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { queryEventsRecord, queryEventsRecordOnce } from '../../backend/backend.ts';
+import type { QueryBuilder } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { TabController } from '../../components/auth_bottom_sheet/auth_bottom_sheet_model.ts';
@@ -40,12 +40,12 @@ export const allEventsQueries = {
     q.where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).where('eventLikedBy', 'array-contains', user).orderBy('eventEndDateTime', 'asc'),
 };
 
-export const liveAllEvents = () => queryEventsRecord({ queryBuilder: allEventsQueries.all(new Date()) });
-export const liveOnlineEvents = () => queryEventsRecord({ queryBuilder: allEventsQueries.online(new Date()) });
-/** Read once per redraw; without a signed-in user nothing can be a favourite. */
-export async function favoriteEvents(): Promise<EventsRecord[]> {
+export const allEventsQuery = () => allEventsQueries.all(new Date());
+export const onlineEventsQuery = () => allEventsQueries.online(new Date());
+/** Without a signed-in user nothing can be a favourite: no query at all. */
+export function favoriteEventsQuery(): QueryBuilder | null {
   const user = currentUserReference();
-  return user === null ? [] : queryEventsRecordOnce({ queryBuilder: allEventsQueries.favorites(new Date(), user) });
+  return user === null ? null : allEventsQueries.favorites(new Date(), user);
 }
 
 export class AllEventsModel extends KilnModel {

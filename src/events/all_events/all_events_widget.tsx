@@ -3,7 +3,10 @@ import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { useTabSwipe } from '../../components/auth_bottom_sheet/tab_swipe.ts';
-import { EventListBox, EventRowWidget, useRefreshedList } from '../../components/event_row/event_row_widget.tsx';
+import { EventListBox, EventRowWidget, pagedListBox } from '../../components/event_row/event_row_widget.tsx';
+import { usePagedEvents } from '../../components/event_row/paged_events.ts';
+import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
+import { EventDetailWidget } from '../../pages/lazy_pages.tsx';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
 import { config } from '../../config.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
@@ -15,7 +18,7 @@ import { safeSetState } from '../../kiln/kiln_util.ts';
 import { useKLRouter, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import {
-  AllEventsModel, FAVORITES_TAB, allEventsTabs, favoriteEvents, liveAllEvents, liveOnlineEvents,
+  AllEventsModel, FAVORITES_TAB, allEventsQuery, allEventsTabs, favoriteEventsQuery, onlineEventsQuery,
 } from './all_events_model.ts';
 
 export function AllEventsWidget() {
@@ -35,9 +38,10 @@ export function AllEventsWidget() {
   const screen = useScreenSize();
   const selected = model.tabIndex;
 
-  const all = useRefreshedList(generation, liveAllEvents);
-  const online = useRefreshedList(generation, liveOnlineEvents);
-  const favorites = useRefreshedList(generation, favoriteEvents);
+  const all = usePagedEvents(generation, allEventsQuery);
+  const online = usePagedEvents(generation, onlineEventsQuery);
+  const favorites = usePagedEvents(generation, favoriteEventsQuery);
+  usePreloadWhenIdle([EventDetailWidget]);
   const lists = [all, online, favorites];
 
   const focusPageOrBlur = (event: MouseEvent<HTMLElement>) => {
@@ -119,7 +123,7 @@ export function AllEventsWidget() {
               style={{ padding: '0 20px 20px' }}
             >
               <EventListBox
-                events={lists[index]}
+                {...pagedListBox(lists[index])}
                 label={tab.label}
                 height={Math.round(screen.height * tab.heightFactor)}
                 renderRow={(event) => (

@@ -1,11 +1,10 @@
-import { queryEventsRecord } from '../../backend/backend.ts';
 import type { ThemedListConfig } from '../../components/event_row/event_list_page.tsx';
 import { EventListModel, headerSlideAnimation, upcomingApprovedEvents } from '../../components/event_row/event_row_model.ts';
 import { config } from '../../config.ts';
 
 export class AllEventsOLDModel extends EventListModel {}
 
-export const allEventsOLDEvents = () => queryEventsRecord({ queryBuilder: upcomingApprovedEvents(new Date()) });
+export const allEventsOLDEvents = () => upcomingApprovedEvents(new Date());
 
 export const allEventsOLDPage = (): ThemedListConfig => ({
   routeName: 'allEventsOLD',

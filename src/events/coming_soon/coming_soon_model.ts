@@ -1,11 +1,10 @@
-import { queryEventsRecord } from '../../backend/backend.ts';
 import type { ThemedListConfig } from '../../components/event_row/event_list_page.tsx';
 import { EventListModel, headerSlideAnimation, upcomingApprovedEvents } from '../../components/event_row/event_row_model.ts';
 import { config } from '../../config.ts';
 
 export class ComingSoonModel extends EventListModel {}
 
-export const comingSoonEvents = () => queryEventsRecord({ queryBuilder: upcomingApprovedEvents(new Date(), { flag: 'eventComingSoon' }) });
+export const comingSoonEvents = () => upcomingApprovedEvents(new Date(), { flag: 'eventComingSoon' });
 
 export const comingSoonPage = (): ThemedListConfig => ({
   routeName: 'ComingSoon',

@@ -1,4 +1,4 @@
-import { queryEventsRecord, queryHeaderImgRecord } from '../../backend/backend.ts';
+import { queryHeaderImgRecord } from '../../backend/backend.ts';
 import type { ThemedListConfig } from '../../components/event_row/event_list_page.tsx';
 import { EventListModel, headerSlideAnimation, rowFadeAnimation, upcomingApprovedEvents } from '../../components/event_row/event_row_model.ts';
 import { config } from '../../config.ts';
@@ -7,7 +7,7 @@ export class EverydayModel extends EventListModel {}
 
 export const everydayQueries = {
   header: () => queryHeaderImgRecord({ queryBuilder: (q) => q.where('everyday', '==', true) }),
-  events: () => queryEventsRecord({ queryBuilder: upcomingApprovedEvents(new Date(), { flag: 'eventWeekly' }) }),
+  events: () => upcomingApprovedEvents(new Date(), { flag: 'eventWeekly' }),
 };
 
 export const everydayPage = (): ThemedListConfig => ({

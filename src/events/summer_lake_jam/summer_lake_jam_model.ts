@@ -1,4 +1,4 @@
-import { queryEventsRecord, queryHeaderImgRecord } from '../../backend/backend.ts';
+import { queryHeaderImgRecord } from '../../backend/backend.ts';
 import type { ThemedListConfig } from '../../components/event_row/event_list_page.tsx';
 import {
   EventListModel, headerImageAnimation, headerSlideAnimation, rowFadeAnimation, upcomingApprovedEvents,
@@ -9,7 +9,7 @@ export class SummerLakeJamModel extends EventListModel {}
 
 export const summerLakeJamQueries = {
   header: () => queryHeaderImgRecord({ queryBuilder: (q) => q.where('summertime', '==', true) }),
-  events: () => queryEventsRecord({ queryBuilder: upcomingApprovedEvents(new Date(), { flag: 'eventSummer' }) }),
+  events: () => upcomingApprovedEvents(new Date(), { flag: 'eventSummer' }),
 };
 
 /** Built per page, so that each opening plays its animations afresh. */

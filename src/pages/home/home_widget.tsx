@@ -78,7 +78,7 @@ export function HomeWidget() {
     animateOnPageLoad(<>{element}</>, animations[name] as AnimationInfo, style);
 
   const featured = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.featured(new Date()), singleRecord: true }));
-  const upcoming = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.upcoming(new Date()) }));
+  const upcoming = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.upcoming(new Date()), limit: UPCOMING_SLIDES }));
   const everyday = useLiveList(() => queryHeaderImgRecord({ queryBuilder: homeQueries.everyday() }));
   const featured2 = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.featured2(new Date()), singleRecord: true }));
   const summer = useLiveList(() => queryHeaderImgRecord({ queryBuilder: homeQueries.summer() }));

@@ -1,5 +1,5 @@
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
-import { queryPodcastsRecord } from '../../backend/backend.ts';
+import { MEDIA_LIST_LIMIT, queryPodcastsRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
@@ -18,7 +18,7 @@ export function PodcastsWidget() {
   const router = useKLRouter();
   const theme = KilnTheme.of();
   const screen = useScreenSize();
-  const podcasts = useLiveList(() => queryPodcastsRecord({ queryBuilder: byFeature }));
+  const podcasts = useLiveList(() => queryPodcastsRecord({ queryBuilder: byFeature, limit: MEDIA_LIST_LIMIT }));
   return (
     <div {...page.rootProps} aria-label="Podcasts" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
       <BackTopBar router={router} backEvent="PODCASTS_arrowAltCircleLeft_ICN_ON_TAP" title="Podcasts" titleSize={20} color={theme.warning} />

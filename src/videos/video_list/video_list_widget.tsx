@@ -2,7 +2,7 @@ import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?r
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import type { CSSProperties } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
-import { queryYtVideosRecord } from '../../backend/backend.ts';
+import { MEDIA_LIST_LIMIT, queryYtVideosRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { YtVideosRecord } from '../../backend/schema/yt_videos_record.ts';
 import { config } from '../../config.ts';
@@ -31,7 +31,7 @@ export function VideoListWidget() {
   const page = useKilnPage('videoList');
   const router = useKLRouter();
   const theme = KilnTheme.of();
-  const videos = useLiveList(() => queryYtVideosRecord({ queryBuilder: byViews }));
+  const videos = useLiveList(() => queryYtVideosRecord({ queryBuilder: byViews, limit: MEDIA_LIST_LIMIT }));
 
   const open = (video: YtVideosRecord, tapEvent: string, stepEvent: string) => {
     logFirebaseEvent(tapEvent);
