@@ -127,3 +127,33 @@ describe('web fonts', () => {
     await context.close();
   });
 });
+
+describe('button labels', () => {
+  test('"Forgot Password?" is not cut once the asset font has loaded, on the login page and in the sign-in sheet', async () => {
+    const { page, context } = await newPhone(browser());
+    const cut = (label: Locator) =>
+      label.evaluate(async (element) => {
+        await document.fonts.ready;
+        return element.scrollWidth > element.clientWidth;
+      });
+    await page.goto(`${cloud().url}/login`);
+    const onPage = page.getByRole('button', { name: 'Forgot Password?' }).locator('span');
+    await onPage.waitFor({ timeout: 15_000 });
+    await settled(page);
+    expect(await cut(onPage)).toBe(false);
+    await screenshot(page, 'label_login');
+
+    await page.goto(cloud().url);
+    await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
+    await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('tablist').count()).toBe(1);
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Event Submission', exact: true }).first().click();
+    const inSheet = page.getByRole('dialog', { name: 'Sign in' }).getByRole('button', { name: 'Forgot Password?' }).locator('span');
+    await inSheet.waitFor({ timeout: 15_000 });
+    await settled(page);
+    expect(await cut(inSheet)).toBe(false);
+    await screenshot(page, 'label_sign_in_sheet');
+    await context.close();
+  });
+});

@@ -122,13 +122,20 @@ function ShrinkingLabel({ text, style, size: full = 14, align }: { text: string;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let size = full;
-    element.style.fontSize = rem(size);
-    while (size > 12 && element.scrollWidth > element.clientWidth) {
-      size -= 1;
+    const fit = () => {
+      let size = full;
       element.style.fontSize = rem(size);
-    }
-    setFontSize(size);
+      while (size > 12 && element.scrollWidth > element.clientWidth) {
+        size -= 1;
+        element.style.fontSize = rem(size);
+      }
+      setFontSize(size);
+    };
+    fit();
+    // A label first measured in the fallback font is measured again once a web or asset font arrives.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener('loadingdone', fit);
+    return () => fonts?.removeEventListener('loadingdone', fit);
   }, [full, text]);
   return (
     <span
