@@ -97,6 +97,7 @@ async function liveListeners(): Promise<void> {
       received = 0;
       const start = performance.now();
       await engine.adminCommit([{ kind: 'update', path: first, data: { eventName: `Renamed ${i}`, eventEndDateTime: at(HOUR + i) } }]);
+      await engine.delivered();
       times.push(performance.now() - start);
       if (received !== listeners) throw new Error(`expected ${listeners} deliveries, got ${received}`);
     }

@@ -55,9 +55,16 @@ interface Change {
 interface QueryListener {
   /** The listener's own query; its group's may start earlier (a time bucket). */
   own: NormalizedQuery;
+  /** Encoding of the own query's lowest ordered value, in a bucketed group. */
+  bound: Buffer | null;
   onResult: (update: QueryUpdate) => void;
   onError: (error: EngineError) => void;
   active: boolean;
+}
+
+interface ResultState {
+  results: readonly DocResult[];
+  keys: readonly Buffer[];
 }
 
 /** One commit's change of a group's result: indexes in the result before and after (-1: not in it). */
@@ -432,9 +439,9 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     }
     for (const [collection, list] of byCollection) {
       for (const group of groupsByCollection.get(collection) ?? []) {
-        const before = group.results;
+        const before = { results: group.results, keys: group.keys };
         const groupChanges = refresh(group, list);
-        if (groupChanges.length > 0) fanOut(group, [...group.listeners], before, group.results, groupChanges);
+        if (groupChanges.length > 0) fanOut(group, [...group.listeners], before, { results: group.results, keys: group.keys }, groupChanges);
       }
     }
   }
@@ -478,7 +485,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   }
 
   /** Tells each listener of a group what one commit changed in its own view of the group's result. */
-  function fanOut(group: QueryGroup, listeners: QueryListener[], before: readonly DocResult[], after: readonly DocResult[], changes: GroupChange[]): void {
+  function fanOut(group: QueryGroup, listeners: QueryListener[], before: ResultState, after: ResultState, changes: GroupChange[]): void {
     // Listeners whose views have the same bounds share one change list.
     const shared = new Map<string, readonly DocChange[]>();
     let next = 0;
@@ -487,17 +494,17 @@ export function openEngine(options: EngineOptions): DocumentEngine {
         if ((next & 31) === 31 && performance.now() >= until) return false;
         const listener = listeners[next];
         if (!listener.active) continue;
-        const [os, oe] = viewOf(group, listener, before);
-        const [ns, ne] = viewOf(group, listener, after);
+        const [os, oe] = viewOf(group, listener, before.keys);
+        const [ns, ne] = viewOf(group, listener, after.keys);
         const key = `${os},${oe},${ns},${ne}`;
         let own = shared.get(key);
         if (!own) {
-          own = countBounded(group, listener) ? diffViews(before, os, oe, after, ns, ne) : translate(changes, os, oe, ns, ne);
+          own = countBounded(group, listener) ? diffViews(before.results, os, oe, after.results, ns, ne) : translate(changes, os, oe, ns, ne);
           shared.set(key, own);
         }
         if (own.length === 0) continue;
         const changesOfListener = own;
-        safeCall(() => listener.onResult(updateOf(after, ns, ne, changesOfListener)));
+        safeCall(() => listener.onResult(updateOf(after.results, ns, ne, changesOfListener)));
       }
       return true;
     });
@@ -514,13 +521,14 @@ export function openEngine(options: EngineOptions): DocumentEngine {
    * from the start of the bucket, so an ascending view starts at the listener's own bound and a descending
    * one ends there.
    */
-  function viewOf(group: QueryGroup, listener: QueryListener, results: readonly DocResult[]): [number, number] {
-    if (!group.bucketed) return [0, results.length];
-    const matches = (i: number) => sortKeyOf(listener.own, results[i].path, results[i].data as DocData) !== null;
-    if (group.q.order?.dir === 'desc') return [0, firstIndex(results.length, (i) => !matches(i))];
-    const start = firstIndex(results.length, matches);
+  function viewOf(group: QueryGroup, listener: QueryListener, keys: readonly Buffer[]): [number, number] {
+    const bound = listener.bound;
+    if (!group.bucketed || bound === null) return [0, keys.length];
+    // Keys start with the ordered value's encoding, which keeps the values' order.
+    if (group.q.order?.dir === 'desc') return [0, firstIndex(keys.length, (i) => Buffer.compare(keys[i], bound) < 0)];
+    const start = firstIndex(keys.length, (i) => Buffer.compare(keys[i], bound) >= 0);
     const { limit } = listener.own;
-    return [start, limit === null ? results.length : Math.min(results.length, start + limit)];
+    return [start, limit === null ? keys.length : Math.min(keys.length, start + limit)];
   }
 
   /** The first index in [0, n) where a predicate that turns true once stays true holds (n when none). */
@@ -706,8 +714,8 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     try {
       assertOpen();
       const own = normalize(caller, spec);
-      listener = { own, onResult, onError, active: true };
-      const bucket = bucketed(spec);
+      const bucket = own.constraint.kind === 'from' ? bucketed(spec) : null;
+      listener = { own, bound: bucket && own.constraint.kind === 'from' ? own.constraint.enc : null, onResult, onError, active: true };
       const q = bucket ? normalizeQuery(bucket.spec, cursorValue) : own;
       const existing = groups.get(q.key);
       if (existing) {
@@ -742,7 +750,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       stop();
       deliver(() => onError(error));
     });
-    const [start, end] = viewOf(joined, member, joined.results);
+    const [start, end] = viewOf(joined, member, joined.keys);
     safeCall(() => onResult(updateOf(joined.results, start, end, null)));
     return stop;
   }

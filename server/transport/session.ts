@@ -411,6 +411,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
   };
 
   let sliceStart = 0;
+  let waiting = 0;
   const yieldWhenDue = async () => {
     if (performance.now() - sliceStart < SLICE_MS) return;
     await new Promise((resolve) => setImmediate(resolve));
@@ -420,10 +421,16 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
   return {
     receive(text) {
       if (closed) return;
+      // A message to an idle session starts a new slice; a burst yields after each slice.
+      if (waiting++ === 0) sliceStart = performance.now();
       queue = queue.then(async () => {
-        if (closed) return;
-        await yieldWhenDue();
-        if (!closed) await handleText(text);
+        try {
+          if (closed) return;
+          await yieldWhenDue();
+          if (!closed) await handleText(text);
+        } finally {
+          waiting--;
+        }
       });
     },
     close() {

@@ -1,0 +1,49 @@
+// The app's own list queries, loaded from their page models through Vite (they read build settings), so the
+// benchmarks time what the app asks, not a copy of it.
+import path from 'node:path';
+import { createServer } from 'vite';
+import type { Query } from '../src/platform/firestore.ts';
+
+export type QueryBuilder = (query: Query) => Query;
+
+export interface AppQuery {
+  name: string;
+  collection: 'events' | 'podcasts' | 'ytVideos';
+  /** The page's query as it builds it at `now`. */
+  build: (now: Date) => QueryBuilder;
+  /** The limit the page adds to the builder (a carousel's slides, a page of a paged list), if any. */
+  limit?: number;
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export async function loadAppQueries(): Promise<AppQuery[]> {
+  const vite = await createServer({ root, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false } });
+  try {
+    const load = (file: string) => vite.ssrLoadModule(file) as Promise<Record<string, unknown>>;
+    const home = await load('/src/pages/home/home_model.ts');
+    const allEvents = await load('/src/events/all_events/all_events_model.ts');
+    const rows = await load('/src/components/event_row/event_row_model.ts');
+    const map = await load('/src/pages/map/map_model.ts');
+    const admin = await load('/src/pages/admin/admin_model.ts');
+    type Builders = Record<string, (now: Date) => QueryBuilder>;
+    const homeQueries = home.homeQueries as Builders;
+    const allEventsQueries = allEvents.allEventsQueries as Builders;
+    const upcoming = rows.upcomingApprovedEvents as (now: Date, options?: { flag?: string }) => QueryBuilder;
+    return [
+      { name: 'home: featured', collection: 'events', build: homeQueries.featured, limit: 1 },
+      { name: 'home: upcoming carousel', collection: 'events', build: homeQueries.upcoming, limit: home.UPCOMING_SLIDES as number },
+      { name: 'home: featured 2', collection: 'events', build: homeQueries.featured2, limit: 1 },
+      { name: 'home: coming soon', collection: 'events', build: homeQueries.comingSoon, limit: home.COMING_SOON_LIMIT as number },
+      { name: 'all events', collection: 'events', build: allEventsQueries.all },
+      { name: 'all events: online', collection: 'events', build: allEventsQueries.online },
+      { name: 'everyday (weekly)', collection: 'events', build: (now) => upcoming(now, { flag: 'eventWeekly' }) },
+      { name: 'coming soon', collection: 'events', build: (now) => upcoming(now, { flag: 'eventComingSoon' }) },
+      { name: 'summer lake jam', collection: 'events', build: (now) => upcoming(now, { flag: 'eventSummer' }) },
+      { name: 'map', collection: 'events', build: map.upcomingEventsQuery as (now: Date) => QueryBuilder },
+      { name: 'admin: pending', collection: 'events', build: admin.pendingEvents as (now: Date) => QueryBuilder },
+    ];
+  } finally {
+    await vite.close();
+  }
+}
