@@ -11,11 +11,17 @@ export interface AppQuery {
   collection: 'events' | 'podcasts' | 'ytVideos';
   /** The page's query as it builds it at `now`. */
   build: (now: Date) => QueryBuilder;
-  /** The limit the page adds to the builder (a carousel's slides, a page of a paged list), if any. */
+  /** The limit the page adds to the builder (a carousel's slides, the first page of a paged list), if any. */
   limit?: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
+
+/** The query a page opens at `now`: its builder and its limit. */
+export const openedAt = (query: AppQuery, base: Query, now: Date): Query => {
+  const built = query.build(now)(base);
+  return query.limit === undefined ? built : built.limit(query.limit);
+};
 
 export async function loadAppQueries(): Promise<AppQuery[]> {
   const vite = await createServer({ root, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false } });
@@ -26,6 +32,8 @@ export async function loadAppQueries(): Promise<AppQuery[]> {
     const rows = await load('/src/components/event_row/event_row_model.ts');
     const map = await load('/src/pages/map/map_model.ts');
     const admin = await load('/src/pages/admin/admin_model.ts');
+    const backend = await load('/src/backend/backend.ts');
+    const page = backend.EVENTS_PAGE_SIZE as number;
     type Builders = Record<string, (now: Date) => QueryBuilder>;
     const homeQueries = home.homeQueries as Builders;
     const allEventsQueries = allEvents.allEventsQueries as Builders;
@@ -35,11 +43,11 @@ export async function loadAppQueries(): Promise<AppQuery[]> {
       { name: 'home: upcoming carousel', collection: 'events', build: homeQueries.upcoming, limit: home.UPCOMING_SLIDES as number },
       { name: 'home: featured 2', collection: 'events', build: homeQueries.featured2, limit: 1 },
       { name: 'home: coming soon', collection: 'events', build: homeQueries.comingSoon, limit: home.COMING_SOON_LIMIT as number },
-      { name: 'all events', collection: 'events', build: allEventsQueries.all },
-      { name: 'all events: online', collection: 'events', build: allEventsQueries.online },
-      { name: 'everyday (weekly)', collection: 'events', build: (now) => upcoming(now, { flag: 'eventWeekly' }) },
-      { name: 'coming soon', collection: 'events', build: (now) => upcoming(now, { flag: 'eventComingSoon' }) },
-      { name: 'summer lake jam', collection: 'events', build: (now) => upcoming(now, { flag: 'eventSummer' }) },
+      { name: 'all events', collection: 'events', build: allEventsQueries.all, limit: page },
+      { name: 'all events: online', collection: 'events', build: allEventsQueries.online, limit: page },
+      { name: 'everyday (weekly)', collection: 'events', build: (now) => upcoming(now, { flag: 'eventWeekly' }), limit: page },
+      { name: 'coming soon', collection: 'events', build: (now) => upcoming(now, { flag: 'eventComingSoon' }), limit: page },
+      { name: 'summer lake jam', collection: 'events', build: (now) => upcoming(now, { flag: 'eventSummer' }), limit: page },
       { name: 'map', collection: 'events', build: map.upcomingEventsQuery as (now: Date) => QueryBuilder },
       { name: 'admin: pending', collection: 'events', build: admin.pendingEvents as (now: Date) => QueryBuilder },
     ];

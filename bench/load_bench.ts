@@ -1,4 +1,4 @@
-// Load: the local cloud in its own process, 1,000 WebSocket clients live on the all-events query (each built
+// Load: the local cloud in its own process, 1,000 WebSocket clients live on the all-events query's first page (each built
 // at its own moment, as each phone would), and one administrator committing 10 changes a second to an event
 // every client lists. Prints commit-ack and notify latencies, lost deliveries and the server's RSS and CPU.
 import { spawn } from 'node:child_process';
@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import { createLocalFirestore } from '../src/platform/local/firestore.ts';
 import type { WireQuery } from '../src/platform/local/protocol.ts';
-import { loadAppQueries } from './app_queries.ts';
+import { loadAppQueries, openedAt } from './app_queries.ts';
 
 const CLIENTS = 1_000;
 const COMMITS_PER_SECOND = 10;
@@ -36,7 +36,7 @@ async function allEventsWire(): Promise<(now: Date) => WireQuery> {
   const query = (await loadAppQueries()).find((q) => q.name === 'all events');
   if (!query) throw new Error('the app has no all-events query');
   const db = createLocalFirestore(() => ({ send: () => undefined, close: () => undefined }), { getIdToken: async () => null });
-  return (now) => (query.build(now)(db.collection('events')) as unknown as { toWire(): WireQuery }).toWire();
+  return (now) => (openedAt(query, db.collection('events'), now) as unknown as { toWire(): WireQuery }).toWire();
 }
 
 export async function runLoadBench(): Promise<void> {
@@ -135,7 +135,7 @@ export async function runLoadBench(): Promise<void> {
     ack.sort((a, b) => a - b);
     notify.sort((a, b) => a - b);
     const lost = expected - delivered;
-    console.log(`${CLIENTS} live clients on the all-events query (${UPCOMING} of ${EVENTS} events listed), ${COMMITS_PER_SECOND} commits/s for ${SECONDS} s, server in its own process`);
+    console.log(`${CLIENTS} live clients on the all-events page query (${UPCOMING} of ${EVENTS} seed-shaped events upcoming), ${COMMITS_PER_SECOND} commits/s for ${SECONDS} s to an event on every page, server in its own process`);
     console.log(`commit ack: p50 ${ms(quantile(ack, 0.5))}, p99 ${ms(quantile(ack, 0.99))} (goal p99 <= ${GOAL.ackP99} ms: ${quantile(ack, 0.99) <= GOAL.ackP99 ? 'met' : 'NOT met'})`);
     console.log(`notify: p50 ${ms(quantile(notify, 0.5))}, p99 ${ms(quantile(notify, 0.99))} over ${delivered} deliveries (goal p99 <= ${GOAL.notifyP99} ms: ${quantile(notify, 0.99) <= GOAL.notifyP99 ? 'met' : 'NOT met'})`);
     console.log(`deliveries lost: ${lost} of ${expected} (goal 0: ${lost === 0 ? 'met' : 'NOT met'})`);
