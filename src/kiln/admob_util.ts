@@ -9,8 +9,10 @@ let showing: { ad: InterstitialAd; result: Promise<boolean> } | null = null;
 export function loadInterstitialAd(adUnitId: string): void {
   if (adUnitId === loadingAdUnitId) return;
   if (loadedInterstitial !== null && loadedInterstitial.adUnitId === adUnitId) return;
+  const ads = getAds();
+  if (ads === null) return;
   loadingAdUnitId = adUnitId;
-  getAds().loadInterstitialAd({
+  ads.loadInterstitialAd({
     adUnitId,
     onAdLoaded(ad) {
       // A load that was overtaken by a load for another unit is dropped.

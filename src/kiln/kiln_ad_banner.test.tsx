@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setAdsAdapter, type AdSize, type Ads, type BannerAd, type BannerAdListener, type BannerOrientation } from '../platform/ads.ts';
+import { loadInterstitialAd, showInterstitialAd } from './admob_util.ts';
 import { KilnAdBanner } from './kiln_ad_banner.tsx';
 
 // The ads service as the banner sees it: sizes are recorded, and each banner's load ends as the test says.
@@ -102,4 +103,13 @@ test('no adaptive size: a line in the log, no request, the loading box', async (
   expect(log).toContain('Unable to get size of anchored banner.');
   expect(ads.banners).toEqual([]);
   expect(screen.getByText(/Ad Loading\.\.\./)).toBeTruthy();
+});
+
+test('without an ad provider a banner takes no space, and an interstitial neither loads nor holds up a tap', async () => {
+  setAdsAdapter(null);
+  const { container } = render(<><KilnAdBanner adUnitId="B5" /><KilnAdBanner adUnitId="B8" width={312} height={50} /></>);
+  await settle();
+  expect(container.innerHTML).toBe('');
+  loadInterstitialAd('I1');
+  expect(await showInterstitialAd()).toBe(true);
 });

@@ -13,9 +13,10 @@ export interface KilnAdBannerProps {
  * A banner ad. Its size: width x height when both are given; else the portrait adaptive size for the given width,
  * or for the screen width when none is given. The width is that of the banner's box: the app is drawn in portrait,
  * so a landscape size (as wide as the screen is tall) would be cut off on both sides. It shows a loading box until
- * the ad has loaded, and releases the ad when it leaves the screen.
+ * the ad has loaded, and releases the ad when it leaves the screen. Without an ad provider it takes no space.
  */
 export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
+  const ads = getAds();
   const screen = useScreenSize();
   const [loadedAd, setLoadedAd] = useState<BannerAd | null>(null);
   const [view, setView] = useState<BannerAd | null>(null);
@@ -32,7 +33,7 @@ export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
     let ad: BannerAd | null = null;
     void (async () => {
       const { width, height, screen } = sizing.current;
-      const ads = getAds();
+      if (ads === null) return;
       const size: AdSize | null =
         width !== undefined && height !== undefined
           ? { width: Math.trunc(width), height: Math.trunc(height) }
@@ -68,13 +69,14 @@ export function KilnAdBanner({ width, height, adUnitId }: KilnAdBannerProps) {
       setLoadedAd(null);
       setView(null);
     };
-  }, [adUnitId]);
+  }, [adUnitId, ads]);
 
   useEffect(() => {
     if (!container || !view) return;
     return view.mount(container);
   }, [container, view]);
 
+  if (ads === null) return null;
   if (loadedAd === null || view === null) {
     return (
       <div style={{ background: '#000000' }}>

@@ -58,6 +58,8 @@ export interface Ads {
 
 export const formatAdError = (error: AdError): string => `AdError(code: ${error.code}, message: ${error.message})`;
 
-const slot = adapterSlot<Ads>('ads');
+// Null where no ad provider serves the build (the web has no mobile ads network): banners then take no
+// space and interstitials never load.
+const slot = adapterSlot<Ads | null>('ads');
 export const getAds = slot.get;
 export const setAdsAdapter = slot.set;

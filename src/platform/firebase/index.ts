@@ -29,7 +29,7 @@ import { createGooglePlaces } from './places.ts';
 import { createFirebaseMessaging } from './messaging.ts';
 import { createFirebaseRemoteConfig } from './remote_config.ts';
 import { createFirebaseStorage } from './storage.ts';
-import { createWebAds, createWebAppUpdate } from './web.ts';
+import { createWebAppUpdate } from './web.ts';
 import { connectToEmulators } from './emulator.ts';
 
 function checkConfig(firebase: Config['firebase']): void {
@@ -65,7 +65,7 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
     setCrashlyticsAdapter(createFirebaseCrashlytics(analytics));
     setRemoteConfigAdapter(createFirebaseRemoteConfig(getRemoteConfig(app)));
     setAppUpdateAdapter(createWebAppUpdate());
-    setAdsAdapter(createWebAds());
+    setAdsAdapter(null);
     setMapsAdapter(createGoogleMaps(config.googleMapsApiKey));
     setPlacesAdapter(createGooglePlaces());
   }
