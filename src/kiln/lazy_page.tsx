@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { getConnectivity } from '../platform/connectivity.ts';
+import { isConnectionFailure, noConnectionMessage } from './connection.ts';
 
 export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
   /** Fetches the page's code now; later calls and the first draw reuse the same load. */
@@ -7,7 +9,9 @@ export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
 
 /**
  * A page whose code loads on first use, so that only the first screen is in the first bundle. The page
- * draws on black while it loads, as every page of the app does behind its content.
+ * draws on black while it loads, as every page of the app does behind its content. Code that cannot be
+ * fetched (no network) is not a broken page: it says so, and is fetched again when the network returns or
+ * on "Try again".
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
@@ -19,8 +23,36 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     });
     return loading;
   };
-  const Page = lazy(async () => ({ default: await preload() }));
+  const listeners = new Set<() => void>();
+  let attempt = 0;
+  let failed = false;
+  const retry = () => {
+    if (!failed) return;
+    failed = false;
+    attempt++;
+    // A lazy component keeps what its load gave, so a new attempt needs a new one.
+    Page = makePage();
+    for (const listener of [...listeners]) listener();
+  };
+  const NotLoaded = () => <CodeNotLoaded onRetry={retry} />;
+  const makePage = () =>
+    lazy(async (): Promise<{ default: ComponentType<P> }> => {
+      try {
+        return { default: await preload() };
+      } catch (error) {
+        if (!isConnectionFailure(error)) throw error;
+        failed = true;
+        return { default: NotLoaded };
+      }
+    });
+  let Page = makePage();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+
   function LazyPage(props: P) {
+    useSyncExternalStore(subscribe, () => attempt);
     return (
       <Suspense fallback={<div aria-busy="true" style={{ height: '100%', background: '#000000' }} />}>
         <Page {...props} />
@@ -28,6 +60,24 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     );
   }
   return Object.assign(LazyPage, { preload });
+}
+
+function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
+  useEffect(() => getConnectivity().onChange((online) => online && onRetry()), [onRetry]);
+  return (
+    <div role="alert" style={{ height: '100%', display: 'grid', placeItems: 'center', padding: 24, boxSizing: 'border-box', background: '#000000', color: '#ffffff', textAlign: 'center' }}>
+      <div>
+        <p style={{ margin: '0 0 16px', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: 16 }}>{noConnectionMessage}</p>
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{ background: '#ffffff', color: '#000000', border: 0, borderRadius: 8, padding: '10px 20px', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: 14, fontWeight: 600, cursor: 'pointer' }}
+        >
+          Try again
+        </button>
+      </div>
+    </div>
+  );
 }
 
 const whenIdle = (run: () => void): (() => void) => {

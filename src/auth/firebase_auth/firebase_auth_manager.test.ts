@@ -54,6 +54,22 @@ describe('failed sign-ins', () => {
       },
       'Error: Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
     ],
+    [
+      'a sign-in that cannot reach the cloud',
+      () => {
+        vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+        return authManager.signInWithEmail('taken@lakeport.test', PASSWORD);
+      },
+      'No connection. Check your network and try again.',
+    ],
+    [
+      'a guest sign-in that cannot reach the cloud',
+      () => {
+        vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+        return authManager.signInAnonymously();
+      },
+      'No connection. Check your network and try again.',
+    ],
   ])('%s shows its message in place of the current bar and writes no document', async (_, attempt, message) => {
     const documents = userDocCount();
     showMessageBar('an older message');

@@ -1,6 +1,7 @@
 import { getAuth, type UserCredential } from '../../platform/auth.ts';
 import { isPlatformError } from '../../platform/errors.ts';
 import { logFirebaseAuthEvent, logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { connectionFailureCodes, isConnectionFailure, noConnectionMessage } from '../../kiln/connection.ts';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
 import type { AnonymousSignInManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
@@ -17,6 +18,7 @@ export const anonymousSignInFunc = (): Promise<UserCredential> => getAuth().sign
 
 /** The message shown for a failed sign-in or account creation. */
 export function signInErrorMessage(code: string, message: string): string {
+  if (connectionFailureCodes.has(code)) return noConnectionMessage;
   switch (code) {
     case 'email-already-in-use':
       return 'Error: The email is already in use by a different account';
@@ -59,7 +61,7 @@ export class FirebaseAuthManager implements EmailSignInManager, AnonymousSignInM
       await getAuth().sendPasswordResetEmail(email);
     } catch (error) {
       if (!isPlatformError(error)) throw error;
-      replaceMessageBar(`Error: ${error.message}`);
+      replaceMessageBar(isConnectionFailure(error) ? noConnectionMessage : `Error: ${error.message}`);
       return;
     }
     showMessageBar('Password reset email sent');
