@@ -9,7 +9,8 @@ vi.mock('./pages/home/home_widget.tsx', async () => {
 });
 vi.mock('./pages/info/lazy_info_widget.tsx', async () => {
   const { RouteStandIn } = await import('./kiln/nav/route_stand_in.tsx');
-  return { LazyInfoWidget: () => RouteStandIn({ name: 'Info' }) };
+  // The bottom bar preloads the lazy tabs once idle.
+  return { LazyInfoWidget: Object.assign(() => RouteStandIn({ name: 'Info' }), { preload: async () => undefined }) };
 });
 
 afterEach(cleanup);

@@ -16,11 +16,12 @@ vi.mock('../../pages/home/home_widget.tsx', async () => {
 });
 vi.mock('../../pages/info/lazy_info_widget.tsx', async () => {
   const { RouteStandIn } = await import('./route_stand_in.tsx');
-  return { LazyInfoWidget: () => RouteStandIn({ name: 'Info' }) };
+  // The bottom bar preloads the lazy tabs once idle.
+  return { LazyInfoWidget: Object.assign(() => RouteStandIn({ name: 'Info' }), { preload: async () => undefined }) };
 });
 vi.mock('../../pages/zude_vidi/lazy_zude_vidi_widget.tsx', async () => {
   const { RouteStandIn } = await import('./route_stand_in.tsx');
-  return { LazyZudeVidiWidget: () => RouteStandIn({ name: 'ZudeVidi' }) };
+  return { LazyZudeVidiWidget: Object.assign(() => RouteStandIn({ name: 'ZudeVidi' }), { preload: async () => undefined }) };
 });
 
 // Pages that take parameters show what the route table handed them, so decoding is visible.
