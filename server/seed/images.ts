@@ -223,7 +223,10 @@ export function podcastCoverSvg(key: string): string | null {
   if (!podcast) return null;
   const p = palette(`podcast:${key}`);
   const arcs = Array.from({ length: 5 }, (_, i) => `<circle cx="500" cy="420" r="${120 + i * 60}" fill="none" stroke="${p.accent}" stroke-opacity="${0.9 - i * 0.17}" stroke-width="14" stroke-dasharray="${300 + i * 120} 2000" transform="rotate(${-150 + i * 8} 500 420)"/>`).join('');
-  const title = titleBlock(podcast.name, { x: 500, y: 720, width: 880, maxSize: 120, anchor: 'middle', fill: p.ink });
+  const titleAt = (y: number) => titleBlock(podcast.name, { x: 500, y, width: 880, maxSize: 120, anchor: 'middle', fill: p.ink });
+  // A three-line name starts higher, so that the host's line stays clear of the footer.
+  const first = titleAt(720);
+  const title = first.bottom + 80 > 900 ? titleAt(720 - (first.bottom + 80 - 900)) : first;
   const body = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.bg1}"/><stop offset="1" stop-color="${p.bg2}"/></linearGradient></defs>
     <rect width="1000" height="1000" fill="url(#bg)"/>${arcs}
     <rect x="455" y="300" width="90" height="170" rx="45" fill="${p.accent2}"/><path d="M 420 420 a 80 80 0 0 0 160 0" fill="none" stroke="${p.accent2}" stroke-width="14"/><rect x="493" y="500" width="14" height="60" fill="${p.accent2}"/>

@@ -6,8 +6,8 @@ import { ReferenceValue, Timestamp, type GeoPoint } from '../../src/platform/fir
 import { createAuthService, type AuthService } from '../auth/index.ts';
 import { openEngine } from '../engine/engine.ts';
 import type { DocData, DocResult, DocumentEngine, QuerySpec } from '../engine/types.ts';
-import { SEED_VIDEOS, WEEKDAYS } from './catalogue.ts';
-import { videoCoverSvg } from './images.ts';
+import { SEED_PODCASTS, SEED_VIDEOS, WEEKDAYS } from './catalogue.ts';
+import { podcastCoverSvg, videoCoverSvg } from './images.ts';
 import { buildSeed, seedData, seedIfEmpty } from './index.ts';
 import { parseStamp } from './media.ts';
 import { readSeedSettings, type DemoRole } from './settings.ts';
@@ -198,4 +198,12 @@ test.each([
 
 test('video covers are artwork without words: the card draws the title over them', () => {
   for (const video of SEED_VIDEOS) expect(videoCoverSvg(video.key), video.key).not.toContain('<text');
+});
+
+test('podcast covers keep the host line clear of the footer', () => {
+  for (const podcast of SEED_PODCASTS) {
+    const baselines = [...podcastCoverSvg(podcast.key)!.matchAll(/<text [^>]*y="([\d.]+)"[^>]*font-size="(\d+)"[^>]*>(WITH |A NIGHTBEAT)/g)].map((match) => ({ y: Number(match[1]), size: Number(match[2]) }));
+    const [host, footer] = baselines;
+    expect(footer.y - footer.size - host.y, podcast.key).toBeGreaterThan(0);
+  }
 });
