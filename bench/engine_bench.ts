@@ -1,112 +1,237 @@
-// Document engine: the all-events query on 100,000 events against the same result on 1,000 events (goal: at
-// most 2x), and commit-to-update time for 200 live listeners of one query (goal: median under 50 ms).
+// The document service as the app meets it: seed-shaped events, the app's own list queries, through the
+// client adapter, its encoding and a real WebSocket. Sizes are measured interleaved, round by round, so
+// warm-up cannot decide their ratio; the same work on the Firestore emulator through the firebase adapter is
+// printed beside it as a ratio.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import type { DocumentData, Firestore, Query, QuerySnapshot } from '../src/platform/firestore.ts';
+import { createLocalFirestore, webSocketTransport, webSocketUrl, type LocalFirestore } from '../src/platform/local/firestore.ts';
+import { connectEmulatorClient } from '../src/platform/firebase/emulator.ts';
 import { openEngine } from '../server/engine/engine.ts';
-import type { DocumentEngine, QuerySpec, Write } from '../server/engine/types.ts';
-import { HOUR, NOW, at, makeEvent } from '../server/engine/test_fixtures.ts';
+import type { DocumentEngine, Write } from '../server/engine/types.ts';
+import { attachWebSocketRoute } from '../server/transport/ws_route.ts';
+import { loadRules, missingEmulators, PROJECT_ID, startEmulators } from '../test/emulators.ts';
+import { loadAppQueries, openedAt, type AppQuery } from './app_queries.ts';
+import { seedShapedEvents } from './seed_events.ts';
 
-const RESULT_SIZE = 50;
-const caller = { uid: null };
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
 
-const allEventsQuery: QuerySpec = {
-  collection: 'events',
-  filters: [
-    { field: 'eventEndDateTime', op: '>=', value: at(0) },
-    { field: 'eventApproved', op: '==', value: true },
-  ],
-  orderBy: { field: 'eventEndDateTime', direction: 'asc' },
-};
+interface LocalService {
+  engine: DocumentEngine;
+  /** A client signed in as an administrator (the bench's token is the uid). */
+  client(): LocalFirestore;
+  close(): Promise<void>;
+}
 
-function withEngine<T>(run: (engine: DocumentEngine) => Promise<T>): Promise<T> {
+async function localService(): Promise<LocalService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-'));
-  const engine = openEngine({ dataDir, now: () => new Date(NOW) });
-  return run(engine).finally(() => {
-    engine.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  const engine = openEngine({ dataDir });
+  await engine.adminCommit([{ kind: 'set', path: 'users/bench-admin', data: { admin: true } }]);
+  const server = createServer((_req, res) => res.writeHead(404).end());
+  const route = attachWebSocketRoute(server, { engine, verifyIdToken: async (token) => ({ uid: token }) });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = webSocketUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const clients: LocalFirestore[] = [];
+  return {
+    engine,
+    client() {
+      const client = createLocalFirestore(webSocketTransport(url, (address) => new WebSocket(address) as unknown as globalThis.WebSocket), {
+        getIdToken: async () => 'bench-admin',
+      });
+      clients.push(client);
+      return client;
+    },
+    async close() {
+      clients.forEach((client) => client.terminate());
+      await route.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      engine.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminLoad(engine: DocumentEngine, writes: Write[]): Promise<void> {
+  for (let i = 0; i < writes.length; i += 500) await engine.adminCommit(writes.slice(i, i + 500));
+}
+
+/** The first snapshot of a live query, as a list shows it. */
+function firstSnapshot(db: Firestore, query: Query): Promise<QuerySnapshot> {
+  return new Promise((resolve, reject) => {
+    const stop = db.onSnapshot(query, (snapshot) => {
+      stop();
+      resolve(snapshot);
+    }, reject);
   });
 }
 
-/** `total` events of which RESULT_SIZE are approved and not ended; the rest are past or pending. */
-async function load(engine: DocumentEngine, total: number): Promise<void> {
-  let batch: Write[] = [];
-  for (let i = 0; i < total; i++) {
-    const matching = i % Math.floor(total / RESULT_SIZE) === 0;
-    const data = matching
-      ? makeEvent({ eventEndDateTime: at((i + 1) * 60_000) })
-      : i % 2 === 0
-        ? makeEvent({ eventEndDateTime: at(-(i + 1) * 60_000) })
-        : makeEvent({ eventApproved: false, eventEndDateTime: at((i + 1) * 60_000) });
-    batch.push({ kind: 'set', path: `events/e${String(i).padStart(6, '0')}`, data });
-    if (batch.length === 5_000) {
-      await engine.adminCommit(batch);
-      batch = [];
+async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+async function sizes(queries: AppQuery[]): Promise<void> {
+  const now = Date.now();
+  const small = await localService();
+  const large = await localService();
+  try {
+    await adminLoad(small.engine, seedShapedEvents(now, 1_000, 100));
+    const [loadMs] = await timed(() => adminLoad(large.engine, seedShapedEvents(now, 100_000, 10_000)));
+    console.log(`loaded 100,000 seed-shaped events (10,000 upcoming) in ${(loadMs / 1000).toFixed(1)} s; the small set is 1,000 (100 upcoming)`);
+    const page = queries.find((q) => q.name === 'all events') as AppQuery;
+    const dbs = { small: small.client(), large: large.client() };
+    const times = { small: [] as number[], large: [] as number[] };
+    for (let round = 0; round < 120; round++) {
+      for (const size of round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const)) {
+        const db = dbs[size];
+        const [took, result] = await timed(() => db.getDocs(openedAt(page, db.collection('events'), new Date(now))));
+        if (result.size !== page.limit) throw new Error(`expected a page of ${page.limit}, got ${result.size}`);
+        if (round >= 20) times[size].push(took);
+      }
     }
+    const [a, b] = [median(times.small), median(times.large)];
+    console.log(`all events, first page of ${page.limit} over the wire: 1,000 events ${ms(a)}, 100,000 events ${ms(b)} (median of 100, interleaved)`);
+    console.log(`ratio 100,000 / 1,000: ${(b / a).toFixed(2)}x (goal <= 2x: ${b / a <= 2 ? 'met' : 'NOT met'})`);
+
+    console.log('every list of the app against 100,000 events (10,000 upcoming), first result of a new live query:');
+    for (const query of queries) {
+      const db = dbs.large;
+      const runs: number[] = [];
+      let count = 0;
+      for (let i = 0; i < 5; i++) {
+        const [took, snapshot] = await timed(() => firstSnapshot(db, openedAt(query, db.collection(query.collection), new Date(Date.now() - i))));
+        runs.push(took);
+        count = snapshot.size;
+      }
+      console.log(`  ${query.name}: ${ms(median(runs))} for ${count} events${query.limit ? ` (limit ${query.limit})` : ''}`);
+    }
+    const whole = queries.find((q) => q.name === 'all events') as AppQuery;
+    const [wholeMs, wholeResult] = await timed(() => firstSnapshot(dbs.large, whole.build(new Date(now))(dbs.large.collection('events'))));
+    console.log(`  all events, the whole result without paging: ${ms(wholeMs)} for ${wholeResult.size} events, sent in parts`);
+  } finally {
+    await small.close();
+    await large.close();
   }
-  if (batch.length > 0) await engine.adminCommit(batch);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+// ---- the same work on the local cloud and on the emulator ----
+
+interface Side {
+  name: string;
+  /** A new client, signed in where the rules ask for it. */
+  client(): Promise<Firestore>;
+  close(): Promise<void>;
 }
 
-function timeQuery(engine: DocumentEngine, rounds: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    const docs = engine.runQuery(caller, allEventsQuery);
-    times.push(performance.now() - start);
-    if (docs.length !== RESULT_SIZE) throw new Error(`expected ${RESULT_SIZE} events, got ${docs.length}`);
+const COMPARE_EVENTS = 2_000;
+const COMPARE_UPCOMING = 200;
+
+async function work(side: Side, allEvents: AppQuery): Promise<Record<string, number>> {
+  const writer = await side.client();
+  const now = Date.now();
+  const events = seedShapedEvents(now, COMPARE_EVENTS, COMPARE_UPCOMING);
+  const [load] = await timed(async () => {
+    for (let i = 0; i < events.length; i += 500) {
+      const batch = writer.writeBatch();
+      for (const write of events.slice(i, i + 500)) batch.set(writer.doc(write.path), write.data as DocumentData);
+      await batch.commit();
+    }
+  });
+  const queryTimes: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const [took, result] = await timed(() => writer.getDocs(allEvents.build(new Date(now))(writer.collection('events'))));
+    if (result.size !== COMPARE_UPCOMING) throw new Error(`${side.name}: expected ${COMPARE_UPCOMING} upcoming events, got ${result.size}`);
+    queryTimes.push(took);
   }
-  return median(times);
-}
-
-async function querySize(): Promise<void> {
-  const measure = (total: number): Promise<{ load: number; query: number }> =>
-    withEngine(async (engine) => {
-      const start = performance.now();
-      await load(engine, total);
-      const loaded = performance.now() - start;
-      timeQuery(engine, 20);
-      return { load: loaded, query: timeQuery(engine, 200) };
+  const target = events.find((write) => write.data.eventApproved === true)?.path as string;
+  const fanOut = async (listeners: number): Promise<number> => {
+    const clients = await Promise.all(Array.from({ length: Math.min(listeners, 20) }, () => side.client()));
+    let round = 0;
+    let reached = 0;
+    let done = () => undefined as void;
+    let ready = 0;
+    const stops: Array<() => void> = [];
+    await new Promise<void>((resolve) => {
+      for (let i = 0; i < listeners; i++) {
+        const db = clients[i % clients.length];
+        // Each listener built at its own moment, as each page would.
+        const query = allEvents.build(new Date(now - i))(db.collection('events'));
+        let first = true;
+        stops.push(db.onSnapshot(query, (snapshot) => {
+          if (first) {
+            first = false;
+            if (++ready === listeners) resolve();
+            return;
+          }
+          const seen = snapshot.docs.find((doc) => doc.ref.path === target)?.data()?.eventName;
+          if (seen === `Round ${round}` && ++reached === listeners) done();
+        }, (error) => console.log(`${side.name} listener error: ${error.message}`)));
+      }
     });
-  const small = await measure(1_000);
-  const large = await measure(100_000);
-  console.log(`loaded 1,000 events in ${small.load.toFixed(0)} ms, 100,000 events in ${large.load.toFixed(0)} ms`);
-  console.log(`all-events query, ${RESULT_SIZE} results, 1,000 events: ${small.query.toFixed(3)} ms (median of 200)`);
-  console.log(`all-events query, ${RESULT_SIZE} results, 100,000 events: ${large.query.toFixed(3)} ms (median of 200)`);
-  console.log(`ratio 100,000 / 1,000: ${(large.query / small.query).toFixed(2)}x (goal <= 2x)`);
-}
-
-async function liveListeners(): Promise<void> {
-  await withEngine(async (engine) => {
-    await load(engine, 1_000);
-    const listeners = 200;
-    let received = 0;
-    const stops = Array.from({ length: listeners }, () =>
-      engine.listenQuery(caller, allEventsQuery, () => received++, (error) => {
-        throw error;
-      }),
-    );
-    const first = engine.runQuery(caller, allEventsQuery)[0].path;
     const times: number[] = [];
-    for (let i = 0; i < 30; i++) {
-      received = 0;
-      const start = performance.now();
-      await engine.adminCommit([{ kind: 'update', path: first, data: { eventName: `Renamed ${i}`, eventEndDateTime: at(HOUR + i) } }]);
-      await engine.delivered();
-      times.push(performance.now() - start);
-      if (received !== listeners) throw new Error(`expected ${listeners} deliveries, got ${received}`);
+    for (round = 1; round <= 9; round++) {
+      reached = 0;
+      const arrived = new Promise<void>((resolve) => (done = resolve));
+      const [took] = await timed(async () => {
+        await writer.updateDoc(writer.doc(target), { eventName: `Round ${round}` });
+        await arrived;
+      });
+      times.push(took);
     }
     stops.forEach((stop) => stop());
-    console.log(`commit to update at ${listeners} live listeners of one query (in-process): median ${median(times).toFixed(3)} ms over 30 commits (goal < 50 ms)`);
-  });
+    return median(times);
+  };
+  return { load, query: median(queryTimes), one: await fanOut(1), many: await fanOut(200) };
+}
+
+async function emulatorComparison(queries: AppQuery[]): Promise<void> {
+  const missing = missingEmulators();
+  if (missing) {
+    console.log(`emulator comparison skipped: ${missing}`);
+    return;
+  }
+  const allEvents = queries.find((q) => q.name === 'all events') as AppQuery;
+  const local = await localService();
+  const emulators = await startEmulators();
+  let serial = 0;
+  const opened: Array<{ close(): Promise<void> }> = [];
+  try {
+    // Open rules: this measures the database, not the access rules.
+    await loadRules(emulators.hosts, PROJECT_ID, "rules_version = '2';\nservice cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }");
+    const localSide: Side = { name: 'local cloud', client: async () => local.client(), close: () => local.close() };
+    const emulatorSide: Side = {
+      name: 'emulator',
+      async client() {
+        const client = connectEmulatorClient({ projectId: PROJECT_ID, ...emulators.hosts, appName: `bench-${serial++}` });
+        opened.push(client);
+        return client.firestore;
+      },
+      close: async () => undefined,
+    };
+    const a = await work(localSide, allEvents);
+    const b = await work(emulatorSide, allEvents);
+    console.log(`local cloud vs the Firestore emulator, both through their adapters, ${COMPARE_EVENTS} events (${COMPARE_UPCOMING} upcoming):`);
+    const row = (label: string, key: string) => console.log(`  ${label}: local ${ms(a[key])}, emulator ${ms(b[key])}, emulator / local ${(b[key] / a[key]).toFixed(1)}x`);
+    row(`bulk load of ${COMPARE_EVENTS} events in batches of 500`, 'load');
+    row(`all-events query (${COMPARE_UPCOMING} results)`, 'query');
+    row('write -> 1 listener', 'one');
+    row('write -> 200 listeners (20 clients)', 'many');
+  } finally {
+    await Promise.all(opened.map((client) => client.close()));
+    await local.close();
+    await emulators.stop();
+  }
 }
 
 export async function runEngineBench(): Promise<void> {
-  await querySize();
-  await liveListeners();
+  const queries = await loadAppQueries();
+  await sizes(queries);
+  await emulatorComparison(queries);
 }
