@@ -1,8 +1,8 @@
 import { createModel, useKilnPage } from '../kiln/kiln_model.tsx';
 import { useKLRouter } from '../kiln/nav/stack_router.tsx';
-import { AuthPageFrame } from './auth_page_frame.tsx';
-import { EmailLoginForm } from './email_auth_forms.tsx';
-import { LoginModel } from './login_model.ts';
+import { AuthPageFrame } from '../components/auth_forms/auth_page_frame.tsx';
+import { EmailLoginForm } from '../components/auth_forms/email_auth_forms.tsx';
+import { LoginModel } from '../components/auth_forms/login_model.ts';
 
 export function LoginWidget() {
   const model = createModel(LoginModel);

@@ -9,7 +9,7 @@ import { Icon, fontAwesome } from '../kiln/kiln_icons.tsx';
 import { KilnTheme, override, rem } from '../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../kiln/kiln_widgets.tsx';
 import type { KLRouter } from '../kiln/nav/stack_router.tsx';
-import { columnOnPageLoadAnimation, logoImage, useMounted } from '../login/auth_fields.tsx';
+import { columnOnPageLoadAnimation, logoImage, useMounted } from '../components/auth_forms/auth_fields.tsx';
 
 const boxedCross = fontAwesome(faSquareXmark);
 

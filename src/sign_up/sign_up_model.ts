@@ -1,6 +1,6 @@
-import { FocusNode, TextController } from '../login/auth_fields.tsx';
-import type { PasswordFieldParts } from '../login/email_auth_forms.tsx';
-import { LoginModel } from '../login/login_model.ts';
+import { FocusNode, TextController } from '../components/auth_forms/auth_fields.tsx';
+import type { PasswordFieldParts } from '../components/auth_forms/email_auth_forms.tsx';
+import { LoginModel } from '../components/auth_forms/login_model.ts';
 
 /** The login page's fields plus the confirmation of the password. */
 export class SignUpModel extends LoginModel {

@@ -1,7 +1,7 @@
 import { createModel, useKilnPage } from '../kiln/kiln_model.tsx';
 import { useKLRouter } from '../kiln/nav/stack_router.tsx';
-import { AuthPageFrame } from '../login/auth_page_frame.tsx';
-import { EmailSignUpForm } from '../login/email_auth_forms.tsx';
+import { AuthPageFrame } from '../components/auth_forms/auth_page_frame.tsx';
+import { EmailSignUpForm } from '../components/auth_forms/email_auth_forms.tsx';
 import { SignUpModel } from './sign_up_model.ts';
 
 export function SignUpWidget() {

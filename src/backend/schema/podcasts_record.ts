@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
+import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query } from '../../platform/firestore.ts';
 import { FirestoreRecord, boolField, documentOnce, documentStream, snapshotDataOf, textField } from './util/schema_util.ts';
 
 /** Maintained outside the app, so there is no data builder. */
@@ -36,3 +36,6 @@ export class PodcastsRecord extends FirestoreRecord {
     return documentOnce(reference, PodcastsRecord.fromSnapshot);
   }
 }
+
+/** Featured podcasts first; a document without podcastFeature is left out by the ordered query. */
+export const byFeature = (query: Query): Query => query.orderBy('podcastFeature', 'desc');

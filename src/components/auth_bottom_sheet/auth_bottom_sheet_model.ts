@@ -1,5 +1,5 @@
 import { KilnModel } from '../../kiln/kiln_model.tsx';
-import { FocusNode, TextController, columnOnPageLoadAnimation } from '../../login/auth_fields.tsx';
+import { FocusNode, TextController, columnOnPageLoadAnimation } from '../auth_forms/auth_fields.tsx';
 
 export class TabController {
   index: number;

@@ -7,8 +7,8 @@ import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
-import { logoImage, useMounted } from '../../login/auth_fields.tsx';
-import { EmailLoginForm, EmailSignUpForm } from '../../login/email_auth_forms.tsx';
+import { logoImage, useMounted } from '../auth_forms/auth_fields.tsx';
+import { EmailLoginForm, EmailSignUpForm } from '../auth_forms/email_auth_forms.tsx';
 import { AuthBottomSheetModel, TabController } from './auth_bottom_sheet_model.ts';
 import { useTabSwipe } from './tab_swipe.ts';
 

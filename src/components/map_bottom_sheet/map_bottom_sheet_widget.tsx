@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { useEventDocument } from '../../events/event_detail/use_event_document.ts';
+import { useEventDocument } from '../../backend/use_event_document.ts';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';

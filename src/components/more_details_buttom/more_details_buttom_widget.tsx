@@ -6,7 +6,7 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { useEventDocument } from '../../events/event_detail/use_event_document.ts';
+import { useEventDocument } from '../../backend/use_event_document.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';

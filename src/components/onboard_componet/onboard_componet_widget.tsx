@@ -7,7 +7,7 @@ import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { getFirestore } from '../../platform/firestore.ts';
-import { filledButtonOptions, useMounted } from '../../login/auth_fields.tsx';
+import { filledButtonOptions, useMounted } from '../auth_forms/auth_fields.tsx';
 import { OnboardComponetModel, PageController, ease } from './onboard_componet_model.ts';
 
 const image = (name: string) => new URL(`../../../assets/images/${name}`, import.meta.url).href;

@@ -25,7 +25,7 @@ import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter, type KLRouter } from '../../kiln/nav/stack_router.tsx';
 import type { DocumentReference } from '../../platform/firestore.ts';
 import { EventDetailModel, createTextOnPageLoadAnimation, heartKind, setEventApproved, toggleFavourite } from './event_detail_model.ts';
-import { useEventDocumentState } from './use_event_document.ts';
+import { useEventDocumentState } from '../../backend/use_event_document.ts';
 
 const backIcon = fontAwesome(faCircleLeft);
 const hearts = { filled: materialSymbol(favoriteFilled), outlined: materialSymbol(favoriteOutlined) };

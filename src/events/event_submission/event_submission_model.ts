@@ -4,7 +4,7 @@ import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, ScaleE
 import { KilnModel } from '../../kiln/kiln_model.tsx';
 import { dateTimeFormat, getCurrentTimestamp } from '../../kiln/kiln_util.ts';
 import { KLPlace } from '../../kiln/place.ts';
-import { FocusNode, TextController } from '../../login/auth_fields.tsx';
+import { FocusNode, TextController } from '../../components/auth_forms/auth_fields.tsx';
 import type { DocumentData, DocumentReference, Firestore } from '../../platform/firestore.ts';
 
 /** The summary and the date buttons show times this way. */

@@ -24,7 +24,7 @@ import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.ts
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { uploadMediaWithSourceSheet } from '../../kiln/upload_data.ts';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import type { FocusNode, TextController } from '../../login/auth_fields.tsx';
+import type { FocusNode, TextController } from '../../components/auth_forms/auth_fields.tsx';
 import { getFirestore } from '../../platform/firestore.ts';
 import { showDatePicker, showTimePicker } from './date_time_picker.tsx';
 import {

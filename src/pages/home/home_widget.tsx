@@ -27,14 +27,14 @@ import { KLButtonWidget, KLCardButton, passOnFailure } from '../../kiln/kiln_wid
 import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import defaultUserPhoto from './default_user_photo.svg';
+import defaultUserPhoto from '../../../assets/images/default_user_photo.svg';
 import { FlyerCarousel } from './flyer_carousel.tsx';
 import {
   COMING_SOON_AUTOPLAY_MS, COMING_SOON_LIMIT, COMING_SOON_SLIDES, HomeModel, UPCOMING_AUTOPLAY_MS, UPCOMING_SLIDES,
   createHomeAnimations, homeQueries, type HomeAnimationName,
 } from './home_model.ts';
 import { appStoreListingUrl, shareAppLink } from './share_app.ts';
-import { useLiveList } from './use_live_list.ts';
+import { useLiveList } from '../../backend/use_live_list.ts';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import {
   AllEventsOLDWidget, AllEventsWidget, ComingSoonWidget, EventDetailWidget, EverydayWidget, MapWidget, PodcastsWidget, ShoppingWidget,

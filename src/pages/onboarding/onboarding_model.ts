@@ -1,6 +1,6 @@
 import { OnboardComponetModel } from '../../components/onboard_componet/onboard_componet_model.ts';
 import { KilnModel } from '../../kiln/kiln_model.tsx';
-import { FocusNode } from '../../login/auth_fields.tsx';
+import { FocusNode } from '../../components/auth_forms/auth_fields.tsx';
 
 export class OnboardingModel extends KilnModel {
   readonly unfocusNode = new FocusNode();

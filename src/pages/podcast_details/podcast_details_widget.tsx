@@ -14,7 +14,7 @@ import { KilnWebView } from '../../kiln/kiln_web_view.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import { BackButton, bebas } from '../../radio/media_page_parts.tsx';
+import { BackButton, bebas } from '../../components/media_page_parts.tsx';
 import { PodcastDetailsModel, podcastTitle } from './podcast_details_model.ts';
 
 const podcastIcon = fontAwesome(faPodcast);

@@ -7,9 +7,9 @@ import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import { BackTopBar, CoverGrid } from '../../radio/media_page_parts.tsx';
-import { byFeature } from '../../radio/radio_list/radio_list_model.ts';
-import { useLiveList } from '../home/use_live_list.ts';
+import { BackTopBar, CoverGrid } from '../../components/media_page_parts.tsx';
+import { byFeature } from '../../backend/schema/podcasts_record.ts';
+import { useLiveList } from '../../backend/use_live_list.ts';
 import { PodcastsModel, podcastDetailsParams } from './podcasts_model.ts';
 
 export function PodcastsWidget() {

@@ -4,7 +4,7 @@ import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { KilnWebView } from '../../kiln/kiln_web_view.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import { BackTopBar } from '../../radio/media_page_parts.tsx';
+import { BackTopBar } from '../../components/media_page_parts.tsx';
 import { ShoppingModel } from './shopping_model.ts';
 
 export function ShoppingWidget() {

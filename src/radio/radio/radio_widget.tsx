@@ -4,7 +4,7 @@ import { KilnAudioPlayer } from '../../kiln/kiln_audio_player.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
-import { BackTopBar, bebas } from '../media_page_parts.tsx';
+import { BackTopBar, bebas } from '../../components/media_page_parts.tsx';
 import { RadioModel, radioStream } from './radio_model.ts';
 
 export function RadioWidget() {

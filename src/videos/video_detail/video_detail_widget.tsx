@@ -2,7 +2,7 @@ import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { KilnYoutubePlayer, YoutubeFullScreenWrapper } from '../../kiln/kiln_youtube_player.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
-import { BackTopBar } from '../../radio/media_page_parts.tsx';
+import { BackTopBar } from '../../components/media_page_parts.tsx';
 import { VideoDetailModel } from './video_detail_model.ts';
 
 export interface VideoDetailProps {

@@ -14,8 +14,8 @@ import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
-import { useLiveList } from '../../pages/home/use_live_list.ts';
-import { BackTopBar } from '../../radio/media_page_parts.tsx';
+import { useLiveList } from '../../backend/use_live_list.ts';
+import { BackTopBar } from '../../components/media_page_parts.tsx';
 import { VideoListModel, byViews, videoDetailParams, viewsText } from './video_list_model.ts';
 
 const chevron = materialSymbol(chevronRight);

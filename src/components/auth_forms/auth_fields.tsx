@@ -2,12 +2,12 @@ import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.sv
 import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { config } from '../config.ts';
-import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, ScaleEffect } from '../kiln/kiln_animations.ts';
-import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
-import { Icon, fontAwesome, materialSymbol } from '../kiln/kiln_icons.tsx';
-import { KilnTheme, override, textStyle } from '../kiln/kiln_theme.ts';
-import type { KLButtonOptions } from '../kiln/kiln_widgets.tsx';
+import { config } from '../../config.ts';
+import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, ScaleEffect } from '../../kiln/kiln_animations.ts';
+import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
+import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import type { KLButtonOptions } from '../../kiln/kiln_widgets.tsx';
 
 // The fields, links, buttons and hooks shared by the account pages and sheets: login, sign-up, the sign-in
 // sheet, onboarding and the profile pages.

@@ -1,4 +1,4 @@
-import { KilnModel } from '../kiln/kiln_model.tsx';
+import { KilnModel } from '../../kiln/kiln_model.tsx';
 import { FocusNode, TextController, columnOnPageLoadAnimation } from './auth_fields.tsx';
 import type { FieldParts, PasswordFieldParts } from './email_auth_forms.tsx';
 

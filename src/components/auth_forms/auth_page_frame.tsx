@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { animateOnPageLoad, type AnimationInfo } from '../kiln/kiln_animations.ts';
-import type { KilnPage } from '../kiln/kiln_model.tsx';
-import { KilnTheme, override, rem, textStyle } from '../kiln/kiln_theme.ts';
-import { useKLRouter } from '../kiln/nav/stack_router.tsx';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
+import type { KilnPage } from '../../kiln/kiln_model.tsx';
+import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
+import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { BackArrow, logoImage, TextLink, type FocusNode } from './auth_fields.tsx';
 
 type AuthPageName = 'Login' | 'Sign Up';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { EventsRecord } from '../../backend/schema/events_record.ts';
-import type { DocumentReference } from '../../platform/firestore.ts';
+import { EventsRecord } from './schema/events_record.ts';
+import type { DocumentReference } from '../platform/firestore.ts';
 
 /** The event, live; or why it cannot be shown: no such event (or no reference at all), or its stream failed. */
 export type EventDocumentState = { kind: 'loading' } | { kind: 'event'; record: EventsRecord } | { kind: 'missing' } | { kind: 'failed'; error: unknown };

@@ -1,5 +1,5 @@
-import { KilnTheme, override, textStyle } from '../kiln/kiln_theme.ts';
-import { passOnFailure } from '../kiln/kiln_widgets.tsx';
+import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { TextLink } from './auth_fields.tsx';
 
 /** "Read our Privacy Policy. … Terms of Service." in small text; a document that cannot open shows nothing. */

@@ -1,4 +1,4 @@
-// Pieces the media pages share: the back bar and the cover grid.
+// Pieces the media pages share: the back bar, the cover grid and the station banner.
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import type { CSSProperties } from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
@@ -9,6 +9,10 @@ import { Icon, fontAwesome } from '../kiln/kiln_icons.tsx';
 import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
 import { KilnTheme, rem } from '../kiln/kiln_theme.ts';
 import type { KLRouter } from '../kiln/nav/stack_router.tsx';
+import { config } from '../config.ts';
+import { KilnAdBanner } from '../kiln/kiln_ad_banner.tsx';
+import { kBreakpointLarge } from '../kiln/kiln_util.ts';
+import { useScreenSize } from '../kiln/screen_size.tsx';
 
 export const bebas = (fontSize: number, color: string): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(fontSize), fontWeight: 400, color, margin: 0 });
 
@@ -65,6 +69,18 @@ export function CoverGrid({ podcasts, onTap }: { podcasts: PodcastsRecord[] | nu
           <CachedNetworkImage imageUrl={podcast.podcastImage} width="100%" height="100%" fit="cover" alt={podcast.podcastName} />
         </button>
       ))}
+    </div>
+  );
+}
+
+/** The B8 banner: as wide as its centred box, 80 % of the screen, and 50 high; below the large breakpoint only. */
+export function StationBanner() {
+  const screen = useScreenSize();
+  if (screen.width >= kBreakpointLarge) return null;
+  const boxWidth = screen.width * 0.8;
+  return (
+    <div style={{ width: boxWidth, height: 50, margin: '12px auto', overflow: 'hidden' }}>
+      <KilnAdBanner width={boxWidth} height={50} adUnitId={config.adUnits.banner.B8} />
     </div>
   );
 }

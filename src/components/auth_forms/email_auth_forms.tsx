@@ -1,11 +1,11 @@
-import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record.ts';
-import { launchURL } from '../kiln/kiln_util.ts';
-import { KLButtonWidget } from '../kiln/kiln_widgets.tsx';
-import { hideCurrentMessageBar, showMessageBar } from '../kiln/message_bar.tsx';
-import type { KLRouter } from '../kiln/nav/stack_router.tsx';
-import { getFirestore } from '../platform/firestore.ts';
+import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
+import { launchURL } from '../../kiln/kiln_util.ts';
+import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
+import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
+import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
+import { getFirestore } from '../../platform/firestore.ts';
 import { AuthTextField, filledButtonOptions, outlinedButtonOptions, privacyPolicyUrl, termsOfServiceUrl, type FocusNode, type TextController } from './auth_fields.tsx';
 import { LegalLine } from './legal_line.tsx';
 
