@@ -15,12 +15,16 @@ export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const preload = () => {
     // A failed load is forgotten, so the next attempt fetches again.
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const listeners = new Set<() => void>();
@@ -53,6 +57,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
   function LazyPage(props: P) {
     useSyncExternalStore(subscribe, () => attempt);
+    // Code that has arrived draws at once: going through the suspense boundary would show the fallback and hold
+    // the page back for the boundary's reveal delay.
+    if (loaded) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
     return (
       <Suspense fallback={<div aria-busy="true" style={{ height: '100%', background: '#000000' }} />}>
         <Page {...props} />
