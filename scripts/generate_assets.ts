@@ -138,7 +138,7 @@ const assets: Array<{ name: string; svg: string; format: 'png' | 'jpg' }> = [
   { name: 'NBTA_vert_splash_1440x2560.jpg', svg: splash(), format: 'jpg' },
   // The launch screen's light copy, drawn before the app's code has arrived and under the full splash until
   // that has loaded.
-  { name: 'NBTA_vert_splash_720x1280.jpg', svg: splash(720, 1280), format: 'jpg' },
+  { name: 'NBTA_vert_splash_540x960.jpg', svg: splash(540, 960), format: 'jpg' },
   { name: 'nbta_2670x1780.png', svg: logo(2670, 1780, 2.9), format: 'png' },
   { name: 'nbta_3200.jpg', svg: logo(640, 640, 0.72), format: 'jpg' },
   { name: 'DedurUroriDud_Banner.jpg', svg: bannerSvg('everyday', 1600, 900), format: 'jpg' },

@@ -24,7 +24,7 @@
 import type { ReactNode } from 'react';
 import { PageErrorBoundary } from '../crash_hook.tsx';
 import splashImage from '../../../assets/images/NBTA_vert_splash_1440x2560.jpg';
-import launchImage from '../../../assets/images/NBTA_vert_splash_720x1280.jpg';
+import launchImage from '../../../assets/images/NBTA_vert_splash_540x960.jpg';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
 import { NavBarPage } from '../../nav_bar_page.tsx';
