@@ -3,12 +3,14 @@ import { runEngineBench } from './engine_bench.ts';
 import { runListenersWsBench } from './listeners_ws_bench.ts';
 import { runBundleBench } from './bundle_bench.ts';
 import { runLoadBench } from './load_bench.ts';
+import { runBrowserBench } from './browser_bench.ts';
 
 const benchmarks: Array<{ name: string; run: () => Promise<void> }> = [
   { name: 'document engine: query cost and live listeners', run: runEngineBench },
   { name: 'live listeners over WebSockets', run: runListenersWsBench },
   { name: 'load: 1,000 live clients, 10 commits/s', run: runLoadBench },
   { name: 'first page bundle size', run: runBundleBench },
+  { name: 'the app in chromium on a throttled phone profile', run: runBrowserBench },
 ];
 
 for (const { name, run } of benchmarks) {
