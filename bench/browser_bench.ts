@@ -295,6 +295,8 @@ export async function runBrowserBench(): Promise<void> {
       const served = await serve(dist);
       try {
         printFigures(name, await firstScreen(browser, served.url, withBackend));
+      } catch (error) {
+        console.log(`${name}: no first screen (${String(error).split('\n')[0]})`);
       } finally {
         await served.stop();
       }
