@@ -1,12 +1,12 @@
 import { expect, test } from 'vitest';
 import { Timestamp, type ReferenceValue } from '../src/platform/firestore_values.ts';
-import { logIn, newPhone, screenshot, serviceWorkerActivated, setUpCloudAndBrowser } from './harness.ts';
+import { demoAccounts, logIn, newPhone, screenshot, serviceWorkerActivated, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
 const likersOf = (path: string) => ((cloud().cloud.engine.adminGetDoc(path).data?.eventLikedBy ?? []) as ReferenceValue[]).map((ref) => ref.path);
 
-test('after one visit the app reloads offline, shows what was seen last, moves between pages, and refuses a write with a message', async () => {
+test('after one visit the app reloads offline, shows what was seen last, moves between pages, refuses a write with a message, and forgets it all at sign-out', async () => {
   const [event] = cloud().cloud.engine.adminRunQuery({
     collection: 'events',
     filters: [
@@ -54,5 +54,28 @@ test('after one visit the app reloads offline, shows what was seen last, moves b
 
   await context.setOffline(false);
   await expect.poll(() => indicator.count()).toBe(0);
+
+  // What the user's session kept leaves the device with their sign-out.
+  const [me] = cloud().cloud.engine.adminRunQuery({ collection: 'users', filters: [{ field: 'email', op: '==', value: demoAccounts.user.email }] });
+  const kept = () =>
+    page.evaluate(
+      (key) =>
+        new Promise<boolean>((resolve, reject) => {
+          const open = indexedDB.open('nightbeat-offline', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result.transaction('results').objectStore('results').get(key);
+            read.onsuccess = () => resolve(read.result !== undefined);
+            read.onerror = () => reject(read.error);
+          };
+        }),
+      `doc:${me.path}`,
+    );
+  expect(await kept()).toBe(true);
+  await page.getByRole('button', { name: 'Profile' }).first().click();
+  await page.getByRole('main', { name: 'profileSettings' }).getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('dialog', { name: 'Log out' }).getByRole('button', { name: 'YES, LOG ME OUT' }).click();
+  await page.getByRole('button', { name: 'Guest' }).waitFor({ timeout: 15_000 });
+  await expect.poll(kept).toBe(false);
   await context.close();
 });
