@@ -288,7 +288,14 @@ export async function runBrowserBench(): Promise<void> {
     const localDist = path.join(work, 'local');
     const firebaseDist = path.join(work, 'firebase');
     await buildApp(localDist, { VITE_BACKEND: 'local' });
-    await buildApp(firebaseDist, { VITE_BACKEND: 'firebase', VITE_FIREBASE_API_KEY: 'placeholder-api-key', VITE_FIREBASE_PROJECT_ID: 'demo-nightbeat', VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000' });
+    await buildApp(firebaseDist, {
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_API_KEY: 'placeholder-api-key',
+      VITE_FIREBASE_AUTH_DOMAIN: 'demo-nightbeat.firebaseapp.com',
+      VITE_FIREBASE_PROJECT_ID: 'demo-nightbeat',
+      VITE_FIREBASE_STORAGE_BUCKET: 'demo-nightbeat.appspot.com',
+      VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+    });
     console.log(`profile: ${fast3g.latency} ms latency, ${(fast3g.downloadThroughput / 1024).toFixed(0)} KB/s down, CPU ${cpuSlowdown}x slower, 390 x 844, cold cache`);
 
     for (const [name, dist, withBackend] of [['local build', localDist, true], ['firebase build (placeholder settings)', firebaseDist, false]] as const) {
