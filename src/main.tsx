@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installAppServices } from './app_services.ts';
 import { KLAppState, KLAppStateProvider } from './app_state.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/auth_util.ts';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util.ts';
@@ -86,6 +87,7 @@ export const startupSteps: StartupSteps = {
  * in-app defaults.
  */
 export async function main(steps: StartupSteps = startupSteps): Promise<void> {
+  installAppServices();
   const absorb = async (step: () => Promise<void>) => {
     try {
       await step();

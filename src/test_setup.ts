@@ -9,3 +9,7 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout });
 }
+
+// Pages rendered on their own get the app's services as start-up would give them.
+const { installAppServices } = await import('./app_services.ts');
+installAppServices();

@@ -233,7 +233,7 @@ test('the app-wide rhythm counts on the app state, shared by every list, and log
   const logged: string[] = [];
   setAnalyticsAdapter({ logEvent: async (name) => void logged.push(name) });
   const { KLAppState } = await import('../app_state.ts');
-  const { interstitialRhythm } = await import('./interstitial_rhythm.ts');
+  const { interstitialRhythm } = await import('../app_services.ts');
   interstitialRhythm.onPageLoad('Everyday_ad_mob', 'I3');
   ads.arrive('I3');
   KLAppState.instance.interstitialTapCount = 2;

@@ -1,9 +1,6 @@
-import { KLAppState } from '../app_state.ts';
-import { currentUserDocument } from '../auth/auth_util.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { loadInterstitialAd, showInterstitialAd } from './admob_util.ts';
 
-/** What the rhythm reads and writes outside the ad module: the app state's shared counter, analytics, the user's role. */
+/** What the rhythm reads and writes outside the ad module: a shared tap counter, analytics, the user's role. */
 export interface InterstitialRhythmContext {
   getTapCount(): number;
   setTapCount(count: number): void;
@@ -59,14 +56,3 @@ export function createInterstitialRhythm(context: InterstitialRhythmContext): In
     },
   };
 }
-
-/** The rhythm of the app's event lists: the counter is the app state's, shared by every list. */
-export const interstitialRhythm: InterstitialRhythm = createInterstitialRhythm({
-  getTapCount: () => KLAppState.instance.interstitialTapCount,
-  setTapCount: (count) => {
-    KLAppState.instance.interstitialTapCount = count;
-  },
-  logEvent: (name) => logFirebaseEvent(name),
-  // A missing document or field counts as not a subscriber.
-  isSubscriber: () => currentUserDocument?.subscriber === true,
-});

@@ -13,8 +13,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useKLAppState } from '../app_state.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { kilnServices } from './kiln_services.ts';
 import type { Mountable } from './kiln_util.ts';
 
 /**
@@ -134,11 +133,11 @@ export interface KilnPage extends Mountable {
 
 /**
  * What every page does: logs "screen_view" with its route name when it starts, runs its page-load actions
- * after the first frame and then redraws, watches KLAppState, and moves focus to the page (closing the
+ * after the first frame and then redraws, watches the app's shared state, and moves focus to the page (closing the
  * keyboard) on a tap outside its controls.
  */
 export function useKilnPage(routeName: string, { onPageLoad }: KilnPageOptions = {}): KilnPage {
-  useKLAppState();
+  kilnServices.useAppState();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
   const state = useRef({ mounted: false, started: false });
@@ -153,7 +152,7 @@ export function useKilnPage(routeName: string, { onPageLoad }: KilnPageOptions =
     let frame = 0;
     if (!current.started) {
       current.started = true;
-      logFirebaseEvent('screen_view', { screen_name: routeName });
+      kilnServices.logEvent('screen_view', { screen_name: routeName });
       frame = requestAnimationFrame(() => {
         void (async () => {
           try {

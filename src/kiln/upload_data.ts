@@ -1,12 +1,12 @@
 import mime from 'mime';
 import { createElement as h, Fragment, type CSSProperties } from 'react';
-import { currentUserUid } from '../auth/auth_util.ts';
-import { uploadData } from '../backend/firebase_storage/storage.ts';
 import { getImagePicker } from '../platform/image_picker.ts';
+import { getStorage } from '../platform/storage.ts';
 import { showModalBottomSheet } from './bottom_sheet.tsx';
 import { hideCurrentMessageBar, showMessageBar } from './message_bar.tsx';
 import { KLUploadedFile } from './uploaded_file.ts';
 import { KLProgressCircle } from './kiln_widgets.tsx';
+import { kilnServices } from './kiln_services.ts';
 
 export const MediaSource = { photoGallery: 'photoGallery', videoGallery: 'videoGallery', camera: 'camera' } as const;
 export type MediaSource = (typeof MediaSource)[keyof typeof MediaSource];
@@ -40,6 +40,17 @@ export function storagePath({ uid, fileName, isVideo, nowMicros = Date.now() * 1
 /** The content type of a path by its extension, whatever its case; null when unknown. */
 export const mediaTypeOf = (path: string): string | null => mime.getType(path);
 
+/**
+ * Stores the bytes at the path of the default bucket, typed by the path's extension. Resolves with the object's
+ * download address, or null when the upload did not succeed; an error of the storage service goes to the caller.
+ */
+export async function uploadData(path: string, data: Uint8Array): Promise<string | null> {
+  const storage = getStorage();
+  const result = await storage.uploadBytes(path, data, { contentType: mime.getType(path) ?? 'application/octet-stream' });
+  if (result.state !== 'success') return null;
+  return storage.getDownloadURL(path);
+}
+
 export async function selectMedia({
   imageQuality,
   isVideo = false,
@@ -54,7 +65,7 @@ export async function selectMedia({
   const picked = isVideo ? await picker.pickVideo({ source }) : await picker.pickImage({ source, imageQuality });
   if (picked === null) return null;
   const bytes = await picked.readBytes();
-  return [{ storagePath: storagePath({ uid: currentUserUid(), fileName: picked.name, isVideo }), bytes, dimensions: null }];
+  return [{ storagePath: storagePath({ uid: kilnServices.currentUserUid(), fileName: picked.name, isVideo }), bytes, dimensions: null }];
 }
 
 const roboto = (fontWeight: number, color: string): CSSProperties => ({ fontFamily: "'Roboto', system-ui, sans-serif", fontSize: 20, fontWeight, color });

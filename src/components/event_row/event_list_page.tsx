@@ -4,7 +4,7 @@ import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
-import { interstitialRhythm } from '../../kiln/interstitial_rhythm.ts';
+import { interstitialRhythm } from '../../app_services.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import { Icon } from '../../kiln/kiln_icons.tsx';
@@ -18,7 +18,7 @@ import type { QueryBuilder } from '../../backend/backend.ts';
 import { EventListBox, EventListSpinner, EventRowWidget, eventListColors, eventRowIcons, pagedListBox, useRefreshedList } from './event_row_widget.tsx';
 import { usePagedEvents } from './paged_events.ts';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
-import { EventDetailWidget } from '../../pages/lazy_pages.tsx';
+import { EventDetailWidget } from '../../kiln/nav/lazy_pages.tsx';
 
 const HEADER_IMAGE_HEIGHT = 240;
 const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, margin: 0, cursor: 'pointer', lineHeight: 0, color: 'inherit' };

@@ -1,7 +1,8 @@
 import { currentUserReference } from '../../auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
-import { interstitialRhythm, type InterstitialRhythm, type InterstitialTap } from '../../kiln/interstitial_rhythm.ts';
+import { interstitialRhythm } from '../../app_services.ts';
+import type { InterstitialRhythm, InterstitialTap } from '../../kiln/interstitial_rhythm.ts';
 import {
   AnimationInfo, AnimationTrigger, FadeEffect, MoveEffect, VisibilityEffect, type AnimationEffect,
 } from '../../kiln/kiln_animations.ts';

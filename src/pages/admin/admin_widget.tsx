@@ -6,7 +6,7 @@ import { EventBackHeader } from '../../components/event_row/event_list_page.tsx'
 import { tapEventRow } from '../../components/event_row/event_row_model.ts';
 import { EventListBox, EventRowWidget, eventListColors, useRefreshedList } from '../../components/event_row/event_row_widget.tsx';
 import { config } from '../../config.ts';
-import { interstitialRhythm } from '../../kiln/interstitial_rhythm.ts';
+import { interstitialRhythm } from '../../app_services.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { safeSetState } from '../../kiln/kiln_util.ts';

@@ -9,7 +9,7 @@ import { config } from '../../config.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
-import { interstitialRhythm } from '../../kiln/interstitial_rhythm.ts';
+import { interstitialRhythm } from '../../app_services.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
