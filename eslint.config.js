@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -16,6 +17,52 @@ const localCloudImports = {
   message: 'Only the profile initialisation picks the local adapters; app code uses the ports.',
 };
 
+// The layer map of src/, lowest first: a layer imports only from itself and the layers below it.
+//   config.ts
+//   platform/*.ts              the ports (init.ts and youtube_players.ts pick the profile's adapters)
+//   platform/{local,firebase,native,browser}/   the adapters; browser/ holds what more than one profile uses
+//   kiln/                      the page framework, controls and players; the route table (kiln/nav/nav.tsx and
+//                              the pages it loads on first use, kiln/nav/lazy_pages.tsx) is the one part of it
+//                              that imports pages
+//   backend/, auth/, app_state.ts, app_services.ts, custom_code/   the app's records, accounts and services
+//   components/                pieces more than one page uses
+//   pages/, events/, radio/, videos/, login/, sign_up/, profile/   the pages, each folder on its own
+//   main.tsx, nav_bar_page.tsx the app shell
+// App code never imports the local cloud (server/). Tests may reach across, to build what they check.
+const features = ['pages', 'events', 'radio', 'videos', 'login', 'sign_up', 'profile'].map((name) => `./src/${name}`);
+const shell = ['./src/main.tsx', './src/nav_bar_page.tsx', './src/kiln/nav/nav.tsx'];
+const profiles = ['local', 'firebase', 'native'].map((name) => `./src/platform/${name}`);
+const adapters = [...profiles, './src/platform/browser'];
+const onlyBelow = (target, below, message) => ({ target, from: './src', except: below, message });
+const layerZones = [
+  { target: './src', from: './server', message: 'App code talks to the local cloud through the platform ports only.' },
+  onlyBelow('./src/config.ts', [], 'The build settings depend on nothing of the app.'),
+  onlyBelow('./src/platform/!(init|youtube_players).ts', ['./platform', './config.ts'], 'A port depends only on other ports and the build settings.'),
+  { target: './src/platform/!(init|youtube_players).ts', from: adapters, message: 'A port does not know its adapters; the profile installs them.' },
+  ...adapters.map((adapter) => onlyBelow(adapter, ['./platform', './config.ts'], 'An adapter depends only on the ports and the build settings.')),
+  ...profiles.map((profile) => ({
+    target: profile,
+    from: profiles.filter((other) => other !== profile),
+    message: 'Adapters do not borrow from another profile; what profiles share lives in src/platform/browser/.',
+  })),
+  { target: ['./src/!(platform)/**', './src/*.{ts,tsx}'], from: adapters, message: 'App code uses the ports; only src/platform/init.ts picks the adapters.' },
+  onlyBelow('./src/kiln', ['./kiln', './platform', './config.ts'], 'The page framework imports nothing of the app: what it needs is installed through kiln_services.ts.'),
+  {
+    target: ['./src/backend', './src/auth', './src/app_state.ts', './src/app_services.ts', './src/custom_code'],
+    from: ['./src/components', ...features, ...shell],
+    message: 'Records and services do not depend on pages or the shell.',
+  },
+  { target: './src/components', from: [...features, ...shell], message: 'Shared pieces do not depend on a page.' },
+  ...features.map((feature) => ({
+    target: feature,
+    from: [...features.filter((other) => other !== feature), ...shell],
+    message: 'A page folder does not import another page folder; move what both use to src/components/ or src/backend/.',
+  })),
+];
+// The route table imports the pages.
+const routeTableZones = layerZones.filter((zone) => zone.target !== './src/kiln');
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/test_setup.ts'];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'test-output', '.data', 'coverage', 'dist-emulators', '.data-emulators', 'functions/lib', 'functions/node_modules'] },
   js.configs.recommended,
@@ -29,6 +76,26 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-imports': ['error', { patterns: [firebaseImports, nativePluginImports, localCloudImports] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'functions/src/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    // A page loaded on first use may lead back to the screen that loads it: the dynamic import breaks that cycle.
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/kiln/nav/nav.tsx', 'src/kiln/nav/lazy_pages.tsx'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: routeTableZones }] },
   },
   {
     // The adapters themselves, and the tests and tools that drive them directly.

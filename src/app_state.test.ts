@@ -4,15 +4,15 @@ import { config } from './config.ts';
 import { getFirestore, setFirestoreAdapter } from './platform/firestore.ts';
 // eslint-disable-next-line no-restricted-imports -- references come from the real local adapter, which needs no connection for doc()
 import { createLocalFirestore } from './platform/local/firestore.ts';
-// eslint-disable-next-line no-restricted-imports -- the real local store, over an in-memory Storage
-import { createLocalSecureStore } from './platform/local/secure_store.ts';
+// The real browser store, over an in-memory Storage.
+import { createBrowserSecureStore } from './platform/browser/secure_store.ts';
 import type { SecureStore } from './platform/secure_store.ts';
 
 setFirestoreAdapter(createLocalFirestore(() => ({ send() {}, close() {} }), { getIdToken: async () => null }));
 
 function storeWith(values: Record<string, string>): SecureStore {
   const storage = new Map(Object.entries(values).map(([key, value]) => [`nightbeat.secure.${key}`, value]));
-  return createLocalSecureStore({
+  return createBrowserSecureStore({
     getItem: (key: string) => storage.get(key) ?? null,
     setItem: (key: string, value: string) => void storage.set(key, value),
     removeItem: (key: string) => void storage.delete(key),

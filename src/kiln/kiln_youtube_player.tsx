@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { getYoutubePlayers, type YoutubeController } from '../platform/youtube.ts';
+import type { YoutubeController } from '../platform/youtube.ts';
+import { getYoutubePlayers } from '../platform/youtube_players.ts';
 import { useRouteAwareIfRouted } from './nav/stack_router.tsx';
 import { useScreenSize } from './screen_size.tsx';
 

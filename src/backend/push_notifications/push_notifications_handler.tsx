@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { SplashScreen, useKLRouter } from '../../kiln/nav/nav.tsx';
+import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
+import { SplashScreen } from '../../kiln/splash_screen.tsx';
 import { getMessaging, hasMessagingAdapter } from '../../platform/messaging.ts';
 import { handlePushNotification, type NotificationHost } from './notification_tap.ts';
 

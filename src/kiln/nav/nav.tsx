@@ -23,8 +23,6 @@
 
 import type { ReactNode } from 'react';
 import { PageErrorBoundary } from '../crash_hook.tsx';
-import splashImage from '../../../assets/images/NBTA_vert_splash_1440x2560.jpg';
-import launchImage from '../../../assets/images/NBTA_vert_splash_540x960.jpg';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
 import { NavBarPage } from '../../nav_bar_page.tsx';
@@ -40,7 +38,8 @@ import {
   PodcastDetailsCopyWidget, VideoListWidget, VideoDetailWidget, ShoppingWidget, AllEventsWidget,
   AllEventsOLDWidget, ComingSoonWidget, EverydayWidget, SummerLakeJamWidget, EventDetailWidget, AdminWidget,
   EventSubmissionWidget, ThankYouWidget,
-} from '../../pages/lazy_pages.tsx';
+} from './lazy_pages.tsx';
+import { SplashScreen } from '../splash_screen.tsx';
 import { ParamType } from './serialization_util.ts';
 import {
   KLRouter,
@@ -151,15 +150,6 @@ export function useRouteObserver(routeAware: RouteAware): void {
   useRouteAware(routeAware, routeObserver);
 }
 
-
-export function SplashScreen() {
-  return (
-    // The launch screen's light copy (already loaded by index.html) shows until the full image has arrived.
-    <div style={{ position: 'absolute', inset: 0, background: `#000 url(${launchImage}) center / cover no-repeat` }}>
-      <img src={splashImage} alt="Nightbeat" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-    </div>
-  );
-}
 
 /**
  * Every routed page: a tapped notification opens the page it names, and a failure while drawing the page stays

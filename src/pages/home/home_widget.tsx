@@ -39,7 +39,7 @@ import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import {
   AllEventsOLDWidget, AllEventsWidget, ComingSoonWidget, EventDetailWidget, EverydayWidget, MapWidget, PodcastsWidget, ShoppingWidget,
   SummerLakeJamWidget, VideoListWidget,
-} from '../lazy_pages.tsx';
+} from '../../kiln/nav/lazy_pages.tsx';
 
 const icons = {
   map: materialSymbol(locationOutlined),

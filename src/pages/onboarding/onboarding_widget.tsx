@@ -2,7 +2,7 @@ import { OnboardComponetWidget } from '../../components/onboard_componet/onboard
 import { createModel, useKilnPage, wrapWithModel } from '../../kiln/kiln_model.tsx';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
-import { LoginWidget, SignUpWidget } from '../lazy_pages.tsx';
+import { LoginWidget, SignUpWidget } from '../../kiln/nav/lazy_pages.tsx';
 import { OnboardingModel } from './onboarding_model.ts';
 
 export function OnboardingWidget() {

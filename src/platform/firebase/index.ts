@@ -16,7 +16,7 @@ import { setFunctionsAdapter } from '../functions.ts';
 import { setMapsAdapter } from '../maps.ts';
 import { setPlacesAdapter } from '../places.ts';
 import { setMessagingAdapter } from '../messaging.ts';
-import { createLocalSecureStore } from '../local/secure_store.ts';
+import { createBrowserSecureStore } from '../browser/secure_store.ts';
 import { setRemoteConfigAdapter } from '../remote_config.ts';
 import { setSecureStoreAdapter } from '../secure_store.ts';
 import { setStorageAdapter } from '../storage.ts';
@@ -47,7 +47,7 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   // Analytics needs a measurement id and a browser with cookies and IndexedDB.
   const analytics = measurementId !== '' && (await analyticsSupported().catch(() => false)) ? getAnalytics(app) : null;
 
-  setSecureStoreAdapter(createLocalSecureStore());
+  setSecureStoreAdapter(createBrowserSecureStore());
   const auth = getAuth(app);
   // Documents and query results are kept in IndexedDB, shared by every open tab, so a reload without a
   // network shows what was seen last.
@@ -58,6 +58,7 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   if (import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators) {
     connectToEmulators({ auth, firestore, storage, functions }, firebaseEmulators);
     // The services without an emulator are the local cloud's stand-ins, served by the process that serves the app.
+    // eslint-disable-next-line import-x/no-restricted-paths -- the emulator build runs next to the local cloud
     const { installLocalStandIns } = await import('../local/stand_ins.ts');
     installLocalStandIns(config.localCloudUrl);
   } else {

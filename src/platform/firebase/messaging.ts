@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
-import { createNotificationPresenter } from '../local/messaging.ts';
+import { createNotificationPresenter } from '../browser/notification_presenter.ts';
 import type { Unsubscribe } from '../firestore.ts';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
 import serviceWorkerUrl from './messaging_sw.js?url&no-inline';

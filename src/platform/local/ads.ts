@@ -4,11 +4,11 @@ import type {
   Ads,
   BannerAd,
   BannerAdListener,
-  BannerOrientation,
   FullScreenContentCallback,
   InterstitialAd,
 } from '../ads.ts';
 import { isPlatformError } from '../errors.ts';
+import { adaptiveHeight } from '../browser/banner_size.ts';
 import { cloudJson } from './http.ts';
 
 /** Failures the local cloud can be asked to produce, so that the app's failure paths run for real. */
@@ -36,13 +36,6 @@ export function adFailuresFromQuery(search: string): Set<AdFailure> {
 
 const toAdError = (error: unknown): AdError =>
   isPlatformError(error) ? { code: error.code, message: error.message } : { code: 'internal-error', message: String(error) };
-
-// A stand-in for the adaptive banner height rule: proportional to the width, within the usual banner heights.
-export function adaptiveHeight(orientation: BannerOrientation, width: number): number {
-  const ratio = orientation === 'portrait' ? 6.4 : 16;
-  const minimum = orientation === 'portrait' ? 50 : 32;
-  return Math.min(90, Math.max(minimum, Math.round(width / ratio)));
-}
 
 /** House ads served by the local cloud under /api/ads; the interstitial is drawn over the page with a close control. */
 export function createLocalAds(

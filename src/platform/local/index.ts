@@ -10,13 +10,13 @@ import { createLocalFunctions } from './functions.ts';
 import { createLocalFirestore, webSocketTransport, webSocketUrl } from './firestore.ts';
 import { createLocalMessaging } from './messaging.ts';
 import { indexedDbSnapshotStore, withOfflineCache } from './offline_cache.ts';
-import { createLocalSecureStore } from './secure_store.ts';
+import { createBrowserSecureStore } from '../browser/secure_store.ts';
 import { createLocalStorage } from './storage.ts';
 import { installLocalStandIns } from './stand_ins.ts';
 
 /** Puts the local cloud's adapters behind every port. */
 export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Promise<void> {
-  setSecureStoreAdapter(createLocalSecureStore());
+  setSecureStoreAdapter(createBrowserSecureStore());
   installLocalStandIns(baseUrl);
   // One auth instance: the document connection signs in with its tokens and again after each change.
   const auth = createLocalAuth(baseUrl);

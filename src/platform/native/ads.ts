@@ -7,7 +7,7 @@ import {
   type AdMobPlugin,
 } from '@capacitor-community/admob';
 import type { AdError, AdSize, Ads, BannerAd, BannerAdListener, FullScreenContentCallback, InterstitialAd } from '../ads.ts';
-import { adaptiveHeight } from '../local/ads.ts';
+import { adaptiveHeight } from '../browser/banner_size.ts';
 
 export type AdMobApi = Pick<
   AdMobPlugin,
