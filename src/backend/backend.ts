@@ -134,12 +134,18 @@ export async function queryEventsRecordPage({
   pageSize = EVENTS_PAGE_SIZE,
   controller,
   streamSubscriptions,
+  showNewRecords = false,
 }: {
   queryBuilder?: QueryBuilder;
   nextPageMarker: DocumentSnapshot | null;
   pageSize?: number;
   controller: PagingController<DocumentSnapshot | null, EventsRecord>;
   streamSubscriptions: Subscription[];
+  /**
+   * Also place events new to a page's query among those shown, next to their neighbours in that page, instead
+   * of leaving them for the next refresh: for lists that users expect to follow the data live.
+   */
+  showNewRecords?: boolean;
 }): Promise<KLFirestorePage<EventsRecord> | null> {
   const generation = controller.generation;
   let page: KLFirestorePage<EventsRecord>;
@@ -158,8 +164,8 @@ export async function queryEventsRecordPage({
   controller.appendPage(page.data, page.nextPageMarker);
   const subscription = page.dataStream?.subscribe((records) => {
     if (controller.itemList === null) return;
-    const items = [...controller.itemList];
-    let changed = false;
+    const items = showNewRecords ? withNewRecords(controller.itemList, records, nextPageMarker) : [...controller.itemList];
+    let changed = items.length !== controller.itemList.length;
     for (const record of records) {
       const index = items.findIndex((item) => item.reference.id === record.reference.id);
       if (index === -1) continue;
@@ -173,6 +179,27 @@ export async function queryEventsRecordPage({
   });
   if (subscription) streamSubscriptions.push(subscription);
   return page;
+}
+
+/**
+ * `items` with the records of a page snapshot that it lacks, each put right after its predecessor in the
+ * snapshot, the first one right after the page's marker (or first of all on the first page), so the list keeps
+ * the query's order.
+ */
+function withNewRecords(items: readonly EventsRecord[], records: readonly EventsRecord[], marker: DocumentSnapshot | null): EventsRecord[] {
+  const result = [...items];
+  const indexOf = (id: string) => result.findIndex((item) => item.reference.id === id);
+  let previous = marker?.id ?? null;
+  for (const record of records) {
+    if (indexOf(record.reference.id) === -1) {
+      const at = previous === null ? 0 : indexOf(previous) + 1;
+      // A marker no longer in the list belongs to a list that has been refreshed.
+      if (at === 0 && previous !== null) return result;
+      result.splice(at, 0, record);
+    }
+    previous = record.reference.id;
+  }
+  return result;
 }
 
 /** Always a single banner. */

@@ -28,13 +28,13 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 /** A community-board style list: every page request served by queryEventsRecordPage. */
-function pagedBoard() {
+function pagedBoard(showNewRecords = false) {
   const controller = new PagingController<DocumentSnapshot | null, EventsRecord>(null);
   const subscriptions: Subscription[] = [];
   const pageSizes: number[] = [];
   const queryBuilder = (q: Query) => q.where('eventEndDateTime', '>=', new Date(now)).where('eventApproved', '==', true).orderBy('eventEndDateTime');
   controller.addPageRequestListener((nextPageMarker) => {
-    void queryEventsRecordPage({ queryBuilder, nextPageMarker, controller, streamSubscriptions: subscriptions }).then((page) => {
+    void queryEventsRecordPage({ queryBuilder, nextPageMarker, controller, streamSubscriptions: subscriptions, showNewRecords }).then((page) => {
       if (page) pageSizes.push(page.data.length);
     });
   });
@@ -74,6 +74,25 @@ describe('queryEventsRecordPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(board.controller.itemList?.[21].eventName).toBe('Night 21');
     await backend.engine.adminCommit([{ kind: 'update', path: 'events/late', data: { eventApproved: false } }]);
+  });
+
+  test('a list that shows new records puts each where the query orders it: first, between pages and after the end', async () => {
+    const list = pagedBoard(true);
+    for (let i = 0; i < 4; i++) await list.loadNext();
+    const approved = (id: string, endInHours: number) => ({
+      kind: 'set' as const,
+      path: `events/${id}`,
+      data: { eventName: id, eventApproved: true, eventEndDateTime: Timestamp.fromMillis(now + endInHours * HOUR) },
+    });
+    // Night i ends i + 1 hours from now: the new events sort before Night 0, after Night 17 (the first page's
+    // last), and after Night 39.
+    await backend.engine.adminCommit([approved('first', 0.5), approved('between', 18.5), approved('last', 41.5)]);
+    const ids = () => list.controller.itemList?.map((event) => event.reference.id) ?? [];
+    await expect.poll(() => ids()).toHaveLength(43);
+    const nights = Array.from({ length: 40 }, (_, i) => `e${String(i).padStart(2, '0')}`);
+    expect(ids()).toEqual(['first', ...nights.slice(0, 18), 'between', ...nights.slice(18), 'last']);
+    for (const subscription of list.subscriptions) subscription.unsubscribe();
+    await backend.engine.adminCommit(['first', 'between', 'last'].map((id) => ({ kind: 'update' as const, path: `events/${id}`, data: { eventApproved: false } })));
   });
 
   test('an empty first page ends the list at once', async () => {

@@ -7,7 +7,8 @@ import type { DocumentSnapshot } from '../../platform/firestore.ts';
 
 /**
  * An event list read a page at a time as the user scrolls, so that no read is larger than a page however many
- * events match. Each page stays live for changes to its events; events new to the query show after a reload.
+ * events match. Each page stays live: its events change in place, and an event new to its query (one just
+ * approved, say) takes its place among them.
  */
 export class PagedEventList {
   readonly controller = new PagingController<DocumentSnapshot | null, EventsRecord>(null);
@@ -29,6 +30,7 @@ export class PagedEventList {
         pageSize: marker === null ? this.firstPageSize : this.pageSize,
         controller: this.controller,
         streamSubscriptions: this.subscriptions,
+        showNewRecords: true,
       });
     });
   }
