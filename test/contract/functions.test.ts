@@ -125,5 +125,67 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
       expect(message.data).toEqual({ initialPageName: 'admin', parameterData: '{}' });
       await expect.poll(async () => (await tokenDocs(admin.uid)).map((doc) => doc.fcm_token.stringValue), { timeout: 15_000 }).toEqual([`a1-${admin.uid}`]);
     });
+
+    async function adminWithDevice(): Promise<{ uid: string; token: string }> {
+      const user = await signUp();
+      await ownerSet(hosts, PROJECT_ID, `users/${user.uid}`, { uid: user.uid, admin: true });
+      const token = `t-${user.uid}`;
+      expect((await call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: token, deviceType: 'Web' }, user.idToken)).status).toBe(200);
+      return { uid: user.uid, token };
+    }
+
+    const request = (recipient: string, sender: string, fields: Record<string, string> = {}) => ({
+      notification_title: 'New Event Submitted',
+      notification_text: 'Deep Pier Sessions',
+      user_refs: `/users/${recipient}`,
+      initial_page_name: 'admin',
+      parameter_data: '{}',
+      sender: { ref: `users/${sender}` },
+      ...fields,
+    });
+
+    const marked = async (requestId: string) => {
+      const { host, port } = hosts.firestore;
+      const response = await fetch(`http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/kl_user_push_notifications_sent/${requestId}`, { headers: OWNER });
+      return response.ok;
+    };
+    const sentTo = (token: string) => sent().filter((message) => message.tokens.includes(token)).length;
+
+    // A request is handled once its marker exists; a valid request written after the refused ones, once
+    // delivered, shows the trigger has had its turn at them too.
+    async function settle(requestIds: string[]): Promise<void> {
+      const probe = await adminWithDevice();
+      await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/probe-${probe.uid}`, request(probe.uid, probe.uid));
+      await expect.poll(() => sentTo(probe.token), { timeout: 30_000 }).toBe(1);
+      for (const id of requestIds) await expect.poll(() => marked(id), { timeout: 30_000 }).toBe(true);
+    }
+
+    test('drops a request with another title, with no sender, or with more than ten recipients', async () => {
+      const refused: Array<[string, (recipient: string) => Record<string, string | { ref: string }>]> = [
+        ['title', (recipient) => request(recipient, recipient, { notification_title: 'Free tickets!' })],
+        ['sender', (recipient) => {
+          const { sender: _, ...rest } = request(recipient, recipient);
+          return rest;
+        }],
+        ['recipients', (recipient) => request(recipient, recipient, { user_refs: [recipient, ...Array.from({ length: 10 }, (_, i) => `extra${i}`)].map((uid) => `/users/${uid}`).join(',') })],
+      ];
+      const cases = await Promise.all(refused.map(async ([what, build]) => ({ what, admin: await adminWithDevice(), build })));
+      for (const { what, admin, build } of cases) await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/${what}-${admin.uid}`, build(admin.uid));
+      await settle(cases.map(({ what, admin }) => `${what}-${admin.uid}`));
+      expect(cases.map(({ what, admin }) => [what, sentTo(admin.token)])).toEqual(cases.map(({ what }) => [what, 0]));
+    });
+
+    test('sends ten requests of one sender within an hour and drops the eleventh', async () => {
+      const admin = await adminWithDevice();
+      const sender = (await signUp()).uid;
+      const ids = Array.from({ length: 11 }, (_, i) => `burst-${admin.uid}-${i}`);
+      // One after another, so each request's count sees the markers of all before it.
+      for (const id of ids) {
+        await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/${id}`, request(admin.uid, sender));
+        await expect.poll(() => marked(id), { timeout: 30_000 }).toBe(true);
+      }
+      await settle(ids);
+      expect(sentTo(admin.token)).toBe(10);
+    });
   });
 });
