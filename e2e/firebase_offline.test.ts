@@ -1,4 +1,5 @@
 import { describe, test } from 'vitest';
+import { Timestamp } from '../src/platform/firestore_values.ts';
 import { journeyTargets, logIn, newPhone, screenshot, serviceWorkerActivated, setUpCloudAndBrowser } from './harness.ts';
 
 // The firebase profile keeps what it has read in the SDK's persistent cache.
@@ -6,15 +7,17 @@ describe.skipIf(!journeyTargets().includes('emulators'))('the firebase profile o
   const { browser, cloud } = setUpCloudAndBrowser({ target: 'emulators' });
 
   test('after one visit a reload without a network shows the events seen last', async () => {
-    const events = await cloud().documents('events');
+    // The first of the list: the approved event that ends soonest.
+    const endMillis = (data: Record<string, unknown>) => (data.eventEndDateTime instanceof Timestamp ? data.eventEndDateTime.toMillis() : -Infinity);
+    const [first] = (await cloud().documents('events'))
+      .map((doc) => doc.data)
+      .filter((data) => data.eventApproved === true && endMillis(data) >= Date.now())
+      .sort((a, b) => endMillis(a) - endMillis(b));
+    const name = String(first.eventName);
     const { page, context } = await newPhone(browser());
     await logIn(page, cloud().url, 'user');
     await page.getByRole('button', { name: 'All Events', exact: true }).click();
-    const allEvents = page.getByRole('list', { name: 'All Events' });
-    await allEvents.getByRole('button').first().waitFor({ timeout: 15_000 });
-    const shown = await allEvents.getByRole('button').allTextContents();
-    const name = events.map((event) => String(event.eventName)).find((eventName) => shown.some((text) => text.startsWith(eventName)));
-    if (!name) throw new Error(`No seeded event among the buttons of All Events: ${shown.join(', ')}`);
+    await page.getByRole('list', { name: 'All Events' }).getByRole('button', { name, exact: true }).waitFor({ timeout: 15_000 });
     await serviceWorkerActivated(page);
 
     await context.setOffline(true);

@@ -5,7 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import { readSeedSettings, type DemoRole } from '../server/seed/settings.ts';
-import { startEmulatorBackend, type EmulatorBackend } from '../scripts/emulator_stack.ts';
+import { startEmulatorBackend, type EmulatorBackend, type StoredDocument } from '../scripts/emulator_stack.ts';
+import type { DocumentData } from '../src/platform/firestore.ts';
 import { emulatorsRequired, missingEmulators } from '../test/emulators.ts';
 import { findChromium } from './find_chromium.mjs';
 
@@ -22,7 +23,9 @@ export interface TestCloud {
   /** The process that serves the app (and, on the local target, is its backend). */
   cloud: LocalCloud;
   /** The documents of a collection as the database holds them, read past the access rules. */
-  documents(collection: string): Promise<Array<Record<string, unknown>>>;
+  documents(collection: string): Promise<StoredDocument[]>;
+  /** One document's fields, read past the access rules; undefined when it does not exist. */
+  document(path: string): Promise<DocumentData | undefined>;
   stop(): Promise<void>;
 }
 
@@ -41,7 +44,8 @@ export async function startTestCloud(distDir = path.join(root, 'dist'), backend?
     cloud,
     documents: backend
       ? (collection) => backend.documents(collection)
-      : async (collection) => cloud.engine.adminRunQuery({ collection, filters: [] }).map((doc) => doc.data ?? {}),
+      : async (collection) => cloud.engine.adminRunQuery({ collection, filters: [] }).map((doc) => ({ path: doc.path, data: doc.data ?? {} })),
+    document: backend ? (docPath) => backend.document(docPath) : async (docPath) => cloud.engine.adminGetDoc(docPath).data ?? undefined,
     async stop() {
       await cloud.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -39,7 +39,7 @@ describe.each(journeyTargets())('the way in on %s', (target) => {
   }
 
   async function userDocByEmail(email: string) {
-    return (await cloud().documents('users')).find((doc) => doc.email === email);
+    return (await cloud().documents('users')).find((doc) => doc.data.email === email)?.data;
   }
 
   test('a newcomer waits out the splash, goes in as a guest and cannot go back to onboarding', async () => {
@@ -67,9 +67,9 @@ describe.each(journeyTargets())('the way in on %s', (target) => {
     await guest.dblclick();
     await homeShown(page);
 
-    const guests = (await cloud().documents('users')).filter((doc) => doc.anomUser === true);
+    const guests = (await cloud().documents('users')).filter((doc) => doc.data.anomUser === true);
     expect(guests).toHaveLength(1);
-    expect(guests[0]).toMatchObject({ anomUser: true, subscriber: false });
+    expect(guests[0].data).toMatchObject({ anomUser: true, subscriber: false });
 
     // The Info tab's start closes the journey: everything Home logged on the way in is before it.
     await openInfoTab(page);

@@ -8,8 +8,8 @@ import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import { buildSeed, readSeedSettings } from '../server/seed/index.ts';
 import type { Seed } from '../server/seed/build_seed.ts';
 import { connectEmulatorOwner } from '../src/platform/firebase/emulator.ts';
-import type { Firestore } from '../src/platform/firestore.ts';
-import { buildFunctions, clearFirestore, firestoreRules, freePort, loadRules, missingEmulators, PROJECT_ID, root, startEmulators, type EmulatorHosts, type StartOptions } from '../test/emulators.ts';
+import type { DocumentData, Firestore } from '../src/platform/firestore.ts';
+import { buildFunctions, clearFirestore, firestoreRules, loadRules, missingEmulators, PROJECT_ID, root, startEmulators, type EmulatorHosts, type StartOptions } from '../test/emulators.ts';
 
 export interface EmulatorStack {
   url: string;
@@ -43,7 +43,7 @@ async function seedDocuments(owner: Firestore, seed: Seed): Promise<void> {
 }
 
 /** Builds the firebase profile pointed at the emulators into distDir. */
-async function buildApp(hosts: EmulatorHosts, distDir: string, storagePort: number): Promise<void> {
+async function buildApp(hosts: EmulatorHosts, distDir: string): Promise<void> {
   const functions = hosts.functions ?? hosts.auth;
   await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
@@ -54,7 +54,9 @@ async function buildApp(hosts: EmulatorHosts, distDir: string, storagePort: numb
       VITE_FIREBASE_EMULATOR_HOST: hosts.firestore.host,
       VITE_FIREBASE_AUTH_EMULATOR_PORT: String(hosts.auth.port),
       VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(hosts.firestore.port),
-      VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(storagePort),
+      // firebase-tools' Storage emulator needs Java 21 and a rules runtime it downloads from Google: 0 tells the
+      // app that none runs, so uploads fail at once with the app's message.
+      VITE_FIREBASE_STORAGE_EMULATOR_PORT: '0',
       VITE_FIREBASE_FUNCTIONS_EMULATOR_PORT: String(functions.port),
       // The emulators take any key; the SDK only needs the settings to be there.
       VITE_FIREBASE_API_KEY: 'emulator-key',
@@ -66,12 +68,19 @@ async function buildApp(hosts: EmulatorHosts, distDir: string, storagePort: numb
   });
 }
 
+export interface StoredDocument {
+  path: string;
+  data: DocumentData;
+}
+
 export interface EmulatorBackend {
   hosts: EmulatorHosts;
   /** Empties the emulators and writes the seed again, dated from `now`. */
   reseed(now?: Date): Promise<void>;
   /** The documents of a collection, read past the rules. */
-  documents(collection: string): Promise<Array<Record<string, unknown>>>;
+  documents(collection: string): Promise<StoredDocument[]>;
+  /** One document's fields, read past the rules; undefined when it does not exist. */
+  document(path: string): Promise<DocumentData | undefined>;
   stop(): Promise<void>;
 }
 
@@ -98,9 +107,7 @@ export async function startEmulatorBackend(options: { distDir: string; functions
   };
   try {
     await loadRules(hosts, PROJECT_ID, firestoreRules());
-    // firebase-tools' Storage emulator needs a rules runtime it downloads from Google; with none, this port
-    // stays closed and uploads fail with the SDK's own error.
-    await buildApp(hosts, options.distDir, await freePort());
+    await buildApp(hosts, options.distDir);
   } catch (error) {
     await stop();
     throw error;
@@ -114,7 +121,10 @@ export async function startEmulatorBackend(options: { distDir: string; functions
     },
     async documents(collection) {
       const snapshot = await owner.firestore.getDocs(owner.firestore.collection(collection));
-      return snapshot.docs.map((doc) => doc.data() ?? {});
+      return snapshot.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() ?? {} }));
+    },
+    async document(path) {
+      return (await owner.firestore.getDoc(owner.firestore.doc(path))).data();
     },
     stop,
   };

@@ -19,7 +19,7 @@ try {
 const { hosts } = stack;
 console.log(`Nightbeat (firebase profile on the emulators) is running at ${stack.url}`);
 console.log(`Emulators: Firestore ${hosts.firestore.host}:${hosts.firestore.port}, Auth ${hosts.auth.host}:${hosts.auth.port}, Functions ${hosts.functions?.host}:${hosts.functions?.port}`);
-console.log('No Storage emulator: uploads (flyers, profile photos) fail in this profile.');
+console.log('No Storage emulator: uploads (flyers, profile photos) are refused at once in this profile.');
 console.log(['Demo accounts:', ...demoAccountLines(readSeedSettings())].join('\n'));
 
 const running = stack;

@@ -4,6 +4,8 @@ import { connectFirestoreEmulator, getFirestore, type Firestore as SdkFirestore 
 import { connectFunctionsEmulator, type Functions as SdkFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseEmulators } from '../../config.ts';
+import { PlatformError } from '../errors.ts';
+import type { Storage } from '../storage.ts';
 import type { Auth } from '../auth.ts';
 import type { Firestore } from '../firestore.ts';
 import { createFirebaseAuth } from './auth.ts';
@@ -23,16 +25,31 @@ export interface EmulatorClient {
   close(): Promise<void>;
 }
 
-/** Points the app's SDK services at the emulators; called before any of them is used. */
+/**
+ * Points the app's SDK services at the emulators; called before any of them is used. Storage port 0 means no
+ * Storage emulator: the returned port then fails each upload at once, as the SDK would only retry a closed port.
+ */
 export function connectToEmulators(
   services: { auth: SdkAuth; firestore: SdkFirestore; storage: FirebaseStorage; functions: SdkFunctions },
   emulators: FirebaseEmulators,
-): void {
+): Storage | null {
   const { host } = emulators;
   connectAuthEmulator(services.auth, `http://${host}:${emulators.authPort}`, { disableWarnings: true });
   connectFirestoreEmulator(services.firestore, host, emulators.firestorePort);
-  connectStorageEmulator(services.storage, host, emulators.storagePort);
   connectFunctionsEmulator(services.functions, host, emulators.functionsPort);
+  if (emulators.storagePort !== 0) {
+    connectStorageEmulator(services.storage, host, emulators.storagePort);
+    return null;
+  }
+  return {
+    async uploadBytes(path) {
+      console.warn(`Upload of ${path} refused: no Storage emulator runs with these emulators.`);
+      return { state: 'error' };
+    },
+    getDownloadURL: async () => {
+      throw new PlatformError('unavailable', 'No Storage emulator runs with these emulators.');
+    },
+  };
 }
 
 /** A firebase app wired to the Auth and Firestore emulators, behind the ports. */

@@ -19,7 +19,7 @@ import { setMessagingAdapter } from '../messaging.ts';
 import { createBrowserSecureStore } from '../browser/secure_store.ts';
 import { setRemoteConfigAdapter } from '../remote_config.ts';
 import { setSecureStoreAdapter } from '../secure_store.ts';
-import { setStorageAdapter } from '../storage.ts';
+import { setStorageAdapter, type Storage as StoragePort } from '../storage.ts';
 import { createFirebaseAnalytics, createFirebaseCrashlytics } from './analytics.ts';
 import { createFirebaseAuth } from './auth.ts';
 import { createFirebaseFirestore } from './firestore.ts';
@@ -53,10 +53,11 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   // network shows what was seen last.
   const firestore = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
   const storage = getStorage(app);
+  let emulatorStorage: StoragePort | null = null;
   const functions = getFunctions(app);
   // Tested on the build constant, as the profile is, so that other builds drop this path.
   if (import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators) {
-    connectToEmulators({ auth, firestore, storage, functions }, firebaseEmulators);
+    emulatorStorage = connectToEmulators({ auth, firestore, storage, functions }, firebaseEmulators);
     // The services without an emulator are the local cloud's stand-ins, served by the process that serves the app.
     // eslint-disable-next-line import-x/no-restricted-paths -- the emulator build runs next to the local cloud
     const { installLocalStandIns } = await import('../local/stand_ins.ts');
@@ -72,7 +73,7 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   }
   setAuthAdapter(createFirebaseAuth(auth));
   setFirestoreAdapter(createFirebaseFirestore(firestore));
-  setStorageAdapter(createFirebaseStorage(storage));
+  setStorageAdapter(emulatorStorage ?? createFirebaseStorage(storage));
   setFunctionsAdapter(createFirebaseFunctions(functions));
   setMessagingAdapter(createFirebaseMessaging(app, messagingVapidKey));
 }
