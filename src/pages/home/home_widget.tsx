@@ -241,30 +241,19 @@ export function HomeWidget() {
 
         <AuthUserStreamWidget builder={() => (notSubscriber() ? <div style={{ margin: '12px 0' }}><KilnAdBanner adUnitId={config.adUnits.banner.B5} /></div> : null)} />
 
-        {/* Upcoming events */}
-        <section aria-label="Upcoming Events" style={{ marginTop: 12 }}>
-          {upcoming === null ? (
-            <div style={{ height: 350 }}>{spinner}</div>
-          ) : (
-            <>
-              {upcoming.length > 0 && (
-                <FlyerCarousel flyers={flyersOf(upcoming, UPCOMING_SLIDES)} autoplayMs={UPCOMING_AUTOPLAY_MS} label="Upcoming event flyers" onController={onUpcomingController} />
-              )}
-              {animate(
-                'rowOnPageLoadAnimation3',
-                <TitleRow
-                  title="Upcoming Events"
-                  seeMoreSize={14}
-                  onSeeMore={() => {
-                    logFirebaseEvent('HOME_PAGE_Text_mbudyf89_ON_TAP');
-                    logFirebaseEvent('Text_navigate_to');
-                    router.pushNamed('allEventsOLD');
-                  }}
-                />,
-              )}
-            </>
-          )}
-        </section>
+        <FlyerSection
+          title="Upcoming Events"
+          events={upcoming}
+          spinner={spinner}
+          carousel={{ slides: UPCOMING_SLIDES, autoplayMs: UPCOMING_AUTOPLAY_MS, label: 'Upcoming event flyers', onController: onUpcomingController }}
+          titleRow={(row) => animate('rowOnPageLoadAnimation3', row)}
+          seeMoreSize={14}
+          onSeeMore={() => {
+            logFirebaseEvent('HOME_PAGE_Text_mbudyf89_ON_TAP');
+            logFirebaseEvent('Text_navigate_to');
+            router.pushNamed('allEventsOLD');
+          }}
+        />
 
         {/* Weekly events */}
         <FeaturedSlot
@@ -320,30 +309,19 @@ export function HomeWidget() {
           }}
         />
 
-        {/* Coming soon */}
-        <section aria-label="Coming Soon" style={{ marginTop: 12 }}>
-          {comingSoon === null ? (
-            <div style={{ height: 350 }}>{spinner}</div>
-          ) : (
-            <>
-              {comingSoon.length > 0 && (
-                <FlyerCarousel flyers={flyersOf(comingSoon, COMING_SOON_SLIDES)} autoplayMs={COMING_SOON_AUTOPLAY_MS} label="Coming soon events" onController={onComingSoonController} />
-              )}
-              {animate(
-                'rowOnPageLoadAnimation7',
-                <TitleRow
-                  title="Coming Soon"
-                  seeMoreSize={13}
-                  onSeeMore={() => {
-                    logFirebaseEvent('HOME_PAGE_Text_0n2hveha_ON_TAP');
-                    logFirebaseEvent('Text_navigate_to');
-                    router.pushNamed('ComingSoon');
-                  }}
-                />,
-              )}
-            </>
-          )}
-        </section>
+        <FlyerSection
+          title="Coming Soon"
+          events={comingSoon}
+          spinner={spinner}
+          carousel={{ slides: COMING_SOON_SLIDES, autoplayMs: COMING_SOON_AUTOPLAY_MS, label: 'Coming soon events', onController: onComingSoonController }}
+          titleRow={(row) => animate('rowOnPageLoadAnimation7', row)}
+          seeMoreSize={13}
+          onSeeMore={() => {
+            logFirebaseEvent('HOME_PAGE_Text_0n2hveha_ON_TAP');
+            logFirebaseEvent('Text_navigate_to');
+            router.pushNamed('ComingSoon');
+          }}
+        />
 
         <AuthUserStreamWidget
           builder={() => (notSubscriber() ? <div style={{ marginTop: 12 }}><KilnAdBanner width={screen.width} adUnitId={config.adUnits.banner.B6} /></div> : null)}
@@ -363,6 +341,40 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 /** A single-record section: the spinner until the first result, nothing when there is none, else its card. */
+/** A titled carousel of flyers: a spinner until the query answers, the carousel when it has events, and the title row. */
+function FlyerSection({
+  title,
+  events,
+  spinner,
+  carousel,
+  titleRow,
+  seeMoreSize,
+  onSeeMore,
+}: {
+  title: string;
+  events: readonly EventsRecord[] | null;
+  spinner: ReactNode;
+  carousel: { slides: number; autoplayMs: number; label: string; onController: (api: EmblaCarouselType) => void };
+  titleRow: (row: ReactNode) => ReactNode;
+  seeMoreSize: number;
+  onSeeMore: () => void;
+}) {
+  return (
+    <section aria-label={title} style={{ marginTop: 12 }}>
+      {events === null ? (
+        <div style={{ height: 350 }}>{spinner}</div>
+      ) : (
+        <>
+          {events.length > 0 && (
+            <FlyerCarousel flyers={flyersOf(events, carousel.slides)} autoplayMs={carousel.autoplayMs} label={carousel.label} onController={carousel.onController} />
+          )}
+          {titleRow(<TitleRow title={title} seeMoreSize={seeMoreSize} onSeeMore={onSeeMore} />)}
+        </>
+      )}
+    </section>
+  );
+}
+
 function FeaturedSlot<T>({ events, spinner, render }: { events: T[] | null; spinner: ReactNode; render: (record: T) => ReactNode }) {
   if (events === null) return <div style={{ height: 60 }}>{spinner}</div>;
   const first = events[0];
