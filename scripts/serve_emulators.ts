@@ -23,8 +23,13 @@ console.log('No Storage emulator: uploads (flyers, profile photos) are refused a
 console.log(['Demo accounts:', ...demoAccountLines(readSeedSettings())].join('\n'));
 
 const running = stack;
+let stopping = false;
+// Ctrl-C reaches this process twice (from the terminal and from its parent): every signal after the first is
+// ignored, so the emulators are always stopped before it exits.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
     console.log('Stopping the emulators...');
     void running.stop().then(() => process.exit(0));
   });
