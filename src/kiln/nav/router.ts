@@ -1,0 +1,337 @@
+// The router's store: the stack of pages, kept in step with the browser's history.
+import type { ReactNode } from 'react';
+import { withoutNulls } from '../kiln_util.ts';
+import type { TransitionInfo, KLParameters} from './route_parameters.ts';
+import { type RouterState, isPlainMap, transitionOf, type KLRoute } from './route_parameters.ts';
+import type { RouteObserver } from './route_observer.ts';
+import { type FlatRoute, flatten, type Match, splitLocation } from './route_matching.ts';
+
+export type ReactRouterListener = () => void;
+
+/** The refresh source of the router and the redirect state it consults. */
+export interface RouterNotifier {
+  readonly shouldRedirect: boolean;
+  readonly redirectLocation: string | null;
+  clearRedirectLocation(): void;
+  updateNotifyOnAuthChange(notify: boolean): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface RouterOptions {
+  readonly routes: readonly KLRoute[];
+  readonly notifier: RouterNotifier;
+  /** The page for a location that matches no route. */
+  readonly errorBuilder: (params: KLParameters) => ReactNode;
+  /** Wraps every page; `build` makes the page itself and is called only when the page is to be shown. */
+  readonly pageBuilder: (build: () => ReactNode, params: KLParameters) => ReactNode;
+  readonly observers?: readonly RouteObserver[];
+  /** Defaults to the browser's current location (a deep link). */
+  readonly initialLocation?: string;
+  readonly history?: History;
+  readonly window?: Window;
+}
+
+export interface NavigateOptions {
+  readonly pathParameters?: Readonly<Record<string, string>>;
+  /** Null and undefined values are dropped from the query. */
+  readonly queryParameters?: Readonly<Record<string, string | null | undefined>>;
+  readonly extra?: unknown;
+}
+
+type LayerPhase = 'static' | 'entering' | 'settled' | 'leaving' | 'retiring';
+
+export interface RouteLayer {
+  readonly state: RouterState;
+  readonly route: KLRoute | null;
+  readonly transition: TransitionInfo;
+  readonly phase: LayerPhase;
+}
+
+export interface RouterSnapshot {
+  /** Bottom to top: pages retiring after a go, the stack, pages leaving after a pop. */
+  readonly layers: readonly RouteLayer[];
+  /** Bumped on every refresh of the notifier, so that pages rebuild. */
+  readonly refresh: number;
+}
+
+let keySeed = 0;
+const newPageKey = (): string => `p${Date.now().toString(36)}${(keySeed++).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+
+interface HistoryState {
+  readonly klPageKey: string;
+  /** Position in the stack when the entry was made, to tell the forward button from the back button. */
+  readonly klDepth: number;
+}
+
+function historyEntry(state: unknown): HistoryState | null {
+  return isPlainMap(state) && typeof state.klPageKey === 'string' && typeof state.klDepth === 'number'
+    ? { klPageKey: state.klPageKey, klDepth: state.klDepth }
+    : null;
+}
+
+export class KLRouter {
+  private readonly flat: FlatRoute[];
+  private readonly history: History | null;
+  private readonly win: Window | null;
+  private snapshot: RouterSnapshot;
+  private readonly listeners = new Set<ReactRouterListener>();
+  // Backs we started ourselves (pop); their popstate events are already reflected in the stack.
+  private pendingBacks = 0;
+
+  constructor(private readonly options: RouterOptions) {
+    this.flat = flatten(options.routes);
+    this.win = options.window ?? (typeof window === 'undefined' ? null : window);
+    this.history = options.history ?? this.win?.history ?? null;
+    const location = this.redirected(options.initialLocation ?? (this.win ? this.win.location.pathname + this.win.location.search : '/'));
+    const first = this.layerFor(location, undefined, 'static');
+    this.snapshot = { layers: [first], refresh: 0 };
+    this.history?.replaceState({ klPageKey: first.state.pageKey, klDepth: 0 } satisfies HistoryState, '', location);
+  }
+
+  // ---- store for the view ----
+
+  readonly subscribe = (listener: ReactRouterListener): (() => void) => {
+    if (this.listeners.size === 0) this.attach();
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.detach();
+    };
+  };
+
+  readonly getSnapshot = (): RouterSnapshot => this.snapshot;
+
+  /** The route observers that hear of every push and pop. */
+  get observers(): readonly RouteObserver[] {
+    return this.options.observers ?? [];
+  }
+
+  private attach(): void {
+    this.win?.addEventListener('popstate', this.onPopState);
+    this.options.notifier.addListener(this.onRefresh);
+  }
+
+  private detach(): void {
+    this.win?.removeEventListener('popstate', this.onPopState);
+    this.options.notifier.removeListener(this.onRefresh);
+  }
+
+  private emit(layers: readonly RouteLayer[], refresh = this.snapshot.refresh): void {
+    this.snapshot = { layers, refresh };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get stack(): RouteLayer[] {
+    return this.snapshot.layers.filter((layer) => layer.phase !== 'leaving' && layer.phase !== 'retiring');
+  }
+
+  /** The page on top of the stack. */
+  get current(): RouterState {
+    const stack = this.stack;
+    return stack[stack.length - 1].state;
+  }
+
+  // ---- matching ----
+
+  private match(location: string): Match {
+    const { segments, search } = splitLocation(location);
+    const queryParameters: Record<string, string> = {};
+    for (const [name, value] of search) queryParameters[name] = value;
+    for (const { route, segments: pattern } of this.flat) {
+      if (pattern.length !== segments.length) continue;
+      const pathParameters: Record<string, string> = {};
+      const matches = pattern.every((part, i) => {
+        if (part.startsWith(':')) {
+          pathParameters[part.slice(1)] = segments[i];
+          return true;
+        }
+        return part === segments[i];
+      });
+      if (matches) return { route, pathParameters, queryParameters, location };
+    }
+    return { route: null, pathParameters: {}, queryParameters, location };
+  }
+
+  /** The location of a named route with its parameters. */
+  namedLocation(name: string, options: NavigateOptions = {}): string {
+    const found = this.flat.find(({ route }) => route.name === name);
+    if (!found) throw new Error(`No route named "${name}"`);
+    const path = found.segments.map((segment) => {
+      if (!segment.startsWith(':')) return segment;
+      const value = options.pathParameters?.[segment.slice(1)];
+      if (value === undefined) throw new Error(`Route "${name}" needs the path parameter "${segment.slice(1)}"`);
+      return encodeURIComponent(value);
+    });
+    const search = new URLSearchParams(withoutNulls(options.queryParameters ?? {})).toString();
+    return `/${path.join('/')}${search ? `?${search}` : ''}`;
+  }
+
+  private redirected(location: string): string {
+    const { notifier } = this.options;
+    if (!notifier.shouldRedirect) return location;
+    const target = notifier.redirectLocation ?? location;
+    notifier.clearRedirectLocation();
+    return target;
+  }
+
+  private layerFor(location: string, extra: unknown, phase: LayerPhase, pageKey = newPageKey()): RouteLayer {
+    const match = this.match(location);
+    return {
+      state: {
+        pageKey,
+        name: match.route?.name ?? null,
+        location,
+        pathParameters: match.pathParameters,
+        queryParameters: match.queryParameters,
+        extra,
+      },
+      route: match.route,
+      transition: transitionOf(extra),
+      phase,
+    };
+  }
+
+  // ---- navigation ----
+
+  push(location: string, extra?: unknown): void {
+    const target = this.redirected(location);
+    const previous = this.current.pageKey;
+    const layer = this.layerFor(target, extra, 'entering');
+    this.history?.pushState({ klPageKey: layer.state.pageKey, klDepth: this.stack.length } satisfies HistoryState, '', target);
+    this.emit([...this.snapshot.layers, layer]);
+    for (const observer of this.options.observers ?? []) observer.didPush(layer.state.pageKey, previous);
+  }
+
+  /** Replaces the whole stack with the page at the location. */
+  go(location: string, extra?: unknown): void {
+    const target = this.redirected(location);
+    const layer = this.layerFor(target, extra, 'entering');
+    this.history?.replaceState({ klPageKey: layer.state.pageKey, klDepth: 0 } satisfies HistoryState, '', target);
+    // The old pages stay drawn under the incoming one until its transition ends.
+    const retiring = this.snapshot.layers.filter((l) => l.phase !== 'leaving').map((l) => ({ ...l, phase: 'retiring' as const }));
+    this.emit([...retiring, layer]);
+    for (const observer of this.options.observers ?? []) observer.didPush(layer.state.pageKey, null);
+  }
+
+  pushNamed(name: string, options: NavigateOptions = {}): void {
+    this.push(this.namedLocation(name, options), options.extra);
+  }
+
+  goNamed(name: string, options: NavigateOptions = {}): void {
+    this.go(this.namedLocation(name, options), options.extra);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  pop(): void {
+    if (!this.canPop()) return;
+    this.popTo(this.stack.length - 2);
+    this.pendingBacks++;
+    this.history?.back();
+  }
+
+  /** Pops when the stack can pop, else goes to the root. */
+  safePop(): void {
+    if (this.canPop()) this.pop();
+    else this.go('/');
+  }
+
+  /** Navigates only while the calling page is mounted and no redirect is pending. */
+  pushNamedAuth(name: string, mounted: boolean, options: NavigateOptions = {}): void {
+    if (!mounted || this.options.notifier.shouldRedirect) return;
+    this.pushNamed(name, options);
+  }
+
+  goNamedAuth(name: string, mounted: boolean, options: NavigateOptions = {}): void {
+    if (!mounted || this.options.notifier.shouldRedirect) return;
+    this.goNamed(name, options);
+  }
+
+  /** Lets the next sign-in change pass without refreshing the pages; the caller navigates by itself. */
+  prepareAuthEvent(): void {
+    this.options.notifier.updateNotifyOnAuthChange(false);
+  }
+
+  clearRedirectLocation(): void {
+    this.options.notifier.clearRedirectLocation();
+  }
+
+  private popTo(index: number): void {
+    const stack = this.stack;
+    if (index >= stack.length - 1) return;
+    const popped = stack.slice(index + 1);
+    const poppedKeys = new Set(popped.map((l) => l.state.pageKey));
+    const kept = this.snapshot.layers.filter((l) => !poppedKeys.has(l.state.pageKey));
+    const leaving = popped.reverse().map((l) => ({ ...l, phase: 'leaving' as const }));
+    // The uncovered page settles at once: it is already drawn under the leaving ones.
+    const settledKept = kept.map((l) => (l.state.pageKey === stack[index].state.pageKey && l.phase === 'entering' ? { ...l, phase: 'settled' as const } : l));
+    this.emit([...settledKept, ...leaving.reverse()]);
+    for (const observer of this.options.observers ?? []) {
+      for (let i = popped.length - 1; i >= 0; i--) {
+        observer.didPop(popped[i].state.pageKey, i === 0 ? stack[index].state.pageKey : popped[i - 1].state.pageKey);
+      }
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const entry = historyEntry(event.state);
+    const stack = this.stack;
+    const index = entry === null ? -1 : stack.findIndex((l) => l.state.pageKey === entry.klPageKey);
+    if (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      if (index === stack.length - 1) this.pendingBacks = 0;
+      if (index >= 0) return;
+    }
+    if (index >= 0) {
+      this.popTo(index);
+      return;
+    }
+    // An entry this stack no longer holds: the forward button over the top pushes it again; anything else
+    // (a reload, an entry from before a go) shows its location anew.
+    const location = this.redirected(this.win ? this.win.location.pathname + this.win.location.search : '/');
+    if (entry !== null && entry.klDepth === stack.length) {
+      const previous = this.current.pageKey;
+      const layer = this.layerFor(location, undefined, 'entering', entry.klPageKey);
+      this.emit([...this.snapshot.layers, layer]);
+      for (const observer of this.options.observers ?? []) observer.didPush(layer.state.pageKey, previous);
+      return;
+    }
+    const layer = this.layerFor(location, undefined, 'static', entry?.klPageKey ?? newPageKey());
+    this.history?.replaceState({ klPageKey: layer.state.pageKey, klDepth: 0 } satisfies HistoryState, '', layer.state.location);
+    this.emit([layer]);
+  };
+
+  private readonly onRefresh = (): void => {
+    const { notifier } = this.options;
+    if (notifier.shouldRedirect) {
+      this.go(this.redirected(this.current.location));
+      return;
+    }
+    this.emit(this.snapshot.layers, this.snapshot.refresh + 1);
+  };
+
+  /** The incoming page finished its transition: the pages under it can hide, retiring ones go. */
+  settle(pageKey: string): void {
+    const layer = this.snapshot.layers.find((l) => l.state.pageKey === pageKey);
+    if (!layer || layer.phase !== 'entering') return;
+    this.emit(
+      this.snapshot.layers
+        .filter((l) => l.phase !== 'retiring')
+        .map((l) => (l.state.pageKey === pageKey ? { ...l, phase: 'settled' as const } : l)),
+    );
+  }
+
+  /** A popped page finished its backward transition. */
+  removeLeaving(pageKey: string): void {
+    if (!this.snapshot.layers.some((l) => l.state.pageKey === pageKey && l.phase === 'leaving')) return;
+    this.emit(this.snapshot.layers.filter((l) => l.state.pageKey !== pageKey));
+  }
+
+  /** Builds one page: its parameters, then the app's wrapping around the route's builder. */
+  buildPage(route: KLRoute | null, params: KLParameters): ReactNode {
+    return this.options.pageBuilder(() => (route ? route.builder(params) : this.options.errorBuilder(params)), params);
+  }
+}
