@@ -18,7 +18,23 @@ const EMULATOR_MARKERS = ['VITE_FIREBASE_EMULATOR_HOST', '/api/remote-config'];
 const outDirs: string[] = [];
 afterAll(() => outDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-async function build(backend: 'local' | 'firebase', { emulators = false } = {}): Promise<Map<string, string>> {
+// Texts only each later-loaded service's code holds.
+const LATER_MARKERS = {
+  storage: 'firebasestorage.googleapis.com',
+  functions: 'cloudfunctions.net',
+  messaging: 'fcmregistrations.googleapis.com',
+  analytics: 'googletagmanager.com',
+  maps: 'maps.googleapis.com',
+  places: 'AutocompleteService',
+};
+
+interface Build {
+  chunks: Map<string, string>;
+  /** The scripts index.html makes the browser load before anything lazy. */
+  firstScreen: string[];
+}
+
+async function build(backend: 'local' | 'firebase', { emulators = false } = {}): Promise<Build> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), `nightbeat-${backend}-build-`));
   outDirs.push(outDir);
   await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
@@ -26,7 +42,11 @@ async function build(backend: 'local' | 'firebase', { emulators = false } = {}):
     env: { ...process.env, VITE_BACKEND: backend, VITE_FIREBASE_EMULATORS: emulators ? '1' : '' },
   });
   const scripts = readdirSync(path.join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
-  return new Map(scripts.map((name) => [name, readFileSync(path.join(outDir, 'assets', name), 'utf8')]));
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return {
+    chunks: new Map(scripts.map((name) => [name, readFileSync(path.join(outDir, 'assets', name), 'utf8')])),
+    firstScreen: [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]),
+  };
 }
 
 const withMarkers = (chunks: Map<string, string>, markers = SDK_MARKERS) =>
@@ -34,17 +54,25 @@ const withMarkers = (chunks: Map<string, string>, markers = SDK_MARKERS) =>
 
 describe('profile bundles', () => {
   test('the firebase profile bundles the SDK and nothing that connects to an emulator', { timeout: 120_000 }, async () => {
-    const chunks = await build('firebase');
+    const { chunks, firstScreen } = await build('firebase');
     expect(withMarkers(chunks).length).toBeGreaterThan(0);
     expect(withMarkers(chunks, EMULATOR_MARKERS)).toEqual([]);
+
+    const firstScreenChunks = new Map([...chunks].filter(([name]) => firstScreen.includes(name)));
+    console.log(`firebase first screen loads: ${firstScreen.join(', ')}`);
+    expect(withMarkers(firstScreenChunks, ['firestore.googleapis.com', 'identitytoolkit.googleapis.com', 'firebaseremoteconfig.googleapis.com']).length).toBeGreaterThan(0);
+    for (const [service, marker] of Object.entries(LATER_MARKERS)) {
+      expect({ service, chunks: withMarkers(chunks, [marker]).length > 0 }).toEqual({ service, chunks: true });
+      expect({ service, firstScreen: withMarkers(firstScreenChunks, [marker]) }).toEqual({ service, firstScreen: [] });
+    }
   });
 
   test('only a build made for the emulators connects to them', { timeout: 120_000 }, async () => {
-    const chunks = await build('firebase', { emulators: true });
+    const { chunks } = await build('firebase', { emulators: true });
     for (const marker of EMULATOR_MARKERS) expect(withMarkers(chunks, [marker]).length).toBeGreaterThan(0);
   });
 
   test('the local profile carries no firebase code', { timeout: 120_000 }, async () => {
-    expect(withMarkers(await build('local'))).toEqual([]);
+    expect(withMarkers((await build('local')).chunks)).toEqual([]);
   });
 });

@@ -1,6 +1,12 @@
-import { logEvent, setUserId, type Analytics as SdkAnalytics } from 'firebase/analytics';
+import { getAnalytics, isSupported, logEvent, setUserId, type Analytics as SdkAnalytics } from 'firebase/analytics';
+import type { FirebaseApp } from 'firebase/app';
 import type { Analytics } from '../analytics.ts';
 import type { Crashlytics } from '../crashlytics.ts';
+
+/** The app's analytics, or null: it needs a measurement id and a browser with cookies and IndexedDB. */
+export async function openFirebaseAnalytics(app: FirebaseApp, measurementId: string): Promise<SdkAnalytics | null> {
+  return measurementId !== '' && (await isSupported().catch(() => false)) ? getAnalytics(app) : null;
+}
 
 /**
  * Analytics over gtag. Without analytics (no measurement id, or a browser the SDK does not support)

@@ -1,11 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth as SdkAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore as SdkFirestore } from 'firebase/firestore';
-import { connectFunctionsEmulator, type Functions as SdkFunctions } from 'firebase/functions';
-import { connectStorageEmulator, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseEmulators } from '../../config.ts';
-import { PlatformError } from '../errors.ts';
-import type { Storage } from '../storage.ts';
 import type { Auth } from '../auth.ts';
 import type { Firestore } from '../firestore.ts';
 import { createFirebaseAuth } from './auth.ts';
@@ -25,31 +21,14 @@ export interface EmulatorClient {
   close(): Promise<void>;
 }
 
-/**
- * Points the app's SDK services at the emulators; called before any of them is used. Storage port 0 means no
- * Storage emulator: the returned port then fails each upload at once, as the SDK would only retry a closed port.
- */
+/** Points the app's sign-in and database at the emulators; called before either is used. Storage and functions connect as they load. */
 export function connectToEmulators(
-  services: { auth: SdkAuth; firestore: SdkFirestore; storage: FirebaseStorage; functions: SdkFunctions },
+  services: { auth: SdkAuth; firestore: SdkFirestore },
   emulators: FirebaseEmulators,
-): Storage | null {
+): void {
   const { host } = emulators;
   connectAuthEmulator(services.auth, `http://${host}:${emulators.authPort}`, { disableWarnings: true });
   connectFirestoreEmulator(services.firestore, host, emulators.firestorePort);
-  connectFunctionsEmulator(services.functions, host, emulators.functionsPort);
-  if (emulators.storagePort !== 0) {
-    connectStorageEmulator(services.storage, host, emulators.storagePort);
-    return null;
-  }
-  return {
-    async uploadBytes(path) {
-      console.warn(`Upload of ${path} refused: no Storage emulator runs with these emulators.`);
-      return { state: 'error' };
-    },
-    getDownloadURL: async () => {
-      throw new PlatformError('unavailable', 'No Storage emulator runs with these emulators.');
-    },
-  };
 }
 
 /** A firebase app wired to the Auth and Firestore emulators, behind the ports. */

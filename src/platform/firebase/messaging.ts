@@ -1,5 +1,4 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported } from 'firebase/messaging';
 import { createNotificationPresenter } from '../browser/notification_presenter.ts';
 import type { Unsubscribe } from '../firestore.ts';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
@@ -57,7 +56,10 @@ export function createFirebaseMessaging(app: FirebaseApp, vapidKey: string): Mes
       return { authorizationStatus: PERMISSION[await Notification.requestPermission()] };
     },
     async getToken() {
-      if (vapidKey === '' || !(await isSupported())) return null;
+      if (vapidKey === '') return null;
+      // The SDK is fetched only here: a device token is asked for once someone has signed in.
+      const { getMessaging, getToken, isSupported } = await import('firebase/messaging');
+      if (!(await isSupported())) return null;
       const serviceWorkerRegistration = await navigator.serviceWorker.register(serviceWorkerUrl);
       return getToken(getMessaging(app), { vapidKey, serviceWorkerRegistration });
     },

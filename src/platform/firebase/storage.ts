@@ -1,4 +1,7 @@
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { firebaseEmulators } from '../../config.ts';
+import { PlatformError } from '../errors.ts';
 import type { Storage } from '../storage.ts';
 import { mapErrors } from './errors.ts';
 
@@ -14,3 +17,27 @@ export function createFirebaseStorage(storage: FirebaseStorage): Storage {
     getDownloadURL: (path) => mapErrors(() => getDownloadURL(ref(storage, path))),
   } satisfies Storage;
 }
+
+/**
+ * The Storage port over the app's default bucket, on the emulator in a build made for the emulators. Storage port 0
+ * means no Storage emulator: the port then fails each upload at once, as the SDK would only retry a closed port.
+ */
+export function openFirebaseStorage(app: FirebaseApp): Storage {
+  const storage = getStorage(app);
+  // Tested on the build constant, so that other builds drop this path.
+  if (import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators) {
+    if (firebaseEmulators.storagePort === 0) return noEmulatorStorage;
+    connectStorageEmulator(storage, firebaseEmulators.host, firebaseEmulators.storagePort);
+  }
+  return createFirebaseStorage(storage);
+}
+
+const noEmulatorStorage: Storage = {
+  async uploadBytes(path) {
+    console.warn(`Upload of ${path} refused: no Storage emulator runs with these emulators.`);
+    return { state: 'error' };
+  },
+  getDownloadURL: async () => {
+    throw new PlatformError('unavailable', 'No Storage emulator runs with these emulators.');
+  },
+};
