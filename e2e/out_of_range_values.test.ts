@@ -50,8 +50,10 @@ describe('a stored value out of range', () => {
     await screenshot(page, 'admin_with_out_of_range_document');
 
     await page.goto(`${cloud().url}/eventDetail?eventRef=${broken.path.split('/')[1]}`);
-    // The document makes no record, so the page waits as it does for a missing one; the app goes on.
-    await page.locator('[role="main"][aria-label="EventDetail"][aria-busy="true"]').waitFor({ timeout: 15_000 });
+    // The document makes no record, so the page says so as it does for a missing one, with its way back.
+    const eventPage = page.getByRole('main', { name: 'EventDetail' }).last();
+    await eventPage.getByRole('alert').filter({ hasText: 'This event could not be found.' }).waitFor({ timeout: 15_000 });
+    await eventPage.getByRole('button', { name: 'Back' }).waitFor();
     await screenshot(page, 'event_detail_of_out_of_range_document');
     expect(await crashed.count()).toBe(0);
     await page.goto(`${cloud().url}/eventDetail?eventRef=${intact.path.split('/')[1]}`);

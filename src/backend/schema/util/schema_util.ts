@@ -157,8 +157,9 @@ export function documentStream<T>(reference: DocumentReference, fromSnapshot: (s
 
 /** A live document as records, with null while the document does not exist; a malformed one is skipped. */
 export function documentOrMissingStream<T>(reference: DocumentReference, fromSnapshot: (snapshot: DocumentSnapshot) => T): Observable<T | null> {
-  return new Observable<T | null>((subscriber) =>
-    getFirestore().onDocSnapshot(
+  return new Observable<T | null>((subscriber) => {
+    let delivered = false;
+    return getFirestore().onDocSnapshot(
       reference,
       (snapshot) => {
         if (!snapshot.exists) {
@@ -166,11 +167,14 @@ export function documentOrMissingStream<T>(reference: DocumentReference, fromSna
           return;
         }
         const record = safeGet(() => fromSnapshot(snapshot));
-        if (record !== null) subscriber.next(record);
+        // A document that makes no record is as good as missing, unless a readable version was shown already.
+        if (record === null && delivered) return;
+        delivered = record !== null;
+        subscriber.next(record);
       },
       (error) => subscriber.error(error),
-    ),
-  );
+    );
+  });
 }
 
 export async function documentOnce<T>(reference: DocumentReference, fromSnapshot: (snapshot: DocumentSnapshot) => T): Promise<T> {
