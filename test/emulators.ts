@@ -38,16 +38,24 @@ export function missingEmulators(): string | null {
 
 export const emulatorsRequired = (): boolean => process.env.REQUIRE_EMULATORS === '1';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Ports are drawn below the kernel's ephemeral range (32768 and up on Linux), so an outgoing connection of this or
+// another process cannot take one between the check here and the emulator's own bind.
+const PORT_RANGE = { low: 20_000, high: 32_000 };
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/** A port of 127.0.0.1 that nothing listens on now, from a range the kernel does not hand out by itself. */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = PORT_RANGE.low + Math.floor(Math.random() * (PORT_RANGE.high - PORT_RANGE.low));
+    if (await canListen(port)) return port;
+  }
 }
 
 interface Running {
@@ -67,10 +75,13 @@ function launch(command: string, args: string[], options: { cwd?: string; env?: 
   return { child, output: () => output };
 }
 
+/** An emulator that exited before it was ready: most often a port another process took first, so worth a retry. */
+class ExitedEarly extends Error {}
+
 async function waitForOutput(running: Running, text: string, what: string, timeoutMs = 120_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!running.output().includes(text)) {
-    if (running.child.exitCode !== null) throw new Error(`${what} exited early:\n${running.output()}`);
+    if (running.child.exitCode !== null) throw new ExitedEarly(`${what} exited early:\n${running.output()}`);
     if (Date.now() > deadline) throw new Error(`${what} did not get ready within ${timeoutMs / 1000} s:\n${running.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -79,7 +90,7 @@ async function waitForOutput(running: Running, text: string, what: string, timeo
 async function waitUntilUp(running: Running, url: string, accept: (body: string) => boolean, what: string, timeoutMs = 90_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (running.child.exitCode !== null) throw new Error(`${what} exited early:\n${running.output()}`);
+    if (running.child.exitCode !== null) throw new ExitedEarly(`${what} exited early:\n${running.output()}`);
     try {
       const response = await fetch(url);
       if (accept(await response.text())) return;
@@ -169,8 +180,21 @@ export interface StartOptions {
   functionsEnv?: Record<string, string>;
 }
 
-/** The emulators on free ports of 127.0.0.1. */
+/**
+ * The emulators on free ports of 127.0.0.1. Suites start their own emulators side by side, so a port can still be
+ * taken between its choice and its bind; an emulator that exits early is started again on other ports.
+ */
 export async function startEmulators(options: StartOptions = {}): Promise<Emulators> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startEmulatorsOnce(options);
+    } catch (error) {
+      if (!(error instanceof ExitedEarly) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startEmulatorsOnce(options: StartOptions): Promise<Emulators> {
   const host = '127.0.0.1';
   const [firestorePort, authPort, hubPort, loggingPort, functionsPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const configDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-emulators-'));
