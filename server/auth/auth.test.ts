@@ -1,9 +1,12 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../app.ts';
-import { createAuthService, type AuthService, type AuthSession } from './index.ts';
+import { sendError, type Request } from '../http.ts';
+import { authRoute, createAuthService, type AuthService, type AuthSession } from './index.ts';
 
 let cloud: LocalCloud;
 let base: string;
@@ -236,7 +239,7 @@ describe('throttling', () => {
   let dir: string;
   let auth: AuthService;
   let now = Date.parse('2025-06-01T20:00:00Z');
-  const settings = { maxAccountFailures: 5, maxAddressFailures: 20, firstLockMillis: 30_000, windowMillis: 3_600_000, maxAnonymousSignUps: 3 };
+  const settings = { maxAccountFailures: 5, maxAddressFailures: 20, firstLockMillis: 30_000, windowMillis: 3_600_000, maxAnonymousSignUps: 3, maxEmailSignUps: 3 };
   let accounts = 0;
 
   beforeAll(() => {
@@ -256,7 +259,7 @@ describe('throttling', () => {
     );
   const newAccount = async () => {
     const email = `throttled${++accounts}@lakeport.test`;
-    await auth.signUp(email, 'right-password');
+    await auth.createAccount({ email, password: 'right-password' });
     return email;
   };
   const failTimes = async (n: number, email: string, client?: string) => {
@@ -310,18 +313,32 @@ describe('throttling', () => {
     expect(answers.filter((a) => a === `too-many-requests: ${LOCKED}`)).toHaveLength(25);
   });
 
-  test('anonymous sign-ups are capped per address and window', () => {
-    const guest = (client: string) => {
-      try {
-        return auth.signInAnonymously(client).user.isAnonymous ? 'ok' : 'not a guest';
-      } catch (error) {
-        return `${(error as { code: string }).code}: ${(error as Error).message}`;
-      }
+  let signUps = 0;
+  test.each([
+    ['anonymous', async (client: string) => auth.signInAnonymously(client)],
+    ['e-mail', (client: string) => auth.signUp(`capped${++signUps}@lakeport.test`, 'right-password', client)],
+  ])('%s sign-ups are capped per address and window', async (_kind, create) => {
+    const signUp = (client: string) =>
+      create(client).then(
+        () => 'ok',
+        (error: { code: string; message: string }) => `${error.code}: ${error.message}`,
+      );
+    const from = async (client: string, n: number) => {
+      const answers = [];
+      for (let i = 0; i < n; i++) answers.push(await signUp(client));
+      return answers;
     };
-    expect([guest('10.2.0.1'), guest('10.2.0.1'), guest('10.2.0.1'), guest('10.2.0.1')]).toEqual(['ok', 'ok', 'ok', `too-many-requests: ${BLOCKED}`]);
-    expect(guest('10.2.0.2')).toBe('ok');
+    expect(await from('10.2.0.1', 4)).toEqual(['ok', 'ok', 'ok', `too-many-requests: ${BLOCKED}`]);
+    expect(await signUp('::ffff:10.2.0.1')).toBe(`too-many-requests: ${BLOCKED}`);
+    expect(await signUp('10.2.0.2')).toBe('ok');
     now += settings.windowMillis;
-    expect(guest('10.2.0.1')).toBe('ok');
+    expect(await signUp('10.2.0.1')).toBe('ok');
+  });
+
+  test('guest and e-mail sign-ups have caps of their own', async () => {
+    for (let i = 0; i < settings.maxAnonymousSignUps; i++) auth.signInAnonymously('10.3.0.1');
+    expect(() => auth.signInAnonymously('10.3.0.1')).toThrow(BLOCKED);
+    expect((await auth.signUp('after-guests@lakeport.test', 'right-password', '10.3.0.1')).user.isAnonymous).toBe(false);
   });
 
   test('over HTTP the lock is a 429 with the code and message the app shows', async () => {
@@ -330,5 +347,24 @@ describe('throttling', () => {
     for (let i = 0; i < 5; i++) expect((await call('signIn', { email, password: 'not-it' })).json.error?.code).toBe('INVALID_LOGIN_CREDENTIALS');
     const answer = await call('signIn', { email, password: 'house-music' });
     expect([answer.status, answer.json.error]).toEqual([429, { code: 'too-many-requests', message: LOCKED }]);
+  });
+
+  test('over HTTP the e-mail sign-up cap counts the caller\'s address', async () => {
+    const route = authRoute(auth);
+    const server = createServer((req, res) => {
+      void Promise.resolve(route(req as Request, res, new URL(req.url!, 'http://localhost'))).catch((error: unknown) => sendError(res, error));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/auth/signUp`;
+      const answers = [];
+      for (let i = 0; i < settings.maxEmailSignUps + 1; i++) {
+        const response = await fetch(url, { method: 'POST', body: JSON.stringify({ email: `http-cap${i}@lakeport.test`, password: 'house-music' }) });
+        answers.push(`${response.status} ${((await response.json()) as { error?: { code: string } }).error?.code ?? 'ok'}`);
+      }
+      expect(answers).toEqual(['200 ok', '200 ok', '200 ok', '429 too-many-requests']);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

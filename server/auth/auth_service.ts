@@ -31,7 +31,7 @@ export interface AuthServiceOptions {
   now?: () => Date;
   /** Signing secret of identity tokens; defaults to AUTH_TOKEN_SECRET, else one generated once into the data folder. */
   tokenSecret?: string;
-  /** Sign-in and sign-up limits; defaults from the environment (AUTH_THROTTLE_WINDOW_SECONDS, AUTH_MAX_ANONYMOUS_SIGNUPS). */
+  /** Sign-in and sign-up limits; defaults from the environment (AUTH_THROTTLE_WINDOW_SECONDS, AUTH_MAX_ANONYMOUS_SIGNUPS, AUTH_MAX_EMAIL_SIGNUPS). */
   throttle?: ThrottleSettings;
 }
 
@@ -187,10 +187,12 @@ export function createAuthService(options: AuthServiceOptions) {
   return {
     outboxDir,
 
-    async signUp(email: unknown, password: unknown): Promise<AuthSession> {
+    /** `client` is the caller's network address, whose new accounts are capped per window. */
+    async signUp(email: unknown, password: unknown, client?: string): Promise<AuthSession> {
       const address = normaliseEmail(email);
       const secretText = checkNewPassword(password);
       if (q.byEmail.get(address)) throw authError('email-already-in-use');
+      if (!throttle.allowSignUp('email', clientKey(client))) throw authError('too-many-requests');
       const row = insertAccount(newUid(), address, await hashPassword(secretText), now().getTime());
       return issueSession(row);
     },
@@ -220,7 +222,7 @@ export function createAuthService(options: AuthServiceOptions) {
     },
 
     signInAnonymously(client?: string): AuthSession {
-      if (!throttle.allowAnonymousSignUp(clientKey(client))) throw authError('too-many-requests');
+      if (!throttle.allowSignUp('anonymous', clientKey(client))) throw authError('too-many-requests');
       return issueSession(insertAccount(newUid(), null, null, now().getTime()));
     },
 

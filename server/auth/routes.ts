@@ -56,7 +56,7 @@ export function authRoute(auth: AuthService, publicUrl: string | undefined = pro
     switch (action) {
       case 'signUp': {
         const { email, password } = await jsonObject(req);
-        sendJson(res, 200, await auth.signUp(email, password));
+        sendJson(res, 200, await auth.signUp(email, password, req.socket.remoteAddress));
         return true;
       }
       case 'signIn': {

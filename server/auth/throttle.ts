@@ -1,6 +1,6 @@
 // Throttling of the account service, as the hosted one does it: failed sign-ins lock the account, or the
-// client address, for a time that doubles with every further failure; anonymous sign-ups are capped per
-// address. Kept in memory: a restart forgets it, which costs an attacker nothing they could not wait out.
+// client address, for a time that doubles with every further failure; new accounts, guests and e-mail
+// accounts each, are capped per address. Kept in memory: a restart forgets it, which costs an attacker nothing they could not wait out.
 
 export interface ThrottleSettings {
   /** Failed sign-ins for one account before it is locked. */
@@ -9,11 +9,15 @@ export interface ThrottleSettings {
   maxAddressFailures: number;
   /** The first lock; each further failure doubles it, up to the window. */
   firstLockMillis: number;
-  /** How long failures are remembered, and the period of the anonymous sign-up cap. */
+  /** How long failures are remembered, and the period of the sign-up caps. */
   windowMillis: number;
   /** Anonymous accounts one address may create per window. */
   maxAnonymousSignUps: number;
+  /** E-mail accounts one address may create per window. */
+  maxEmailSignUps: number;
 }
+
+export type SignUpKind = 'anonymous' | 'email';
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
@@ -30,6 +34,7 @@ export function readThrottleSettings(env: NodeJS.ProcessEnv = process.env): Thro
     firstLockMillis: 30_000,
     windowMillis: whole(env, 'AUTH_THROTTLE_WINDOW_SECONDS', 3600) * 1000,
     maxAnonymousSignUps: whole(env, 'AUTH_MAX_ANONYMOUS_SIGNUPS', 100),
+    maxEmailSignUps: whole(env, 'AUTH_MAX_EMAIL_SIGNUPS', 100),
   };
 }
 
@@ -53,7 +58,8 @@ export type Throttle = ReturnType<typeof createThrottle>;
 export function createThrottle(settings: ThrottleSettings, now: () => number) {
   const accounts = new Map<string, Failures>();
   const addresses = new Map<string, Failures>();
-  const anonymous = new Map<string, Window>();
+  const signUps = { anonymous: new Map<string, Window>(), email: new Map<string, Window>() };
+  const signUpCaps = { anonymous: settings.maxAnonymousSignUps, email: settings.maxEmailSignUps };
 
   const current = (map: Map<string, Failures>, key: string): Failures | undefined => {
     const entry = map.get(key);
@@ -70,7 +76,10 @@ export function createThrottle(settings: ThrottleSettings, now: () => number) {
       if (map.size < SWEEP_AT) continue;
       for (const [key, entry] of map) if (at - entry.last > settings.windowMillis && entry.lockedUntil <= at) map.delete(key);
     }
-    if (anonymous.size >= SWEEP_AT) for (const [key, window] of anonymous) if (at - window.start >= settings.windowMillis) anonymous.delete(key);
+    for (const map of Object.values(signUps)) {
+      if (map.size < SWEEP_AT) continue;
+      for (const [key, window] of map) if (at - window.start >= settings.windowMillis) map.delete(key);
+    }
   };
 
   const fail = (map: Map<string, Failures>, key: string, max: number) => {
@@ -106,16 +115,17 @@ export function createThrottle(settings: ThrottleSettings, now: () => number) {
       accounts.delete(account);
     },
 
-    /** Counts an anonymous sign-up; false when the address has used up its window's allowance. */
-    allowAnonymousSignUp(address: string): boolean {
+    /** Counts a sign-up; false when the address has used up its window's allowance for this kind. */
+    allowSignUp(kind: SignUpKind, address: string): boolean {
       const at = now();
-      let window = anonymous.get(address);
+      const map = signUps[kind];
+      let window = map.get(address);
       if (!window || at - window.start >= settings.windowMillis) {
         window = { start: at, count: 0 };
-        anonymous.set(address, window);
+        map.set(address, window);
         sweep();
       }
-      if (window.count >= settings.maxAnonymousSignUps) return false;
+      if (window.count >= signUpCaps[kind]) return false;
       window.count += 1;
       return true;
     },
