@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { authenticatedUserStream } from '../auth/auth_util.ts';
 import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
 import { currentUser, loggedIn, nightbeatFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider.ts';
@@ -40,7 +40,10 @@ beforeEach(async () => {
   if (loggedIn()) await authManager.signOut();
   await waitFor(() => expect(loggedIn()).toBe(false));
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const names = () => backend.events.map((event) => event.name);
 const userDoc = (uid: string) => backend.engine.getDoc({ uid }, `users/${uid}`);
@@ -98,10 +101,24 @@ describe('account deletion', () => {
     expect(JSON.stringify(userDoc(uid).data)).toBe(writesBefore);
   });
 
-  test('refused for an old sign-in: the message shows, the user still ends signed out on onboarding, the account stays', async () => {
-    const uid = await signUp('stale@lakeport.test');
+  test.each([
+    ['for an old sign-in', () => backend.advanceClock(6 * 60_000), 'Too long since most recent sign in. Sign in again before deleting your account.'],
+    [
+      'for want of a connection',
+      () => {
+        // Only the deletion's request fails: the page's banners ask the network too.
+        const fetch = globalThis.fetch;
+        vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+          String(input).endsWith('/api/auth/delete') ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init),
+        );
+      },
+      'Your account could not be deleted. No connection. Check your network and try again.',
+    ],
+  ])('refused %s: the message shows, the user still ends signed out on onboarding, the account stays', async (label, fail, message) => {
+    const email = `refused-${label.split(' ').at(-1)}@lakeport.test`;
+    const uid = await signUp(email);
     const router = await openPage('profileSettings', 'profileSettings');
-    backend.advanceClock(6 * 60_000);
+    fail();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete Account' })));
     const sheet = await screen.findByRole('dialog');
@@ -109,9 +126,9 @@ describe('account deletion', () => {
 
     await waitFor(() => expect(router.current.name).toBe('Onboarding'));
     expect(loggedIn()).toBe(false);
-    expect(currentMessageBarContent()).toBe('Too long since most recent sign in. Sign in again before deleting your account.');
-    expect(userDoc(uid).data).toMatchObject({ email: 'stale@lakeport.test' });
-    expect((await authManager.signInWithEmail('stale@lakeport.test', PASSWORD))?.uid).toBe(uid);
+    expect(currentMessageBarContent()).toBe(message);
+    expect(userDoc(uid).data).toMatchObject({ email });
+    expect((await authManager.signInWithEmail(email, PASSWORD))?.uid).toBe(uid);
   });
 
   test('the close icon only closes the sheet', async () => {

@@ -206,6 +206,46 @@ describe('deleting an account and resetting a password', () => {
     expect(userDoc(uid)).toMatchObject({ email: 'ivy@lakeport.test' });
   });
 
+  test.each([
+    [
+      'cannot reach the cloud',
+      () => vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'Your account could not be deleted. No connection. Check your network and try again.',
+    ],
+    [
+      'is refused by the service for another reason',
+      () =>
+        vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
+          new Response(JSON.stringify({ error: { code: 'internal', message: 'An internal error has occurred.' } }), { status: 500 }),
+        ),
+      'Your account could not be deleted. An internal error has occurred.',
+    ],
+  ])('a deletion that %s says so in place of the current bar and leaves the user signed in', async (_, fail, message) => {
+    const user = await authManager.createAccountWithEmail(`kept${Date.now()}@lakeport.test`, PASSWORD);
+    await signedInAs(user?.uid ?? '');
+    try {
+      showMessageBar('an older message');
+      fail();
+      await authManager.deleteUser();
+      expect(currentMessageBarContent()).toBe(message);
+      expect(loggedIn()).toBe(true);
+    } finally {
+      await signOut();
+    }
+  });
+
+  test('an unexpected failure of a deletion shows a message and is passed on', async () => {
+    const user = await authManager.createAccountWithEmail('unexpected@lakeport.test', PASSWORD);
+    await signedInAs(user?.uid ?? '');
+    try {
+      vi.spyOn(currentUser!, 'delete').mockRejectedValueOnce(new Error('a fault of the app'));
+      await expect(authManager.deleteUser()).rejects.toThrow('a fault of the app');
+      expect(currentMessageBarContent()).toBe('Your account could not be deleted. Try again later.');
+    } finally {
+      await signOut();
+    }
+  });
+
   test('a reset e-mail is announced after the current bar; a failure replaces it', async () => {
     showMessageBar('an older message');
     await authManager.resetPassword('taken@lakeport.test');

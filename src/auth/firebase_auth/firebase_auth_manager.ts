@@ -29,6 +29,15 @@ export function signInErrorMessage(code: string, message: string): string {
   }
 }
 
+/** The message shown for a failed account deletion; every failure has one, so none passes for a deletion. */
+function deleteUserErrorMessage(error: unknown): string {
+  if (isPlatformError(error) && error.code === 'requires-recent-login') {
+    return 'Too long since most recent sign in. Sign in again before deleting your account.';
+  }
+  if (isConnectionFailure(error)) return `Your account could not be deleted. ${noConnectionMessage}`;
+  return `Your account could not be deleted. ${isPlatformError(error) ? error.message : 'Try again later.'}`;
+}
+
 function replaceMessageBar(message: string): void {
   hideCurrentMessageBar();
   showMessageBar(message);
@@ -49,10 +58,8 @@ export class FirebaseAuthManager implements EmailSignInManager, AnonymousSignInM
     try {
       await currentUser.delete();
     } catch (error) {
+      replaceMessageBar(deleteUserErrorMessage(error));
       if (!isPlatformError(error)) throw error;
-      if (error.code === 'requires-recent-login') {
-        replaceMessageBar('Too long since most recent sign in. Sign in again before deleting your account.');
-      }
     }
   }
 
