@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, expectTypeOf, test } from 'vitest';
 import { GeoPoint, ReferenceValue, Timestamp } from '../../platform/firestore_values.ts';
-import { getFirestore } from '../../platform/firestore.ts';
+import { getFirestore, type DocumentReference } from '../../platform/firestore.ts';
 import type { DocData } from '../../../server/engine/types.ts';
 import { LatLng } from '../../kiln/lat_lng.ts';
 import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
-import { UsersRecord, createUsersRecordData } from './users_record.ts';
+import { UsersRecord, createUsersRecordData, type UsersRecordFields } from './users_record.ts';
 import { EventsRecord, createEventsRecordData } from './events_record.ts';
 import { AllEventsRecord, createAllEventsRecordData } from './all_events_record.ts';
 import { HeaderImgRecord } from './header_img_record.ts';
@@ -57,6 +57,36 @@ describe('reading records', () => {
     await seed({ [`${collection}/empty`]: { unrelated: null } });
     const record: unknown = await readAs(collection === 'users' ? 'empty' : 'tester', (): Promise<unknown> => read(getFirestore().doc(`${collection}/empty`)));
     expect(record).toMatchObject(expected);
+  });
+
+  test('a null field reads as a missing one', async () => {
+    const nulls = { eventName: null, eventLocation: null, eventStartDateTime: null, eventLikedBy: null, eventUser: null, eventApproved: null };
+    await seed({ 'events/nulls': nulls, 'users/nulls': { display_name: null, loyaltyPoints: null, eventsFollowing: null } });
+    const event = await EventsRecord.getDocumentOnce(getFirestore().doc('events/nulls'));
+    expect(event).toMatchObject({ eventName: '', eventLocation: null, eventStartDateTime: null, eventLikedBy: [], eventUser: null, eventApproved: false });
+    const user = await readAs('nulls', () => UsersRecord.getDocumentOnce(getFirestore().doc('users/nulls')));
+    expect(user).toMatchObject({ displayName: '', loyaltyPoints: 0, eventsFollowing: [] });
+  });
+
+  // Each kind of field refuses a stored value of another kind, and the whole document fails with it.
+  test.each([
+    ['text', { eventName: 5 }],
+    ['bool', { eventApproved: 'yes' }],
+    ['date-time', { eventStartDateTime: '2024-07-06' }],
+    ['LatLng', { eventLocation: 41.88 }],
+    ['reference', { eventUser: 'users/ana' }],
+    ['list of references holding text', { eventLikedBy: ['users/ana'] }],
+    ['list of references holding null', { eventLikedBy: [new ReferenceValue('users/ana'), null] }],
+  ])('a %s field of the wrong type fails the document', async (kind, data) => {
+    const path = `events/wrong-${kind.replaceAll(' ', '-')}`;
+    await seed({ [path]: data });
+    await expect(EventsRecord.getDocumentOnce(getFirestore().doc(path))).rejects.toThrow(TypeError);
+  });
+
+  test('a list field holding no list reads as the empty list', async () => {
+    await seed({ 'ytVideos/notAList': { videoLikeBy: 'users/ana', videoViews: 12 } });
+    const video = await YtVideosRecord.getDocumentOnce(getFirestore().doc('ytVideos/notAList'));
+    expect(video).toMatchObject({ videoLikeBy: [], videoViews: 12 });
   });
 
   test('stored values arrive as the app types', async () => {
@@ -164,5 +194,21 @@ describe('data builders', () => {
 
     const events = createEventsRecordData({ eventTwitchUrl: 'x', eventFeatured2: true, eventName: 'Deep Night', eventLocation: new LatLng(1, 2) });
     expect(Object.keys(events)).toEqual(['eventName', 'eventLocation', 'eventFeatured2', 'eventTwitchUrl']);
+  });
+});
+
+describe('types seen by callers', () => {
+  test('properties and builder arguments keep their types, and a misspelt name does not compile', () => {
+    expectTypeOf<EventsRecord['eventLocation']>().toEqualTypeOf<LatLng | null>();
+    expectTypeOf<EventsRecord['eventLikedBy']>().toEqualTypeOf<DocumentReference[]>();
+    expectTypeOf<UsersRecord['displayName']>().toEqualTypeOf<string>();
+    expectTypeOf<UsersRecord['loyaltyPoints']>().toEqualTypeOf<number>();
+    expectTypeOf<UsersRecordFields['createdTime']>().toEqualTypeOf<Date | null | undefined>();
+    expectTypeOf<EventsRecord>().not.toHaveProperty('eventNam');
+    expectTypeOf<UsersRecordFields>().not.toHaveProperty('eventsFollowing');
+    // @ts-expect-error there is no such field
+    expect(createEventsRecordData({ eventNam: 'Deep Night' })).toStrictEqual({});
+    // @ts-expect-error the builders take no list fields
+    expect(createEventsRecordData({ eventLikedBy: [] })).toStrictEqual({});
   });
 });
