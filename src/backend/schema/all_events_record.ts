@@ -1,64 +1,21 @@
 import type { Observable } from 'rxjs';
 import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
-import type { LatLng } from '../../kiln/lat_lng.ts';
-import { mapToFirestore } from './util/firestore_util.ts';
-import {
-  FirestoreRecord, boolField, dateField, documentOnce, documentStream, latLngField, referenceField, snapshotDataOf,
-  textField,
-} from './util/schema_util.ts';
-import { withoutNulls } from '../../kiln/kiln_util.ts';
+import { bool, recordClass, recordData, type FieldTable, type RecordFields } from './util/field_table.ts';
+import { documentOnce, documentStream, snapshotDataOf } from './util/schema_util.ts';
+import { archivedEventFields } from './events_record.ts';
+
+const allEventsFields = {
+  ...archivedEventFields,
+  /** Stored as "eventFeature2", without the d of the events collection's field. */
+  eventFeature2: bool(),
+} satisfies FieldTable;
 
 /** The archive copy of every submitted event; written with the event, never read by the app. */
-export class AllEventsRecord extends FirestoreRecord {
+export class AllEventsRecord extends recordClass(allEventsFields) {
   protected readonly typeName = 'AllEventsRecord';
-  readonly eventName: string;
-  readonly eventVenueName: string;
-  readonly eventVenueAddress: string;
-  readonly eventLocation: LatLng | null;
-  readonly eventPlugger: string;
-  readonly eventPluggerUploaded: boolean;
-  readonly eventDescription: string;
-  readonly eventStartDateTime: Date | null;
-  readonly eventEndDateTime: Date | null;
-  readonly eventWeekdayName: string;
-  readonly eventFeatured: boolean;
-  readonly eventComingSoon: boolean;
-  readonly eventWeekly: boolean;
-  readonly eventSummer: boolean;
-  readonly eventMonthly: boolean;
-  readonly eventRsvpticketsUrl: string;
-  readonly eventRsvpEnter: boolean;
-  readonly eventCanceled: boolean;
-  readonly eventSubmitter: DocumentReference | null;
-  readonly eventUser: DocumentReference | null;
-  readonly eventCreateAt: Date | null;
-  /** Stored as "eventFeature2", without the d of the events collection's field. */
-  readonly eventFeature2: boolean;
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this.eventName = textField(data, 'eventName');
-    this.eventVenueName = textField(data, 'eventVenueName');
-    this.eventVenueAddress = textField(data, 'eventVenueAddress');
-    this.eventLocation = latLngField(data, 'eventLocation');
-    this.eventPlugger = textField(data, 'eventPlugger');
-    this.eventPluggerUploaded = boolField(data, 'eventPluggerUploaded');
-    this.eventDescription = textField(data, 'eventDescription');
-    this.eventStartDateTime = dateField(data, 'eventStartDateTime');
-    this.eventEndDateTime = dateField(data, 'eventEndDateTime');
-    this.eventWeekdayName = textField(data, 'eventWeekdayName');
-    this.eventFeatured = boolField(data, 'eventFeatured');
-    this.eventComingSoon = boolField(data, 'eventComingSoon');
-    this.eventWeekly = boolField(data, 'eventWeekly');
-    this.eventSummer = boolField(data, 'eventSummer');
-    this.eventMonthly = boolField(data, 'eventMonthly');
-    this.eventRsvpticketsUrl = textField(data, 'eventRsvpticketsUrl');
-    this.eventRsvpEnter = boolField(data, 'eventRsvpEnter');
-    this.eventCanceled = boolField(data, 'eventCanceled');
-    this.eventSubmitter = referenceField(data, 'eventSubmitter');
-    this.eventUser = referenceField(data, 'eventUser');
-    this.eventCreateAt = dateField(data, 'eventCreateAt');
-    this.eventFeature2 = boolField(data, 'eventFeature2');
   }
 
   static get collection(): CollectionReference {
@@ -78,56 +35,8 @@ export class AllEventsRecord extends FirestoreRecord {
   }
 }
 
-export interface AllEventsRecordFields {
-  eventName?: string | null;
-  eventVenueName?: string | null;
-  eventVenueAddress?: string | null;
-  eventLocation?: LatLng | null;
-  eventPlugger?: string | null;
-  eventPluggerUploaded?: boolean | null;
-  eventDescription?: string | null;
-  eventStartDateTime?: Date | null;
-  eventEndDateTime?: Date | null;
-  eventWeekdayName?: string | null;
-  eventFeatured?: boolean | null;
-  eventComingSoon?: boolean | null;
-  eventWeekly?: boolean | null;
-  eventSummer?: boolean | null;
-  eventMonthly?: boolean | null;
-  eventRsvpticketsUrl?: string | null;
-  eventRsvpEnter?: boolean | null;
-  eventCanceled?: boolean | null;
-  eventSubmitter?: DocumentReference | null;
-  eventUser?: DocumentReference | null;
-  eventCreateAt?: Date | null;
-  eventFeature2?: boolean | null;
-}
+export type AllEventsRecordFields = RecordFields<typeof allEventsFields>;
 
 export function createAllEventsRecordData(fields: AllEventsRecordFields = {}): DocumentData {
-  return mapToFirestore(
-    withoutNulls({
-      eventName: fields.eventName,
-      eventVenueName: fields.eventVenueName,
-      eventVenueAddress: fields.eventVenueAddress,
-      eventLocation: fields.eventLocation,
-      eventPlugger: fields.eventPlugger,
-      eventPluggerUploaded: fields.eventPluggerUploaded,
-      eventDescription: fields.eventDescription,
-      eventStartDateTime: fields.eventStartDateTime,
-      eventEndDateTime: fields.eventEndDateTime,
-      eventWeekdayName: fields.eventWeekdayName,
-      eventFeatured: fields.eventFeatured,
-      eventComingSoon: fields.eventComingSoon,
-      eventWeekly: fields.eventWeekly,
-      eventSummer: fields.eventSummer,
-      eventMonthly: fields.eventMonthly,
-      eventRsvpticketsUrl: fields.eventRsvpticketsUrl,
-      eventRsvpEnter: fields.eventRsvpEnter,
-      eventCanceled: fields.eventCanceled,
-      eventSubmitter: fields.eventSubmitter,
-      eventUser: fields.eventUser,
-      eventCreateAt: fields.eventCreateAt,
-      eventFeature2: fields.eventFeature2,
-    }),
-  );
+  return recordData(allEventsFields, fields);
 }

@@ -1,21 +1,21 @@
 import type { Observable } from 'rxjs';
 import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
-import { FirestoreRecord, boolField, documentOnce, documentStream, snapshotDataOf, textField } from './util/schema_util.ts';
+import { bool, recordClass, text, type FieldTable } from './util/field_table.ts';
+import { documentOnce, documentStream, snapshotDataOf } from './util/schema_util.ts';
+
+const headerImgFields = {
+  headerImg: text(),
+  headerImgName: text(),
+  everyday: bool(),
+  summertime: bool(),
+} satisfies FieldTable;
 
 /** Home-page banners; maintained outside the app, so there is no data builder. */
-export class HeaderImgRecord extends FirestoreRecord {
+export class HeaderImgRecord extends recordClass(headerImgFields) {
   protected readonly typeName = 'HeaderImgRecord';
-  readonly headerImg: string;
-  readonly headerImgName: string;
-  readonly everyday: boolean;
-  readonly summertime: boolean;
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this.headerImg = textField(data, 'headerImg');
-    this.headerImgName = textField(data, 'headerImgName');
-    this.everyday = boolField(data, 'everyday');
-    this.summertime = boolField(data, 'summertime');
   }
 
   static get collection(): CollectionReference {

@@ -1,23 +1,22 @@
 import type { Observable } from 'rxjs';
 import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query } from '../../platform/firestore.ts';
-import { FirestoreRecord, boolField, documentOnce, documentStream, snapshotDataOf, textField } from './util/schema_util.ts';
+import { bool, recordClass, text, type FieldTable } from './util/field_table.ts';
+import { documentOnce, documentStream, snapshotDataOf } from './util/schema_util.ts';
+
+const podcastsFields = {
+  podcastName: text(),
+  podcastImage: text(),
+  podcastAppleUrl: text(),
+  podcastAppleEmbedd: text(),
+  podcastFeature: bool(),
+} satisfies FieldTable;
 
 /** Maintained outside the app, so there is no data builder. */
-export class PodcastsRecord extends FirestoreRecord {
+export class PodcastsRecord extends recordClass(podcastsFields) {
   protected readonly typeName = 'PodcastsRecord';
-  readonly podcastName: string;
-  readonly podcastImage: string;
-  readonly podcastAppleUrl: string;
-  readonly podcastAppleEmbedd: string;
-  readonly podcastFeature: boolean;
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this.podcastName = textField(data, 'podcastName');
-    this.podcastImage = textField(data, 'podcastImage');
-    this.podcastAppleUrl = textField(data, 'podcastAppleUrl');
-    this.podcastAppleEmbedd = textField(data, 'podcastAppleEmbedd');
-    this.podcastFeature = boolField(data, 'podcastFeature');
   }
 
   static get collection(): CollectionReference {

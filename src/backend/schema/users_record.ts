@@ -1,41 +1,31 @@
 import type { Observable } from 'rxjs';
 import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
-import { mapFromFirestore, mapToFirestore } from './util/firestore_util.ts';
+import { mapFromFirestore } from './util/firestore_util.ts';
 import {
-  FirestoreRecord, boolField, dateField, documentOnce, documentStream, intField, referenceListField, snapshotDataOf,
-  textField,
-} from './util/schema_util.ts';
-import { withoutNulls } from '../../kiln/kiln_util.ts';
+  bool, dateTime, integer, recordClass, recordData, referenceList, text, type FieldTable, type RecordFields,
+} from './util/field_table.ts';
+import { documentOnce, documentStream, snapshotDataOf } from './util/schema_util.ts';
 
-export class UsersRecord extends FirestoreRecord {
+const usersFields = {
+  email: text(),
+  displayName: text('display_name'),
+  photoUrl: text('photo_url'),
+  uid: text(),
+  createdTime: dateTime('created_time'),
+  phoneNumber: text('phone_number'),
+  admin: bool(),
+  anomUser: bool(),
+  subscriber: bool(),
+  eventsFollowing: referenceList(),
+  eventPoster: bool(),
+  loyaltyPoints: integer(),
+} satisfies FieldTable;
+
+export class UsersRecord extends recordClass(usersFields) {
   protected readonly typeName = 'UsersRecord';
-  readonly email: string;
-  readonly displayName: string;
-  readonly photoUrl: string;
-  readonly uid: string;
-  readonly createdTime: Date | null;
-  readonly phoneNumber: string;
-  readonly admin: boolean;
-  readonly anomUser: boolean;
-  readonly subscriber: boolean;
-  readonly eventsFollowing: DocumentReference[];
-  readonly eventPoster: boolean;
-  readonly loyaltyPoints: number;
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this.email = textField(data, 'email');
-    this.displayName = textField(data, 'display_name');
-    this.photoUrl = textField(data, 'photo_url');
-    this.uid = textField(data, 'uid');
-    this.createdTime = dateField(data, 'created_time');
-    this.phoneNumber = textField(data, 'phone_number');
-    this.admin = boolField(data, 'admin');
-    this.anomUser = boolField(data, 'anomUser');
-    this.subscriber = boolField(data, 'subscriber');
-    this.eventsFollowing = referenceListField(data, 'eventsFollowing');
-    this.eventPoster = boolField(data, 'eventPoster');
-    this.loyaltyPoints = intField(data, 'loyaltyPoints');
   }
 
   static get collection(): CollectionReference {
@@ -60,35 +50,9 @@ export class UsersRecord extends FirestoreRecord {
   }
 }
 
-export interface UsersRecordFields {
-  email?: string | null;
-  displayName?: string | null;
-  photoUrl?: string | null;
-  uid?: string | null;
-  createdTime?: Date | null;
-  phoneNumber?: string | null;
-  admin?: boolean | null;
-  anomUser?: boolean | null;
-  subscriber?: boolean | null;
-  eventPoster?: boolean | null;
-  loyaltyPoints?: number | null;
-}
+export type UsersRecordFields = RecordFields<typeof usersFields>;
 
 /** A map to write: only the given fields, so a write leaves the others untouched. */
 export function createUsersRecordData(fields: UsersRecordFields = {}): DocumentData {
-  return mapToFirestore(
-    withoutNulls({
-      email: fields.email,
-      display_name: fields.displayName,
-      photo_url: fields.photoUrl,
-      uid: fields.uid,
-      created_time: fields.createdTime,
-      phone_number: fields.phoneNumber,
-      admin: fields.admin,
-      anomUser: fields.anomUser,
-      subscriber: fields.subscriber,
-      eventPoster: fields.eventPoster,
-      loyaltyPoints: fields.loyaltyPoints,
-    }),
-  );
+  return recordData(usersFields, fields);
 }

@@ -22,7 +22,7 @@ function fail(value: unknown, type: string): never {
   throw new TypeError(`${String(value)} is not a ${type}`);
 }
 
-function castElement(value: unknown, type: ElementType): unknown {
+export function castElement(value: unknown, type: ElementType): unknown {
   switch (type) {
     case 'DateTime':
       // A stored time stamp beyond Firestore's years 0001-9999 (or beyond what a date holds) would break every
@@ -54,45 +54,6 @@ export function safeGet<T>(fn: () => T, reportError?: (error: unknown) => void):
     reportError?.(error);
     return null;
   }
-}
-
-// Field readers: a missing or null field reads as its type's empty value; a field of another type is an
-// error, which leaves the whole document out of a list.
-const present = (data: DocumentData, key: string): unknown => data[key] ?? null;
-
-export function textField(data: DocumentData, key: string): string {
-  const value = present(data, key);
-  return value === null ? '' : (castElement(value, 'String') as string);
-}
-
-export function boolField(data: DocumentData, key: string): boolean {
-  const value = present(data, key);
-  return value === null ? false : (castElement(value, 'bool') as boolean);
-}
-
-/** Whole numbers only: 3.0 reads as 3, 3.5 is an error. */
-export function intField(data: DocumentData, key: string): number {
-  const value = present(data, key);
-  return value === null ? 0 : (castElement(value, 'int') as number);
-}
-
-export function dateField(data: DocumentData, key: string): Date | null {
-  const value = present(data, key);
-  return value === null ? null : (castElement(value, 'DateTime') as Date);
-}
-
-export function latLngField(data: DocumentData, key: string): LatLng | null {
-  const value = present(data, key);
-  return value === null ? null : (castElement(value, 'LatLng') as LatLng);
-}
-
-export function referenceField(data: DocumentData, key: string): DocumentReference | null {
-  const value = present(data, key);
-  return value === null ? null : (castElement(value, 'DocumentReference') as DocumentReference);
-}
-
-export function referenceListField(data: DocumentData, key: string): DocumentReference[] {
-  return getDataList<DocumentReference>(data[key], 'DocumentReference') ?? [];
 }
 
 function valueText(value: unknown): string {
