@@ -61,18 +61,14 @@ const readers: { [K in FieldKind]: (value: unknown) => FieldTypes[K] } = {
 
 const storedName = (name: string, { storedAs }: Field): string => storedAs ?? name;
 
-function readFields<T extends FieldTable>(table: T, data: DocumentData): RecordValues<T> {
-  const values: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(table)) values[name] = readers[field.kind](data[storedName(name, field)] ?? null);
-  return values as RecordValues<T>;
-}
-
 /** The base class of a collection's records, whose properties the table reads from the mapped data. */
 export function recordClass<T extends FieldTable>(table: T) {
+  const fields = Object.entries(table).map(([name, field]) => ({ name, key: storedName(name, field), read: readers[field.kind] }));
   abstract class TableRecord extends FirestoreRecord {
     protected constructor(reference: DocumentReference, data: DocumentData) {
       super(reference, data);
-      Object.assign(this, readFields(table, data));
+      const values = this as unknown as Record<string, unknown>;
+      for (const { name, key, read } of fields) values[name] = read(data[key] ?? null);
     }
   }
   // Class syntax cannot declare properties named by a table; the constructor's type names them instead.
