@@ -1,0 +1,84 @@
+// Listener callbacks run after the commit that caused them was acknowledged, in commit order, in slices that
+// leave the event loop free for other work.
+
+/** Delivery runs this long at most before the event loop serves other work. */
+const DELIVERY_SLICE_MS = 8;
+
+/** A callback's failure is the listener's own: it must not stop the deliveries queued behind it. */
+export function safeCall(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error('Document listener failed:', error);
+  }
+}
+
+/** A part of a delivery's work, done until the slice ends at `until`; returns true once all of it is done. */
+export type DeliveryTask = (until: number) => boolean;
+
+export interface DeliveryQueue {
+  /** Queues work that may need several slices. */
+  push(task: DeliveryTask): void;
+  /** Queues one callback. */
+  deliver(fn: () => void): void;
+  /** Resolves once everything queued so far has run. */
+  idle(): Promise<void>;
+  /** Drops what is queued; nothing runs after this. */
+  close(): void;
+}
+
+export function createDeliveryQueue(): DeliveryQueue {
+  const tasks: DeliveryTask[] = [];
+  let scheduled = false;
+  let closed = false;
+  let idleWaiters: Array<() => void> = [];
+
+  function schedule(): void {
+    if (scheduled || closed) return;
+    scheduled = true;
+    setImmediate(runTasks);
+  }
+
+  function wakeIdleWaiters(): void {
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    waiters.forEach((wake) => wake());
+  }
+
+  // Deliveries run in order even when a callback commits again: a nested commit only queues its own.
+  function runTasks(): void {
+    scheduled = false;
+    const until = performance.now() + DELIVERY_SLICE_MS;
+    while (tasks.length > 0 && !closed) {
+      if (!tasks[0](until)) break;
+      tasks.shift();
+      if (performance.now() >= until) break;
+    }
+    if (tasks.length > 0 && !closed) schedule();
+    else wakeIdleWaiters();
+  }
+
+  function push(task: DeliveryTask): void {
+    tasks.push(task);
+    schedule();
+  }
+
+  return {
+    push,
+    deliver(fn) {
+      push(() => {
+        safeCall(fn);
+        return true;
+      });
+    },
+    idle() {
+      if (tasks.length === 0 && !scheduled) return Promise.resolve();
+      return new Promise<void>((resolve) => idleWaiters.push(resolve));
+    },
+    close() {
+      closed = true;
+      tasks.length = 0;
+      wakeIdleWaiters();
+    },
+  };
+}
