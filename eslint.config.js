@@ -20,6 +20,8 @@ const localCloudImports = {
 // The layer map of src/, lowest first: a layer imports only from itself and the layers below it.
 //   config.ts
 //   platform/*.ts              the ports (init.ts and youtube_players.ts pick the profile's adapters)
+//   platform/wire/             the local cloud's wire (value encoding, messages, paths, the plain-map test),
+//                              imported by the local adapter and by server/ alike
 //   platform/{local,firebase,native,browser}/   the adapters; browser/ holds what more than one profile uses
 //   kiln/                      the page framework, controls and players; the route table (kiln/nav/nav.tsx and
 //                              the pages it loads on first use, kiln/nav/lazy_pages.tsx) is the one part of it
@@ -38,6 +40,7 @@ const layerZones = [
   { target: './src', from: './server', message: 'App code talks to the local cloud through the platform ports only.' },
   onlyBelow('./src/config.ts', [], 'The build settings depend on nothing of the app.'),
   onlyBelow('./src/platform/!(init|youtube_players).ts', ['./platform', './config.ts'], 'A port depends only on other ports and the build settings.'),
+  onlyBelow('./src/platform/wire', ['./platform/wire', './platform/errors.ts', './platform/firestore_values.ts'], 'The wire depends only on the value classes and errors of the ports, so that the local cloud can import it too.'),
   { target: './src/platform/!(init|youtube_players).ts', from: adapters, message: 'A port does not know its adapters; the profile installs them.' },
   ...adapters.map((adapter) => onlyBelow(adapter, ['./platform', './config.ts'], 'An adapter depends only on the ports and the build settings.')),
   ...profiles.map((profile) => ({

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import { createLocalFirestore } from '../src/platform/local/firestore.ts';
-import type { WireQuery } from '../src/platform/local/protocol.ts';
+import type { WireQuery } from '../src/platform/wire/messages.ts';
 import { loadAppQueries, openedAt } from './app_queries.ts';
 
 const CLIENTS = 1_000;

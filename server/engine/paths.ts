@@ -1,47 +1,34 @@
 // Document and collection paths: "collection/doc/collection/doc...".
 import { randomInt } from 'node:crypto';
+import { PlatformError } from '../../src/platform/errors.ts';
+import {
+  checkCollectionPath as checkWireCollectionPath,
+  checkDocumentPath as checkWireDocumentPath,
+  parentPath,
+} from '../../src/platform/wire/paths.ts';
 import { EngineError } from './types.ts';
 
-const MAX_SEGMENT_BYTES = 1500;
-const MAX_SEGMENTS = 100;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** Stored text must be valid UTF-8, so lone UTF-16 surrogates are refused. */
-export function isWellFormedText(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
-}
+export { isWellFormedText } from '../../src/platform/wire/paths.ts';
 
-function segmentsOf(path: unknown, what: string): string[] {
-  if (typeof path !== 'string' || path === '') throw new EngineError('invalid-argument', `Invalid ${what} path: empty`);
-  const segments = path.split('/');
-  if (segments.length > MAX_SEGMENTS) throw new EngineError('invalid-argument', `Invalid ${what} path "${path}": too deep`);
-  for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
-      throw new EngineError('invalid-argument', `Invalid ${what} path "${path}": bad segment "${segment}"`);
-    }
-    if (Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES || !isWellFormedText(segment)) {
-      throw new EngineError('invalid-argument', `Invalid ${what} path "${path}": segment too long or not valid text`);
-    }
+/** Runs a check of the wire's path validator, reporting its refusal as the engine's own error. */
+function asEngineCheck<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof PlatformError) throw new EngineError(error.code, error.message);
+    throw error;
   }
-  return segments;
 }
 
 /** Throws "invalid-argument" unless `path` names a document; returns its collection path. */
 export function checkDocumentPath(path: unknown): string {
-  const segments = segmentsOf(path, 'document');
-  if (segments.length % 2 !== 0) {
-    throw new EngineError('invalid-argument', `Invalid document path "${String(path)}": it must have an even number of segments`);
-  }
-  return segments.slice(0, -1).join('/');
+  return parentPath(asEngineCheck(() => checkWireDocumentPath(path)));
 }
 
 export function checkCollectionPath(path: unknown): string {
-  const segments = segmentsOf(path, 'collection');
-  if (segments.length % 2 !== 1) {
-    throw new EngineError('invalid-argument', `Invalid collection path "${String(path)}": it must have an odd number of segments`);
-  }
-  return path as string;
+  return asEngineCheck(() => checkWireCollectionPath(path));
 }
 
 /** The last segment of a collection path: what composite indexes name as their collection group. */

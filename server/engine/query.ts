@@ -2,7 +2,7 @@
 // live listeners use. Both sides order by the same encoded sort key, so a listener's result is exactly what
 // a fresh run of the query returns.
 import { EngineError, type DocData, type QuerySpec, type Value } from './types.ts';
-import { checkCollectionPath, collectionIdOf } from './paths.ts';
+import { checkCollectionPath, checkDocumentPath, collectionIdOf } from './paths.ts';
 import { checkValue, encodePath, encodeValue, invertBytes, KeyWriter, prefixEnd, typeTagOf } from './values.ts';
 import { compositeIx, containsIx, nameIx, singleIx, type CompositeIndex } from './indexes.ts';
 
@@ -136,6 +136,7 @@ export function normalizeQuery(spec: QuerySpec, cursorValue: (path: string, fiel
     if (typeof cursorPath !== 'string' || !cursorPath.startsWith(`${collection}/`) || cursorPath.slice(collection.length + 1).includes('/')) {
       throw invalid('Invalid query: the cursor document must belong to the queried collection');
     }
+    checkDocumentPath(cursorPath);
     const w = new KeyWriter();
     if (order) {
       let value = spec.startAfter.orderValue;

@@ -2,7 +2,10 @@
 // and the JSON form stored in SQLite.
 import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { EngineError, type DocData, type Value } from './types.ts';
+import { isPlainMap } from '../../src/platform/wire/plain_map.ts';
 import { checkDocumentPath, isWellFormedText } from './paths.ts';
+
+export { isPlainMap };
 
 // Type tags in Firestore's order of type classes. Byte 0x00 ends arrays and maps, 0x01 opens a map entry,
 // so no tag may be below 0x02.
@@ -20,12 +23,6 @@ const TAG = {
 } as const;
 
 const MAX_DEPTH = 20;
-
-export function isPlainMap(value: unknown): value is { [field: string]: unknown } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function invalid(message: string): EngineError {
   return new EngineError('invalid-argument', message);

@@ -1,7 +1,7 @@
 // The client adapter driven without a socket: each connection is a server session in this process, and
 // messages cross as text on later ticks, as they would over a socket. Node-only; for tests of app code.
 import { createLocalFirestore, type LocalFirestore, type LocalFirestoreOptions } from '../../src/platform/local/firestore.ts';
-import type { Transport } from '../../src/platform/local/protocol.ts';
+import type { Transport } from '../../src/platform/wire/messages.ts';
 import type { DocumentEngine } from '../engine/types.ts';
 import { createSession, rejectAllTokens, type Session, type VerifyIdToken } from './session.ts';
 

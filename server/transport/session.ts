@@ -3,19 +3,20 @@
 import { ReferenceValue } from '../../src/platform/firestore_values.ts';
 import {
   MAX_MESSAGE_BYTES,
-  MAX_WRITES_PER_COMMIT,
-  checkCollectionPath,
-  checkDocumentPath,
-  decodeValue,
-  decodeWriteData,
-  encodeData,
+  MalformedMessage,
   encodeMessage,
-  type ReferenceCodec,
+  readClientMessage,
+  type ClientMessage,
+  type ReplyResults,
   type ServerMessage,
   type WireDoc,
   type WireError,
-} from '../../src/platform/local/protocol.ts';
-import type { Caller, DocChange, DocResult, DocumentEngine, QuerySpec, QueryUpdate, Unsubscribe, Value, Write } from '../engine/types.ts';
+  type WireQuery,
+  type WireWrite,
+} from '../../src/platform/wire/messages.ts';
+import { isPlainMap } from '../../src/platform/wire/plain_map.ts';
+import { decodeValue, decodeWriteData, encodeData, type ReferenceCodec } from '../../src/platform/wire/values.ts';
+import type { Caller, DocChange, DocResult, DocumentEngine, QuerySpec, QueryUpdate, Unsubscribe, Write } from '../engine/types.ts';
 
 /**
  * Verifies an identity token: the signed-in uid, its sign-in provider and, when known, the token's expiry (ms);
@@ -150,61 +151,22 @@ class DocList {
   constructor(readonly docs: readonly DocResult[]) {}
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function field(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value === '') throw bad(`${what} must be a non-empty field name`);
-  return value;
+/**
+ * The engine's form of a query: its values decoded, the rest as sent. Whether the query is well formed (its
+ * fields, operators, order, limit and cursor) is the engine's to decide, as for any other caller.
+ */
+function querySpecOf(query: WireQuery): QuerySpec {
+  const filters: unknown = Array.isArray(query.filters)
+    ? query.filters.map((filter: unknown) => (isPlainMap(filter) && 'value' in filter ? { ...filter, value: decodeValue(filter.value, serverRefs, 'filter') } : filter))
+    : query.filters;
+  const cursor: unknown = query.startAfter;
+  const startAfter = isPlainMap(cursor) && 'orderValue' in cursor ? { ...cursor, orderValue: decodeValue(cursor.orderValue, serverRefs, 'startAfter') } : cursor;
+  return { ...query, filters, ...(startAfter === undefined ? {} : { startAfter }) } as QuerySpec;
 }
 
-function listenerId(value: unknown): number {
-  if (!Number.isSafeInteger(value) || (value as number) < 0) throw bad('"listener" must be a non-negative integer');
-  return value as number;
-}
-
-function parseQuery(raw: unknown): QuerySpec {
-  if (!isObject(raw)) throw bad('"query" must be an object');
-  const collection = checkCollectionPath(raw.collection);
-  const filtersRaw = raw.filters ?? [];
-  if (!Array.isArray(filtersRaw)) throw bad('"filters" must be a list');
-  const filters = filtersRaw.map((filter: unknown, index): QuerySpec['filters'][number] => {
-    if (!isObject(filter)) throw bad(`Filter ${index} must be an object`);
-    const op = filter.op;
-    if (op !== '==' && op !== '>=' && op !== 'array-contains') throw bad(`Filter ${index}: unsupported operator ${JSON.stringify(op)}`);
-    if (!('value' in filter)) throw bad(`Filter ${index} has no value`);
-    return { field: field(filter.field, `Filter ${index}`), op, value: decodeValue(filter.value, serverRefs, 'filter') as Value };
-  });
-  const spec: QuerySpec = { collection, filters };
-  if (raw.orderBy !== undefined) {
-    if (!isObject(raw.orderBy)) throw bad('"orderBy" must be an object');
-    const direction = raw.orderBy.direction ?? 'asc';
-    if (direction !== 'asc' && direction !== 'desc') throw bad('"orderBy.direction" must be "asc" or "desc"');
-    spec.orderBy = { field: field(raw.orderBy.field, '"orderBy.field"'), direction };
-  }
-  if (raw.limit !== undefined) {
-    if (!Number.isSafeInteger(raw.limit) || (raw.limit as number) <= 0) throw bad('"limit" must be a positive integer');
-    spec.limit = raw.limit as number;
-  }
-  if (raw.startAfter !== undefined) {
-    if (!isObject(raw.startAfter)) throw bad('"startAfter" must be an object');
-    const path = checkDocumentPath(raw.startAfter.path);
-    spec.startAfter = { path };
-    if ('orderValue' in raw.startAfter) spec.startAfter.orderValue = decodeValue(raw.startAfter.orderValue, serverRefs, 'startAfter') as Value;
-  }
-  return spec;
-}
-
-function parseWrites(raw: unknown): Write[] {
-  if (!Array.isArray(raw)) throw bad('"writes" must be a list');
-  if (raw.length > MAX_WRITES_PER_COMMIT) throw bad(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`);
-  return raw.map((write: unknown, index): Write => {
-    if (!isObject(write)) throw bad(`Write ${index} must be an object`);
-    if (write.kind !== 'set' && write.kind !== 'update') throw bad(`Write ${index}: kind must be "set" or "update"`);
-    const path = checkDocumentPath(write.path);
-    return { kind: write.kind, path, data: decodeWriteData(write.data, serverRefs) as Write['data'] };
-  });
-}
+/** The engine's form of a commit's writes: their data decoded, the rest as sent, for the engine to check. */
+const writesOf = (writes: readonly WireWrite[]): Write[] =>
+  writes.map((write) => ({ ...write, data: decodeWriteData(write.data, serverRefs) }) as Write);
 
 interface Listener {
   subscribe(caller: Caller): Unsubscribe;
@@ -328,7 +290,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
     emit({ id: null, error: { code: 'unauthenticated', message: SIGN_IN_ENDED } });
   };
 
-  const handle = async (message: Record<string, unknown>): Promise<unknown> => {
+  const handle = async (message: ClientMessage): Promise<ReplyResults[ClientMessage['op']] | DocList> => {
     if (message.op !== 'auth' && token !== null && (await verify(token)) === null) {
       endSignIn();
       throw new RequestError('unauthenticated', SIGN_IN_ENDED);
@@ -336,7 +298,6 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
     switch (message.op) {
       case 'auth': {
         const given = message.token;
-        if (given !== null && typeof given !== 'string') throw bad('"token" must be a string or null');
         const verified = given !== null && given !== '' ? await verify(given) : null;
         clearExpiry();
         token = verified ? given : null;
@@ -355,52 +316,41 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
         return { uid: verified.uid, expiresIn: Math.max(0, Math.floor(left / 1000)) };
       }
       case 'get':
-        return wireDoc(engine.getDoc(caller, checkDocumentPath(message.path)));
+        return wireDoc(engine.getDoc(caller, message.path));
       case 'query':
-        return new DocList(engine.runQuery(caller, parseQuery(message.query)));
+        return new DocList(engine.runQuery(caller, querySpecOf(message.query)));
       case 'listenQuery': {
-        const id = listenerId(message.listener);
-        const query = parseQuery(message.query);
+        const id = message.listener;
+        const query = querySpecOf(message.query);
         addListener(id, (who, onError) =>
           engine.listenQuery(who, query, (update) => emitQueryUpdate(id, update), onError),
         );
         return null;
       }
       case 'listenDoc': {
-        const id = listenerId(message.listener);
-        const path = checkDocumentPath(message.path);
+        const id = message.listener;
+        const path = message.path;
         addListener(id, (who, onError) => engine.listenDoc(who, path, (doc) => emit({ listener: id, doc: wireDoc(doc) }), onError));
         return null;
       }
       case 'unlisten':
-        endListener(listenerId(message.listener));
+        endListener(message.listener);
         return null;
       case 'commit':
-        await engine.commit(caller, parseWrites(message.writes));
+        await engine.commit(caller, writesOf(message.writes));
         return null;
-      default:
-        throw new RequestError('unimplemented', `Unknown operation ${JSON.stringify(message.op)}`);
     }
   };
 
   const handleText = async (text: string) => {
-    // Counted before parsing: an oversize message costs no more than its length.
-    if (text.length > MAX_MESSAGE_BYTES || (text.length * 3 > MAX_MESSAGE_BYTES && Buffer.byteLength(text, 'utf8') > MAX_MESSAGE_BYTES)) {
-      emit({ id: null, error: { code: 'invalid-argument', message: `Message exceeds the limit of ${MAX_MESSAGE_BYTES} bytes` } });
-      return;
-    }
-    let message: unknown;
+    let message: ClientMessage;
     try {
-      message = JSON.parse(text);
-    } catch {
-      emit({ id: null, error: { code: 'invalid-argument', message: 'Message is not valid JSON' } });
+      message = readClientMessage(text);
+    } catch (error) {
+      emit({ id: error instanceof MalformedMessage ? error.id : null, error: toWireError(error) });
       return;
     }
-    const id = isObject(message) && Number.isSafeInteger(message.id) ? (message.id as number) : null;
-    if (!isObject(message) || id === null) {
-      emit({ id, error: { code: 'invalid-argument', message: 'A message is an object with an integer "id" and an "op"' } });
-      return;
-    }
+    const { id } = message;
     try {
       const result = await handle(message);
       if (result instanceof DocList) emitParts(`"id":${id}`, partsOf('result', result.docs.map(docItem)));

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/firestore.ts';
 import { Timestamp } from '../../src/platform/firestore_values.ts';
 import { createLocalFirestore, webSocketTransport, webSocketUrl } from '../../src/platform/local/firestore.ts';
-import { MAX_MESSAGE_BYTES } from '../../src/platform/local/protocol.ts';
+import { MAX_MESSAGE_BYTES } from '../../src/platform/wire/messages.ts';
 import { createLocalCloud, type LocalCloud } from '../app.ts';
 import { openEngine } from '../engine/engine.ts';
 import { at, makeEvent } from '../engine/test_fixtures.ts';
@@ -77,6 +77,7 @@ describe('bad input over the socket', () => {
     ['an unsupported filter operator', { id: 14, ...query([{ field: 'eventName', op: '!=', value: 'x' }]) }, 14, 'invalid-argument'],
     ['a listener id that is not a number', { id: 15, op: 'listenDoc', listener: 'a', path: 'events/keep' }, 15, 'invalid-argument'],
     ['a token that is not text', { id: 16, op: 'auth', token: 42 }, 16, 'invalid-argument'],
+    ['a ".." cursor', { id: 19, op: 'query', query: { collection: 'events', filters: [], startAfter: { path: 'events/..' } } }, 19, 'invalid-argument'],
     ['a forged token', { id: 17, op: 'auth', token: 'eyJhbGciOiJub25lIn0.eyJ1aWQiOiJhZG1pbiJ9.' }, 17, 'unauthenticated'],
     ['a signed-out write', { id: 18, ...commit([{ kind: 'update', path: 'events/keep', data: { eventName: 'Hacked' } }]) }, 18, 'permission-denied'],
   ])('answers %s with an error and keeps serving', async (_name, message, id, code) => {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES } from '../../src/platform/local/protocol.ts';
+import { MAX_MESSAGE_BYTES } from '../../src/platform/wire/messages.ts';
 import type { DocumentEngine } from '../engine/types.ts';
 import { createSession, type Session, type VerifyIdToken } from './session.ts';
 

@@ -1,5 +1,6 @@
 // What a page of the stack is given: its route, parameters (path, query, extra) and transition.
 import type { ReactNode } from 'react';
+import { isPlainMap } from '../../platform/wire/plain_map.ts';
 import { deserializeParam, type ParamType, type ParamValue } from './serialization_util.ts';
 
 export const transitionInfoKey = '__transition_info__';
@@ -40,12 +41,6 @@ export interface RouterState {
 }
 
 export type PrefetchParams = Readonly<Record<string, (text: string) => Promise<unknown>>>;
-
-export function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** The extra value of a navigation read as a map; anything else reads as an empty one. */
 export function extraMap(extra: unknown): Record<string, unknown> {

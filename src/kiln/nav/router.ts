@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { withoutNulls } from '../kiln_util.ts';
 import type { TransitionInfo, KLParameters} from './route_parameters.ts';
-import { type RouterState, isPlainMap, transitionOf, type KLRoute } from './route_parameters.ts';
+import { isPlainMap } from '../../platform/wire/plain_map.ts';
+import { type RouterState, transitionOf, type KLRoute } from './route_parameters.ts';
 import type { RouteObserver } from './route_observer.ts';
 import { type FlatRoute, flatten, type Match, splitLocation } from './route_matching.ts';
 

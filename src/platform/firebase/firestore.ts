@@ -39,14 +39,10 @@ import type {
   WriteBatch,
 } from '../firestore.ts';
 import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../firestore_values.ts';
+import { isPlainMap } from '../wire/plain_map.ts';
 import { mapErrors, mapErrorsSync, toPlatformError } from './errors.ts';
 
 // The port's values and the SDK's values are different classes; everything converts here, in both directions.
-
-const isPlainObject = (value: object): boolean => {
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-};
 
 class FirebaseQuery implements Query {
   constructor(
@@ -176,7 +172,7 @@ function toSdk(db: SdkFirestore, value: unknown, top: boolean): unknown {
     return value.kind === 'arrayUnion' ? sdkArrayUnion(...elements) : sdkArrayRemove(...elements);
   }
   if (Array.isArray(value)) return value.map((element) => toSdk(db, element, false));
-  if (!isPlainObject(value)) throw new PlatformError('invalid-argument', `Unsupported field value: a custom ${value.constructor?.name ?? 'object'}`);
+  if (!isPlainMap(value)) throw new PlatformError('invalid-argument', `Unsupported field value: a custom ${value.constructor?.name ?? 'object'}`);
   return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, toSdk(db, inner, false)]));
 }
 

@@ -14,22 +14,21 @@ import type {
 } from '../firestore.ts';
 import { ReferenceValue } from '../firestore_values.ts';
 import {
-  checkCollectionPath,
-  checkDocumentPath,
-  decodeData,
-  encodeData,
   encodeMessage,
-  encodeValue,
+  readServerMessage,
   type ClientMessage,
   type Connection,
-  type ReferenceCodec,
+  type ReplyResults,
+  type ServerMessage,
   type Transport,
+  type WireChange,
   type WireDoc,
   type WireQuery,
-  type WireChange,
-  type WireValue,
   type WireWrite,
-} from './protocol.ts';
+} from '../wire/messages.ts';
+import { checkCollectionPath, checkDocumentPath } from '../wire/paths.ts';
+import { isPlainMap } from '../wire/plain_map.ts';
+import { decodeData, encodeData, encodeValue, type ReferenceCodec, type WireValue } from '../wire/values.ts';
 
 export interface LocalFirestoreOptions {
   /** The current identity token, or null when signed out. */
@@ -283,7 +282,7 @@ interface LiveListener {
   /** A query's current result, which the server's changes apply to. */
   result: WireDoc[] | null;
   /** Parts of a list still arriving. */
-  parts: { kind: 'docs' | 'changes'; items: unknown[] } | null;
+  parts: { docs: WireDoc[] | null; changes: WireChange[] } | null;
   deliver(message: { docs?: WireDoc[]; doc?: WireDoc }): void;
   fail(error: PlatformError): void;
 }
@@ -360,7 +359,7 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
     if (current !== connection || round !== authRound) return;
     sendNow({ op: 'auth', token }, {
       resolve: (result) => {
-        const expiresIn = (result as { expiresIn?: unknown } | null)?.expiresIn;
+        const expiresIn = isPlainMap(result) ? result.expiresIn : undefined;
         if (typeof expiresIn === 'number' && current === connection && round === authRound) renewBefore(current, expiresIn);
       },
       reject: (error) => {
@@ -439,69 +438,74 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
   };
 
   const receive = (text: string) => {
-    let message: Record<string, unknown> | null = null;
+    let message: ServerMessage;
     try {
-      message = JSON.parse(text) as Record<string, unknown> | null;
-    } catch {
-      // Reported below.
-    }
-    if (message === null || typeof message !== 'object') {
-      report('Local cloud: unreadable message from the document service', text.slice(0, 200));
+      message = readServerMessage(text);
+    } catch (error) {
+      report('Local cloud: unreadable message from the document service', error);
       return;
     }
-    if (typeof message.listener === 'number') {
-      const listener = listeners.get(message.listener);
-      if (!listener) return;
-      if (message.error) {
-        listeners.delete(message.listener);
-        const error = message.error as { code: string; message: string };
-        listener.fail(new PlatformError(error.code, error.message));
-        return;
-      }
-      if (message.doc) {
-        if (listener.lastDoc === text) return;
-        listener.lastDoc = text;
-        listener.deliver({ doc: message.doc as WireDoc });
-        return;
-      }
-      const kind = Array.isArray(message.docs) ? 'docs' : 'changes';
-      const parts = listener.parts ?? { kind, items: [] };
-      for (const item of (message[kind] as unknown[] | undefined) ?? []) parts.items.push(item);
-      listener.parts = message.more === true ? parts : null;
-      if (message.more === true) return;
-      const next = kind === 'docs' ? (parts.items as WireDoc[]) : applyChanges(listener.result ?? [], parts.items as WireChange[]);
-      const unchanged = kind === 'docs' && listener.result !== null && sameDocs(listener.result, next);
-      listener.result = next;
-      if (!unchanged) listener.deliver({ docs: next });
-      return;
-    }
-    const handler = typeof message.id === 'number' ? pending.get(message.id) : undefined;
-    if (!handler) {
-      // The server ended this connection's sign-in: sign in again with a current token.
-      if ((message.error as { code?: unknown } | undefined)?.code === 'unauthenticated' && connection) void authenticate(connection);
-      else if (message.error) report('Local cloud: document service error', (message.error as { message?: string }).message);
-      return;
-    }
-    if (message.more === true) {
-      partialResults.set(message.id as number, [...(partialResults.get(message.id as number) ?? []), ...(message.result as unknown[])]);
-      return;
-    }
-    pending.delete(message.id as number);
-    const earlier = partialResults.get(message.id as number);
-    if (earlier) {
-      partialResults.delete(message.id as number);
-      message.result = [...earlier, ...(message.result as unknown[])];
-    }
-    if (message.error) {
-      const error = message.error as { code: string; message: string };
-      handler.reject(new PlatformError(error.code, error.message));
-    } else {
-      handler.resolve(message.result);
-    }
+    if ('listener' in message) receiveForListener(message, text);
+    else receiveReply(message);
   };
 
-  const request = (message: Request): Promise<unknown> =>
-    new Promise((resolve, reject) => {
+  const receiveForListener = (message: Extract<ServerMessage, { listener: number }>, text: string) => {
+    const listener = listeners.get(message.listener);
+    if (!listener) return;
+    if ('error' in message) {
+      listeners.delete(message.listener);
+      listener.fail(new PlatformError(message.error.code, message.error.message));
+      return;
+    }
+    if ('doc' in message) {
+      if (listener.lastDoc === text) return;
+      listener.lastDoc = text;
+      listener.deliver({ doc: message.doc });
+      return;
+    }
+    const parts = listener.parts ?? { docs: null, changes: [] };
+    if ('docs' in message) {
+      parts.docs ??= [];
+      for (const doc of message.docs) parts.docs.push(doc);
+    } else {
+      for (const change of message.changes) parts.changes.push(change);
+    }
+    listener.parts = message.more ? parts : null;
+    if (message.more) return;
+    const next = parts.docs ?? applyChanges(listener.result ?? [], parts.changes);
+    const unchanged = parts.docs !== null && listener.result !== null && sameDocs(listener.result, next);
+    listener.result = next;
+    if (!unchanged) listener.deliver({ docs: next });
+  };
+
+  const receiveReply = (message: Extract<ServerMessage, { id: number | null }>) => {
+    const handler = message.id === null ? undefined : pending.get(message.id);
+    if (message.id === null || !handler) {
+      // The server ended this connection's sign-in: sign in again with a current token.
+      if ('error' in message && message.error.code === 'unauthenticated' && connection) void authenticate(connection);
+      else if ('error' in message) report('Local cloud: document service error', message.error.message);
+      return;
+    }
+    if ('error' in message) {
+      pending.delete(message.id);
+      partialResults.delete(message.id);
+      handler.reject(new PlatformError(message.error.code, message.error.message));
+      return;
+    }
+    const earlier = partialResults.get(message.id);
+    const result = earlier && Array.isArray(message.result) ? [...earlier, ...message.result] : message.result;
+    if (message.more) {
+      partialResults.set(message.id, Array.isArray(result) ? result : []);
+      return;
+    }
+    pending.delete(message.id);
+    partialResults.delete(message.id);
+    handler.resolve(result);
+  };
+
+  /** Sends a request; its reply carries the result the wire declares for its operation. */
+  const request = <M extends Request>(message: M): Promise<ReplyResults[M['op']]> =>
+    new Promise<ReplyResults[M['op']]>((resolve, reject) => {
       if (terminated) {
         reject(unavailable('the client was terminated'));
         return;
@@ -514,7 +518,8 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
         reject(asPlatformError(error));
         return;
       }
-      pending.set(id, { resolve, reject });
+      // The server answers each operation with the result the wire declares for it.
+      pending.set(id, { resolve: (result) => resolve(result as ReplyResults[M['op']]), reject });
       if (ready && connection) connection.send(text);
       else {
         outbox.push(text);
@@ -613,12 +618,12 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
     },
 
     async getDocs(query) {
-      const docs = (await request({ op: 'query', query: asLocalQuery(query).toWire() })) as WireDoc[];
+      const docs = await request({ op: 'query', query: asLocalQuery(query).toWire() });
       return querySnapshotOf(docs);
     },
 
     async getDoc(ref) {
-      return snapshotOf((await request({ op: 'get', path: asLocalRef(ref).path })) as WireDoc);
+      return snapshotOf(await request({ op: 'get', path: asLocalRef(ref).path }));
     },
 
     setDoc: (ref, data) => commit([{ kind: 'set', path: asLocalRef(ref).path, data: encodeData(data, clientRefs, true) }]),

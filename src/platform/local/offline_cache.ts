@@ -2,7 +2,8 @@ import type { Connectivity } from '../connectivity.ts';
 import type { DocumentData, DocumentReference, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe, WriteBatch } from '../firestore.ts';
 import { Timestamp } from '../firestore_values.ts';
 import { wireQueryOf, type LocalFirestore } from './firestore.ts';
-import { decodeData, encodeData, type ReferenceCodec, type WireMap, type WireQuery } from './protocol.ts';
+import type { WireQuery } from '../wire/messages.ts';
+import { decodeData, encodeData, type ReferenceCodec, type WireMap } from '../wire/values.ts';
 
 /** One document of a kept result, in wire form; `data` is null for a document that does not exist. */
 export interface KeptDoc {

@@ -1,16 +1,11 @@
 import { GeoPoint, Timestamp, type DocumentData } from '../../../platform/firestore.ts';
 import { LatLng } from '../../../kiln/lat_lng.ts';
 import { Color, colorToString } from '../../../kiln/nav/serialization_util.ts';
+import { isPlainMap } from '../../../platform/wire/plain_map.ts';
 
 /** Reserved for the app's own bookkeeping; never carried to or from the database. */
 export const FIRESTORE_UTIL_DATA_KEY = 'firestoreUtilData';
 
-/** A plain map (not a value class such as a time stamp, a reference or a date). */
-export function isPlainMap(value: unknown): value is DocumentData {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 const firstIs = (value: unknown, test: (element: unknown) => boolean): value is unknown[] =>
   Array.isArray(value) && value.length > 0 && test(value[0]);

@@ -1,5 +1,4 @@
-// The local cloud's document wire: JSON messages over one WebSocket per client, shared by the browser adapter
-// and the server's session handler.
+// Document values on the local cloud's wire (messages.ts), and in the browser's offline cache.
 //
 // Values keep their types through tagged one-key objects:
 //   {"$ts": [seconds, nanoseconds]}   {"$geo": [latitude, longitude]}   {"$ref": "users/abc"}
@@ -8,105 +7,16 @@
 //   {"$map": {...}}   a user map with a key starting with "$", so it cannot be mistaken for a tag
 import { PlatformError } from '../errors.ts';
 import { ArrayTransform, GeoPoint, Timestamp } from '../firestore_values.ts';
+import { checkDocumentPath } from './paths.ts';
+import { isPlainMap } from './plain_map.ts';
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireMap = { [field: string]: WireValue };
 
-export type WireFilterOp = '==' | '>=' | 'array-contains';
-
-export interface WireQuery {
-  collection: string;
-  filters: Array<{ field: string; op: WireFilterOp; value: WireValue }>;
-  orderBy?: { field: string; direction: 'asc' | 'desc' };
-  limit?: number;
-  startAfter?: { path: string; orderValue?: WireValue };
-}
-
-export interface WireWrite {
-  kind: 'set' | 'update';
-  path: string;
-  data: WireMap;
-}
-
-export interface WireDoc {
-  path: string;
-  data: WireMap | null;
-  updateTime: number;
-}
-
-export interface WireError {
-  code: string;
-  message: string;
-}
-
-/** Client to server. Every request carries an id that its reply repeats. */
-export type ClientMessage =
-  | { id: number; op: 'auth'; token: string | null }
-  | { id: number; op: 'get'; path: string }
-  | { id: number; op: 'query'; query: WireQuery }
-  | { id: number; op: 'listenQuery'; listener: number; query: WireQuery }
-  | { id: number; op: 'listenDoc'; listener: number; path: string }
-  | { id: number; op: 'unlisten'; listener: number }
-  | { id: number; op: 'commit'; writes: WireWrite[] };
-
-export type ClientOp = ClientMessage['op'];
-
-/** A change of a live query's result: removed by path; added or modified at its index in the new result. */
-export type WireChange =
-  | { type: 'removed'; path: string }
-  | { type: 'added' | 'modified'; index: number; doc: WireDoc };
-
-/**
- * Server to client: a reply to request `id` (a result or an error), or an update of a live listener: its
- * whole result (`docs`, on its first delivery) or the changes since its previous one. A listener that
- * receives an error is finished on the server.
- *
- * A list larger than one message comes in parts: each but the last says `more: true`, and the receiver
- * joins the lists before it uses them. Parts of one list are never interleaved with other messages.
- */
-export type ServerMessage =
-  | { id: number | null; result: unknown; more?: true }
-  | { id: number | null; error: WireError }
-  | { listener: number; docs: WireDoc[]; more?: true }
-  | { listener: number; changes: WireChange[]; more?: true }
-  | { listener: number; doc: WireDoc }
-  | { listener: number; error: WireError };
-
-/** Largest message either side accepts, in bytes of UTF-8. */
-export const MAX_MESSAGE_BYTES = 1_048_576;
-/** Firestore's limits, kept so the local cloud refuses what production would refuse. */
-export const MAX_WRITES_PER_COMMIT = 500;
+/** Firestore's limit, kept so the local cloud refuses what production would refuse. */
 export const MAX_VALUE_DEPTH = 20;
-const MAX_SEGMENT_BYTES = 1500;
-const MAX_PATH_BYTES = 6144;
 
 const invalid = (message: string): PlatformError => new PlatformError('invalid-argument', message);
-
-const encoder = new TextEncoder();
-const utf8Length = (text: string): number => encoder.encode(text).length;
-
-// ---- paths ----
-
-function checkSegments(path: unknown, what: string, even: boolean): string {
-  if (typeof path !== 'string' || path === '') throw invalid(`${what} path must be a non-empty string`);
-  if (utf8Length(path) > MAX_PATH_BYTES) throw invalid(`${what} path is longer than ${MAX_PATH_BYTES} bytes`);
-  const segments = path.split('/');
-  for (const segment of segments) {
-    if (segment === '') throw invalid(`Invalid ${what.toLowerCase()} path "${path}": empty segment`);
-    if (segment === '.' || segment === '..') throw invalid(`Invalid ${what.toLowerCase()} path "${path}": "${segment}" is not an id`);
-    if (/^__.*__$/.test(segment)) throw invalid(`Invalid ${what.toLowerCase()} path "${path}": ids of the form __name__ are reserved`);
-    if (utf8Length(segment) > MAX_SEGMENT_BYTES) throw invalid(`Invalid ${what.toLowerCase()} path: an id is longer than ${MAX_SEGMENT_BYTES} bytes`);
-  }
-  if ((segments.length % 2 === 0) !== even) {
-    throw invalid(`Invalid ${what.toLowerCase()} path "${path}": a ${what.toLowerCase()} path has an ${even ? 'even' : 'odd'} number of segments`);
-  }
-  return path;
-}
-
-export const checkDocumentPath = (path: unknown): string => checkSegments(path, 'Document', true);
-export const checkCollectionPath = (path: unknown): string => checkSegments(path, 'Collection', false);
-
-// ---- values ----
 
 /** How one side represents a document reference: its path if `value` is one, and how to make one from a path. */
 export interface ReferenceCodec<R> {
@@ -116,11 +26,6 @@ export interface ReferenceCodec<R> {
 
 export type Decoded<R> = null | boolean | number | string | Timestamp | GeoPoint | R | Decoded<R>[] | { [field: string]: Decoded<R> };
 export type DecodedWriteData<R> = { [field: string]: Decoded<R> | ArrayTransform };
-
-const isPlainObject = (value: object): boolean => {
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-};
 
 function encodeNumber(value: number): WireValue {
   if (Number.isNaN(value)) return { $num: 'NaN' };
@@ -149,7 +54,7 @@ function encodeAt(value: unknown, refs: Pick<ReferenceCodec<unknown>, 'pathOf'>,
   const path = refs.pathOf(value);
   if (path !== undefined) return { $ref: path };
   if (Array.isArray(value)) return value.map((element) => encodeAt(element, refs, depth + 1, field, false));
-  if (!isPlainObject(value)) throw invalid(`Unsupported field value in "${field}": a custom ${value.constructor?.name ?? 'object'}`);
+  if (!isPlainMap(value)) throw invalid(`Unsupported field value in "${field}": a custom ${value.constructor?.name ?? 'object'}`);
   const out: WireMap = {};
   let tagLike = false;
   for (const [key, inner] of Object.entries(value)) {
@@ -166,7 +71,7 @@ export function encodeValue(value: unknown, refs: Pick<ReferenceCodec<unknown>, 
 
 /** Encodes a document's fields; `allowTransforms` lets top-level fields hold array transforms (writes). */
 export function encodeData(data: unknown, refs: Pick<ReferenceCodec<unknown>, 'pathOf'>, allowTransforms = false): WireMap {
-  if (data === null || typeof data !== 'object' || Array.isArray(data) || !isPlainObject(data)) {
+  if (!isPlainMap(data)) {
     throw invalid('Document data must be a plain object');
   }
   const out: WireMap = {};
@@ -178,9 +83,6 @@ export function encodeData(data: unknown, refs: Pick<ReferenceCodec<unknown>, 'p
   }
   return tagLike ? { $map: out } : out;
 }
-
-const isWireObject = (value: unknown): value is { [key: string]: unknown } =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -220,7 +122,7 @@ function decodeTagged<R>(key: string, body: unknown, refs: ReferenceCodec<R>, de
       return new ArrayTransform(key === '$union' ? 'arrayUnion' : 'arrayRemove', elements);
     }
     case '$map': {
-      if (!isWireObject(body)) throw invalid(`Malformed escaped map in "${field}"`);
+      if (!isPlainMap(body)) throw invalid(`Malformed escaped map in "${field}"`);
       return decodeEntries(body, refs, depth, field);
     }
     default:
@@ -244,7 +146,7 @@ function decodeAt<R>(wire: unknown, refs: ReferenceCodec<R>, depth: number, fiel
     return wire;
   }
   if (Array.isArray(wire)) return wire.map((element) => decodeAt(element, refs, depth + 1, field, false) as Decoded<R>);
-  if (!isWireObject(wire)) throw invalid(`Unsupported value in "${field}"`);
+  if (!isPlainMap(wire)) throw invalid(`Unsupported value in "${field}"`);
   const keys = Object.keys(wire);
   if (keys.some((key) => key.startsWith('$'))) {
     if (keys.length !== 1) throw invalid(`Malformed tagged value in "${field}"`);
@@ -260,9 +162,9 @@ export function decodeValue<R>(wire: unknown, refs: ReferenceCodec<R>, field = '
 
 /** The field map of a document's wire form: plain, or escaped because a field name starts with "$". */
 function topLevelFields(wire: unknown, what: string): { [key: string]: unknown } {
-  if (!isWireObject(wire)) throw invalid(`${what} must be an object`);
+  if (!isPlainMap(wire)) throw invalid(`${what} must be an object`);
   const keys = Object.keys(wire);
-  if (keys.length === 1 && keys[0] === '$map' && isWireObject(wire.$map)) return wire.$map;
+  if (keys.length === 1 && keys[0] === '$map' && isPlainMap(wire.$map)) return wire.$map;
   if (keys.some((key) => key.startsWith('$'))) throw invalid(`${what} must be a map of fields`);
   return wire;
 }
@@ -280,31 +182,3 @@ export function decodeWriteData<R>(wire: unknown, refs: ReferenceCodec<R>): Deco
   }
   return out;
 }
-
-// ---- messages ----
-
-/** Serialises a message, refusing one the peer would reject as too large. */
-export function encodeMessage(message: ClientMessage | ServerMessage): string {
-  const text = JSON.stringify(message);
-  // A UTF-16 unit takes at most 3 bytes of UTF-8, so short texts need no count.
-  if (text.length * 3 > MAX_MESSAGE_BYTES && utf8Length(text) > MAX_MESSAGE_BYTES) throw invalid(`Message of ${utf8Length(text)} bytes exceeds the limit of ${MAX_MESSAGE_BYTES} bytes`);
-  return text;
-}
-
-// ---- transports ----
-
-export interface TransportHandlers {
-  /** The connection is ready to carry messages. */
-  open(): void;
-  message(text: string): void;
-  /** The connection ended (or never opened). Not called after the client's own close(). */
-  close(): void;
-}
-
-export interface Connection {
-  send(text: string): void;
-  close(): void;
-}
-
-/** Opens one connection to the document service; the client calls it again to reconnect. */
-export type Transport = (handlers: TransportHandlers) => Connection;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { PlatformError } from '../errors.ts';
 import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../firestore_values.ts';
-import { decodeData, decodeValue, decodeWriteData, encodeData, encodeMessage, encodeValue, MAX_MESSAGE_BYTES, type ReferenceCodec } from './protocol.ts';
+import { decodeData, decodeValue, decodeWriteData, encodeData, encodeValue, type ReferenceCodec } from './values.ts';
 
 const refs: ReferenceCodec<ReferenceValue> = {
   pathOf: (value) => (value instanceof ReferenceValue ? value.path : undefined),
@@ -78,12 +78,4 @@ describe('value codec', () => {
   ])('decoding rejects %s with invalid-argument', (_name, wire) => {
     expect(() => decodeData(wire, refs)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
-});
-
-test('messages over the size limit are refused before sending', () => {
-  expect(() => encodeMessage({ id: 1, op: 'get', path: `a/${'x'.repeat(MAX_MESSAGE_BYTES)}` })).toThrow(/exceeds/);
-  // Counted in UTF-8 bytes, not UTF-16 units.
-  const text = 'é'.repeat(MAX_MESSAGE_BYTES / 2);
-  expect(() => encodeMessage({ id: 1, result: text })).toThrow(/exceeds/);
-  expect(encodeMessage({ id: 1, result: 'é'.repeat(1000) })).toContain('é');
 });
