@@ -2,8 +2,9 @@
 // rules as a whole, and stored in one transaction, all or nothing.
 import { ArrayTransform } from '../../src/platform/firestore_values.ts';
 import { EngineError, type Caller, type DocData, type Value, type Write } from './types.ts';
+import { isPlainMap } from '../../src/platform/wire/plain_map.ts';
 import { checkDocumentPath } from './paths.ts';
-import { checkFieldName, checkValue, deserializeDoc, encodeValue, isPlainMap, serializeDoc } from './values.ts';
+import { checkFieldName, checkValue, deserializeDoc, encodeValue, serializeDoc } from './values.ts';
 import { allowWrite } from './rules.ts';
 import { denied, type Access } from './access.ts';
 import type { Change, Storage } from './storage.ts';

@@ -5,8 +5,6 @@ import { EngineError, type DocData, type Value } from './types.ts';
 import { isPlainMap } from '../../src/platform/wire/plain_map.ts';
 import { checkDocumentPath, isWellFormedText } from './paths.ts';
 
-export { isPlainMap };
-
 // Type tags in Firestore's order of type classes. Byte 0x00 ends arrays and maps, 0x01 opens a map entry,
 // so no tag may be below 0x02.
 const TAG = {
