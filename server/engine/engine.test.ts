@@ -371,6 +371,30 @@ describe('document engine', () => {
     expect(docSeen).toEqual([null, makeEvent()]);
   });
 
+  it('ends the listeners a demotion takes away, once, and keeps the rest', async () => {
+    t = openTestEngine();
+    const engine = t.engine;
+    const boss = { uid: 'boss' };
+    await engine.adminCommit([set('users/boss', { admin: true }), set('allEvents/x', makeEvent())]);
+    const heard: string[] = [];
+    const log = (name: string) => ({ result: () => heard.push(`${name} result`), error: (e: { code: string }) => heard.push(`${name} ${e.code}`) });
+    const archive = log('archive');
+    const pending = log('pending');
+    const events = log('events');
+    engine.listenQuery(boss, { collection: 'allEvents', filters: [] }, archive.result, archive.error);
+    engine.listenDoc(boss, 'allEvents/x', pending.result, pending.error);
+    engine.listenQuery(boss, allEvents(), events.result, events.error);
+    heard.length = 0;
+
+    await engine.adminCommit([set('users/boss', { admin: false })]);
+    await engine.delivered();
+    expect(heard.sort()).toEqual(['archive permission-denied', 'pending permission-denied']);
+    heard.length = 0;
+    await engine.adminCommit([upd('allEvents/x', { eventName: 'After demotion' }), set('events/a', makeEvent())]);
+    await engine.delivered();
+    expect(heard).toEqual(['events result']);
+  });
+
   it('makes automatic ids of 20 letters and digits', () => {
     const ids = new Set(Array.from({ length: 1000 }, newDocumentId));
     expect(ids.size).toBe(1000);

@@ -60,6 +60,18 @@ export interface LiveQueries {
 
 const noop = (): void => {};
 
+/** The set under `key`, added when missing. */
+function setIn<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  return set;
+}
+
+/** Removes an emptied set, unless another already replaced it (a close cleared the map). */
+function dropIfEmpty<K, V>(map: Map<K, Set<V>>, key: K, set: Set<V>): void {
+  if (set.size === 0 && map.get(key) === set) map.delete(key);
+}
+
 function toEngineError(error: unknown): EngineError {
   if (error instanceof EngineError) return error;
   return new EngineError('internal', error instanceof Error ? error.message : String(error));
@@ -72,17 +84,27 @@ export function createLiveQueries({ storage, access, composites, assertOpen }: L
   const guardsByUid = new Map<string, Set<Guarded>>();
   const queue = createDeliveryQueue();
 
-  /** Keeps a signed-in caller's listener under its read rule; returns the release. */
-  function guard(caller: Caller | null, collection: string, path: string | null, end: (error: EngineError) => void): () => void {
+  /**
+   * Keeps a signed-in caller's listener under its read rule: when a change takes the right away, the listener
+   * stops and then hears the error. Returns the release.
+   */
+  function guard(caller: Caller | null, collection: string, path: string | null, stop: () => void, onError: (error: EngineError) => void): () => void {
     const uid = caller?.uid;
     if (!caller || typeof uid !== 'string' || uid === '') return noop;
-    const entry: Guarded = { caller, collection, path, end };
-    const set = guardsByUid.get(uid) ?? new Set();
+    const entry: Guarded = {
+      caller,
+      collection,
+      path,
+      end(error) {
+        stop();
+        queue.deliver(() => onError(error));
+      },
+    };
+    const set = setIn(guardsByUid, uid);
     set.add(entry);
-    guardsByUid.set(uid, set);
     return () => {
       set.delete(entry);
-      if (set.size === 0 && guardsByUid.get(uid) === set) guardsByUid.delete(uid);
+      dropIfEmpty(guardsByUid, uid, set);
     };
   }
 
@@ -158,9 +180,7 @@ export function createLiveQueries({ storage, access, composites, assertOpen }: L
     const { results, fetched } = executeGroup(storage.execute, shape);
     const group: QueryGroup = { ...shape, results, keys: keysOf(q, results), fetched, listeners: new Set() };
     groups.set(q.key, group);
-    const set = groupsByCollection.get(q.collection) ?? new Set();
-    set.add(group);
-    groupsByCollection.set(q.collection, set);
+    setIn(groupsByCollection, q.collection).add(group);
     return { group, listener };
   }
 
@@ -189,10 +209,7 @@ export function createLiveQueries({ storage, access, composites, assertOpen }: L
         groupsByCollection.get(group.q.collection)?.delete(group);
       }
     };
-    const release = guard(caller, group.q.collection, null, (error) => {
-      stop();
-      queue.deliver(() => onError(error));
-    });
+    const release = guard(caller, group.q.collection, null, stop, onError);
     const [start, end] = viewOf(group, listener, group.keys);
     safeCall(() => onResult(updateOf(group.results, start, end, null)));
     return stop;
@@ -209,19 +226,15 @@ export function createLiveQueries({ storage, access, composites, assertOpen }: L
       safeCall(() => onError(toEngineError(error)));
       return noop;
     }
-    const set = docListeners.get(docPath) ?? new Set();
+    const set = setIn(docListeners, docPath);
     set.add(listener);
-    docListeners.set(docPath, set);
     const stop = () => {
       listener.active = false;
       release();
       set.delete(listener);
-      if (set.size === 0 && docListeners.get(docPath) === set) docListeners.delete(docPath);
+      dropIfEmpty(docListeners, docPath, set);
     };
-    const release = guard(caller, checkDocumentPath(docPath), docPath, (error) => {
-      stop();
-      queue.deliver(() => onError(error));
-    });
+    const release = guard(caller, checkDocumentPath(docPath), docPath, stop, onError);
     safeCall(() => onDoc(first));
     return stop;
   }

@@ -76,17 +76,10 @@ function firstIndex(n: number, holds: (i: number) => boolean): number {
   return lo;
 }
 
+/** Where `key` stands, or would stand, in a query's sorted keys. */
 function positionIn(q: NormalizedQuery, keys: readonly Buffer[], key: Buffer): { index: number; found: boolean } {
-  let lo = 0;
-  let hi = keys.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    const c = compareForQuery(q, keys[mid], key);
-    if (c === 0) return { index: mid, found: true };
-    if (c < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return { index: lo, found: false };
+  const index = firstIndex(keys.length, (i) => compareForQuery(q, keys[i], key) >= 0);
+  return { index, found: index < keys.length && compareForQuery(q, keys[index], key) === 0 };
 }
 
 export function keysOf(q: NormalizedQuery, results: readonly DocResult[]): Buffer[] {
