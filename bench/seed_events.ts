@@ -3,7 +3,7 @@
 import { Timestamp } from '../src/platform/firestore_values.ts';
 import type { DocData, Write } from '../server/engine/types.ts';
 import { buildSeed } from '../server/seed/build_seed.ts';
-import { readSeedSettings } from '../server/seed/index.ts';
+import { readServerSettings } from '../server/settings.ts';
 
 const HOUR = 3_600_000;
 
@@ -12,7 +12,7 @@ const HOUR = 3_600_000;
  * `upcoming` events keep their template's flags (featured, weekly, online...), so every list finds some.
  */
 export function seedShapedEvents(now: number, total: number, upcoming: number): Write[] {
-  const templates = buildSeed(new Date(now), readSeedSettings())
+  const templates = buildSeed(new Date(now), readServerSettings().seed)
     .documents.filter((doc) => doc.path.startsWith('events/'))
     .map((doc) => doc.data);
   const every = Math.max(1, Math.floor(total / upcoming));

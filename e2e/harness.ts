@@ -4,7 +4,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
-import { readSeedSettings, type DemoRole } from '../server/seed/settings.ts';
+import type { DemoRole } from '../server/seed/settings.ts';
+import { readServerSettings } from '../server/settings.ts';
 import { startEmulatorBackend, type EmulatorBackend, type StoredDocument } from '../scripts/emulator_stack.ts';
 import type { DocumentData } from '../src/platform/firestore.ts';
 import { emulatorsRequired, missingEmulators } from '../test/emulators.ts';
@@ -152,7 +153,7 @@ export function setUpCloudAndBrowser(options: TestCloudOptions = {}): { browser:
 }
 
 /** The seeded demo accounts, with the passwords their settings give them. */
-export const demoAccounts = readSeedSettings().accounts;
+export const demoAccounts = readServerSettings().seed.accounts;
 
 /** Signs in on the login page as a demo account and waits for the home page. */
 export async function logIn(page: Page, cloudUrl: string, role: DemoRole): Promise<void> {

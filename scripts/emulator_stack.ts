@@ -5,7 +5,8 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
-import { buildSeed, readSeedSettings } from '../server/seed/index.ts';
+import { buildSeed } from '../server/seed/index.ts';
+import { readServerSettings } from '../server/settings.ts';
 import type { Seed } from '../server/seed/build_seed.ts';
 import { connectEmulatorOwner } from '../src/platform/firebase/emulator.ts';
 import type { DocumentData, Firestore } from '../src/platform/firestore.ts';
@@ -116,7 +117,7 @@ export async function startEmulatorBackend(options: { distDir: string; functions
     hosts,
     async reseed(now = new Date()) {
       await Promise.all([clearFirestore(hosts, PROJECT_ID), clearAccounts(hosts)]);
-      const seed = buildSeed(now, readSeedSettings());
+      const seed = buildSeed(now, readServerSettings().seed);
       await Promise.all([seedAccounts(hosts, seed), seedDocuments(owner.firestore, seed)]);
     },
     async documents(collection) {

@@ -1,16 +1,18 @@
 // npm run start:emulators: the firebase profile on the emulators, served at PORT (default 8080) until Ctrl-C.
 import path from 'node:path';
-import { demoAccountLines, readSeedSettings } from '../server/seed/settings.ts';
+import { demoAccountLines } from '../server/seed/settings.ts';
+import { readServerSettings } from '../server/settings.ts';
 import { root } from '../test/emulators.ts';
 import { startEmulatorStack } from './emulator_stack.ts';
 
 console.log('Starting the Firestore, Auth and Functions emulators, seeding them and building the app for them...');
+const settings = readServerSettings();
 let stack;
 try {
   stack = await startEmulatorStack({
-    port: Number(process.env.PORT ?? 8080),
+    port: settings.port,
     distDir: path.join(root, 'dist-emulators'),
-    dataDir: path.resolve(root, process.env.DATA_DIR ?? '.data-emulators'),
+    dataDir: settings.dataDir ?? path.join(root, '.data-emulators'),
   });
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
@@ -20,7 +22,7 @@ const { hosts } = stack;
 console.log(`Nightbeat (firebase profile on the emulators) is running at ${stack.url}`);
 console.log(`Emulators: Firestore ${hosts.firestore.host}:${hosts.firestore.port}, Auth ${hosts.auth.host}:${hosts.auth.port}, Functions ${hosts.functions?.host}:${hosts.functions?.port}`);
 console.log('No Storage emulator: uploads (flyers, profile photos) are refused at once in this profile.');
-console.log(['Demo accounts:', ...demoAccountLines(readSeedSettings())].join('\n'));
+console.log(['Demo accounts:', ...demoAccountLines(settings.seed)].join('\n'));
 
 const running = stack;
 let stopping = false;

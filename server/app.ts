@@ -13,8 +13,9 @@ import { attachWebSocketRoute } from './transport/ws_route.ts';
 import { createStorageService } from './storage/index.ts';
 import { createCallableRegistry, createFcmTokenStore } from './functions/index.ts';
 import { createMessagingService, startNotificationSender, type MessagingService } from './messaging/index.ts';
-import { readSeedSettings, seedIfEmpty, seedMediaRoute } from './seed/index.ts';
-import { createServices, readServiceSettings } from './services/index.ts';
+import { seedIfEmpty, seedMediaRoute } from './seed/index.ts';
+import { createServices } from './services/index.ts';
+import { readServerSettings, type ServerSettings } from './settings.ts';
 
 export interface CloudOptions {
   /** Folder of the SQLite files, uploads, outbox and sinks. */
@@ -25,6 +26,8 @@ export interface CloudOptions {
   seed?: boolean;
   /** Clock used for seeding, so tests can fix "now". */
   now?: () => Date;
+  /** The settings; by default read from the environment now. */
+  settings?: ServerSettings;
 }
 
 export interface LocalCloud {
@@ -44,23 +47,24 @@ const projectRoot = path.resolve(import.meta.dirname, '..');
 export async function createLocalCloud(options: CloudOptions): Promise<LocalCloud> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
+  const settings = options.settings ?? readServerSettings();
   const closers: Array<() => void | Promise<void>> = [];
-  const auth = createAuthService({ dataDir, now: options.now });
+  const auth = createAuthService({ dataDir, now: options.now, tokenSecret: settings.auth.tokenSecret, throttle: settings.auth.throttle });
   closers.push(() => auth.close());
   const engine = openEngine({ dataDir, indexesFile: path.join(projectRoot, 'firestore.indexes.json'), now: options.now });
   closers.push(() => engine.close());
-  const storage = createStorageService({ dataDir, verifyIdToken: auth.verifyIdToken, now: options.now });
+  const storage = createStorageService({ dataDir, verifyIdToken: auth.verifyIdToken, maxBytes: settings.storageMaxBytes, now: options.now });
   closers.push(() => storage.close());
   const functions = createCallableRegistry(auth.verifyIdToken);
   const fcmTokens = createFcmTokenStore(dataDir, functions, options.now);
   closers.push(() => fcmTokens.close());
   const messaging = createMessagingService({ dataDir, now: options.now });
   closers.push(() => messaging.close());
-  const seedSettings = readSeedSettings();
+  const seedSettings = settings.seed;
   if (options.seed !== false) await seedIfEmpty(engine, auth, seedSettings, options.now?.() ?? new Date());
   const services = createServices({
     dataDir,
-    settings: readServiceSettings(dataDir),
+    settings: settings.services,
     demoAccounts: Object.values(seedSettings.accounts),
     listAccounts: () => auth.listAccounts(),
     outboxDir: auth.outboxDir,
@@ -73,11 +77,11 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
       sendJson(res, 200, { ok: true });
       return true;
     },
-    authRoute(auth),
+    authRoute(auth, settings.auth.publicUrl),
     storage.route,
     functions.route,
     messaging.route,
-    adsRoute(),
+    adsRoute({ failures: settings.adFailures }),
     mapsRoute(),
     ...services.routes,
     seedMediaRoute(seedSettings),

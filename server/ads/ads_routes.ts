@@ -34,7 +34,7 @@ function wholeNumber(url: URL, name: string, max: number): number {
 }
 
 /** House ads for the banner and interstitial units, under /api/ads/. */
-export function adsRoute(options: AdsOptions = { failures: adFailuresFromSetting(process.env.NIGHTBEAT_ADS_FAIL) }): Route {
+export function adsRoute(options: AdsOptions = {}): Route {
   const failures = options.failures ?? new Set<AdFailure>();
   const outstanding = new Map<string, { failShow: boolean }>();
   let rotation = 0;

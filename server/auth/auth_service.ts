@@ -4,7 +4,8 @@ import path from 'node:path';
 import { openDurableDatabase } from '../sqlite.ts';
 import { authError } from './auth_errors.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
-import { clientKey, createThrottle, readThrottleSettings, type ThrottleSettings } from './throttle.ts';
+import { defaultSettings } from '../settings.ts';
+import { clientKey, createThrottle, type ThrottleSettings } from './throttle.ts';
 import { hashOpaqueToken, ID_TOKEN_LIFETIME_SECONDS, newOpaqueToken, signIdToken, verifyIdTokenSignature } from './tokens.ts';
 
 /** The account as clients see it; times are UTC date texts as the real service gives them. */
@@ -87,9 +88,9 @@ export type AuthService = ReturnType<typeof createAuthService>;
 /** Accounts, sessions and password resets of the local cloud, in their own SQLite file. */
 export function createAuthService(options: AuthServiceOptions) {
   const now = options.now ?? (() => new Date());
-  const secret = loadSecret(options.dataDir, options.tokenSecret ?? process.env.AUTH_TOKEN_SECRET);
+  const secret = loadSecret(options.dataDir, options.tokenSecret);
   const outboxDir = path.join(options.dataDir, 'outbox');
-  const throttle = createThrottle(options.throttle ?? readThrottleSettings(), () => now().getTime());
+  const throttle = createThrottle(options.throttle ?? defaultSettings.auth.throttle, () => now().getTime());
   const deletionListeners = new Set<(uid: string) => void>();
   const db = openDurableDatabase(path.join(options.dataDir, 'auth.sqlite'));
   db.exec(`

@@ -25,7 +25,7 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
  * /api/auth/*. Reset links point at PUBLIC_URL when set, else at this server on localhost; never at the
  * request's Host header, which the caller controls.
  */
-export function authRoute(auth: AuthService, publicUrl: string | undefined = process.env.PUBLIC_URL): Route {
+export function authRoute(auth: AuthService, publicUrl?: string): Route {
   return async (req, res, url) => {
     if (!url.pathname.startsWith('/api/auth/')) return false;
     const action = url.pathname.slice('/api/auth/'.length);

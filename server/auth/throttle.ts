@@ -19,25 +19,6 @@ export interface ThrottleSettings {
 
 export type SignUpKind = 'anonymous' | 'email';
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`Setting ${name} must be a whole number of at least 1, got "${raw}"`);
-  return value;
-}
-
-export function readThrottleSettings(env: NodeJS.ProcessEnv = process.env): ThrottleSettings {
-  return {
-    maxAccountFailures: 5,
-    maxAddressFailures: 20,
-    firstLockMillis: 30_000,
-    windowMillis: whole(env, 'AUTH_THROTTLE_WINDOW_SECONDS', 3600) * 1000,
-    maxAnonymousSignUps: whole(env, 'AUTH_MAX_ANONYMOUS_SIGNUPS', 100),
-    maxEmailSignUps: whole(env, 'AUTH_MAX_EMAIL_SIGNUPS', 100),
-  };
-}
-
 interface Failures {
   count: number;
   last: number;

@@ -7,7 +7,7 @@ import type { SeedSettings } from './settings.ts';
 
 export { buildSeed } from './build_seed.ts';
 export { seedMediaRoute } from './media.ts';
-export { readSeedSettings, type DemoAccount, type SeedSettings } from './settings.ts';
+export type { DemoAccount, SeedSettings } from './settings.ts';
 
 const SEEDED_COLLECTIONS = ['users', 'events', 'allEvents', 'headerImg', 'podcasts', 'ytVideos'];
 

@@ -10,11 +10,12 @@ import { SEED_PODCASTS, SEED_VIDEOS, WEEKDAYS } from './catalogue.ts';
 import { podcastCoverSvg, videoCoverSvg } from './images.ts';
 import { buildSeed, seedData, seedIfEmpty } from './index.ts';
 import { parseStamp } from './media.ts';
-import { readSeedSettings, type DemoRole } from './settings.ts';
+import { readServerSettings } from '../settings.ts';
+import type { DemoRole } from './settings.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const now = new Date(2026, 5, 10, 15, 30);
-const settings = readSeedSettings({});
+const settings = readServerSettings({}).seed;
 const at = Timestamp.fromDate(now);
 const userRef = (role: DemoRole) => new ReferenceValue(`users/${settings.accounts[role].uid}`);
 
@@ -179,10 +180,10 @@ describe('accounts', () => {
 
   test('the administrator is the default notification recipient, from the same setting as the app', () => {
     expect(settings.accounts.admin.uid).toBe('nbAdminLakeport000000000001');
-    const custom = readSeedSettings({ VITE_DEFAULT_NOTIFY_USER_ID: 'someoneElse01', DEMO_USER_PASSWORD: 'my-own-secret' });
+    const custom = readServerSettings({ VITE_DEFAULT_NOTIFY_USER_ID: 'someoneElse01', DEMO_USER_PASSWORD: 'my-own-secret' }).seed;
     expect(custom.accounts.admin.uid).toBe('someoneElse01');
     expect(custom.accounts.user).toMatchObject({ password: 'my-own-secret', defaultPassword: false });
-    expect(() => readSeedSettings({ DEMO_ADMIN_PASSWORD: '123' })).toThrow(/DEMO_ADMIN_PASSWORD/);
+    expect(() => readServerSettings({ DEMO_ADMIN_PASSWORD: '123' })).toThrow(/DEMO_ADMIN_PASSWORD/);
   });
 });
 

@@ -1,4 +1,4 @@
-// Settings of the seed, read from the environment with printed defaults (README lists them).
+// The seed's settings and demo accounts (server/settings.ts reads them from the environment).
 
 export type DemoRole = 'admin' | 'subscriber' | 'user';
 
@@ -35,27 +35,6 @@ const PASSWORD_SETTINGS: Record<DemoRole, string> = {
 
 export function passwordSettingName(role: DemoRole): string {
   return PASSWORD_SETTINGS[role];
-}
-
-function setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
-
-export function readSeedSettings(env: NodeJS.ProcessEnv = process.env): SeedSettings {
-  const account = (role: DemoRole, uid: string, email: string, displayName: string): DemoAccount => {
-    const password = setting(env, PASSWORD_SETTINGS[role], DEFAULT_PASSWORDS[role]);
-    if (password.length < 6) throw new Error(`${PASSWORD_SETTINGS[role]} must have at least 6 characters`);
-    return { role, uid, email, displayName, password, defaultPassword: password === DEFAULT_PASSWORDS[role] };
-  };
-  return {
-    accounts: {
-      admin: account('admin', setting(env, 'VITE_DEFAULT_NOTIFY_USER_ID', DEFAULT_ADMIN_UID), 'admin@nightbeat.local', 'Marisol Vega'),
-      subscriber: account('subscriber', 'nbSubscriberLakeport0000002', 'subscriber@nightbeat.local', 'Theo Brandt'),
-      user: account('user', 'nbUserLakeport0000000000003', 'user@nightbeat.local', 'Priya Nair'),
-    },
-    mediaBaseUrl: setting(env, 'SEED_MEDIA_BASE_URL', '').replace(/\/+$/, ''),
-  };
 }
 
 /** The lines that list the demo accounts at start; a password set through the environment is not echoed. */

@@ -5,10 +5,9 @@ import { appUpdateRoute } from './app_update.ts';
 import { devPageRoute, type DevAccount } from './dev_page.ts';
 import { docsRoute } from './docs.ts';
 import { remoteConfigRoute } from './remote_config.ts';
-import type { ServiceSettings } from './settings.ts';
+import path from 'node:path';
+import type { ServiceSettings } from '../settings.ts';
 import { createSinks, type Sinks } from './sinks.ts';
-
-export { readServiceSettings, type ServiceSettings } from './settings.ts';
 
 export interface ServicesOptions {
   dataDir: string;
@@ -25,7 +24,7 @@ export function createServices(options: ServicesOptions): { routes: Route[]; sin
   return {
     sinks,
     routes: [
-      remoteConfigRoute(options.settings.remoteConfigFile),
+      remoteConfigRoute(options.settings.remoteConfigFile ?? path.join(options.dataDir, 'remote_config.json')),
       appUpdateRoute(options.settings),
       sinks.route,
       docsRoute(),

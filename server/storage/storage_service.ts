@@ -3,12 +3,12 @@ import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } fr
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { defaultSettings } from '../settings.ts';
 import { openDurableDatabase } from '../sqlite.ts';
 import mime from 'mime';
 import { bearerToken, HttpError, sendJson, type Route } from '../http.ts';
 
 export const ACCEPTED_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'video/mp4']);
-const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
 const MAX_PATH_BYTES = 1024;
 
 export interface ObjectMetadata {
@@ -24,13 +24,6 @@ export interface StorageServiceOptions {
   /** Largest accepted upload; defaults to the setting STORAGE_MAX_BYTES, else 10 MB. */
   maxBytes?: number;
   now?: () => Date;
-}
-
-function maxBytesSetting(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return DEFAULT_MAX_BYTES;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`STORAGE_MAX_BYTES must be a positive whole number, got "${raw}"`);
-  return value;
 }
 
 const megabytes = (bytes: number) => `${Number((bytes / (1024 * 1024)).toFixed(2))} MB`;
@@ -103,7 +96,7 @@ export type StorageService = ReturnType<typeof createStorageService>;
  */
 export function createStorageService(options: StorageServiceOptions) {
   const now = options.now ?? (() => new Date());
-  const maxBytes = options.maxBytes ?? maxBytesSetting(process.env.STORAGE_MAX_BYTES);
+  const maxBytes = options.maxBytes ?? defaultSettings.storageMaxBytes;
   const root = path.join(options.dataDir, 'storage');
   const incoming = path.join(options.dataDir, 'storage_incoming');
   mkdirSync(root, { recursive: true });
