@@ -157,3 +157,24 @@ describe('button labels', () => {
     await context.close();
   });
 });
+
+describe('the sign-in sheet', () => {
+  test('draws the logo whole, loaded and in its own proportions', async () => {
+    const { page, context } = await newPhone(browser());
+    await page.goto(cloud().url);
+    await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Info' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Event Submission', exact: true }).first().click();
+    const logo = page.getByRole('dialog', { name: 'Sign in' }).getByRole('img', { name: 'Nightbeat' });
+    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+    await settled(page);
+    const drawn = await logo.evaluate((image: HTMLImageElement) => {
+      const box = image.getBoundingClientRect();
+      return { boxRatio: Number((box.width / box.height).toFixed(2)), pictureRatio: Number((image.naturalWidth / image.naturalHeight).toFixed(2)), fit: getComputedStyle(image).objectFit };
+    });
+    expect(drawn).toEqual({ boxRatio: drawn.pictureRatio, pictureRatio: 1.5, fit: 'fill' });
+    expect(await overhang(logo)).toBe(0);
+    await screenshot(page, 'sign_in_sheet_logo');
+    await context.close();
+  });
+});

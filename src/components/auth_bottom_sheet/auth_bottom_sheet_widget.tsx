@@ -116,7 +116,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
               <Icon icon={closeIcon} size={28} />
             </button>
           </div>
-          <img src={logoImage} alt="Nightbeat" style={{ display: 'block', margin: '0 auto', width: '70%', height: 110, objectFit: 'cover' }} />
+          <img src={logoImage} alt="Nightbeat" width={180} height={120} style={{ display: 'block', margin: '0 auto' }} />
           <div role="tablist" aria-label="Sign in or sign up" style={{ display: 'flex', justifyContent: 'center', gap: 32, margin: '8px 0' }}>
             {tabs.map((tab, index) => (
               <button
