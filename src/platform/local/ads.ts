@@ -8,7 +8,7 @@ import type {
   InterstitialAd,
 } from '../ads.ts';
 import { isPlatformError } from '../errors.ts';
-import { adaptiveHeight } from '../browser/banner_size.ts';
+import { anchoredAdaptiveSize } from '../browser/banner_size.ts';
 import { cloudJson } from './http.ts';
 
 /** Failures the local cloud can be asked to produce, so that the app's failure paths run for real. */
@@ -170,11 +170,7 @@ export function createLocalAds(
   }
 
   return {
-    async getAnchoredAdaptiveBannerAdSize(orientation, width) {
-      const whole = Math.trunc(width);
-      if (!Number.isFinite(whole) || whole < 1) return null;
-      return { width: whole, height: adaptiveHeight(orientation, whole) };
-    },
+    getAnchoredAdaptiveBannerAdSize: async (orientation, width) => anchoredAdaptiveSize(orientation, width),
     createBannerAd,
     loadInterstitialAd({ adUnitId, onAdLoaded, onAdFailedToLoad }) {
       const query = `unit=${encodeURIComponent(adUnitId)}${failQuery('interstitial-load', 'load')}${failQuery('interstitial-show', 'show')}`;

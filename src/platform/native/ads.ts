@@ -7,7 +7,7 @@ import {
   type AdMobPlugin,
 } from '@capacitor-community/admob';
 import type { AdError, AdSize, Ads, BannerAd, BannerAdListener, FullScreenContentCallback, InterstitialAd } from '../ads.ts';
-import { adaptiveHeight } from '../browser/banner_size.ts';
+import { anchoredAdaptiveSize } from '../browser/banner_size.ts';
 
 export type AdMobApi = Pick<
   AdMobPlugin,
@@ -285,10 +285,8 @@ export function createNativeAds(admob: AdMobApi, screen: BannerScreen = browserS
 
   return {
     async getAnchoredAdaptiveBannerAdSize(orientation, width) {
-      const whole = Math.trunc(width);
-      if (!Number.isFinite(whole) || whole < 1) return null;
-      const size = { width: whole, height: adaptiveHeight(orientation, whole) };
-      adaptiveSizes.add(size);
+      const size = anchoredAdaptiveSize(orientation, width);
+      if (size) adaptiveSizes.add(size);
       return size;
     },
     createBannerAd,
