@@ -30,7 +30,6 @@ describe('community board', () => {
     await page.getByRole('tab', { name: '.Dede' }).click();
     const flyers = page.getByRole('list', { name: 'Event flyers' }).getByRole('listitem');
     await expect.poll(() => flyers.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(18);
-    await page.waitForTimeout(1500);
     await screenshot(page, 'board_top');
     const grid = page.getByTestId('board-grid');
     await expect
@@ -42,7 +41,6 @@ describe('community board', () => {
         { timeout: 15_000 },
       )
       .toBe(expected);
-    await page.waitForTimeout(800);
     await screenshot(page, 'board_end');
     await context.close();
   });
@@ -56,7 +54,6 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'Profile' }).first().click();
     const settings = page.getByRole('main', { name: 'profileSettings' });
     await settings.waitFor();
-    await page.waitForTimeout(1200);
     await screenshot(page, 'profile_settings');
 
     await settings.getByRole('button', { name: 'Update Your Display Name' }).click();
@@ -91,7 +88,6 @@ describe('profile', () => {
     await settings.getByRole('button', { name: 'Log Out' }).click();
     const sheet = page.getByRole('dialog', { name: 'Log out' });
     await sheet.getByText('LOG OUT?').waitFor();
-    await page.waitForTimeout(1200);
     await screenshot(page, 'profile_logout_sheet');
     await sheet.getByRole('button', { name: 'YES, LOG ME OUT' }).click();
     await page.getByRole('button', { name: 'Guest' }).waitFor({ timeout: 15_000 });

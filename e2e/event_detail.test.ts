@@ -36,14 +36,12 @@ describe.each(journeyTargets())('on %s', (target) => {
       await admin.page.getByRole('button', { name: 'admin', exact: true }).click();
       const list = admin.page.getByRole('list', { name: 'Pending Approval' });
       await list.getByRole('button', { name, exact: true }).waitFor({ timeout: 15_000 });
-      await admin.page.waitForTimeout(900);
       await screenshot(admin.page, `${target}-admin_pending`);
       await list.getByRole('button', { name, exact: true }).click();
 
       const approve = detailPage(admin.page).getByRole('switch', { name: 'Approve Event' });
       await approve.waitFor({ timeout: 15_000 });
       expect(await approve.getAttribute('aria-checked')).toBe('false');
-      await admin.page.waitForTimeout(1500);
       await screenshot(admin.page, `${target}-event_detail_admin`);
       await approve.click();
       expect(await approve.getAttribute('aria-checked')).toBe('true');
@@ -87,7 +85,6 @@ describe.each(journeyTargets())('on %s', (target) => {
       await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
       // The heart shows the write at once; the database has it a moment later.
       await expect.poll(() => likersOf(event.path)).toEqual([...others, userPath]);
-      await page.waitForTimeout(1500);
       await screenshot(page, `${target}-event_detail_user`);
 
       await page.reload();
@@ -102,7 +99,6 @@ describe.each(journeyTargets())('on %s', (target) => {
       const columnWidth = Math.min(page.viewportSize()!.width, 480);
       const nameBar = await sheet.getByRole('button', { name: /^Share / }).boundingBox();
       expect(Math.abs(nameBar!.width - columnWidth * 0.85)).toBeLessThanOrEqual(1);
-      await page.waitForTimeout(800);
       await screenshot(page, `${target}-more_details_sheet`);
       await sheet.getByRole('button', { name: 'Close details' }).click();
       await expect.poll(() => sheet.count()).toBe(0);
@@ -128,7 +124,6 @@ describe.each(journeyTargets())('on %s', (target) => {
       await detailPage(page).getByRole('button', { name: 'Sign in to save this event' }).click({ timeout: 15_000 });
       await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
       expect(await likersOf(event.path)).toEqual(before);
-      await page.waitForTimeout(800);
       await screenshot(page, `${target}-event_detail_guest_sheet`);
       await context.close();
     });

@@ -46,7 +46,6 @@ describe('event submission', () => {
     await page.getByRole('button', { name: 'Event Submission', exact: true }).first().click();
     await form(page).waitFor();
     await expect.poll(() => form(page).getByRole('checkbox').count()).toBe(3);
-    await page.waitForTimeout(2_500);
     await screenshot(page, 'event_submission_empty');
 
     await form(page).getByRole('button', { name: '*Upload Flyer' }).click();
@@ -55,7 +54,6 @@ describe('event submission', () => {
     await (await chooser).element().setInputFiles({ name: 'deep-night.png', mimeType: 'image/png', buffer: flyerPng('DEEP NIGHT') });
     await expect.poll(() => form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src'), { timeout: 10_000 }).toContain(`users%2F${uid}%2Fuploads%2F`);
 
-    await page.waitForTimeout(2_000);
     await screenshot(page, 'event_submission_top');
     await form(page).getByRole('button', { name: 'Flyer', exact: true }).click();
     await page.getByRole('dialog', { name: 'Image' }).waitFor();
@@ -78,7 +76,6 @@ describe('event submission', () => {
     const shortDay = `${day.getMonth() + 1}/${day.getDate()}`;
     await form(page).getByRole('button', { name: `${shortDay} 10:00 PM` }).waitFor();
     await form(page).getByRole('button', { name: `${shortDay} 11:30 PM` }).waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'event_submission_filled');
 
     await form(page).getByRole('button', { name: 'Post Event' }).click();
@@ -88,7 +85,6 @@ describe('event submission', () => {
     // Not stored before the home page has been shown.
     expect(pendingEvent(name)).toHaveLength(0);
     await page.getByRole('heading', { name: 'Thank You!' }).waitFor();
-    await page.waitForTimeout(1_000);
     await screenshot(page, 'thank_you');
 
     await expect.poll(() => pendingEvent(name).length, { timeout: 10_000 }).toBe(1);
@@ -237,7 +233,6 @@ describe('event submission', () => {
     await form(page).getByRole('button', { name: 'Post Event' }).click();
     const sheet = page.getByRole('dialog', { name: 'Sign in' });
     await sheet.getByRole('button', { name: 'Login', exact: true }).waitFor();
-    await page.waitForTimeout(1_000);
     await screenshot(page, 'event_submission_signed_out');
     expect(await page.getByText('Your event will be approved soon.').count()).toBe(0);
     expect(cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [] })).toHaveLength(before);

@@ -46,7 +46,6 @@ describe('all-events browser', () => {
     await browserPage.waitFor();
     const all = expectedNames();
     await expect.poll(() => rowNames(page, 'All Events'), { timeout: 15_000 }).toEqual(all);
-    await page.waitForTimeout(1200);
     await screenshot(page, 'all_events');
 
     await page.getByRole('tab', { name: 'Online Events' }).click();
@@ -76,7 +75,6 @@ describe('all-events browser', () => {
     await page.getByRole('tab', { name: 'Favorites' }).click();
     await expect.poll(() => rowNames(page, 'Favorites'), { timeout: 15_000 }).toContain(chosen);
     expect(await page.getByRole('dialog', { name: 'Sign in' }).count()).toBe(0);
-    await page.waitForTimeout(600);
     await screenshot(page, 'all_events_favorites');
 
     await expect
@@ -100,7 +98,6 @@ describe('all-events browser', () => {
     await page.getByRole('tab', { name: 'Favorites' }).click();
     await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
     expect(await page.getByRole('tab', { name: 'Favorites' }).getAttribute('aria-selected')).toBe('true');
-    await page.waitForTimeout(1200);
     await screenshot(page, 'all_events_guest_sheet');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => page.getByRole('dialog', { name: 'Sign in' }).count()).toBe(0);
@@ -146,7 +143,6 @@ describe('themed lists', () => {
     await expect.poll(() => rowNames(page, title), { timeout: 15_000 }).toEqual(expected);
     // The themed lists show the venue of an online event too.
     expect(await mainOf(page, routeName).getByText('ONLINE EVENT').count()).toBe(0);
-    await page.waitForTimeout(3200);
     await screenshot(page, `themed_${path}`);
     await expect
       .poll(async () => (await analyticsNames(cloud().url, since)).filter((name) => name.startsWith('screen_view:') || initEvents.includes(name)))

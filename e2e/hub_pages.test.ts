@@ -34,14 +34,11 @@ describe('home page', () => {
     await expect.poll(() => adBanners(page).count(), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => page.getByRole('region', { name: 'Upcoming event flyers', exact: true }).getByRole('group').count()).toBe(8);
     await expect.poll(() => page.getByRole('region', { name: 'Coming soon events', exact: true }).getByRole('group').count()).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(3500);
     await screenshot(page, 'home_top');
     const scroller = page.locator('[data-page-root][aria-label="Home"]');
     await page.getByRole('region', { name: 'Upcoming event flyers', exact: true }).evaluate((element) => element.scrollIntoView({ block: 'start' }));
-    await page.waitForTimeout(800);
     await screenshot(page, 'home_scrolled');
     await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await page.waitForTimeout(800);
     await screenshot(page, 'home_bottom');
 
     await scroller.evaluate((element) => element.scrollTo(0, 0));
@@ -81,7 +78,6 @@ describe('info page', () => {
     await page.getByRole('tab', { name: 'Info' }).click();
     await page.getByRole('button', { name: 'Profile' }).first().click();
     await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
-    await page.waitForTimeout(1200);
     await screenshot(page, 'info_guest_sheet');
 
     const sheet = page.getByRole('dialog', { name: 'Sign in' });
@@ -104,7 +100,6 @@ describe('info page', () => {
     await page.getByRole('tab', { name: 'Info' }).click();
     const profile = page.getByRole('button', { name: 'Profile' }).first();
     await profile.waitFor();
-    await page.waitForTimeout(1500);
     await screenshot(page, 'info');
     const adminTile = page.getByRole('button', { name: 'admin', exact: true });
     expect(await adminTile.count()).toBe(0);

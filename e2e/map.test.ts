@@ -43,7 +43,6 @@ describe('events map', () => {
     const events = upcoming.filter((event) => event.approved);
     await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(events.length);
     for (const event of pending) expect(await map(page).locator(`[data-marker-id="${event.path}"]`).count()).toBe(0);
-    await page.waitForTimeout(2000);
     await screenshot(page, 'map_page');
 
     // Zoomed out over the whole city the pins crowd; the user zooms in on one first.
@@ -53,13 +52,11 @@ describe('events map', () => {
     if (!pin) throw new Error('marker not drawn');
     await page.mouse.move(pin.x + pin.width / 2, pin.y + pin.height - 2);
     for (let step = 0; step < 3; step++) await page.mouse.wheel(0, -500);
-    await page.waitForTimeout(600);
     await screenshot(page, 'map_zoomed');
     await loneMarker.click();
     const sheet = page.getByRole('dialog', { name: lone.name });
     await sheet.waitFor();
     await sheet.getByText(lone.name).first().waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1500);
     await screenshot(page, 'map_marker_sheet');
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet.count()).toBe(0);

@@ -26,7 +26,6 @@ describe('media pages', () => {
     await screenshot(page, 'media_radio_list');
     await list.getByRole('button', { name: 'The Warehouse Tapes' }).click();
     await pageRoot(page, 'PodcastDetailsCopy').getByTitle('Nightbeat Radio player').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1200);
     await screenshot(page, 'media_station');
     await expect
       .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(screen_view:(Radio|radioList|PodcastDetailsCopy)|RADIO_LIST|Image_)/.test(n)))
@@ -45,7 +44,6 @@ describe('media pages', () => {
     expect(names.slice(0, 2).sort()).toEqual(['Lakeport Deep Cuts', 'The Warehouse Tapes']);
     expect(names).toHaveLength(5);
     expect(names).not.toContain('Crane Frequencies');
-    await page.waitForTimeout(800);
     await screenshot(page, 'media_podcasts');
     await grid.getByRole('button', { name: 'Lakeport Deep Cuts' }).click();
     const details = pageRoot(page, 'PodcastDetails');
@@ -80,16 +78,13 @@ describe('media pages', () => {
     expect(titles).toEqual(['House in the Park: the film', 'Warehouse No. 9 Closing Set', 'Deep Fridays Live', 'Sunset on Pier 31', 'Vinyl Only: Four Decks', 'In the Studio']);
     await list.getByText('Views | 1.2M').waitFor();
     await list.getByText('Views | 7.4K').waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'media_videos');
     await list.getByRole('article', { name: 'Warehouse No. 9 Closing Set' }).getByRole('button', { name: 'Watch' }).click();
     const detail = pageRoot(page, 'videoDetail');
     await detail.getByRole('button', { name: 'Play video' }).click({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
     await screenshot(page, 'media_video_playing');
     await detail.getByRole('button', { name: 'Full screen' }).click();
     await detail.getByRole('dialog', { name: 'Full-screen video' }).waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'media_video_full_screen');
     await detail.getByRole('button', { name: 'Exit full screen' }).click();
     await detail.getByRole('button', { name: 'Pause video' }).waitFor();

@@ -65,9 +65,10 @@ describe('push notifications', () => {
     await banner(adminPhone.page, 'Warehouse Sessions Vol 4').click();
     await expect.poll(() => homeLayers(adminPhone.page).count()).toBe(before + 1);
     await adminPhone.page.getByRole('tabpanel', { name: 'Home' }).last().waitFor();
-    await adminPhone.page.waitForTimeout(1500);
     await screenshot(adminPhone.page, 'push_opened_home');
-    // Every page's handler saw the tap; one page was opened.
+    // Every page's handler saw the tap; one page was opened. A second page would come on its heels: the pause
+    // gives it the time to show that it does not.
+    await adminPhone.page.waitForTimeout(1500);
     expect(await homeLayers(adminPhone.page).count()).toBe(before + 1);
     // The user who wrote the request is not a recipient.
     expect(await userPhone.page.getByRole('button', { name: /^Open notification/ }).count()).toBe(0);
@@ -86,8 +87,8 @@ describe('push notifications', () => {
     await again.getByRole('tab', { name: 'Info' }).click();
     await banner(again, 'Rooftop Deep Cuts').click();
     await expect.poll(() => homeLayers(again).count()).toBe(1);
-    await again.waitForTimeout(1500);
     await screenshot(again, 'push_opened_after_reconnect');
+    await again.waitForTimeout(1500);
     expect(await homeLayers(again).count()).toBe(1);
 
     await again.reload();

@@ -53,12 +53,21 @@ describe.each(journeyTargets())('the way in on %s', (target) => {
     await expect.poll(() => page.getByRole('button', { name: 'Show panel 3' }).getAttribute('aria-current')).toBe('true');
     await page.getByRole('heading', { name: '#Summerlakejam' }).waitFor();
     await screenshot(page, `${target}-way-in-onboarding-panel-3`);
+    // Every frame's position is kept until the row is back at the first panel: an animation passes through
+    // positions between the panels, a jump does not, however busy the machine.
+    await row.evaluate((element) => {
+      const positions: number[] = [];
+      Object.assign(window, { panelPositions: positions });
+      const sample = () => {
+        positions.push(element.scrollLeft / element.clientWidth);
+        if (element.scrollLeft > 0) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.getByRole('button', { name: 'Show panel 1' }).click();
-    await page.waitForTimeout(200);
-    const midway = await row.evaluate((element) => element.scrollLeft / element.clientWidth);
-    expect(midway).toBeGreaterThan(0.05);
-    expect(midway).toBeLessThan(1.95);
     await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBe(0);
+    const positions = await page.evaluate(() => (window as unknown as { panelPositions: number[] }).panelPositions);
+    expect(positions.some((position) => position > 0.05 && position < 1.95), `positions seen: ${positions.join(', ')}`).toBe(true);
     expect(await page.getByRole('button', { name: 'Show panel 1' }).getAttribute('aria-current')).toBe('true');
     const dotWidths = await page.getByRole('button', { name: /^Show panel/ }).evaluateAll((dots) => dots.map((dot) => dot.getBoundingClientRect().width));
     expect(dotWidths[0]).toBe(dotWidths[1] * 2);
@@ -90,11 +99,9 @@ describe.each(journeyTargets())('the way in on %s', (target) => {
     await openOnboarding(page);
     await page.getByRole('button', { name: 'Login / SignUp' }).click();
     await page.getByText('Welcome Back!').waitFor();
-    await page.waitForTimeout(1300);
     await screenshot(page, `${target}-way-in-login`);
     await page.getByRole('link', { name: 'Sign Up' }).click();
     await page.getByText('Sign up for access').waitFor();
-    await page.waitForTimeout(1300);
     await screenshot(page, `${target}-way-in-sign-up`);
 
     const status = page.getByRole('status');
