@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { createLocalFirestore, webSocketTransport, webSocketUrl, type LocalFirestore } from '../src/platform/local/firestore.ts';
+import { createLocalFirestore, type LocalFirestore } from '../src/platform/local/firestore.ts';
+import { webSocketTransport, webSocketUrl } from '../src/platform/local/web_socket.ts';
 import { openEngine } from '../server/engine/engine.ts';
 import { attachWebSocketRoute } from '../server/transport/ws_route.ts';
 

@@ -11,7 +11,8 @@ import type { Auth } from '../../src/platform/auth.ts';
 import type { Firestore } from '../../src/platform/firestore.ts';
 import { connectEmulatorClient } from '../../src/platform/firebase/emulator.ts';
 import { createLocalAuth } from '../../src/platform/local/auth.ts';
-import { createLocalFirestore, webSocketTransport, webSocketUrl } from '../../src/platform/local/firestore.ts';
+import { createLocalFirestore } from '../../src/platform/local/firestore.ts';
+import { webSocketTransport, webSocketUrl } from '../../src/platform/local/web_socket.ts';
 import { clearFirestore, firestoreRules, loadRules, ownerSet, PROJECT_ID, type EmulatorHosts } from '../emulators.ts';
 
 export interface FirestoreSession {

@@ -1,9 +1,10 @@
 import type { Connectivity } from '../connectivity.ts';
-import type { DocumentData, DocumentReference, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe, WriteBatch } from '../firestore.ts';
+import type { DocumentData, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe, WriteBatch } from '../firestore.ts';
 import { Timestamp } from '../firestore_values.ts';
-import { wireQueryOf, type LocalFirestore } from './firestore.ts';
 import type { WireQuery } from '../wire/messages.ts';
-import { decodeData, encodeData, type ReferenceCodec, type WireMap } from '../wire/values.ts';
+import { encodeData, type WireMap } from '../wire/values.ts';
+import type { LocalFirestore } from './firestore.ts';
+import { clientRefs, fieldValue, queryKey, snapshotOf, wireQueryOf } from './references.ts';
 
 /** One document of a kept result, in wire form; `data` is null for a document that does not exist. */
 export interface KeptDoc {
@@ -72,16 +73,7 @@ function keyOf(query: WireQuery): { key: string; bounds: MovingBound[] } {
     bounds.push({ field: filter.field, from: new Timestamp(value.$ts[0], value.$ts[1]) });
     return { ...filter, value: '$moving' };
   });
-  return { key: `query:${JSON.stringify({ ...query, filters })}`, bounds };
-}
-
-function fieldValue(data: DocumentData | undefined, field: string): unknown {
-  let value: unknown = data;
-  for (const part of field.split('.')) {
-    if (value === null || typeof value !== 'object') return undefined;
-    value = (value as Record<string, unknown>)[part];
-  }
-  return value;
+  return { key: `query:${queryKey({ ...query, filters })}`, bounds };
 }
 
 const within = (data: DocumentData | undefined, bounds: MovingBound[]) =>
@@ -101,27 +93,9 @@ export interface OfflineCacheOptions {
  * never left waiting to be lost.
  */
 export function withOfflineCache(firestore: LocalFirestore, { store, connectivity }: OfflineCacheOptions): LocalFirestore {
-  const refs: ReferenceCodec<DocumentReference> = {
-    pathOf: (value) => {
-      const ref = value as Partial<DocumentReference> | null;
-      return ref !== null && typeof ref === 'object' && typeof ref.path === 'string' && typeof ref.isEqual === 'function' ? ref.path : undefined;
-    },
-    make: (path) => firestore.doc(path),
-  };
-
   const keep = (snapshot: DocumentSnapshot): KeptDoc => {
     const data = snapshot.data();
-    return { path: snapshot.ref.path, data: data === undefined ? null : encodeData(data, refs) };
-  };
-
-  const restore = (doc: KeptDoc): DocumentSnapshot => {
-    const ref = firestore.doc(doc.path);
-    return {
-      id: ref.id,
-      ref,
-      exists: doc.data !== null,
-      data: () => (doc.data === null ? undefined : (decodeData(doc.data, refs) as DocumentData)),
-    };
+    return { path: snapshot.ref.path, data: data === undefined ? null : encodeData(data, clientRefs) };
   };
 
   /** Follows the live result; while offline and before it arrives, delivers the kept one. */
@@ -181,7 +155,7 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
         (next) => firestore.onSnapshot(query, next, onError),
         (snapshot) => snapshot.docs.map(keep),
         (kept) => {
-          const docs = kept.map(restore).filter((doc) => within(doc.data(), bounds));
+          const docs = kept.map(snapshotOf).filter((doc) => within(doc.data(), bounds));
           return { docs, size: docs.length, empty: docs.length === 0 };
         },
         onNext,
@@ -193,7 +167,7 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
         `doc:${ref.path}`,
         (next) => firestore.onDocSnapshot(ref, next, onError),
         (snapshot) => [keep(snapshot)],
-        (kept) => (kept[0] ? restore(kept[0]) : undefined),
+        (kept) => (kept[0] ? snapshotOf(kept[0]) : undefined),
         onNext,
       );
     },
