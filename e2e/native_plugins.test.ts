@@ -6,7 +6,7 @@ import { newPhone, root, setUpCloudAndBrowser } from './harness.ts';
 const { browser, cloud } = setUpCloudAndBrowser();
 
 // Names under which the phone's plugins register with the native bridge; they appear only in the code that uses them.
-const pluginNames = ['AdMob', 'PushNotifications', 'FirebaseCrashlytics', 'SecureStorage'];
+const pluginNames = ['AdMob', 'PushNotifications', 'FirebaseCrashlytics', 'SecureStorage', 'Filesystem'];
 const registers = (code: string) => pluginNames.filter((name) => new RegExp(`[\`"']${name}[\`"']`).test(code));
 
 test('the web build carries the native adapters in chunks of their own, and a browser never loads them', async () => {

@@ -5,7 +5,7 @@ import { logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts'
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
-test('sharing an event sends a link that opens its page, and "Add to calendar" saves its .ics', async () => {
+test('sharing an event sends a link that opens its page, and "Add to calendar" saves its .ics or says that it could not', async () => {
   const [event] = cloud().cloud.engine.adminRunQuery({
     collection: 'events',
     filters: [
@@ -53,6 +53,16 @@ test('sharing an event sends a link that opens its page, and "Add to calendar" s
       'END:VCALENDAR',
     ]),
   );
+
+  // A save that fails says so.
+  await page.evaluate(() => {
+    URL.createObjectURL = () => {
+      throw new Error('No room for the file');
+    };
+  });
+  await sheet.getByRole('button', { name: 'Add to calendar' }).click();
+  await page.getByText('The calendar file could not be saved').waitFor();
+  await screenshot(page, 'more_details_calendar_not_saved');
   await context.close();
 
   // Whoever gets the link opens that event's page.

@@ -1,6 +1,7 @@
 /**
  * Hands a file the app made to the device: the browser saves it (a phone then offers to open it, a calendar
- * file in the calendar). The browser serves it for every profile, so it has a default adapter.
+ * file in the calendar). The browser serves it for every profile, so it has a default adapter; the Android shell,
+ * whose web view downloads no blob links, installs its own. Rejects when the file did not reach the device.
  */
 export interface FileDownload {
   save(file: { name: string; type: string; content: string }): Promise<void>;

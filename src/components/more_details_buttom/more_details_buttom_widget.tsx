@@ -70,11 +70,17 @@ async function shareEvent(event: EventsRecord, anchor: Element | null): Promise<
   }
 }
 
-/** Saves the event as a calendar file, which the phone offers to add to its calendar. */
+/** Saves the event as a calendar file, which the phone offers to add to its calendar; a failed save says so. */
 async function addToCalendar(event: EventsRecord): Promise<void> {
   const file = eventCalendarFile(event, eventLink(event.reference.id));
   if (file === null) return;
-  await getFileDownload().save({ name: calendarFileName(event.eventName), type: 'text/calendar;charset=utf-8', content: file });
+  try {
+    await getFileDownload().save({ name: calendarFileName(event.eventName), type: 'text/calendar;charset=utf-8', content: file });
+  } catch (error) {
+    console.log(`Calendar file not saved: ${String(error)}`);
+    hideCurrentMessageBar();
+    showMessageBar('The calendar file could not be saved');
+  }
 }
 
 export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentReference }) {

@@ -20,8 +20,8 @@ export function createNativeOrientation(plugin: Pick<ScreenOrientationPlugin, 'l
   } satisfies Orientation;
 }
 
-// The plugin rejects with this message when the user closes the share sheet without choosing.
-const shareCancelled = /cancel/i;
+/** The share plugin rejects with "Share canceled" when the user closes the sheet without choosing. */
+export const isShareDismissal = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
 
 export function createNativeShare(plugin: Pick<SharePlugin, 'share'>): Share {
   return {
@@ -30,7 +30,7 @@ export function createNativeShare(plugin: Pick<SharePlugin, 'share'>): Share {
         await plugin.share(typeof content === 'string' ? { text: content } : { ...content });
         return 'shared';
       } catch (error) {
-        if (shareCancelled.test(error instanceof Error ? error.message : String(error))) return 'dismissed';
+        if (isShareDismissal(error)) return 'dismissed';
         throw error;
       }
     },
