@@ -2,7 +2,7 @@
 // build must type-check and bundle with it. Connecting to the emulators is a build constant too: a production
 // firebase build carries none of the SDK's emulator code, so it cannot talk to one by accident.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -18,8 +18,12 @@ const EMULATOR_MARKERS = ['VITE_FIREBASE_EMULATOR_HOST', '/api/remote-config'];
 const outDirs: string[] = [];
 afterAll(() => outDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
+// What the first screen may load, as the server sends it (brotli).
+const FIRST_SCREEN_BUDGET_BYTES = 150 * 1024;
+
 // Texts only each later-loaded service's code holds.
 const LATER_MARKERS = {
+  database: 'firestore.googleapis.com',
   storage: 'firebasestorage.googleapis.com',
   functions: 'cloudfunctions.net',
   messaging: 'fcmregistrations.googleapis.com',
@@ -30,6 +34,8 @@ const LATER_MARKERS = {
 
 interface Build {
   chunks: Map<string, string>;
+  /** Bytes of each script as served to a browser that takes brotli. */
+  servedBytes: Map<string, number>;
   /** The scripts index.html makes the browser load before anything lazy. */
   firstScreen: string[];
 }
@@ -39,12 +45,15 @@ async function build(backend: 'local' | 'firebase', { emulators = false } = {}):
   outDirs.push(outDir);
   await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
-    env: { ...process.env, VITE_BACKEND: backend, VITE_FIREBASE_EMULATORS: emulators ? '1' : '' },
+    // As `npm run build` makes it: under the test runner NODE_ENV would be "test", which bundles React's development build.
+    env: { ...process.env, NODE_ENV: 'production', VITE_BACKEND: backend, VITE_FIREBASE_EMULATORS: emulators ? '1' : '' },
   });
   const scripts = readdirSync(path.join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const served = (file: string) => statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
   return {
     chunks: new Map(scripts.map((name) => [name, readFileSync(path.join(outDir, 'assets', name), 'utf8')])),
+    servedBytes: new Map(scripts.map((name) => [name, served(path.join(outDir, 'assets', name))])),
     firstScreen: [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]),
   };
 }
@@ -53,14 +62,16 @@ const withMarkers = (chunks: Map<string, string>, markers = SDK_MARKERS) =>
   [...chunks].filter(([, code]) => markers.some((marker) => code.includes(marker))).map(([name]) => name);
 
 describe('profile bundles', () => {
-  test('the firebase profile bundles the SDK and nothing that connects to an emulator', { timeout: 120_000 }, async () => {
-    const { chunks, firstScreen } = await build('firebase');
+  test('the firebase profile bundles the SDK and nothing that connects to an emulator; its first screen holds sign-in and remote config within the budget', { timeout: 120_000 }, async () => {
+    const { chunks, firstScreen, servedBytes } = await build('firebase');
     expect(withMarkers(chunks).length).toBeGreaterThan(0);
     expect(withMarkers(chunks, EMULATOR_MARKERS)).toEqual([]);
 
     const firstScreenChunks = new Map([...chunks].filter(([name]) => firstScreen.includes(name)));
-    console.log(`firebase first screen loads: ${firstScreen.join(', ')}`);
-    expect(withMarkers(firstScreenChunks, ['firestore.googleapis.com', 'identitytoolkit.googleapis.com', 'firebaseremoteconfig.googleapis.com']).length).toBeGreaterThan(0);
+    const firstScreenBytes = firstScreen.reduce((sum, name) => sum + servedBytes.get(name)!, 0);
+    console.log(`firebase first screen loads ${(firstScreenBytes / 1024).toFixed(1)} KB: ${firstScreen.join(', ')}`);
+    expect(firstScreenBytes).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_BYTES);
+    for (const marker of ['identitytoolkit.googleapis.com', 'firebaseremoteconfig.googleapis.com']) expect(withMarkers(firstScreenChunks, [marker]).length).toBeGreaterThan(0);
     for (const [service, marker] of Object.entries(LATER_MARKERS)) {
       expect({ service, chunks: withMarkers(chunks, [marker]).length > 0 }).toEqual({ service, chunks: true });
       expect({ service, firstScreen: withMarkers(firstScreenChunks, [marker]) }).toEqual({ service, firstScreen: [] });

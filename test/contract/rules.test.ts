@@ -8,7 +8,7 @@ import type { DocData } from '../../server/engine/types.ts';
 import { createInProcessFirestore } from '../../server/transport/in_process.ts';
 import { isPlatformError } from '../../src/platform/errors.ts';
 import type { Firestore } from '../../src/platform/firestore.ts';
-import { createFirebaseFirestore } from '../../src/platform/firebase/firestore.ts';
+import { firestoreOverSdk } from '../../src/platform/firebase/firestore_sdk.ts';
 import { firestoreRules } from '../emulators.ts';
 import { allowed, callerUid, parseTestToken, refused, seed, signInProvider, testToken, type Action, type Caller } from './rules_table.ts';
 
@@ -53,7 +53,7 @@ const local: RulesBackend = {
   },
 };
 
-type SdkFirestore = Parameters<typeof createFirebaseFirestore>[0];
+type SdkFirestore = Parameters<typeof firestoreOverSdk>[0];
 let env: RulesTestEnvironment | undefined;
 const hosts = inject('emulators');
 
@@ -71,14 +71,14 @@ const emulator: RulesBackend = {
     const testEnv = env!;
     await testEnv.clearFirestore();
     await testEnv.withSecurityRulesDisabled(async (context) => {
-      const db = createFirebaseFirestore(context.firestore() as unknown as SdkFirestore);
+      const db = firestoreOverSdk(context.firestore() as unknown as SdkFirestore);
       const batch = db.writeBatch();
       for (const [docPath, data] of Object.entries(seed)) batch.set(db.doc(docPath), data);
       await batch.commit();
     });
     return {
       as: (caller) =>
-        createFirebaseFirestore(
+        firestoreOverSdk(
           (caller === null
             ? testEnv.unauthenticatedContext()
             : testEnv.authenticatedContext(callerUid(caller), { firebase: { sign_in_provider: signInProvider(caller) } })

@@ -1,11 +1,11 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth as SdkAuth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore as SdkFirestore } from 'firebase/firestore';
 import type { FirebaseEmulators } from '../../config.ts';
 import type { Auth } from '../auth.ts';
 import type { Firestore } from '../firestore.ts';
 import { createFirebaseAuth } from './auth.ts';
-import { createFirebaseFirestore } from './firestore.ts';
+import { firestoreOverSdk } from './firestore_sdk.ts';
 
 export interface EmulatorOptions {
   projectId: string;
@@ -21,14 +21,9 @@ export interface EmulatorClient {
   close(): Promise<void>;
 }
 
-/** Points the app's sign-in and database at the emulators; called before either is used. Storage and functions connect as they load. */
-export function connectToEmulators(
-  services: { auth: SdkAuth; firestore: SdkFirestore },
-  emulators: FirebaseEmulators,
-): void {
-  const { host } = emulators;
-  connectAuthEmulator(services.auth, `http://${host}:${emulators.authPort}`, { disableWarnings: true });
-  connectFirestoreEmulator(services.firestore, host, emulators.firestorePort);
+/** Points the app's database at the emulator; called before it is used. Sign-in connects at start-up, storage and functions as they load. */
+export function connectDatabaseToEmulator(firestore: SdkFirestore, emulators: FirebaseEmulators): void {
+  connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
 }
 
 /** A firebase app wired to the Auth and Firestore emulators, behind the ports. */
@@ -40,7 +35,7 @@ export function connectEmulatorClient(options: EmulatorOptions): EmulatorClient 
   const db = getFirestore(app);
   connectFirestoreEmulator(db, options.firestore.host, options.firestore.port);
   return {
-    firestore: createFirebaseFirestore(db),
+    firestore: firestoreOverSdk(db),
     auth: createFirebaseAuth(auth),
     close: () => deleteApp(app),
   };
@@ -52,5 +47,5 @@ export function connectEmulatorOwner(options: Omit<EmulatorOptions, 'auth'>): Om
   const db = getFirestore(app);
   // The emulator takes the bearer token "owner" as the project's owner, whom the rules do not bind.
   connectFirestoreEmulator(db, options.firestore.host, options.firestore.port, { mockUserToken: 'owner' });
-  return { firestore: createFirebaseFirestore(db), close: () => deleteApp(app) };
+  return { firestore: firestoreOverSdk(db), close: () => deleteApp(app) };
 }

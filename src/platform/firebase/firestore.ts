@@ -1,30 +1,3 @@
-import {
-  arrayRemove as sdkArrayRemove,
-  arrayUnion as sdkArrayUnion,
-  collection as sdkCollection,
-  doc as sdkDoc,
-  getDoc as sdkGetDoc,
-  getDocs as sdkGetDocs,
-  limit as sdkLimit,
-  onSnapshot as sdkOnSnapshot,
-  orderBy as sdkOrderBy,
-  query as sdkQuery,
-  queryEqual,
-  setDoc as sdkSetDoc,
-  startAfter as sdkStartAfter,
-  updateDoc as sdkUpdateDoc,
-  where as sdkWhere,
-  writeBatch as sdkWriteBatch,
-  DocumentReference as SdkDocumentReference,
-  GeoPoint as SdkGeoPoint,
-  Timestamp as SdkTimestamp,
-  type CollectionReference as SdkCollectionReference,
-  type DocumentData as SdkDocumentData,
-  type DocumentSnapshot as SdkDocumentSnapshot,
-  type Firestore as SdkFirestore,
-  type Query as SdkQuery,
-  type QuerySnapshot as SdkQuerySnapshot,
-} from 'firebase/firestore';
 import { PlatformError } from '../errors.ts';
 import type {
   CollectionReference,
@@ -35,88 +8,168 @@ import type {
   OrderDirection,
   Query,
   QuerySnapshot,
+  Unsubscribe,
   WhereOp,
   WriteBatch,
 } from '../firestore.ts';
-import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../firestore_values.ts';
-import { isPlainMap } from '../wire/plain_map.ts';
+import { GeoPoint, ReferenceValue, Timestamp } from '../firestore_values.ts';
+import { checkCollectionPath, checkDocumentPath, parentPath } from '../wire/paths.ts';
 import { mapErrors, mapErrorsSync, toPlatformError } from './errors.ts';
 
-// The port's values and the SDK's values are different classes; everything converts here, in both directions.
+// References and queries are plain descriptions, made without the SDK: the database SDK is the largest part of
+// the firebase build, and nothing before the first read needs it. It is loaded on the first read or write
+// (`firestore_sdk.ts`), which turns the descriptions into the SDK's own objects.
 
-class FirebaseQuery implements Query {
+/** A step of a query, in the order it was added. */
+export type QueryStep =
+  | { readonly kind: 'where'; readonly field: string; readonly op: WhereOp; readonly value: unknown }
+  | { readonly kind: 'orderBy'; readonly field: string; readonly direction: OrderDirection }
+  | { readonly kind: 'limit'; readonly count: number }
+  | { readonly kind: 'startAfter'; readonly snapshot: DocumentSnapshot };
+
+export interface Write {
+  readonly kind: 'set' | 'update';
+  readonly ref: FirebaseDocumentReference;
+  readonly data: DocumentData;
+}
+
+/** The database operations, over the SDK once it has loaded. */
+export interface SdkDatabase {
+  onSnapshot(query: FirebaseQuery, onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe;
+  onDocSnapshot(ref: FirebaseDocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe;
+  getDocs(query: FirebaseQuery): Promise<QuerySnapshot>;
+  getDoc(ref: FirebaseDocumentReference): Promise<DocumentSnapshot>;
+  commit(writes: readonly Write[]): Promise<void>;
+}
+
+const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 random letters and digits, each equally likely, as the SDK makes them. */
+function autoId(): string {
+  let id = '';
+  // 248 is the largest multiple of 62 below 256: bytes above it are skipped, so no character is favoured.
+  while (id.length < 20) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(40))) {
+      if (byte < 248 && id.length < 20) id += AUTO_ID_ALPHABET[byte % 62];
+    }
+  }
+  return id;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Timestamp || a instanceof GeoPoint) return a.isEqual(b as never);
+  if (a instanceof FirebaseDocumentReference || a instanceof ReferenceValue) {
+    return (b instanceof FirebaseDocumentReference || b instanceof ReferenceValue) && a.path === b.path;
+  }
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((element, i) => sameValue(element, b[i]));
+  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => key in b && sameValue((a as DocumentData)[key], (b as DocumentData)[key]));
+  }
+  return false;
+}
+
+function sameStep(a: QueryStep, b: QueryStep): boolean {
+  switch (a.kind) {
+    case 'where':
+      return b.kind === 'where' && a.field === b.field && a.op === b.op && sameValue(a.value, b.value);
+    case 'orderBy':
+      return b.kind === 'orderBy' && a.field === b.field && a.direction === b.direction;
+    case 'limit':
+      return b.kind === 'limit' && a.count === b.count;
+    case 'startAfter':
+      return b.kind === 'startAfter' && a.snapshot.ref.path === b.snapshot.ref.path && sameValue(a.snapshot.data(), b.snapshot.data());
+  }
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Timestamp) return value.toDate().toISOString();
+  if (value instanceof FirebaseDocumentReference || value instanceof ReferenceValue) return value.path;
+  return JSON.stringify(value) ?? String(value);
+}
+
+function describeStep(step: QueryStep): string {
+  switch (step.kind) {
+    case 'where':
+      return `where ${step.field} ${step.op} ${describe(step.value)}`;
+    case 'orderBy':
+      return `order by ${step.field} ${step.direction}`;
+    case 'limit':
+      return `limit ${step.count}`;
+    case 'startAfter':
+      return `start after ${step.snapshot.ref.path}`;
+  }
+}
+
+export class FirebaseQuery implements Query {
   constructor(
-    readonly db: SdkFirestore,
-    readonly sdk: SdkQuery,
-    readonly description: string,
+    readonly collectionPath: string,
+    readonly steps: readonly QueryStep[],
   ) {}
 
   where(field: string, op: WhereOp, value: unknown): Query {
-    return mapErrorsSync(() => {
-      const next = sdkQuery(this.sdk, sdkWhere(field, op, toSdk(this.db, value, false)));
-      return new FirebaseQuery(this.db, next, `${this.description} where ${field} ${op} ${describe(value)}`);
-    });
+    return new FirebaseQuery(this.collectionPath, [...this.steps, { kind: 'where', field, op, value }]);
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
-    return mapErrorsSync(() => new FirebaseQuery(this.db, sdkQuery(this.sdk, sdkOrderBy(field, direction)), `${this.description} order by ${field} ${direction}`));
+    return new FirebaseQuery(this.collectionPath, [...this.steps, { kind: 'orderBy', field, direction }]);
   }
 
   limit(count: number): Query {
-    return mapErrorsSync(() => new FirebaseQuery(this.db, sdkQuery(this.sdk, sdkLimit(count)), `${this.description} limit ${count}`));
+    return new FirebaseQuery(this.collectionPath, [...this.steps, { kind: 'limit', count }]);
   }
 
   startAfter(snapshot: DocumentSnapshot): Query {
-    if (!(snapshot instanceof FirebaseDocumentSnapshot)) throw new PlatformError('invalid-argument', 'startAfter() needs a document snapshot of this database');
-    return mapErrorsSync(() => new FirebaseQuery(this.db, sdkQuery(this.sdk, sdkStartAfter(snapshot.sdk)), `${this.description} start after ${snapshot.ref.path}`));
+    return new FirebaseQuery(this.collectionPath, [...this.steps, { kind: 'startAfter', snapshot }]);
   }
 
   isEqual(other: Query): boolean {
-    return other instanceof FirebaseQuery && queryEqual(this.sdk, other.sdk);
+    return (
+      other instanceof FirebaseQuery &&
+      other.collectionPath === this.collectionPath &&
+      other.steps.length === this.steps.length &&
+      this.steps.every((step, i) => sameStep(step, other.steps[i]))
+    );
   }
 
   toString(): string {
-    return `Query(${this.description})`;
+    return `Query(${[this.collectionPath, ...this.steps.map(describeStep)].join(' ')})`;
   }
 }
 
-class FirebaseCollectionReference extends FirebaseQuery implements CollectionReference {
-  constructor(
-    db: SdkFirestore,
-    readonly collectionRef: SdkCollectionReference,
-  ) {
-    super(db, collectionRef, collectionRef.path);
+export class FirebaseCollectionReference extends FirebaseQuery implements CollectionReference {
+  constructor(path: string) {
+    super(checkCollectionPath(path), []);
   }
 
   get id(): string {
-    return this.collectionRef.id;
+    return this.collectionPath.slice(this.collectionPath.lastIndexOf('/') + 1);
   }
 
   get path(): string {
-    return this.collectionRef.path;
+    return this.collectionPath;
   }
 
   doc(id?: string): DocumentReference {
-    return mapErrorsSync(() => new FirebaseDocumentReference(this.db, id === undefined ? sdkDoc(this.collectionRef) : sdkDoc(this.collectionRef, id)));
+    return new FirebaseDocumentReference(`${this.collectionPath}/${id ?? autoId()}`);
   }
 }
 
-class FirebaseDocumentReference implements DocumentReference {
-  constructor(
-    readonly db: SdkFirestore,
-    readonly sdk: SdkDocumentReference,
-  ) {}
+export class FirebaseDocumentReference implements DocumentReference {
+  readonly path: string;
 
-  get id(): string {
-    return this.sdk.id;
+  constructor(path: string) {
+    this.path = checkDocumentPath(path);
   }
 
-  get path(): string {
-    return this.sdk.path;
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
   }
 
   get parent(): CollectionReference {
-    return new FirebaseCollectionReference(this.db, this.sdk.parent);
+    return new FirebaseCollectionReference(parentPath(this.path));
   }
 
   isEqual(other: DocumentReference): boolean {
@@ -128,124 +181,69 @@ class FirebaseDocumentReference implements DocumentReference {
   }
 }
 
-class FirebaseDocumentSnapshot implements DocumentSnapshot {
-  readonly ref: DocumentReference;
-
-  constructor(
-    readonly db: SdkFirestore,
-    readonly sdk: SdkDocumentSnapshot,
-  ) {
-    this.ref = new FirebaseDocumentReference(db, sdk.ref);
-  }
-
-  get id(): string {
-    return this.sdk.id;
-  }
-
-  get exists(): boolean {
-    return this.sdk.exists();
-  }
-
-  data(): DocumentData | undefined {
-    const data = this.sdk.data();
-    return data === undefined ? undefined : (fromSdk(this.db, data) as DocumentData);
-  }
-}
-
-function describe(value: unknown): string {
-  if (value instanceof Timestamp) return value.toDate().toISOString();
-  if (value instanceof FirebaseDocumentReference || value instanceof ReferenceValue) return value.path;
-  return JSON.stringify(value) ?? String(value);
-}
-
-/** A port value as the SDK writes it; array transforms only at the top level of a write. */
-function toSdk(db: SdkFirestore, value: unknown, top: boolean): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof Date) return SdkTimestamp.fromDate(value);
-  if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
-  if (value instanceof FirebaseDocumentReference) return value.sdk;
-  if (value instanceof ReferenceValue) return sdkDoc(db, value.path);
-  if (value instanceof ArrayTransform) {
-    if (!top) throw new PlatformError('invalid-argument', `${value.kind}() can only be used on a top-level field of a write`);
-    const elements = value.elements.map((element) => toSdk(db, element, false));
-    return value.kind === 'arrayUnion' ? sdkArrayUnion(...elements) : sdkArrayRemove(...elements);
-  }
-  if (Array.isArray(value)) return value.map((element) => toSdk(db, element, false));
-  if (!isPlainMap(value)) throw new PlatformError('invalid-argument', `Unsupported field value: a custom ${value.constructor?.name ?? 'object'}`);
-  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, toSdk(db, inner, false)]));
-}
-
-function toSdkData(db: SdkFirestore, data: DocumentData): SdkDocumentData {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new PlatformError('invalid-argument', 'Document data must be a plain object');
-  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, toSdk(db, value, true)]));
-}
-
-function fromSdk(db: SdkFirestore, value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof SdkGeoPoint) return new GeoPoint(value.latitude, value.longitude);
-  if (value instanceof SdkDocumentReference) return new FirebaseDocumentReference(db, value);
-  if (Array.isArray(value)) return value.map((element) => fromSdk(db, element));
-  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, fromSdk(db, inner)]));
-}
-
-function querySnapshotOf(db: SdkFirestore, snapshot: SdkQuerySnapshot): QuerySnapshot {
-  const docs = snapshot.docs.map((doc) => new FirebaseDocumentSnapshot(db, doc));
-  return { docs, size: docs.length, empty: docs.length === 0 };
-}
-
 function asQuery(query: Query): FirebaseQuery {
   if (!(query instanceof FirebaseQuery)) throw new PlatformError('invalid-argument', 'The query was not made by this database');
   return query;
 }
 
-function asRef(ref: DocumentReference): SdkDocumentReference {
+function asRef(ref: DocumentReference): FirebaseDocumentReference {
   if (!(ref instanceof FirebaseDocumentReference)) throw new PlatformError('invalid-argument', 'The reference was not made by this database');
-  return ref.sdk;
+  return ref;
 }
 
 const reportListenerError = (error: Error) => console.log(`Firestore listener ended with an error: ${error.message}`);
 
-/** The Firestore port over one SDK instance. */
-export function createFirebaseFirestore(db: SdkFirestore): Firestore {
+/** A listener started once the SDK has loaded, unless it was stopped before. */
+function listenWhenLoaded(open: () => Promise<SdkDatabase>, listen: (database: SdkDatabase) => Unsubscribe, onError: (error: Error) => void): Unsubscribe {
+  let stopped = false;
+  let stop: Unsubscribe | null = null;
+  open().then(
+    (database) => {
+      if (!stopped) stop = listen(database);
+    },
+    (error: unknown) => {
+      if (!stopped) onError(toPlatformError(error));
+    },
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+/** The Firestore port; `open` loads the SDK and is called on the first read or write. */
+export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Firestore {
   return {
-    collection: (path) => mapErrorsSync(() => new FirebaseCollectionReference(db, sdkCollection(db, path))),
-    doc: (path) => mapErrorsSync(() => new FirebaseDocumentReference(db, sdkDoc(db, path))),
+    collection: (path) => mapErrorsSync(() => new FirebaseCollectionReference(path)),
+    doc: (path) => mapErrorsSync(() => new FirebaseDocumentReference(path)),
 
     onSnapshot(query, onNext, onError = reportListenerError) {
-      return sdkOnSnapshot(
-        asQuery(query).sdk,
-        (snapshot) => onNext(querySnapshotOf(db, snapshot)),
-        (error) => onError(toPlatformError(error)),
-      );
+      const checked = asQuery(query);
+      return listenWhenLoaded(open, (database) => database.onSnapshot(checked, onNext, onError), onError);
     },
 
     onDocSnapshot(ref, onNext, onError = reportListenerError) {
-      return sdkOnSnapshot(
-        asRef(ref),
-        (snapshot) => onNext(new FirebaseDocumentSnapshot(db, snapshot)),
-        (error) => onError(toPlatformError(error)),
-      );
+      const checked = asRef(ref);
+      return listenWhenLoaded(open, (database) => database.onDocSnapshot(checked, onNext, onError), onError);
     },
 
-    getDocs: (query) => mapErrors(async () => querySnapshotOf(db, await sdkGetDocs(asQuery(query).sdk))),
-    getDoc: (ref) => mapErrors(async () => new FirebaseDocumentSnapshot(db, await sdkGetDoc(asRef(ref)))),
-    setDoc: (ref, data) => mapErrors(() => sdkSetDoc(asRef(ref), toSdkData(db, data))),
-    updateDoc: (ref, data) => mapErrors(() => sdkUpdateDoc(asRef(ref), toSdkData(db, data))),
+    getDocs: (query) => mapErrors(async () => (await open()).getDocs(asQuery(query))),
+    getDoc: (ref) => mapErrors(async () => (await open()).getDoc(asRef(ref))),
+    setDoc: (ref, data) => mapErrors(async () => (await open()).commit([{ kind: 'set', ref: asRef(ref), data }])),
+    updateDoc: (ref, data) => mapErrors(async () => (await open()).commit([{ kind: 'update', ref: asRef(ref), data }])),
 
     writeBatch(): WriteBatch {
-      const sdkBatch = sdkWriteBatch(db);
+      const writes: Write[] = [];
       const batch: WriteBatch = {
         set: (ref, data) => {
-          mapErrorsSync(() => sdkBatch.set(asRef(ref), toSdkData(db, data)));
+          writes.push({ kind: 'set', ref: asRef(ref), data });
           return batch;
         },
         update: (ref, data) => {
-          mapErrorsSync(() => sdkBatch.update(asRef(ref), toSdkData(db, data)));
+          writes.push({ kind: 'update', ref: asRef(ref), data });
           return batch;
         },
-        commit: () => mapErrors(() => sdkBatch.commit()),
+        commit: () => mapErrors(async () => (await open()).commit(writes)),
       };
       return batch;
     },

@@ -1,6 +1,5 @@
 import { initializeApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
+import { browserLocalPersistence, browserSessionPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { getRemoteConfig } from 'firebase/remote-config';
 import { firebaseEmulators, type Config } from '../../config.ts';
 import { setAdsAdapter } from '../ads.ts';
@@ -23,7 +22,6 @@ import { createFirebaseFirestore } from './firestore.ts';
 import { createFirebaseMessaging } from './messaging.ts';
 import { createFirebaseRemoteConfig } from './remote_config.ts';
 import { createWebAppUpdate } from './web.ts';
-import { connectToEmulators } from './emulator.ts';
 
 function checkConfig(firebase: Config['firebase']): void {
   const missing = (['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const).filter((key) => firebase[key] === '');
@@ -33,8 +31,10 @@ function checkConfig(firebase: Config['firebase']): void {
 }
 
 /**
- * Puts the firebase SDK's adapters behind every port. Only sign-in, the database and remote config are part
- * of start-up; the other services' code is fetched after the first paint or when first used.
+ * Puts the firebase SDK's adapters behind every port. Only sign-in and remote config are part of start-up; the
+ * other services' code is fetched after the first paint or when first used. The database's code, the largest
+ * part, is fetched on its first use or at the first touch of the screen, whichever comes first: the first screen
+ * reads nothing, and a touch (the "Guest" button, say) is what leads to the first read.
  */
 export async function installFirebaseAdapters(config: Config): Promise<void> {
   checkConfig(config.firebase);
@@ -42,13 +42,21 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   const app = initializeApp(measurementId === '' ? options : { ...options, measurementId });
 
   setSecureStoreAdapter(createBrowserSecureStore());
-  const auth = getAuth(app);
-  // Documents and query results are kept in IndexedDB, shared by every open tab, so a reload without a
-  // network shows what was seen last.
-  const firestore = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  // The persistence getAuth() would pick, without its pop-up and redirect sign-in, which the app does not offer.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
+  const database = once(async () => {
+    const { initializeDatabase, sdkDatabase } = await import('./firestore_sdk.ts');
+    const firestore = initializeDatabase(app);
+    if (import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators) {
+      const { connectDatabaseToEmulator } = await import('./emulator.ts');
+      connectDatabaseToEmulator(firestore, firebaseEmulators);
+    }
+    return sdkDatabase(firestore);
+  });
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => void database().catch(() => undefined), { once: true, capture: true, passive: true });
   // Tested on the build constant, as the profile is, so that other builds drop this path.
   if (import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators) {
-    connectToEmulators({ auth, firestore }, firebaseEmulators);
+    connectAuthEmulator(auth, `http://${firebaseEmulators.host}:${firebaseEmulators.authPort}`, { disableWarnings: true });
     // The services without an emulator are the local cloud's stand-ins, served by the process that serves the app.
     // eslint-disable-next-line import-x/no-restricted-paths -- the emulator build runs next to the local cloud
     const { installLocalStandIns } = await import('../local/stand_ins.ts');
@@ -70,7 +78,7 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
     setPlacesAdapter(deferredPlaces(once(async () => (await import('./places.ts')).createGooglePlaces())));
   }
   setAuthAdapter(createFirebaseAuth(auth));
-  setFirestoreAdapter(createFirebaseFirestore(firestore));
+  setFirestoreAdapter(createFirebaseFirestore(database));
   setStorageAdapter(deferredStorage(once(async () => (await import('./storage.ts')).openFirebaseStorage(app))));
   setFunctionsAdapter(deferredFunctions(once(async () => (await import('./functions.ts')).openFirebaseFunctions(app))));
   setMessagingAdapter(createFirebaseMessaging(app, messagingVapidKey));

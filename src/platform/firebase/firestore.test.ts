@@ -1,0 +1,84 @@
+import { describe, expect, test, vi } from 'vitest';
+import { isPlatformError } from '../errors.ts';
+import { Timestamp, type QuerySnapshot } from '../firestore.ts';
+import { createFirebaseFirestore, type SdkDatabase } from './firestore.ts';
+
+const empty: QuerySnapshot = { docs: [], size: 0, empty: true };
+
+/** A database whose SDK "loads" when the test says so. */
+function deferred() {
+  let resolve!: (database: SdkDatabase) => void;
+  let reject!: (error: unknown) => void;
+  const loaded = new Promise<SdkDatabase>((res, rej) => ((resolve = res), (reject = rej)));
+  const stops: string[] = [];
+  const database: SdkDatabase = {
+    onSnapshot: (query, onNext) => {
+      onNext(empty);
+      return () => stops.push(query.toString());
+    },
+    onDocSnapshot: () => () => undefined,
+    getDocs: async () => empty,
+    getDoc: vi.fn(),
+    commit: vi.fn(async () => undefined),
+  };
+  const open = vi.fn(() => loaded);
+  return { db: createFirebaseFirestore(open), open, database, load: () => resolve(database), fail: (error: unknown) => reject(error), stops };
+}
+
+describe('firebase database port before its SDK has loaded', () => {
+  test('references and queries are made without loading it, as the SDK would make them', () => {
+    const { db, open } = deferred();
+    const ref = db.collection('users').doc('ann');
+    expect([ref.id, ref.path, ref.parent.path, ref.parent.id]).toEqual(['ann', 'users/ann', 'users', 'users']);
+    expect(db.doc('events/e1/comments/c1').parent.path).toBe('events/e1/comments');
+    expect(db.doc('users/ann').isEqual(ref)).toBe(true);
+    const at = Timestamp.fromMillis(1_750_000_000_000);
+    const query = () => db.collection('events').where('eventEndDateTime', '>=', at).orderBy('eventEndDateTime').limit(8);
+    expect(query().isEqual(query())).toBe(true);
+    expect(query().isEqual(db.collection('events').where('eventEndDateTime', '>=', Timestamp.fromMillis(1_750_000_000_001)).orderBy('eventEndDateTime').limit(8))).toBe(false);
+    expect(String(query())).toBe('Query(events where eventEndDateTime >= 2025-06-15T15:06:40.000Z order by eventEndDateTime asc limit 8)');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a document path with an odd number of segments', (db: ReturnType<typeof deferred>['db']) => db.doc('users')],
+    ['a collection path with an even number of segments', (db: ReturnType<typeof deferred>['db']) => db.collection('users/ann')],
+    ['an empty segment', (db: ReturnType<typeof deferred>['db']) => db.doc('users//ann')],
+    ['an empty path', (db: ReturnType<typeof deferred>['db']) => db.collection('')],
+  ])('%s is refused as an invalid argument', (_name, make) => {
+    const { db } = deferred();
+    expect(() => make(db)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  test('a listener starts once the SDK has loaded, and one stopped before never starts', async () => {
+    const { db, load, stops } = deferred();
+    const kept = vi.fn();
+    const dropped = vi.fn();
+    const stopKept = db.onSnapshot(db.collection('events'), kept);
+    db.onSnapshot(db.collection('banners'), dropped)();
+    load();
+    await vi.waitFor(() => expect(kept).toHaveBeenCalledWith(empty));
+    stopKept();
+    expect(dropped).not.toHaveBeenCalled();
+    expect(stops).toEqual(['Query(events)']);
+  });
+
+  test('an SDK that cannot be fetched fails the read and ends the listener with a PlatformError', async () => {
+    const { db, fail } = deferred();
+    const onError = vi.fn();
+    db.onSnapshot(db.collection('events'), () => undefined, onError);
+    const read = db.getDoc(db.doc('events/e1'));
+    fail(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(read).rejects.toSatisfy(isPlatformError);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(expect.objectContaining({ name: 'PlatformError' })));
+  });
+
+  test('a batch commits its writes together, in order, once loaded', async () => {
+    const { db, load, database } = deferred();
+    const batch = db.writeBatch().set(db.doc('events/a'), { eventName: 'A' }).update(db.doc('events/b'), { eventName: 'B' });
+    const committed = batch.commit();
+    load();
+    await committed;
+    expect(vi.mocked(database.commit).mock.calls.map(([writes]) => writes.map((write) => `${write.kind} ${write.ref.path}`))).toEqual([['set events/a', 'update events/b']]);
+  });
+});

@@ -1,0 +1,154 @@
+import {
+  arrayRemove as sdkArrayRemove,
+  arrayUnion as sdkArrayUnion,
+  collection as sdkCollection,
+  doc as sdkDoc,
+  getDoc as sdkGetDoc,
+  getDocs as sdkGetDocs,
+  initializeFirestore,
+  limit as sdkLimit,
+  onSnapshot as sdkOnSnapshot,
+  orderBy as sdkOrderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query as sdkQuery,
+  startAfter as sdkStartAfter,
+  where as sdkWhere,
+  writeBatch as sdkWriteBatch,
+  DocumentReference as SdkDocumentReference,
+  GeoPoint as SdkGeoPoint,
+  Timestamp as SdkTimestamp,
+  type DocumentData as SdkDocumentData,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore as SdkFirestore,
+  type Query as SdkQuery,
+  type QueryConstraint,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import type { FirebaseApp } from 'firebase/app';
+import { PlatformError } from '../errors.ts';
+import type { DocumentData, DocumentSnapshot, Firestore, QuerySnapshot } from '../firestore.ts';
+import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../firestore_values.ts';
+import { isPlainMap } from '../wire/plain_map.ts';
+import { toPlatformError } from './errors.ts';
+import { createFirebaseFirestore, FirebaseDocumentReference, type FirebaseQuery, type QueryStep, type SdkDatabase } from './firestore.ts';
+
+// The port's values and the SDK's values are different classes; everything converts here, in both directions.
+
+class FirebaseDocumentSnapshot implements DocumentSnapshot {
+  readonly ref: FirebaseDocumentReference;
+
+  constructor(readonly sdk: SdkDocumentSnapshot) {
+    this.ref = new FirebaseDocumentReference(sdk.ref.path);
+  }
+
+  get id(): string {
+    return this.sdk.id;
+  }
+
+  get exists(): boolean {
+    return this.sdk.exists();
+  }
+
+  data(): DocumentData | undefined {
+    const data = this.sdk.data();
+    return data === undefined ? undefined : (fromSdk(data) as DocumentData);
+  }
+}
+
+/** A port value as the SDK writes it; array transforms only at the top level of a write. */
+function toSdk(db: SdkFirestore, value: unknown, top: boolean): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Date) return SdkTimestamp.fromDate(value);
+  if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
+  if (value instanceof FirebaseDocumentReference || value instanceof ReferenceValue) return sdkDoc(db, value.path);
+  if (value instanceof ArrayTransform) {
+    if (!top) throw new PlatformError('invalid-argument', `${value.kind}() can only be used on a top-level field of a write`);
+    const elements = value.elements.map((element) => toSdk(db, element, false));
+    return value.kind === 'arrayUnion' ? sdkArrayUnion(...elements) : sdkArrayRemove(...elements);
+  }
+  if (Array.isArray(value)) return value.map((element) => toSdk(db, element, false));
+  if (!isPlainMap(value)) throw new PlatformError('invalid-argument', `Unsupported field value: a custom ${value.constructor?.name ?? 'object'}`);
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, toSdk(db, inner, false)]));
+}
+
+function toSdkData(db: SdkFirestore, data: DocumentData): SdkDocumentData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new PlatformError('invalid-argument', 'Document data must be a plain object');
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, toSdk(db, value, true)]));
+}
+
+function fromSdk(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof SdkGeoPoint) return new GeoPoint(value.latitude, value.longitude);
+  if (value instanceof SdkDocumentReference) return new FirebaseDocumentReference(value.path);
+  if (Array.isArray(value)) return value.map(fromSdk);
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, fromSdk(inner)]));
+}
+
+function constraint(db: SdkFirestore, step: QueryStep): QueryConstraint {
+  switch (step.kind) {
+    case 'where':
+      return sdkWhere(step.field, step.op, toSdk(db, step.value, false));
+    case 'orderBy':
+      return sdkOrderBy(step.field, step.direction);
+    case 'limit':
+      return sdkLimit(step.count);
+    case 'startAfter':
+      if (!(step.snapshot instanceof FirebaseDocumentSnapshot)) throw new PlatformError('invalid-argument', 'startAfter() needs a document snapshot of this database');
+      return sdkStartAfter(step.snapshot.sdk);
+  }
+}
+
+function querySnapshotOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
+  const docs = snapshot.docs.map((doc) => new FirebaseDocumentSnapshot(doc));
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+/** The port's database operations over one SDK instance. */
+export function sdkDatabase(db: SdkFirestore): SdkDatabase {
+  const queryOf = (query: FirebaseQuery): SdkQuery =>
+    sdkQuery(sdkCollection(db, query.collectionPath), ...query.steps.map((step) => constraint(db, step)));
+  const refOf = (ref: FirebaseDocumentReference) => sdkDoc(db, ref.path);
+  // A query the SDK refuses ends the listener with the error, as one the server refuses does.
+  const listen = (start: () => () => void, onError: (error: Error) => void) => {
+    try {
+      return start();
+    } catch (error) {
+      onError(toPlatformError(error));
+      return () => undefined;
+    }
+  };
+
+  return {
+    onSnapshot: (query, onNext, onError) =>
+      listen(() => sdkOnSnapshot(queryOf(query), (snapshot) => onNext(querySnapshotOf(snapshot)), (error) => onError(toPlatformError(error))), onError),
+    onDocSnapshot: (ref, onNext, onError) =>
+      listen(() => sdkOnSnapshot(refOf(ref), (snapshot) => onNext(new FirebaseDocumentSnapshot(snapshot)), (error) => onError(toPlatformError(error))), onError),
+    getDocs: async (query) => querySnapshotOf(await sdkGetDocs(queryOf(query))),
+    getDoc: async (ref) => new FirebaseDocumentSnapshot(await sdkGetDoc(refOf(ref))),
+    async commit(writes) {
+      const batch = sdkWriteBatch(db);
+      for (const { kind, ref, data } of writes) {
+        if (kind === 'set') batch.set(refOf(ref), toSdkData(db, data));
+        else batch.update(refOf(ref), toSdkData(db, data));
+      }
+      await batch.commit();
+    },
+  } satisfies SdkDatabase;
+}
+
+/**
+ * The app's database: documents and query results are kept in IndexedDB, shared by every open tab, so a reload
+ * without a network shows what was seen last.
+ */
+export function initializeDatabase(app: FirebaseApp): SdkFirestore {
+  return initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+}
+
+/** The port over an SDK instance made elsewhere (tests, tools). */
+export function firestoreOverSdk(db: SdkFirestore): Firestore {
+  const database = sdkDatabase(db);
+  return createFirebaseFirestore(async () => database);
+}
