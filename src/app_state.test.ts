@@ -61,7 +61,7 @@ describe('KLAppState loading', () => {
 
   test('the stored list form reads back, and assignments neither notify nor write', async () => {
     const firestore = getFirestore();
-    const text = referencesToCsv([firestore.doc('users/a'), firestore.doc('users/b')]);
+    const text = await referencesToCsv([firestore.doc('users/a'), firestore.doc('users/b')]);
     expect(text).toBe('users/a,users/b');
     const store = storeWith({ kl_newEventSubmitted: text });
     const state = new KLAppState();

@@ -1,5 +1,4 @@
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import Papa from 'papaparse';
 import { config } from './config.ts';
 import { getFirestore, type DocumentReference } from './platform/firestore.ts';
 import { getSecureStore, type SecureStore } from './platform/secure_store.ts';
@@ -12,16 +11,19 @@ type Listener = () => void;
 
 const numberPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+// The CSV reader is fetched only where a stored list is read or written: a first start has none.
+const csv = async () => (await import('papaparse')).default;
+
 /** The one row of a stored reference list; numeric cells are read as numbers, then back as text. */
-function csvRow(text: string): string[] {
-  const parsed = Papa.parse<string[]>(text, { header: false, skipEmptyLines: true });
+async function csvRow(text: string): Promise<string[]> {
+  const parsed = (await csv()).parse<string[]>(text, { header: false, skipEmptyLines: true });
   const row = parsed.data[0] ?? [];
   return row.map((cell) => (numberPattern.test(cell.trim()) ? String(Number(cell)) : cell));
 }
 
 /** The stored text form of a reference list: one CSV row of full paths. */
-export function referencesToCsv(references: readonly DocumentReference[]): string {
-  return Papa.unparse([references.map((reference) => reference.path)], { newline: '\r\n' });
+export async function referencesToCsv(references: readonly DocumentReference[]): Promise<string> {
+  return (await csv()).unparse([references.map((reference) => reference.path)], { newline: '\r\n' });
 }
 
 /** A decimal integer, or null for anything else (empty, fractional, hexadecimal, too large). */
@@ -74,7 +76,7 @@ export class KLAppState {
     await guarded(async () => {
       const text = await storage.read(newEventSubmittedKey);
       if (text === null || text === '') return;
-      const row = csvRow(text);
+      const row = await csvRow(text);
       // A text of line ends alone holds no recipient; an empty list would send new-event notices to nobody.
       if (row.length === 0) return;
       const firestore = getFirestore();

@@ -9,7 +9,7 @@ import { PageErrorBoundary } from './kiln/crash_hook.tsx';
 import { Icon, materialSymbol, type IconData } from './kiln/kiln_icons.tsx';
 import { KilnTheme } from './kiln/kiln_theme.ts';
 import { usePreloadWhenIdle } from './kiln/lazy_page.tsx';
-import { HomeWidget } from './pages/home/home_widget.tsx';
+import { HomeWidget } from './kiln/nav/lazy_pages.tsx';
 import { LazyInfoWidget } from './pages/info/lazy_info_widget.tsx';
 import { LazyZudeVidiWidget } from './pages/zude_vidi/lazy_zude_vidi_widget.tsx';
 

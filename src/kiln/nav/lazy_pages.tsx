@@ -1,7 +1,9 @@
 import { lazyPage } from '../lazy_page.tsx';
 
-// Every page but the first screen (onboarding, the bottom navigation with Home) loads on first use; the screens
-// that lead to one preload it when the browser is idle.
+// Every page but the first screen (onboarding, the bottom navigation) loads on first use; the screens that lead to
+// one preload it when the browser is idle. Home too is left out of the first screen's download: onboarding
+// preloads it, and a start signed in fetches it during the splash.
+export const HomeWidget = lazyPage(async () => (await import('../../pages/home/home_widget.tsx')).HomeWidget);
 export const MapWidget = lazyPage(async () => (await import('../../pages/map/map_widget.tsx')).MapWidget);
 export const LoginWidget = lazyPage(async () => (await import('../../login/login_widget.tsx')).LoginWidget);
 export const SignUpWidget = lazyPage(async () => (await import('../../sign_up/sign_up_widget.tsx')).SignUpWidget);

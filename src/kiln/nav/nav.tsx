@@ -26,7 +26,6 @@ import { PageErrorBoundary } from '../crash_hook.tsx';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
 import { NavBarPage } from '../../nav_bar_page.tsx';
-import { HomeWidget } from '../../pages/home/home_widget.tsx';
 import { LazyInfoWidget } from '../../pages/info/lazy_info_widget.tsx';
 import { LazyZudeVidiWidget } from '../../pages/zude_vidi/lazy_zude_vidi_widget.tsx';
 import {
@@ -37,7 +36,7 @@ import {
   MapWidget, LoginWidget, SignUpWidget, RadioWidget, RadioListWidget, PodcastsWidget, PodcastDetailsWidget,
   PodcastDetailsCopyWidget, VideoListWidget, VideoDetailWidget, ShoppingWidget, AllEventsWidget,
   AllEventsOLDWidget, ComingSoonWidget, EverydayWidget, SummerLakeJamWidget, EventDetailWidget, AdminWidget,
-  EventSubmissionWidget, ThankYouWidget,
+  EventSubmissionWidget, ThankYouWidget, HomeWidget,
 } from './lazy_pages.tsx';
 import { SplashScreen } from '../splash_screen.tsx';
 import { ParamType } from './serialization_util.ts';
@@ -254,6 +253,10 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
 
 /** The router of the app over the notifier; the root builds it once. */
 export function createRouter(notifier: AppStateNotifier, initialLocation?: string): KLRouter {
+  // Signed in, the root shows Home once the splash is done: its code loads while the splash is up.
+  notifier.addListener(() => {
+    if (notifier.loggedIn) HomeWidget.preload().catch(() => undefined);
+  });
   return new KLRouter({
     routes: buildRoutes(notifier),
     notifier,

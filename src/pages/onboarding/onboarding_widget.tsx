@@ -2,14 +2,14 @@ import { OnboardComponetWidget } from '../../components/onboard_componet/onboard
 import { createModel, useKilnPage, wrapWithModel } from '../../kiln/kiln_model.tsx';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
-import { LoginWidget, SignUpWidget } from '../../kiln/nav/lazy_pages.tsx';
+import { HomeWidget, LoginWidget, SignUpWidget } from '../../kiln/nav/lazy_pages.tsx';
 import { OnboardingModel } from './onboarding_model.ts';
 
 export function OnboardingWidget() {
   const model = createModel(OnboardingModel);
   const page = useKilnPage('Onboarding');
   model.unfocusNode.track(page.rootProps.ref);
-  usePreloadWhenIdle([LoginWidget, SignUpWidget]);
+  usePreloadWhenIdle([LoginWidget, SignUpWidget, HomeWidget]);
   return (
     <div
       {...page.rootProps}
