@@ -13,6 +13,7 @@ import { createLocalMessaging } from './messaging.ts';
 import { indexedDbSnapshotStore, withOfflineCache } from './offline_cache.ts';
 import { createBrowserSecureStore } from '../browser/secure_store.ts';
 import { createLocalStorage } from './storage.ts';
+import { socketOpenedOnFirstTouch } from './early_socket.ts';
 import { installLocalStandIns } from './stand_ins.ts';
 
 /** Puts the local cloud's adapters behind every port. */
@@ -29,7 +30,7 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
   });
   setFirestoreAdapter(
     withOfflineCache(
-      createLocalFirestore(webSocketTransport(webSocketUrl(baseUrl)), {
+      createLocalFirestore(webSocketTransport(webSocketUrl(baseUrl), socketOpenedOnFirstTouch(webSocketUrl(baseUrl))), {
         getIdToken: () => auth.currentIdToken(),
         onTokenChange: (listener) => auth.onTokenChange(() => listener()),
       }),
