@@ -32,6 +32,14 @@ describe('dateTimeFormat', () => {
     expect(dateTimeFormat(format, friday)).toBe(expected);
   });
 
+  test('each locale keeps its own layout of a skeleton, whichever was asked for first', () => {
+    expect([dateTimeFormat('MMMMEEEEd', friday, 'de'), dateTimeFormat('MMMMEEEEd', friday, 'en-US'), dateTimeFormat('MMMMEEEEd', friday, 'de')]).toEqual([
+      'Freitag, 14. Juni',
+      'Friday, June 14',
+      'Freitag, 14. Juni',
+    ]);
+  });
+
   test('relative time', () => {
     expect(dateTimeFormat('relative', new Date(Date.now() - 5 * 60_000))).toBe('5 minutes ago');
   });

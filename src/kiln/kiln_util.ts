@@ -87,9 +87,22 @@ export function skeletonOptions(skeleton: string): Intl.DateTimeFormatOptions | 
 export function dateTimeFormat(format: string, dateTime: Date | null | undefined, locale: string = appLocale): string {
   if (dateTime === null || dateTime === undefined) return '';
   if (format === 'relative') return formatDistanceToNow(dateTime, { addSuffix: true });
-  const options = skeletonOptions(format);
-  if (options) return new Intl.DateTimeFormat(locale, options).format(dateTime);
-  return formatPattern(dateTime, format);
+  const formatter = skeletonFormatter(format, locale);
+  return formatter ? formatter.format(dateTime) : formatPattern(dateTime, format);
+}
+
+// Making an Intl formatter costs far more than formatting with one, and a list formats every row alike.
+const skeletonFormatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function skeletonFormatter(skeleton: string, locale: string): Intl.DateTimeFormat | null {
+  const key = `${locale} ${skeleton}`;
+  let formatter = skeletonFormatters.get(key);
+  if (formatter === undefined) {
+    const options = skeletonOptions(skeleton);
+    formatter = options ? new Intl.DateTimeFormat(locale, options) : null;
+    skeletonFormatters.set(key, formatter);
+  }
+  return formatter;
 }
 
 export const getCurrentTimestamp = (): Date => new Date();

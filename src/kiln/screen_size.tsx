@@ -14,8 +14,19 @@ const subscribeToWindow = (onChange: () => void) => {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
 };
+// Read again only after a resize: reading the window's size while the page has unapplied changes forces a
+// layout, and React reads it after every commit of every component that asks.
 let lastWindowSize: ScreenSize = { width: 0, height: 0 };
+let windowSizeKnown = false;
+let watchingResizes = false;
 const windowSize = (): ScreenSize => {
+  if (windowSizeKnown) return lastWindowSize;
+  if (!watchingResizes) {
+    watchingResizes = true;
+    // Registered before any subscriber's listener, so a subscriber reads the new size.
+    window.addEventListener('resize', () => (windowSizeKnown = false));
+  }
+  windowSizeKnown = true;
   const width = Math.min(window.innerWidth, maxColumnWidth);
   const height = window.innerHeight;
   if (width !== lastWindowSize.width || height !== lastWindowSize.height) lastWindowSize = { width, height };
