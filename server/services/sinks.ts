@@ -2,6 +2,7 @@
 // the data folder, and can be read back (newest last) by tests and the developer page.
 import { appendFileSync, existsSync, readFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { isPlainMap } from '../../src/platform/wire/plain_map.ts';
 import { HttpError, readJson, sendJson, type Route } from '../http.ts';
 import { checkThisMachine, type ThisMachineAccess } from './this_machine.ts';
 
@@ -16,10 +17,6 @@ const ROTATE_BYTES = 20 * 1024 * 1024;
 
 function bad(message: string): never {
   throw new HttpError(400, 'invalid-argument', message);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionalText(body: Record<string, unknown>, key: string, max: number): string | undefined {
@@ -38,13 +35,13 @@ function optionalTime(body: Record<string, unknown>): number | undefined {
 }
 
 export function validateAnalyticsEvent(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) bad('An analytics event is a JSON object');
+  if (!isPlainMap(body)) bad('An analytics event is a JSON object');
   const { name, params } = body;
   if (typeof name !== 'string' || name === '') bad('"name" must be a non-empty text');
   if (name.length > MAX_NAME) bad(`"name" is longer than ${MAX_NAME} characters`);
   const clean: Record<string, string | number> = {};
   if (params !== undefined) {
-    if (!isRecord(params)) bad('"params" must be an object');
+    if (!isPlainMap(params)) bad('"params" must be an object');
     const entries = Object.entries(params);
     if (entries.length > MAX_PARAMS) bad(`At most ${MAX_PARAMS} parameters are allowed`);
     for (const [key, value] of entries) {
@@ -58,7 +55,7 @@ export function validateAnalyticsEvent(body: unknown): Record<string, unknown> {
 }
 
 export function validateCrashReport(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) bad('A crash report is a JSON object');
+  if (!isPlainMap(body)) bad('A crash report is a JSON object');
   if (typeof body.fatal !== 'boolean') bad('"fatal" must be true or false');
   const message = optionalText(body, 'message', 10_000);
   if (message === undefined) bad('"message" is required');

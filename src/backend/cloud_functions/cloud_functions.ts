@@ -1,10 +1,8 @@
 import { getFunctions } from '../../platform/functions.ts';
 import { isPlatformError } from '../../platform/errors.ts';
+import { isPlainMap } from '../../platform/wire/plain_map.ts';
 
 const CLOUD_CALL_TIMEOUT_MS = 60_000;
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const detailsText = (details: unknown): string =>
   details === undefined || details === null ? 'null' : typeof details === 'string' ? details : JSON.stringify(details);
@@ -14,7 +12,7 @@ export async function makeCloudCall(callName: string, input: Record<string, unkn
   try {
     const callable = getFunctions().httpsCallable(callName, { timeoutMillis: CLOUD_CALL_TIMEOUT_MS });
     const result = await callable(input);
-    return isMap(result.data) ? Object.fromEntries(Object.entries(result.data).map(([key, value]) => [String(key), value])) : {};
+    return isPlainMap(result.data) ? Object.fromEntries(Object.entries(result.data).map(([key, value]) => [String(key), value])) : {};
   } catch (error) {
     if (!isPlatformError(error)) throw error;
     console.log(`Cloud call error!\nCode: ${error.code}\nDetails: ${detailsText(error.details)}\nMessage: ${error.message}`);

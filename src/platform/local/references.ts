@@ -14,6 +14,7 @@ import type {
 import { ReferenceValue } from '../firestore_values.ts';
 import type { WireQuery } from '../wire/messages.ts';
 import { checkDocumentPath } from '../wire/paths.ts';
+import { isPlainMap } from '../wire/plain_map.ts';
 import { decodeData, encodeValue, type ReferenceCodec, type WireMap, type WireValue } from '../wire/values.ts';
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -57,7 +58,7 @@ export function fieldValue(data: DocumentData | undefined, field: string): unkno
 }
 
 function describe(value: WireValue): string {
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+  if (isPlainMap(value)) {
     if ('$ref' in value) return String(value.$ref);
     if ('$ts' in value && Array.isArray(value.$ts)) return new Date(Number(value.$ts[0]) * 1000).toISOString();
   }

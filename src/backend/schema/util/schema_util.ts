@@ -5,6 +5,7 @@ import { hashString } from '../../../kiln/hash.ts';
 import { castToType, type CastKind } from '../../../kiln/kiln_util.ts';
 import { mapFromFirestore } from './firestore_util.ts';
 import { MAX_TIMESTAMP_SECONDS, MIN_TIMESTAMP_SECONDS } from '../../../platform/firestore_values.ts';
+import { isPlainMap } from '../../../platform/wire/plain_map.ts';
 
 export function isDocumentReference(value: unknown): value is DocumentReference {
   if (typeof value !== 'object' || value === null) return false;
@@ -60,7 +61,7 @@ function valueText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (isDocumentReference(value)) return `DocumentReference(${value.path})`;
   if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+  if (isPlainMap(value)) {
     return `{${Object.entries(value).map(([key, inner]) => `${key}: ${valueText(inner)}`).join(', ')}}`;
   }
   return String(value);
