@@ -1,5 +1,6 @@
 // One client's conversation with the document engine, independent of how its messages travel: the WebSocket
 // route and the in-process transport both feed text in and send text out through a session.
+import { PlatformError } from '../../src/platform/errors.ts';
 import { ReferenceValue } from '../../src/platform/firestore_values.ts';
 import {
   MAX_MESSAGE_BYTES,
@@ -49,16 +50,7 @@ export interface Session {
   idle(): Promise<void>;
 }
 
-class RequestError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const bad = (message: string) => new RequestError('invalid-argument', message);
+const bad = (message: string) => new PlatformError('invalid-argument', message);
 
 const serverRefs: ReferenceCodec<ReferenceValue> = {
   pathOf: (value) => (value instanceof ReferenceValue ? value.path : undefined),
@@ -293,7 +285,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
   const handle = async (message: ClientMessage): Promise<ReplyResults[ClientMessage['op']] | DocList> => {
     if (message.op !== 'auth' && token !== null && (await verify(token)) === null) {
       endSignIn();
-      throw new RequestError('unauthenticated', SIGN_IN_ENDED);
+      throw new PlatformError('unauthenticated', SIGN_IN_ENDED);
     }
     switch (message.op) {
       case 'auth': {
@@ -303,7 +295,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
         token = verified ? given : null;
         setCaller(verified);
         if (given !== null && given !== '' && verified === null) {
-          throw new RequestError('unauthenticated', 'The identity token is invalid or has expired; the connection is signed out');
+          throw new PlatformError('unauthenticated', 'The identity token is invalid or has expired; the connection is signed out');
         }
         if (!verified) return { uid: null };
         if (verified.expiresAt === undefined) return { uid: verified.uid };
