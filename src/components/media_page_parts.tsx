@@ -1,7 +1,7 @@
 // Pieces the media pages share: the back bar, the cover grid and the station banner.
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import type { CSSProperties } from 'react';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../backend/firebase_analytics/analytics.ts';
 import type { PodcastsRecord } from '../backend/schema/podcasts_record.ts';
 import { BouncingSpinner } from '../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../kiln/cached_network_image.tsx';
@@ -20,8 +20,7 @@ const backIcon = fontAwesome(faCircleLeft);
 
 export function backTap(router: KLRouter, backEvent: string) {
   return () => {
-    logFirebaseEvent(backEvent);
-    logFirebaseEvent('IconButton_navigate_back');
+    logTap(backEvent, 'IconButton_navigate_back');
     router.safePop();
   };
 }

@@ -1,7 +1,7 @@
 import { faSquareXmark } from '@fortawesome/free-solid-svg-icons';
 import { useState } from 'react';
 import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../backend/firebase_analytics/analytics.ts';
 import { useBottomSheetClose } from '../kiln/bottom_sheet.tsx';
 import { animateOnPageLoad } from '../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
@@ -47,8 +47,7 @@ export function ConfirmSheet({ closeEvents, question, confirmText, onConfirm }: 
               buttonSize={44}
               icon={<Icon icon={boxedCross} size={26} color={theme.error} />}
               onPressed={() => {
-                logFirebaseEvent(closeEvents[0]);
-                logFirebaseEvent(closeEvents[1]);
+                logTap(...closeEvents);
                 close();
               }}
             />

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../backend/firebase_analytics/analytics.ts';
 import { config } from '../config.ts';
 import type { KilnPage } from '../kiln/kiln_model.tsx';
 import { KilnTheme, override } from '../kiln/kiln_theme.ts';
@@ -27,8 +27,7 @@ export function ProfilePageFrame({ page, label, backEvent, title, children }: { 
     backEvent === undefined ? undefined : (
       <BackArrow
         onPressed={() => {
-          logFirebaseEvent(backEvent);
-          logFirebaseEvent('IconButton_navigate_back');
+          logTap(backEvent, 'IconButton_navigate_back');
           router.safePop();
         }}
       />
@@ -112,8 +111,7 @@ export function PhotoChanger({ model, tapEvent }: { model: PhotoUploadModel; tap
         showLoadingIndicator
         options={smallButtonOptions()}
         onPressed={async () => {
-          logFirebaseEvent(tapEvent);
-          logFirebaseEvent('Button_upload_media_to_firebase');
+          logTap(tapEvent, 'Button_upload_media_to_firebase');
           await changePhoto(model);
         }}
       />
@@ -133,8 +131,7 @@ export function SaveChangesButton({ tapEvent, changes, leadsTo }: { tapEvent: st
       showLoadingIndicator
       options={wideButtonOptions()}
       onPressed={async () => {
-        logFirebaseEvent(tapEvent);
-        logFirebaseEvent('Button_backend_call');
+        logTap(tapEvent, 'Button_backend_call');
         if (!(await updateCurrentUser(changes()))) return;
         if (leadsTo === 'back') {
           logFirebaseEvent('Button_navigate_back');

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { setAnalyticsAdapter, type AnalyticsParams } from '../../platform/analytics.ts';
-import { analyticsParameters, logFirebaseEvent } from './analytics.ts';
+import { analyticsParameters, logFirebaseEvent, logTap } from './analytics.ts';
 
 describe('analytics parameters', () => {
   const long = 'x'.repeat(150);
@@ -35,4 +35,14 @@ describe('logFirebaseEvent', () => {
     // Let the rejected call settle: an unhandled rejection would fail the run.
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+});
+
+test('logTap sends the tap event, then its step, each with the user', () => {
+  const sent: Array<[string, AnalyticsParams]> = [];
+  setAnalyticsAdapter({ logEvent: async (name, params) => void sent.push([name, params]) });
+  logTap('HOME_PAGE_SummerBanner_ON_TAP', 'SummerBanner_navigate_to');
+  expect(sent).toEqual([
+    ['HOME_PAGE_SummerBanner_ON_TAP', { user: 'unset' }],
+    ['SummerBanner_navigate_to', { user: 'unset' }],
+  ]);
 });

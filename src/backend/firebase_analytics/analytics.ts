@@ -31,6 +31,12 @@ export function logFirebaseEvent(eventName: string, parameters?: Map<string | nu
   }
 }
 
+/** A tap's pair of events: the element's tap event, then the step the tap runs ("Button_navigate_to"). */
+export function logTap(tapEvent: string, stepEvent: string): void {
+  logFirebaseEvent(tapEvent);
+  logFirebaseEvent(stepEvent);
+}
+
 export function logFirebaseAuthEvent(user: AuthUser | null | undefined, method: string): void {
   const { creationTime, lastSignInTime } = user?.metadata ?? {};
   logFirebaseEvent(creationTime === lastSignInTime ? 'sign_up' : 'login', { method });

@@ -1,6 +1,6 @@
 import closeOutlined from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useState } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
@@ -107,8 +107,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
               type="button"
               aria-label="Close"
               onClick={() => {
-                logFirebaseEvent('AUTH_BOTTOM_SHEET_Icon_ux5ieh6e_ON_TAP');
-                logFirebaseEvent('Icon_bottom_sheet');
+                logTap('AUTH_BOTTOM_SHEET_Icon_ux5ieh6e_ON_TAP', 'Icon_bottom_sheet');
                 close();
               }}
               style={{ background: 'none', border: 0, padding: 8, lineHeight: 0, cursor: 'pointer', color: theme.grayIcon }}

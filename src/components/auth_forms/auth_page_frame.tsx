@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import type { KilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
@@ -32,8 +32,7 @@ export function AuthPageFrame({ page, unfocusNode, current, greeting, tapEvents,
   const leading = (
     <BackArrow
       onPressed={() => {
-        logFirebaseEvent(tapEvents.back);
-        logFirebaseEvent('IconButton_navigate_to');
+        logTap(tapEvents.back, 'IconButton_navigate_to');
         router.goNamed('Onboarding');
       }}
     />
@@ -44,8 +43,7 @@ export function AuthPageFrame({ page, unfocusNode, current, greeting, tapEvents,
       <AuthSwitchRow
         current={current}
         onOther={() => {
-          logFirebaseEvent(tapEvents.otherPage);
-          logFirebaseEvent('Text_navigate_to');
+          logTap(tapEvents.otherPage, 'Text_navigate_to');
           router.pushNamed(routeOf[current === 'Login' ? 'Sign Up' : 'Login']);
         }}
       />

@@ -1,5 +1,5 @@
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
 import { launchURL } from '../../kiln/kiln_util.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
@@ -87,8 +87,7 @@ export function EmailLoginForm({ router, onChanged, email, password, tapEvents, 
           showLoadingIndicator
           options={outlinedButtonOptions()}
           onPressed={() => {
-            logFirebaseEvent(tapEvents.forgotPassword);
-            logFirebaseEvent('Button_navigate_to');
+            logTap(tapEvents.forgotPassword, 'Button_navigate_to');
             router.pushNamed('updatePwd');
           }}
         />
@@ -97,8 +96,7 @@ export function EmailLoginForm({ router, onChanged, email, password, tapEvents, 
           showLoadingIndicator
           options={filledButtonOptions()}
           onPressed={async () => {
-            logFirebaseEvent(tapEvents.login);
-            logFirebaseEvent('Button_auth');
+            logTap(tapEvents.login, 'Button_auth');
             router.prepareAuthEvent();
             const user = await authManager.signInWithEmail(email.controller.text, password.controller.text);
             if (user === null) return;
@@ -138,13 +136,11 @@ export function EmailSignUpForm({ router, onChanged, email, password, confirmPas
       <LegalLine
         middle={legalMiddle}
         onPrivacy={async () => {
-          logFirebaseEvent(tapEvents.privacyPolicy);
-          logFirebaseEvent('Text_launch_u_r_l');
+          logTap(tapEvents.privacyPolicy, 'Text_launch_u_r_l');
           await launchURL(privacyPolicyUrl());
         }}
         onTerms={async () => {
-          logFirebaseEvent(tapEvents.termsOfService);
-          logFirebaseEvent('Text_launch_u_r_l');
+          logTap(tapEvents.termsOfService, 'Text_launch_u_r_l');
           await launchURL(termsOfServiceUrl());
         }}
       />
@@ -154,8 +150,7 @@ export function EmailSignUpForm({ router, onChanged, email, password, confirmPas
           showLoadingIndicator
           options={filledButtonOptions()}
           onPressed={async () => {
-            logFirebaseEvent(tapEvents.signUp);
-            logFirebaseEvent('Button_auth');
+            logTap(tapEvents.signUp, 'Button_auth');
             router.prepareAuthEvent();
             if (password.controller.text !== confirmPassword.controller.text) {
               showPasswordsDontMatch();

@@ -1,7 +1,7 @@
 import { useReducer, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { interstitialRhythm } from '../../app_services.ts';
@@ -89,8 +89,7 @@ export function ThemedEventListPage<M extends EventListModel>({ modelType, confi
   usePreloadWhenIdle([EventDetailWidget]);
 
   const back = () => {
-    logFirebaseEvent(page.backEvent);
-    logFirebaseEvent('Icon_navigate_back');
+    logTap(page.backEvent, 'Icon_navigate_back');
     router.safePop();
   };
 

@@ -5,7 +5,7 @@ import { faCar, faTicketSimple } from '@fortawesome/free-solid-svg-icons';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { useEventDocument } from '../../backend/use_event_document.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
@@ -104,8 +104,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
   const wide: CSSProperties = { width: wideWidth, boxSizing: 'border-box', background: '#000000', borderRadius: 8 };
   const openMap = (stepEvent: string, tapEvent: string) =>
     run(() => {
-      logFirebaseEvent(tapEvent);
-      logFirebaseEvent(stepEvent);
+      logTap(tapEvent, stepEvent);
       return launchMap(event.eventLocation, event.eventVenueName);
     });
 
@@ -115,8 +114,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
         type="button"
         aria-label="Close details"
         onClick={() => {
-          logFirebaseEvent('MORE_DETAILS_BUTTOM_Divider_93744bsy_ON_');
-          logFirebaseEvent('Divider_bottom_sheet');
+          logTap('MORE_DETAILS_BUTTOM_Divider_93744bsy_ON_', 'Divider_bottom_sheet');
           close();
         }}
         style={{ ...plainButton, padding: '14px 20px' }}
@@ -131,8 +129,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
           onClick={(tap: MouseEvent<HTMLButtonElement>) => {
             const anchor = tap.currentTarget;
             run(() => {
-              logFirebaseEvent('MORE_DETAILS_BUTTOM_Text_f4nwrkk3_ON_TAP');
-              logFirebaseEvent('Text_share');
+              logTap('MORE_DETAILS_BUTTOM_Text_f4nwrkk3_ON_TAP', 'Text_share');
               return shareEvent(event, anchor);
             })();
           }}
@@ -181,8 +178,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
             background={colors.red}
             width={wideWidth}
             onTap={run(() => {
-              logFirebaseEvent('MORE_DETAILS_BUTTOM_Container_z2jwiuir_O');
-              logFirebaseEvent('Container_launch_u_r_l');
+              logTap('MORE_DETAILS_BUTTOM_Container_z2jwiuir_O', 'Container_launch_u_r_l');
               return launchURL(event.eventRsvpticketsUrl);
             })}
           />
@@ -194,8 +190,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
             background={colors.purple}
             width={wideWidth}
             onTap={run(() => {
-              logFirebaseEvent('MORE_DETAILS_BUTTOM_Container_3m9kdtvf_O');
-              logFirebaseEvent('Container_launch_u_r_l');
+              logTap('MORE_DETAILS_BUTTOM_Container_3m9kdtvf_O', 'Container_launch_u_r_l');
               return launchURL(event.eventTwitchUrl);
             })}
           />
@@ -207,8 +202,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
             background="#000000"
             width={wideWidth}
             onTap={run(() => {
-              logFirebaseEvent('MORE_DETAILS_BUTTOM_addToCalendar_ON_TAP');
-              logFirebaseEvent('addToCalendar_custom_action');
+              logTap('MORE_DETAILS_BUTTOM_addToCalendar_ON_TAP', 'addToCalendar_custom_action');
               return addToCalendar(event);
             })}
           />

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
@@ -113,8 +113,7 @@ export function OnboardComponetWidget() {
             borderRadius: 8,
           }}
           onPressed={() => {
-            logFirebaseEvent('ONBOARD_COMPONET_LOGIN_SIGN_UP_BTN_ON_TA');
-            logFirebaseEvent('Button_navigate_to');
+            logTap('ONBOARD_COMPONET_LOGIN_SIGN_UP_BTN_ON_TA', 'Button_navigate_to');
             router.pushNamed('Login');
           }}
         />
@@ -123,8 +122,7 @@ export function OnboardComponetWidget() {
           showLoadingIndicator
           options={{ ...filledButtonOptions(160), borderRadius: 25 }}
           onPressed={async () => {
-            logFirebaseEvent('ONBOARD_COMPONET_COMP_GUEST_BTN_ON_TAP');
-            logFirebaseEvent('Button_auth');
+            logTap('ONBOARD_COMPONET_COMP_GUEST_BTN_ON_TAP', 'Button_auth');
             router.prepareAuthEvent();
             const user = await authManager.signInAnonymously();
             if (user === null || user.uid === null) return;

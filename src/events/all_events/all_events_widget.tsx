@@ -1,6 +1,6 @@
 import { useReducer, useState, type MouseEvent } from 'react';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { useTabSwipe } from '../../components/auth_bottom_sheet/tab_swipe.ts';
 import { EventListBox, EventRowWidget, pagedListBox } from '../../components/event_row/event_row_widget.tsx';
@@ -83,8 +83,7 @@ export function AllEventsWidget() {
         <EventBackHeader
           animation={model.animationsMap.rowOnPageLoadAnimation}
           onBack={() => {
-            logFirebaseEvent('ALL_EVENTS_PAGE_Icon_ldwcz2dv_ON_TAP');
-            logFirebaseEvent('Icon_navigate_back');
+            logTap('ALL_EVENTS_PAGE_Icon_ldwcz2dv_ON_TAP', 'Icon_navigate_back');
             router.safePop();
           }}
         />

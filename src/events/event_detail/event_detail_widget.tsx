@@ -4,7 +4,7 @@ import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import { useState, type CSSProperties } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { showMoreDetailsSheet } from '../../components/more_details_buttom/more_details_buttom_widget.tsx';
@@ -55,8 +55,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
         buttonSize={50}
         icon={<Icon icon={backIcon} size={30} color="#ffffff" />}
         onPressed={() => {
-          logFirebaseEvent('EVENT_DETAIL_arrowAltCircleLeft_ICN_ON_T');
-          logFirebaseEvent('IconButton_navigate_back');
+          logTap('EVENT_DETAIL_arrowAltCircleLeft_ICN_ON_T', 'IconButton_navigate_back');
           // A deep link has nothing below it; going to the root keeps the control alive there.
           router.safePop();
         }}
@@ -89,8 +88,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
   const event = shown.record;
 
   const openMoreDetails = run(async () => {
-    logFirebaseEvent('EVENT_DETAIL_PAGE_Image_bjxkcwno_ON_TAP');
-    logFirebaseEvent('Image_bottom_sheet');
+    logTap('EVENT_DETAIL_PAGE_Image_bjxkcwno_ON_TAP', 'Image_bottom_sheet');
     await showMoreDetailsSheet(event.reference);
     safeSetState(page);
   });
@@ -186,8 +184,7 @@ function ApproveRow({ model, event }: { model: EventDetailModel; event: EventsRe
     model.updatePage(() => {
       model.approveSwitchValue = value;
     });
-    logFirebaseEvent('EVENT_DETAIL_Switch_56nykqco_ON_TOGGLE_O');
-    logFirebaseEvent('Switch_backend_call');
+    logTap('EVENT_DETAIL_Switch_56nykqco_ON_TOGGLE_O', 'Switch_backend_call');
     await setEventApproved(event.reference, value);
   });
   return (

@@ -6,7 +6,7 @@ import { useCallback, useState, type CSSProperties, type ReactElement } from 're
 import { KLAppState } from '../../app_state.ts';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { showAuthBottomSheet } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
 import { config } from '../../config.ts';
@@ -156,20 +156,17 @@ export function EventSubmissionWidget() {
   const endText = dateTimeFormat(SHORT_DATE_TIME, model.endDateTime);
 
   const goBack = () => {
-    logFirebaseEvent('EVENT_SUBMISSION_arrowAltCircleLeft_ICN_');
-    logFirebaseEvent('IconButton_navigate_back');
+    logTap('EVENT_SUBMISSION_arrowAltCircleLeft_ICN_', 'IconButton_navigate_back');
     router.safePop();
   };
 
   const expandFlyer = async () => {
-    logFirebaseEvent('EVENT_SUBMISSION_Image_b853b5w1_ON_TAP');
-    logFirebaseEvent('Image_expand_image');
+    logTap('EVENT_SUBMISSION_Image_b853b5w1_ON_TAP', 'Image_expand_image');
     await new Promise<void>((closed) => setExpanded({ url: flyer, closed }));
   };
 
   const uploadFlyer = async () => {
-    logFirebaseEvent('EVENT_SUBMISSION_*_UPLOAD_FLYER_BTN_ON_T');
-    logFirebaseEvent('Button_upload_media_to_firebase');
+    logTap('EVENT_SUBMISSION_*_UPLOAD_FLYER_BTN_ON_T', 'Button_upload_media_to_firebase');
     const outcome = await uploadMediaWithSourceSheet({ imageQuality: 50, showMessages: false });
     if (outcome.kind === 'cancelled') return;
     model.updatePage(() => {
@@ -178,8 +175,7 @@ export function EventSubmissionWidget() {
   };
 
   const pickDateTime = async (eventName: string, apply: (value: Date) => void) => {
-    logFirebaseEvent(eventName);
-    logFirebaseEvent('Button_date_time_picker');
+    logTap(eventName, 'Button_date_time_picker');
     const chosen = await chooseDateTime({ pickDate: showDatePicker, pickTime: showTimePicker });
     if (chosen === null) return;
     // Only while the page is still shown.

@@ -1,7 +1,7 @@
 import { useReducer, useState, type CSSProperties } from 'react';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { queryEventsRecord } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
 import { tapEventRow } from '../../components/event_row/event_row_model.ts';
 import { EventListBox, EventRowWidget, eventListColors, useRefreshedList } from '../../components/event_row/event_row_widget.tsx';
@@ -43,8 +43,7 @@ export function AdminWidget() {
         <EventBackHeader
           animation={model.rowOnPageLoadAnimation}
           onBack={() => {
-            logFirebaseEvent('ADMIN_PAGE_Icon_t0frgpzy_ON_TAP');
-            logFirebaseEvent('Icon_navigate_back');
+            logTap('ADMIN_PAGE_Icon_t0frgpzy_ON_TAP', 'Icon_navigate_back');
             router.safePop();
           }}
         >

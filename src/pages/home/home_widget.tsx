@@ -9,7 +9,7 @@ import logoImage from '../../../assets/images/nbta_3200.jpg';
 import { AuthUserStreamWidget, currentUserDocument, currentUserPhoto, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { queryEventsRecord, queryHeaderImgRecord } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
 import { config } from '../../config.ts';
@@ -90,8 +90,7 @@ export function HomeWidget() {
   const spinner = <Centred><BouncingSpinner size={30} color={theme.customColor1} cycleMs={1400} /></Centred>;
 
   const openEvent = (event: EventsRecord, element: string) => {
-    logFirebaseEvent(`HOME_PAGE_${element}_ON_TAP`);
-    logFirebaseEvent(`${element}_navigate_to`);
+    logTap(`HOME_PAGE_${element}_ON_TAP`, `${element}_navigate_to`);
     router.pushNamed('EventDetail', {
       queryParameters: withoutNulls({
         eventLikedBy: serializeParam(currentUserReference(), ParamType.DocumentReference),
@@ -152,8 +151,7 @@ export function HomeWidget() {
                     onClick={(event) => {
                       const anchor = event.currentTarget;
                       run(() => {
-                        logFirebaseEvent(`HOME_PAGE_${tile.element}_ON_TAP`);
-                        logFirebaseEvent(`${tile.element}_${tile.action}`);
+                        logTap(`HOME_PAGE_${tile.element}_ON_TAP`, `${tile.element}_${tile.action}`);
                         return tile.onTap(anchor);
                       })();
                     }}
@@ -190,8 +188,7 @@ export function HomeWidget() {
                 type="button"
                 aria-label="Open the app's store page"
                 onClick={run(() => {
-                  logFirebaseEvent('HOME_PAGE_appUpdateContainer_ON_TAP');
-                  logFirebaseEvent('appUpdateContainer_launch_u_r_l');
+                  logTap('HOME_PAGE_appUpdateContainer_ON_TAP', 'appUpdateContainer_launch_u_r_l');
                   return launchURL(config.storeListing.ios);
                 })}
                 style={{ ...plainButton, position: 'absolute', inset: 0, height: '100%' }}
@@ -204,8 +201,7 @@ export function HomeWidget() {
                       text="NEW APP UPDATE AVAILABLE"
                       showLoadingIndicator
                       onPressed={async () => {
-                        logFirebaseEvent('HOME_NEW_APP_UPDATE_AVAILABLE_BTN_ON_TAP');
-                        logFirebaseEvent('Button_launch_u_r_l');
+                        logTap('HOME_NEW_APP_UPDATE_AVAILABLE_BTN_ON_TAP', 'Button_launch_u_r_l');
                         await launchURL(appStoreListingUrl());
                       }}
                       options={{
@@ -249,8 +245,7 @@ export function HomeWidget() {
           titleRow={(row) => animate('rowOnPageLoadAnimation3', row)}
           seeMoreSize={14}
           onSeeMore={() => {
-            logFirebaseEvent('HOME_PAGE_Text_mbudyf89_ON_TAP');
-            logFirebaseEvent('Text_navigate_to');
+            logTap('HOME_PAGE_Text_mbudyf89_ON_TAP', 'Text_navigate_to');
             router.pushNamed('allEventsOLD');
           }}
         />
@@ -270,8 +265,7 @@ export function HomeWidget() {
                 image={animations.imageOnPageLoadAnimation2}
                 text={animations.rowOnPageLoadAnimation4}
                 onTap={() => {
-                  logFirebaseEvent('HOME_PAGE_EverydayContainer_ON_TAP');
-                  logFirebaseEvent('EverydayContainer_navigate_to');
+                  logTap('HOME_PAGE_EverydayContainer_ON_TAP', 'EverydayContainer_navigate_to');
                   router.pushNamed('Everyday');
                 }}
               />,
@@ -303,8 +297,7 @@ export function HomeWidget() {
           image={animations.imageOnPageLoadAnimation4}
           text={animations.rowOnPageLoadAnimation6}
           onTap={() => {
-            logFirebaseEvent('HOME_PAGE_SummerBanner_ON_TAP');
-            logFirebaseEvent('SummerBanner_navigate_to');
+            logTap('HOME_PAGE_SummerBanner_ON_TAP', 'SummerBanner_navigate_to');
             router.pushNamed('SummerLakeJam');
           }}
         />
@@ -317,8 +310,7 @@ export function HomeWidget() {
           titleRow={(row) => animate('rowOnPageLoadAnimation7', row)}
           seeMoreSize={13}
           onSeeMore={() => {
-            logFirebaseEvent('HOME_PAGE_Text_0n2hveha_ON_TAP');
-            logFirebaseEvent('Text_navigate_to');
+            logTap('HOME_PAGE_Text_0n2hveha_ON_TAP', 'Text_navigate_to');
             router.pushNamed('ComingSoon');
           }}
         />

@@ -8,7 +8,7 @@ import { faFacebook, faInstagram, faYoutube } from '@fortawesome/free-brands-svg
 import { useState, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
@@ -74,8 +74,7 @@ export function InfoWidget() {
   };
 
   const openLink = async (tile: LinkTile) => {
-    logFirebaseEvent(tile.tapEvent);
-    logFirebaseEvent('Container_launch_u_r_l');
+    logTap(tile.tapEvent, 'Container_launch_u_r_l');
     await launchURL(tile.address());
   };
 
@@ -151,8 +150,7 @@ export function InfoWidget() {
         {responsiveVisibility(screen, { desktop: false }) && (
           <div key={`${copy}-share`}>
             {tile('share', (anchor) => {
-              logFirebaseEvent('INFO_PAGE_shareContainer_ON_TAP');
-              logFirebaseEvent('shareContainer_share');
+              logTap('INFO_PAGE_shareContainer_ON_TAP', 'shareContainer_share');
               return shareAppLink(anchor);
             }, 'Share The App')}
           </div>

@@ -1,7 +1,7 @@
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import { useEffect, useState } from 'react';
 import { queryEventsRecord } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { MapBottomSheetWidget } from '../../components/map_bottom_sheet/map_bottom_sheet_widget.tsx';
 import { config } from '../../config.ts';
@@ -47,8 +47,7 @@ export function MapWidget() {
   const bebas = (fontSize: number) => textStyle(override(theme.bodyMedium, { fontFamily: 'Bebas Neue', fontSize, color: theme.warning, letterSpacing: 0 }));
 
   const openEventSheet = async (event: EventsRecord) => {
-    logFirebaseEvent('MAP_GoogleMap_gt2lcfqp_ON_MARKER_TAP');
-    logFirebaseEvent('GoogleMap_bottom_sheet');
+    logTap('MAP_GoogleMap_gt2lcfqp_ON_MARKER_TAP', 'GoogleMap_bottom_sheet');
     await showModalBottomSheet<void>({
       label: event.eventName || 'Event',
       backgroundColor: 'rgba(0, 0, 0, 0.8)',
@@ -76,8 +75,7 @@ export function MapWidget() {
             borderRadius={30}
             icon={<Icon icon={backIcon} size={30} color="#ffffff" />}
             onPressed={() => {
-              logFirebaseEvent('MAP_PAGE_arrowAltCircleLeft_ICN_ON_TAP');
-              logFirebaseEvent('IconButton_navigate_back');
+              logTap('MAP_PAGE_arrowAltCircleLeft_ICN_ON_TAP', 'IconButton_navigate_back');
               router.safePop();
             }}
           />

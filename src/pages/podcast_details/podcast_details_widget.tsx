@@ -2,7 +2,7 @@ import arrowOutward from '@material-symbols/svg-400/outlined/open_in_new.svg?raw
 import { faPodcast } from '@fortawesome/free-solid-svg-icons';
 import type { ReactNode } from 'react';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
@@ -56,8 +56,7 @@ export function PodcastDetailsWidget({ podcastName, podcastAppleEmbedd, podcastU
   const theme = KilnTheme.of();
   const screen = useScreenSize();
   const seeMore = async () => {
-    logFirebaseEvent('PODCAST_DETAILS_PAGE_Row_llf9qazq_ON_TAP');
-    logFirebaseEvent('Row_launch_u_r_l');
+    logTap('PODCAST_DETAILS_PAGE_Row_llf9qazq_ON_TAP', 'Row_launch_u_r_l');
     try {
       // An empty address would resolve to the app's own page; it is a failed launch instead.
       if (podcastUrl.trim() === '') throw new Error('no address');

@@ -1,6 +1,6 @@
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { MEDIA_LIST_LIMIT, queryPodcastsRecord } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
@@ -26,8 +26,7 @@ export function PodcastsWidget() {
         <CoverGrid
           podcasts={podcasts}
           onTap={(podcast) => {
-            logFirebaseEvent('PODCASTS_PAGE_Image_e3xegmmq_ON_TAP');
-            logFirebaseEvent('Image_navigate_to');
+            logTap('PODCASTS_PAGE_Image_e3xegmmq_ON_TAP', 'Image_navigate_to');
             router.pushNamed('PodcastDetails', { queryParameters: podcastDetailsParams(podcast) });
           }}
         />

@@ -1,5 +1,5 @@
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { ConfirmSheet, useSignOutToOnboarding } from '../confirm_sheet.tsx';
@@ -14,8 +14,7 @@ export function DeleteUserBottomsheetWidget({ router }: { router: KLRouter }) {
       question={'ARE YOU SURE YOU WANT TO DELETE \nYOUR ACCOUNT?'}
       confirmText="YES, DELETE MY ACCOUNT"
       onConfirm={async () => {
-        logFirebaseEvent('DELETE_USER_BOTTOMSHEET_YES,_DELETE_MY_A');
-        logFirebaseEvent('Button_auth');
+        logTap('DELETE_USER_BOTTOMSHEET_YES,_DELETE_MY_A', 'Button_auth');
         // A refused deletion still signs the user out: they must sign in again before trying once more.
         await authManager.deleteUser();
         await signOutToOnboarding();

@@ -6,7 +6,7 @@ import { faEnvelope } from '@fortawesome/free-regular-svg-icons';
 import { useState, type ReactNode } from 'react';
 import bannerImage from '../../../assets/images/DedurUroriDud_Banner.jpg';
 import { AuthUserStreamWidget, currentUserDisplayName, currentUserEmail, currentUserPhoto, currentUserUid } from '../../auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
@@ -55,8 +55,7 @@ export function ProfileSettingsWidget() {
       onClick={() =>
         void Promise.resolve()
           .then(() => {
-            logFirebaseEvent('PROFILE_SETTINGS_contentView_1_ON_TAP');
-            logFirebaseEvent(`contentView_1_${step}`);
+            logTap('PROFILE_SETTINGS_contentView_1_ON_TAP', `contentView_1_${step}`);
             return action();
           })
           .catch(passOnFailure)
@@ -131,8 +130,7 @@ export function ProfileSettingsWidget() {
                 text="Log Out"
                 showLoadingIndicator
                 onPressed={async () => {
-                  logFirebaseEvent('PROFILE_SETTINGS_PAGE_LOG_OUT_BTN_ON_TAP');
-                  logFirebaseEvent('Button_bottom_sheet');
+                  logTap('PROFILE_SETTINGS_PAGE_LOG_OUT_BTN_ON_TAP', 'Button_bottom_sheet');
                   await openSheet(router, (r) => <LogoutBottomsheetWidget router={r} />, 'Log out');
                   sheetClosed();
                 }}
@@ -147,8 +145,7 @@ export function ProfileSettingsWidget() {
                 text="Delete Account"
                 showLoadingIndicator
                 onPressed={async () => {
-                  logFirebaseEvent('PROFILE_SETTINGS_DELETE_ACCOUNT_BTN_ON_T');
-                  logFirebaseEvent('Button_bottom_sheet');
+                  logTap('PROFILE_SETTINGS_DELETE_ACCOUNT_BTN_ON_T', 'Button_bottom_sheet');
                   await openSheet(router, (r) => <DeleteUserBottomsheetWidget router={r} />, 'Delete account');
                   sheetClosed();
                 }}

@@ -1,5 +1,5 @@
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { showMessageBar } from '../../kiln/message_bar.tsx';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
@@ -22,8 +22,7 @@ export function UpdatePwdWidget() {
           showLoadingIndicator
           options={wideButtonOptions()}
           onPressed={async () => {
-            logFirebaseEvent('UPDATE_PWD_PAGE_SEND_LINK_BTN_ON_TAP');
-            logFirebaseEvent('Button_auth');
+            logTap('UPDATE_PWD_PAGE_SEND_LINK_BTN_ON_TAP', 'Button_auth');
             const email = model.fieldController.text;
             if (email === '') {
               showMessageBar('Email required!');

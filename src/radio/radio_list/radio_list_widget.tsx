@@ -1,7 +1,7 @@
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { MEDIA_LIST_LIMIT, queryPodcastsRecord } from '../../backend/backend.ts';
 import { byFeature } from '../../backend/schema/podcasts_record.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
@@ -22,8 +22,7 @@ export function RadioListWidget() {
         <CoverGrid
           podcasts={podcasts}
           onTap={() => {
-            logFirebaseEvent('RADIO_LIST_PAGE_Image_awhoptsf_ON_TAP');
-            logFirebaseEvent('Image_navigate_to');
+            logTap('RADIO_LIST_PAGE_Image_awhoptsf_ON_TAP', 'Image_navigate_to');
             router.pushNamed('PodcastDetailsCopy');
           }}
         />

@@ -3,7 +3,7 @@ import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import type { CSSProperties } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { MEDIA_LIST_LIMIT, queryYtVideosRecord } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { YtVideosRecord } from '../../backend/schema/yt_videos_record.ts';
 import { config } from '../../config.ts';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
@@ -34,8 +34,7 @@ export function VideoListWidget() {
   const videos = useLiveList(() => queryYtVideosRecord({ queryBuilder: byViews, limit: MEDIA_LIST_LIMIT }));
 
   const open = (video: YtVideosRecord, tapEvent: string, stepEvent: string) => {
-    logFirebaseEvent(tapEvent);
-    logFirebaseEvent(stepEvent);
+    logTap(tapEvent, stepEvent);
     router.pushNamed('videoDetail', { queryParameters: videoDetailParams(video, currentUserReference()) });
   };
 
