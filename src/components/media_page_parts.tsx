@@ -1,20 +1,18 @@
 // Pieces the media pages share: the back bar, the cover grid and the station banner.
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
-import type { CSSProperties } from 'react';
 import { logTap } from '../backend/firebase_analytics/analytics.ts';
 import type { PodcastsRecord } from '../backend/schema/podcasts_record.ts';
+import { atoms, bebas } from '../kiln/kiln_atoms.ts';
 import { BouncingSpinner } from '../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../kiln/cached_network_image.tsx';
 import { Icon, fontAwesome } from '../kiln/kiln_icons.tsx';
 import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
-import { KilnTheme, rem } from '../kiln/kiln_theme.ts';
+import { KilnTheme } from '../kiln/kiln_theme.ts';
 import type { KLRouter } from '../kiln/nav/stack_router.tsx';
 import { config } from '../config.ts';
 import { KilnAdBanner } from '../kiln/kiln_ad_banner.tsx';
 import { kBreakpointLarge } from '../kiln/kiln_util.ts';
 import { useScreenSize } from '../kiln/screen_size.tsx';
-
-export const bebas = (fontSize: number, color: string): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(fontSize), fontWeight: 400, color, margin: 0 });
 
 const backIcon = fontAwesome(faCircleLeft);
 
@@ -28,7 +26,7 @@ export function backTap(router: KLRouter, backEvent: string) {
 /** The back button with "Back" beside it. */
 export function BackButton({ router, backEvent, buttonSize = 50, labelColor }: { router: KLRouter; backEvent: string; buttonSize?: number; labelColor: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div style={atoms.row}>
       <KilnIconButton ariaLabel="Back" buttonSize={buttonSize} borderRadius={30} icon={<Icon icon={backIcon} size={30} color="#ffffff" />} onPressed={backTap(router, backEvent)} />
       <span aria-hidden style={bebas(16, labelColor)}>Back</span>
     </div>
@@ -40,7 +38,7 @@ export function BackTopBar({ router, backEvent, title, titleSize, color }: { rou
   return (
     <header style={{ height: 100, boxSizing: 'border-box', background: '#000000', padding: '4px 12px 0', flex: 'none' }}>
       <BackButton router={router} backEvent={backEvent} labelColor={color} />
-      <h1 style={{ ...bebas(titleSize, color), paddingLeft: 8 }}>{title}</h1>
+      <h1 style={{ ...bebas(titleSize, color), margin: 0, paddingLeft: 8 }}>{title}</h1>
     </header>
   );
 }

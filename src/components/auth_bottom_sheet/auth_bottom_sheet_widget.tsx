@@ -1,6 +1,7 @@
 import closeOutlined from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useState } from 'react';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
@@ -99,7 +100,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
   );
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: theme.primaryBackground, paddingTop: 24, boxSizing: 'border-box' }}>
+    <div style={{ height: '100%', ...atoms.column, background: theme.primaryBackground, paddingTop: 24, boxSizing: 'border-box' }}>
       {animateOnPageLoad(
         <>
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px' }}>

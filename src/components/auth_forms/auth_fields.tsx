@@ -3,6 +3,7 @@ import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { config } from '../../config.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, ScaleEffect } from '../../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
 import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
@@ -131,8 +132,7 @@ export function AuthTextField({ label, hint, controller, focusNode, onChanged, t
   return (
     <div
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...atoms.row,
         background: theme.white,
         borderRadius: 8,
         border: `2px solid ${focused ? theme.warning : theme.white}`,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import type { KilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
@@ -61,11 +62,10 @@ export function AuthPageFrame({ page, unfocusNode, current, greeting, tapEvents,
         background: theme.primaryBackground,
         padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
         outline: 'none',
-        display: 'flex',
-        flexDirection: 'column',
+        ...atoms.column,
       }}
     >
-      <header style={{ height: 64, display: 'flex', alignItems: 'center', padding: '0 8px', flex: 'none' }}>{leading}</header>
+      <header style={{ height: 64, ...atoms.row, padding: '0 8px', flex: 'none' }}>{leading}</header>
       <div style={{ flex: 1 }}>{animateOnPageLoad(column, animation, columnStyle)}</div>
     </main>
   );

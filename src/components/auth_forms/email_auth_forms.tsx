@@ -1,6 +1,7 @@
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { launchURL } from '../../kiln/kiln_util.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
@@ -81,7 +82,7 @@ export function EmailLoginForm({ router, onChanged, email, password, tapEvents, 
     <>
       <EmailField email={email} onChanged={onChanged} />
       <PasswordField label="Password" hint="Enter your password..." autoComplete="current-password" toggleLabel="Show password" password={password} onChanged={onChanged} />
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginTop: 8 }}>
+      <div style={{ ...atoms.row, flexWrap: 'wrap', justifyContent: 'space-between', gap: 12, marginTop: 8 }}>
         <KLButtonWidget
           text="Forgot Password?"
           showLoadingIndicator

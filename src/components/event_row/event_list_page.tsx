@@ -3,13 +3,14 @@ import type { Observable } from 'rxjs';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { interstitialRhythm } from '../../app_services.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import { Icon } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { safeSetState } from '../../kiln/kiln_util.ts';
 import { useKLRouter, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
@@ -21,9 +22,7 @@ import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import { EventDetailWidget } from '../../kiln/nav/lazy_pages.tsx';
 
 const HEADER_IMAGE_HEIGHT = 240;
-const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, margin: 0, cursor: 'pointer', lineHeight: 0, color: 'inherit' };
-const bebas = (fontSize: number, color: string, fontWeight = 400): CSSProperties =>
-  textStyle(override(KilnTheme.of().titleMedium, { fontFamily: 'Bebas Neue', fontSize, fontWeight, letterSpacing: 0, color }));
+const plainButton: CSSProperties = { ...atoms.bareButton, lineHeight: 0, color: 'inherit' };
 
 function BackIcon({ onBack }: { onBack: () => void }) {
   return (
@@ -39,7 +38,7 @@ function BackIcon({ onBack }: { onBack: () => void }) {
  */
 export function EventBackHeader({ onBack, animation, children }: { onBack: () => void; animation: AnimationInfo; children?: ReactNode }) {
   const bar = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px', background: '#000000' }}>
+    <div style={{ ...atoms.row, gap: 8, padding: '12px 16px', background: '#000000' }}>
       <BackIcon onBack={onBack} />
       <span aria-hidden style={bebas(16, '#ffffff')}>Back</span>
     </div>
@@ -98,7 +97,7 @@ export function ThemedEventListPage<M extends EventListModel>({ modelType, confi
     title.back === 'bar' ? (
       animateOnPageLoad(
         <div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px', background: '#000000' }}>
+          <div style={{ ...atoms.row, gap: 8, padding: '12px 16px', background: '#000000' }}>
             <BackIcon onBack={back} />
             <span aria-hidden style={bebas(16, '#ffffff')}>Back</span>
           </div>
@@ -120,8 +119,8 @@ export function ThemedEventListPage<M extends EventListModel>({ modelType, confi
     );
 
   return (
-    <div {...kiln.rootProps} style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
-      <main aria-label={page.routeName} style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <div {...kiln.rootProps} style={atoms.scrollPage}>
+      <main aria-label={page.routeName} style={{ ...atoms.column, minHeight: '100%' }}>
         {page.headerImage && <HeaderImage query={page.headerImage.query} generation={generation} animation={page.headerImage.animation} />}
         {titleBlock}
         <div style={{ padding: '0 10px' }}>

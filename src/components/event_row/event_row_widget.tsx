@@ -5,6 +5,7 @@ import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
@@ -46,20 +47,20 @@ export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAM
   const { name, venue } = eventRowTexts(event, venueMaxChars);
   const online = showOnlineLine && event.eventTwitch;
   const row = (
-    <KLCardButton label={event.eventName || 'Event'} onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '6px 0' }}>
+    <KLCardButton label={event.eventName || 'Event'} onClick={onTap} style={{ ...atoms.row, gap: 12, width: '100%', padding: '6px 0' }}>
       <CachedNetworkImage imageUrl={event.eventPlugger} alt="" width={70} height={70} fit="cover" borderRadius={8} fadeInDuration={500} fadeOutDuration={500} style={{ flex: 'none' }} />
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 3, flex: 1, minWidth: 0 }}>
+      <span style={{ ...atoms.column, gap: 3, flex: 1, minWidth: 0 }}>
         <span style={{ ...textStyle(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: nameSize, fontWeight: 500, letterSpacing: 0, color: '#ffffff' })), overflowWrap: 'anywhere', lineHeight: 1.2 }}>
           {name}
         </span>
         <span style={jakarta(eventListColors.gold)}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</span>
         {online ? (
-          <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <span style={{ ...atoms.row, gap: 4 }}>
             <Icon icon={eventRowIcons.twitch} size={16} color={eventListColors.purple} />
             <span style={jakarta('#ffffff')}>ONLINE EVENT</span>
           </span>
         ) : (
-          <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <span style={{ ...atoms.row, gap: 4 }}>
             <Icon icon={eventRowIcons.pin} size={16} color={eventListColors.red} />
             <span style={{ ...jakarta(eventListColors.grey), overflowWrap: 'anywhere' }}>{venue}</span>
           </span>
@@ -74,7 +75,7 @@ export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAM
 /** The event lists' loading mark: three bouncing dots. */
 export function EventListSpinner() {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', minHeight: 50 }}>
+    <div style={{ ...atoms.centred, width: '100%', height: '100%', minHeight: 50 }}>
       <BouncingSpinner size={30} color={KilnTheme.of().customColor1} cycleMs={1400} />
     </div>
   );

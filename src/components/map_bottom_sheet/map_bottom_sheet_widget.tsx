@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { useEventDocument } from '../../backend/use_event_document.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
@@ -20,7 +21,7 @@ export function MapBottomSheetWidget({ eventRef }: { eventRef: DocumentReference
   const when = (color: string): CSSProperties => textStyle(override(theme.bodySmall, { fontFamily: 'Outfit', fontSize: 12, fontWeight: 800, letterSpacing: 0, color }));
   return animateOnPageLoad(
     <div style={{ width: '100%', height: '100%', boxSizing: 'border-box', padding: 12, background: 'rgba(0, 0, 0, 0.6)', borderRadius: '16px 16px 0 0' }}>
-      <div style={{ height: '100%', boxSizing: 'border-box', padding: 12, background: 'rgba(0, 0, 0, 0.85)', borderRadius: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <div style={{ height: '100%', boxSizing: 'border-box', padding: 12, background: 'rgba(0, 0, 0, 0.85)', borderRadius: 12, ...atoms.column, alignItems: 'center', gap: 8 }}>
         {animateOnPageLoad(
           <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="80vw" height={300} fit="cover" borderRadius={8} style={{ maxWidth: 384 }} />,
           animations.imageOnPageLoadAnimation,

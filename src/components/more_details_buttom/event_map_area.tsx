@@ -1,3 +1,4 @@
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { KilnStaticMap } from '../../kiln/kiln_static_map.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import type { LatLng } from '../../kiln/lat_lng.ts';
@@ -11,7 +12,7 @@ export function EventMapArea({ location, borderRadius, name }: { location: LatLn
     <div
       role="img"
       aria-label="No location given"
-      style={{ width: '100%', height: '100%', borderRadius, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#1d2428' }}
+      style={{ width: '100%', height: '100%', borderRadius, ...atoms.centred, background: '#1d2428' }}
     >
       <span style={textStyle(override(KilnTheme.of().bodySmall, { fontFamily: 'Questrial', fontSize: 12, fontWeight: 400, letterSpacing: 1 }))}>No location given</span>
     </div>

@@ -7,6 +7,7 @@ import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { useEventDocument } from '../../backend/use_event_document.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
@@ -36,7 +37,7 @@ const colors = { yellow: '#ffeb3b', green: '#4caf50', red: '#f44336', purple: '#
 const font = (base: KLTextStyle, fontFamily: string, fontSize: number, extra: { fontWeight?: number; letterSpacing?: number; color?: string } = {}): CSSProperties =>
   textStyle(override(base, { fontFamily, fontSize, letterSpacing: extra.letterSpacing ?? 0, fontWeight: extra.fontWeight, color: extra.color, useGoogleFonts: fontFamily !== 'Brazila' }));
 
-const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, margin: 0, color: 'inherit', font: 'inherit', cursor: 'pointer' };
+const plainButton: CSSProperties = { ...atoms.bareButton, color: 'inherit', font: 'inherit' };
 
 /** A tap handler whose failure (a launcher that cannot open the address) goes to the app's error handler. */
 const run = (action: () => unknown) => () => void Promise.resolve().then(action).catch(passOnFailure);
@@ -109,7 +110,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
     });
 
   return (
-    <div style={{ ...box, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 16 }}>
+    <div style={{ ...box, overflowY: 'auto', ...atoms.column, alignItems: 'center', paddingBottom: 16 }}>
       <button
         type="button"
         aria-label="Close details"
@@ -122,7 +123,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
         <span style={{ display: 'block', width: 30, borderTop: `5px dotted ${colors.yellow}` }} />
       </button>
 
-      <div style={{ width: Math.round(screen.width * 0.9), background: theme.btnText, borderRadius: 12, padding: '12px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+      <div style={{ width: Math.round(screen.width * 0.9), background: theme.btnText, borderRadius: 12, padding: '12px 0', ...atoms.column, alignItems: 'center', gap: 12 }}>
         <button
           type="button"
           aria-label={`Share ${event.eventName}`}
@@ -133,7 +134,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
               return shareEvent(event, anchor);
             })();
           }}
-          style={{ ...plainButton, ...wide, height: 50, padding: '0 8px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{ ...plainButton, ...wide, height: 50, padding: '0 8px', ...atoms.centred }}
         >
           <span style={{ ...font(theme.bodyMedium, 'Bebas Neue', 20, { fontWeight: 500, color: colors.yellow }), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
             {content.name}
@@ -152,10 +153,10 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
               type="button"
               aria-label={`Directions to ${event.eventVenueName || 'the venue'}`}
               onClick={openMap('locationRow_launch_map', 'MORE_DETAILS_BUTTOM_locationRow_ON_TAP')}
-              style={{ ...plainButton, ...wide, height: 80, display: 'flex', alignItems: 'center', gap: 14, padding: '0 14px', textAlign: 'left' }}
+              style={{ ...plainButton, ...wide, height: 80, ...atoms.row, gap: 14, padding: '0 14px', textAlign: 'left' }}
             >
               <Icon icon={icons.car} size={32} color={colors.red} />
-              <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+              <span style={{ ...atoms.column, minWidth: 0 }}>
                 <span style={font(theme.bodyMedium, 'Bebas Neue', 18, { fontWeight: 500, color: '#ffffff' })}>{event.eventVenueName}</span>
                 <span style={font(theme.bodyMedium, 'Questrial', 10, { fontWeight: 300, letterSpacing: 3, color: colors.green })}>{content.address}</span>
               </span>
@@ -222,7 +223,7 @@ function Tile({ width, label, icon, title, detail, spacing }: { width: number; l
     <div
       role="group"
       aria-label={label}
-      style={{ width, height: 105, background: '#000000', borderRadius: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}
+      style={{ width, height: 105, background: '#000000', borderRadius: 8, ...atoms.column, alignItems: 'center', justifyContent: 'center', gap: 2 }}
     >
       <Icon icon={icon} size={24} color="#ffffff" />
       <span style={font(theme.bodyMedium, 'Bebas Neue', 25, { color: '#ffffff' })}>{title}</span>
@@ -238,7 +239,7 @@ function LinkBox({ label, icon, background, width, onTap }: { label: string; ico
       type="button"
       aria-label={label}
       onClick={onTap}
-      style={{ ...plainButton, width, height: 80, background, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+      style={{ ...plainButton, width, height: 80, background, borderRadius: 8, ...atoms.centred, gap: 12 }}
     >
       {icon}
       <span style={font(theme.bodyMedium, 'Bebas Neue', 20, { color: '#ffffff' })}>{label}</span>

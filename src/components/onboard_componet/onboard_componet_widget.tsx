@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
@@ -36,7 +37,7 @@ export function OnboardComponetWidget() {
   const subtitleStyle = textStyle(override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: theme.white, useGoogleFonts: false }));
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>
+    <div style={{ ...atoms.column, height: '100%', background: theme.primaryBackground }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div
           ref={attachRow}
@@ -64,10 +65,10 @@ export function OnboardComponetWidget() {
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${onboardingPanels.length}`}
-              style={{ flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+              style={{ flex: '0 0 100%', scrollSnapAlign: 'start', ...atoms.column, minWidth: 0 }}
             >
               <img src={panel.picture} alt="" draggable={false} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, objectFit: panel.fit }} />
-              <div style={{ flex: 'none', minHeight: 150, boxSizing: 'border-box', padding: '24px 24px 44px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+              <div style={{ flex: 'none', minHeight: 150, boxSizing: 'border-box', padding: '24px 24px 44px', ...atoms.column, gap: 8 }}>
                 <h2 style={{ ...titleStyle, margin: 0, lineHeight: 1.05 }}>{panel.title}</h2>
                 {panel.subtitle && <p style={{ ...subtitleStyle, margin: 0 }}>{panel.subtitle}</p>}
               </div>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
@@ -14,7 +15,7 @@ import { KilnWebView } from '../../kiln/kiln_web_view.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import { BackButton, bebas } from '../../components/media_page_parts.tsx';
+import { BackButton } from '../../components/media_page_parts.tsx';
 import { PodcastDetailsModel, podcastTitle } from './podcast_details_model.ts';
 
 const podcastIcon = fontAwesome(faPodcast);
@@ -27,12 +28,12 @@ export function PodcastFrame({ pageName, router, backEvent, icon, title, childre
   const page = useKilnPage(pageName);
   const theme = KilnTheme.of();
   return (
-    <div {...page.rootProps} aria-label={pageName} style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
-      <header style={{ height: 64, display: 'flex', alignItems: 'center', background: '#000000', padding: '0 4px' }}>
+    <div {...page.rootProps} aria-label={pageName} style={atoms.scrollPage}>
+      <header style={{ height: 64, ...atoms.row, background: '#000000', padding: '0 4px' }}>
         <BackButton router={router} backEvent={backEvent} buttonSize={60} labelColor={theme.warning} />
       </header>
-      <main style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingBottom: 16 }}>
-        <h1 style={{ ...bebas(20, theme.warning), display: 'flex', alignItems: 'center', gap: 10, alignSelf: 'stretch', padding: '0 16px' }}>
+      <main style={{ ...atoms.column, alignItems: 'center', gap: 12, paddingBottom: 16 }}>
+        <h1 style={{ ...bebas(20, theme.warning), margin: 0, ...atoms.row, gap: 10, alignSelf: 'stretch', padding: '0 16px' }}>
           <Icon icon={icon} size={28} color={theme.warning} />
           {title}
         </h1>
@@ -81,9 +82,9 @@ export function PodcastDetailsWidget({ podcastName, podcastAppleEmbedd, podcastU
       <div style={{ width: 345, background: '#000000' }}>
         <KilnWebView title={`${podcastName} player`} content={podcastAppleEmbedd} width={345} height={465} html horizontalScroll={false} verticalScroll={false} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 12, background: theme.backgroundComponents, border: `1px solid ${theme.error}`, borderRadius: 8, width: 345, boxSizing: 'border-box' }}>
+      <div style={{ ...atoms.centred, gap: 16, padding: 12, background: theme.backgroundComponents, border: `1px solid ${theme.error}`, borderRadius: 8, width: 345, boxSizing: 'border-box' }}>
         <CachedNetworkImage imageUrl={podcastImage} width={80} height={80} borderRadius={8} alt={`${podcastName} cover`} />
-        <button type="button" onClick={() => void seeMore()} style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: 0, cursor: 'pointer', color: '#ffffff', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: rem(15), fontWeight: 700 }}>
+        <button type="button" onClick={() => void seeMore()} style={{ ...atoms.row, gap: 6, background: 'none', border: 0, cursor: 'pointer', color: '#ffffff', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: rem(15), fontWeight: 700 }}>
           See More Episodes
           <Icon icon={outwardIcon} size={20} color="#ffffff" />
         </button>

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import daleStill from '../../../assets/images/DaleCraneStill001.jpg';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { KilnAudioPlayer } from '../../kiln/kiln_audio_player.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
-import { BackTopBar, bebas } from '../../components/media_page_parts.tsx';
+import { BackTopBar } from '../../components/media_page_parts.tsx';
 import { RadioModel, radioStream } from './radio_model.ts';
 
 export function RadioWidget() {
@@ -14,7 +15,7 @@ export function RadioWidget() {
   const theme = KilnTheme.of();
   const audio = useMemo(() => radioStream(), []);
   return (
-    <div {...page.rootProps} aria-label="Radio" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
+    <div {...page.rootProps} aria-label="Radio" style={atoms.scrollPage}>
       <BackTopBar router={router} backEvent="RADIO_PAGE_arrowAltCircleLeft_ICN_ON_TAP" title="Radio Player" titleSize={20} color={theme.warning} />
       <main>
         <div style={{ position: 'relative', height: 544, overflow: 'hidden', border: `1px solid ${theme.info}`, boxSizing: 'border-box', background: `linear-gradient(to top, ${theme.background}, #000000)` }}>
@@ -34,7 +35,7 @@ export function RadioWidget() {
           </div>
         </div>
         <div style={{ padding: '12px 16px' }}>
-          <p style={bebas(28, '#ffffff')}>Dale Crane</p>
+          <p style={{ ...bebas(28), margin: 0 }}>Dale Crane</p>
           <p style={{ ...textStyle(theme.titleLarge), color: '#ffffff', margin: '4px 0' }}>Recorded Live @Zurovava</p>
           <p style={{ ...textStyle(override(theme.bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, color: theme.secondaryText, useGoogleFonts: false })), margin: 0 }}>Lakeport</p>
         </div>
