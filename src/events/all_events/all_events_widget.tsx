@@ -5,6 +5,7 @@ import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_b
 import { useTabSwipe } from '../../components/auth_bottom_sheet/tab_swipe.ts';
 import { EventListBox, EventRowWidget, pagedListBox } from '../../components/event_row/event_row_widget.tsx';
 import { usePagedEvents } from '../../components/event_row/paged_events.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import { EventDetailWidget } from '../../kiln/nav/lazy_pages.tsx';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
@@ -78,8 +79,8 @@ export function AllEventsWidget() {
     textStyle(override(theme.titleMedium, { fontFamily: 'Bebas Neue', letterSpacing: 0, color: index === selected ? '#ffffff' : theme.secondaryText }));
 
   return (
-    <div {...page.rootProps} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000', outline: 'none', overflow: 'hidden' }}>
-      <main aria-label="allEvents" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div {...page.rootProps} style={{ ...atoms.page, ...atoms.column, overflow: 'hidden' }}>
+      <main aria-label="allEvents" style={{ flex: 1, minHeight: 0, ...atoms.column }}>
         <EventBackHeader
           animation={model.animationsMap.rowOnPageLoadAnimation}
           onBack={() => {

@@ -1,7 +1,7 @@
 import favoriteOutlined from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import favoriteFilled from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
@@ -9,6 +9,7 @@ import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { showMoreDetailsSheet } from '../../components/more_details_buttom/more_details_buttom_widget.tsx';
 import { config } from '../../config.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
@@ -18,7 +19,7 @@ import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
 import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage, type KilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { ToggleIcon } from '../../kiln/kiln_toggle_icon.tsx';
 import { safeSetState } from '../../kiln/kiln_util.ts';
 import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
@@ -30,11 +31,6 @@ import { useEventDocumentState } from '../../backend/use_event_document.ts';
 const backIcon = fontAwesome(faCircleLeft);
 const hearts = { filled: materialSymbol(favoriteFilled), outlined: materialSymbol(favoriteOutlined) };
 const colors = { yellow: '#ffeb3b', gold: '#ffd700', red: '#f44336' };
-
-const bebas = (fontSize: number, color: string): CSSProperties =>
-  textStyle(override(KilnTheme.of().bodyMedium, { fontFamily: 'Bebas Neue', fontSize, letterSpacing: 0, color }));
-const brazila = (color?: string): CSSProperties =>
-  textStyle(override(KilnTheme.of().bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, color, useGoogleFonts: false }));
 
 /** A tap handler whose failure goes to the app's error handler; nothing is shown to the user. */
 const run = (action: () => unknown) => () => void Promise.resolve().then(action).catch(passOnFailure);
@@ -48,7 +44,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
   const shown = useEventDocumentState(eventRef);
 
   const backButton = (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div style={atoms.row}>
       <KilnIconButton
         ariaLabel="Back"
         borderRadius={30}
@@ -66,7 +62,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
 
   if (shown.kind === 'loading') {
     return (
-      <main {...page.rootProps} aria-label="EventDetail" aria-busy="true" style={{ height: '100%', background: '#000000', outline: 'none' }}>
+      <main {...page.rootProps} aria-label="EventDetail" aria-busy="true" style={atoms.page}>
         <CentredSpinner size={30} color={theme.customColor1} cycleMs={1400} />
       </main>
     );
@@ -75,11 +71,11 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
     // A stale link or a deleted event: say so, with the way back the page always has.
     const message = shown.kind === 'failed' && isConnectionFailure(shown.error) ? noConnectionMessage : 'This event could not be found.';
     return (
-      <div {...page.rootProps} role="main" aria-label="EventDetail" style={{ height: '100%', background: '#000000', outline: 'none', display: 'flex', flexDirection: 'column' }}>
-        <header style={{ height: 115, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', padding: '0 16px 4px', boxSizing: 'border-box' }}>
+      <div {...page.rootProps} role="main" aria-label="EventDetail" style={{ ...atoms.page, ...atoms.column }}>
+        <header style={{ height: 115, flex: 'none', ...atoms.column, justifyContent: 'flex-end', padding: '0 16px 4px', boxSizing: 'border-box' }}>
           {backButton}
         </header>
-        <p role="alert" style={{ ...brazila('#ffffff'), margin: 0, padding: '48px 24px', textAlign: 'center', fontSize: 16 }}>
+        <p role="alert" style={{ ...brazila(), margin: 0, padding: '48px 24px', textAlign: 'center', fontSize: 16 }}>
           {message}
         </p>
       </div>
@@ -94,16 +90,16 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
   });
 
   return (
-    <main {...page.rootProps} aria-label="EventDetail" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none', display: 'flex', flexDirection: 'column' }}>
-      <header style={{ height: 115, flex: 'none', background: '#000000', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', padding: '0 16px 4px', boxSizing: 'border-box' }}>
+    <main {...page.rootProps} aria-label="EventDetail" style={{ ...atoms.scrollPage, ...atoms.column }}>
+      <header style={{ height: 115, flex: 'none', background: '#000000', ...atoms.column, justifyContent: 'flex-end', padding: '0 16px 4px', boxSizing: 'border-box' }}>
         {backButton}
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div style={{ ...atoms.row, justifyContent: 'space-between' }}>
           <span style={bebas(20, colors.yellow)}>.Dede</span>
           <AuthUserStreamWidget builder={() => <Heart event={event} page={page} router={router} />} />
         </div>
       </header>
 
-      <div style={{ marginTop: 30, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, flex: 'none' }}>
+      <div style={{ marginTop: 30, ...atoms.column, alignItems: 'center', gap: 12, flex: 'none' }}>
         <button
           type="button"
           aria-label={`Flyer of ${event.eventName}: more info`}
@@ -112,7 +108,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
         >
           <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height="auto" />
         </button>
-        {animateOnPageLoad(<p style={{ ...brazila(colors.gold), margin: 0, textAlign: 'center' }}>Tap Plugger for more info</p>, textAnimation)}
+        {animateOnPageLoad(<p style={{ ...brazila(14, colors.gold), margin: 0, textAlign: 'center' }}>Tap Plugger for more info</p>, textAnimation)}
         <AuthUserStreamWidget builder={() => (currentUserDocument?.admin === true ? <ApproveRow model={model} event={event} /> : null)} />
       </div>
 
@@ -188,7 +184,7 @@ function ApproveRow({ model, event }: { model: EventDetailModel; event: EventsRe
     await setEventApproved(event.reference, value);
   });
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+    <div style={{ ...atoms.centred, gap: 12 }}>
       <span id="approve-event-label" style={brazila()}>Approve Event</span>
       <button
         type="button"

@@ -10,6 +10,7 @@ import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analy
 import { showAuthBottomSheet } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
 import { config } from '../../config.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { KilnExpandedImageView } from '../../kiln/kiln_expanded_image_view.tsx';
@@ -44,7 +45,6 @@ export const COMMIT_FAILED_MESSAGE = 'Your event could not be saved. Go back to 
 
 export const flyerPlaceholderUrl = (): string => config.flyerPlaceholderUrl || bundledPlaceholderUrl;
 
-const bebas = (fontSize: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(fontSize), fontWeight: 400, color });
 const summaryLine: CSSProperties = { margin: 0, textAlign: 'center', overflowWrap: 'anywhere' };
 const fieldWidth = 380;
 
@@ -124,7 +124,7 @@ function FormField({
 
 function CheckBox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 64, cursor: 'pointer' }}>
+    <label style={{ ...atoms.column, alignItems: 'center', gap: 4, minWidth: 64, cursor: 'pointer' }}>
       <input
         type="checkbox"
         checked={checked}
@@ -215,9 +215,9 @@ export function EventSubmissionWidget() {
   });
 
   return (
-    <div {...page.rootProps} aria-label="EventSubmission" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
-      <header style={{ height: 100, boxSizing: 'border-box', background: '#000000', padding: '8px 12px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div {...page.rootProps} aria-label="EventSubmission" style={atoms.scrollPage}>
+      <header style={{ height: 100, boxSizing: 'border-box', background: '#000000', padding: '8px 12px', ...atoms.column, justifyContent: 'center' }}>
+        <div style={atoms.row}>
           <KilnIconButton ariaLabel="Back" buttonSize={50} borderRadius={30} icon={<Icon icon={icons.back} size={30} color="#ffffff" />} onPressed={goBack} />
           <span aria-hidden="true" style={bebas(16)}>
             Back
@@ -226,7 +226,7 @@ export function EventSubmissionWidget() {
         <h1 style={{ ...bebas(20, theme.warning), margin: '0 0 0 12px' }}>Post Your Event...</h1>
       </header>
 
-      <main style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '0 5px 32px' }}>
+      <main style={{ ...atoms.column, alignItems: 'center', gap: 12, padding: '0 5px 32px' }}>
         {animate(
           'imageOnPageLoadAnimation',
           <button type="button" aria-label="Flyer" onClick={() => void expandFlyer()} style={{ background: 'none', border: 0, padding: 0, display: 'block', cursor: 'zoom-in' }}>
@@ -234,7 +234,7 @@ export function EventSubmissionWidget() {
           </button>,
         )}
 
-        <section aria-label="Summary" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <section aria-label="Summary" style={{ ...atoms.column, alignItems: 'center', gap: 2 }}>
           <p style={{ ...mono, ...summaryLine }}>{model.nameController?.text ?? ''}</p>
           <p style={{ ...mono, ...summaryLine }}>{model.pickedPlace.name}</p>
           <p style={{ ...mono, ...summaryLine }}>{model.pickedPlace.address}</p>
@@ -244,7 +244,7 @@ export function EventSubmissionWidget() {
 
         {animate(
           'containerOnPageLoadAnimation1',
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, width: fieldWidth, maxWidth: '100%' }}>
+          <div style={{ ...atoms.column, alignItems: 'center', gap: 14, width: fieldWidth, maxWidth: '100%' }}>
             {animate(
               'buttonOnPageLoadAnimation1',
               <KLButtonWidget
@@ -328,7 +328,7 @@ export function EventSubmissionWidget() {
 
         {animate(
           'containerOnPageLoadAnimation2',
-          <div style={{ width: screen.width * 0.5, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ width: screen.width * 0.5, height: 50, ...atoms.centred }}>
             <KLButtonWidget
               text="Post Event"
               onPressed={post}

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import bundledAnimationUrl from '../../../assets/animations/thank_you_check.json?url';
 import { config } from '../../config.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
@@ -25,7 +26,7 @@ export function ThankYouWidget() {
     <div
       {...page.rootProps}
       aria-label="ThankYou"
-      style={{ height: '100%', background: '#000000', outline: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16, boxSizing: 'border-box' }}
+      style={{ ...atoms.page, ...atoms.column, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16, boxSizing: 'border-box' }}
     >
       <NetworkLottie url={thankYouAnimationUrl()} width={200} height={200} label="Event submitted" />
       {animateOnPageLoad(<p style={soon}>Your event will be approved soon.</p>, animations.textOnPageLoadAnimation1)}
