@@ -2,6 +2,7 @@ import { faSquareXmark } from '@fortawesome/free-solid-svg-icons';
 import { useState } from 'react';
 import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent, logTap } from '../backend/firebase_analytics/analytics.ts';
+import { atoms } from '../kiln/kiln_atoms.ts';
 import { useBottomSheetClose } from '../kiln/bottom_sheet.tsx';
 import { animateOnPageLoad } from '../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
@@ -40,7 +41,7 @@ export function ConfirmSheet({ closeEvents, question, confirmText, onConfirm }: 
   return (
     <div style={{ height: '100%', boxSizing: 'border-box', background: '#000000', border: `1px solid ${theme.gray600}`, borderRadius: '16px 16px 0 0', padding: 16, overflowY: 'auto' }}>
       {animateOnPageLoad(
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+        <div style={{ ...atoms.column, alignItems: 'center', gap: 12 }}>
           <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end' }}>
             <KilnIconButton
               ariaLabel="Close"

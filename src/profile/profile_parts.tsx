@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { logFirebaseEvent, logTap } from '../backend/firebase_analytics/analytics.ts';
 import { config } from '../config.ts';
+import { atoms } from '../kiln/kiln_atoms.ts';
 import type { KilnPage } from '../kiln/kiln_model.tsx';
 import { KilnTheme, override } from '../kiln/kiln_theme.ts';
 import { KLButtonWidget, type KLButtonOptions } from '../kiln/kiln_widgets.tsx';
@@ -36,10 +37,10 @@ export function ProfilePageFrame({ page, label, backEvent, title, children }: { 
     <main
       {...page.rootProps}
       aria-label={label}
-      style={{ minHeight: '100%', height: '100%', overflowY: 'auto', boxSizing: 'border-box', background: theme.primaryBackground, outline: 'none', display: 'flex', flexDirection: 'column' }}
+      style={{ minHeight: '100%', height: '100%', overflowY: 'auto', boxSizing: 'border-box', background: theme.primaryBackground, outline: 'none', ...atoms.column }}
     >
       {leading !== undefined && (
-        <header style={{ height: 64, flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px' }}>
+        <header style={{ height: 64, flex: 'none', ...atoms.row, gap: 8, padding: '0 8px' }}>
           {leading}
           {title !== undefined && <h1 style={{ ...titleText(theme, 22), margin: 0 }}>{title}</h1>}
         </header>

@@ -8,6 +8,7 @@ import bannerImage from '../../../assets/images/DedurUroriDud_Banner.jpg';
 import { AuthUserStreamWidget, currentUserDisplayName, currentUserEmail, currentUserPhoto, currentUserUid } from '../../auth/auth_util.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
@@ -62,8 +63,7 @@ export function ProfileSettingsWidget() {
       }
       style={{
         width: '100%',
-        display: 'flex',
-        alignItems: 'center',
+        ...atoms.row,
         gap: 12,
         minHeight: 56,
         padding: '8px 16px',

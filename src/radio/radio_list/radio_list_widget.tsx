@@ -2,6 +2,7 @@ import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.
 import { MEDIA_LIST_LIMIT, queryPodcastsRecord } from '../../backend/backend.ts';
 import { byFeature } from '../../backend/schema/podcasts_record.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
@@ -16,7 +17,7 @@ export function RadioListWidget() {
   const theme = KilnTheme.of();
   const podcasts = useLiveList(() => queryPodcastsRecord({ queryBuilder: byFeature, limit: MEDIA_LIST_LIMIT }));
   return (
-    <div {...page.rootProps} aria-label="radioList" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
+    <div {...page.rootProps} aria-label="radioList" style={atoms.scrollPage}>
       <BackTopBar router={router} backEvent="RADIO_LIST_arrowAltCircleLeft_ICN_ON_TAP" title="Internet Radio " titleSize={20} color={theme.warning} />
       <main>
         <CoverGrid

@@ -1,3 +1,4 @@
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { KilnYoutubePlayer, YoutubeFullScreenWrapper } from '../../kiln/kiln_youtube_player.tsx';
@@ -19,7 +20,7 @@ export function VideoDetailWidget({ videoTitle, videoHeadliner, videoURL, videoD
   const router = useKLRouter();
   const theme = KilnTheme.of();
   return (
-    <div {...page.rootProps} aria-label="videoDetail" style={{ position: 'relative', height: '100%', background: '#000000', outline: 'none' }}>
+    <div {...page.rootProps} aria-label="videoDetail" style={{ position: 'relative', ...atoms.page }}>
       <YoutubeFullScreenWrapper>
         <div style={{ height: '100%', overflowY: 'auto' }}>
           <BackTopBar router={router} backEvent="VIDEO_DETAIL_arrowAltCircleLeft_ICN_ON_T" title="Videos" titleSize={20} color={theme.warning} />

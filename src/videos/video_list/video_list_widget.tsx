@@ -6,6 +6,7 @@ import { MEDIA_LIST_LIMIT, queryYtVideosRecord } from '../../backend/backend.ts'
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { YtVideosRecord } from '../../backend/schema/yt_videos_record.ts';
 import { config } from '../../config.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
@@ -39,7 +40,7 @@ export function VideoListWidget() {
   };
 
   return (
-    <div {...page.rootProps} aria-label="videoList" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000', outline: 'none' }}>
+    <div {...page.rootProps} aria-label="videoList" style={{ ...atoms.page, ...atoms.column }}>
       <BackTopBar router={router} backEvent="VIDEO_LIST_arrowAltCircleLeft_ICN_ON_TAP" title="Videos" titleSize={26} color={theme.warning} />
       <main style={{ flex: 1, overflowY: 'auto' }}>
         {videos === null ? (
@@ -56,8 +57,8 @@ export function VideoListWidget() {
                 onClick={openCard}
                 style={{ position: 'relative', height: 184, margin: '0 0 12px', border: `1px solid ${theme.info}`, boxShadow: '0 2px 6px rgba(0, 0, 0, 0.35)', overflow: 'hidden', cursor: 'pointer' }}
               >
-                <CachedNetworkImage imageUrl={video.videoCover} width="100%" height="100%" fit="cover" alt="" style={{ position: 'absolute', inset: 0 }} />
-                <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.45)', padding: 12, display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
+                <CachedNetworkImage imageUrl={video.videoCover} width="100%" height="100%" fit="cover" alt="" style={atoms.fill} />
+                <div style={{ ...atoms.fill, background: 'rgba(0, 0, 0, 0.45)', padding: 12, ...atoms.column, boxSizing: 'border-box' }}>
                   <button
                     type="button"
                     aria-label={`Open ${video.videoTitle}`}
@@ -65,13 +66,13 @@ export function VideoListWidget() {
                       event.stopPropagation();
                       openCard();
                     }}
-                    style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: 'none', border: 0, padding: 0, cursor: 'pointer', textAlign: 'left' }}
+                    style={{ ...atoms.row, justifyContent: 'space-between', background: 'none', border: 0, padding: 0, cursor: 'pointer', textAlign: 'left' }}
                   >
                     <span style={lexend(theme, 24, 700)}>{video.videoTitle}</span>
                     <Icon icon={chevron} size={24} color="#ffffff" />
                   </button>
                   <p style={lexend(theme, 14, 400)}>{video.videoHeadliner}</p>
-                  <div style={{ marginTop: 'auto', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }} onClick={(event) => event.stopPropagation()}>
+                  <div style={{ marginTop: 'auto', ...atoms.row, justifyContent: 'space-between' }} onClick={(event) => event.stopPropagation()}>
                     <KLButtonWidget
                       text="Watch"
                       icon={<Icon icon={youtubeGlyph} size={18} color="#ffffff" />}
