@@ -1,4 +1,4 @@
-import { useReducer, useState, type CSSProperties } from 'react';
+import { useReducer, useState } from 'react';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { queryEventsRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
@@ -7,15 +7,12 @@ import { tapEventRow } from '../../components/event_row/event_row_model.ts';
 import { EventListBox, EventRowWidget, eventListColors, useRefreshedList } from '../../components/event_row/event_row_widget.tsx';
 import { config } from '../../config.ts';
 import { interstitialRhythm } from '../../app_services.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { safeSetState } from '../../kiln/kiln_util.ts';
 import { useKLRouter, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import { AdminModel, adminTabs, pendingEvents } from './admin_model.ts';
-
-const bebas = (fontSize: number, color: string, fontWeight = 400): CSSProperties =>
-  textStyle(override(KilnTheme.of().titleMedium, { fontFamily: 'Bebas Neue', fontSize, fontWeight, letterSpacing: 0, color }));
 
 const PENDING_LIST_HEIGHT = 0.74;
 const indicatorBlue = '#1c4494';
@@ -38,8 +35,8 @@ export function AdminWidget() {
   const selected = model.tabIndex;
 
   return (
-    <div {...page.rootProps} style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
-      <main aria-label="admin" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <div {...page.rootProps} style={atoms.scrollPage}>
+      <main aria-label="admin" style={{ ...atoms.column, minHeight: '100%' }}>
         <EventBackHeader
           animation={model.rowOnPageLoadAnimation}
           onBack={() => {

@@ -10,6 +10,7 @@ import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
@@ -103,8 +104,7 @@ export function InfoWidget() {
           width: '100%',
           minHeight: 72,
           boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
+          ...atoms.row,
           gap: 16,
           padding: '12px 16px',
           marginBottom: 10,
@@ -116,7 +116,7 @@ export function InfoWidget() {
         }}
       >
         <Icon icon={icons[id]} size={40} color="#ffffff" />
-        <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={{ ...atoms.column, gap: 2 }}>
           {caption && <span style={webFont('Outfit', 12, theme.secondaryText)}>{caption}</span>}
           {/* Read as two words ("Facebook Nightbeat"), as the button's name says. */}
           {caption && ' '}
@@ -163,7 +163,7 @@ export function InfoWidget() {
   };
 
   return (
-    <div {...page.rootProps} aria-label="Info" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
+    <div {...page.rootProps} aria-label="Info" style={atoms.scrollPage}>
       <header style={{ height: 100, background: '#000000', padding: '16px 16px 0', boxSizing: 'border-box' }}>
         <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(30), fontWeight: 400, color: theme.warning }}>Info</h1>
       </header>

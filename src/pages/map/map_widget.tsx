@@ -5,6 +5,7 @@ import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { MapBottomSheetWidget } from '../../components/map_bottom_sheet/map_bottom_sheet_widget.tsx';
 import { config } from '../../config.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { animateOnPageLoad, setupAnimations } from '../../kiln/kiln_animations.ts';
@@ -12,7 +13,7 @@ import { GoogleMarkerColor, KilnGoogleMap } from '../../kiln/kiln_google_map.tsx
 import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
 import { Icon, fontAwesome } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { safeSetState } from '../../kiln/kiln_util.ts';
 import { LatLng } from '../../kiln/lat_lng.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
@@ -44,8 +45,6 @@ export function MapWidget() {
     return () => subscription.unsubscribe();
   }, [model]);
 
-  const bebas = (fontSize: number) => textStyle(override(theme.bodyMedium, { fontFamily: 'Bebas Neue', fontSize, color: theme.warning, letterSpacing: 0 }));
-
   const openEventSheet = async (event: EventsRecord) => {
     logTap('MAP_GoogleMap_gt2lcfqp_ON_MARKER_TAP', 'GoogleMap_bottom_sheet');
     await showModalBottomSheet<void>({
@@ -66,9 +65,9 @@ export function MapWidget() {
   const center = model.mapCenterOr(new LatLng(config.mapDefaultCenter.latitude, config.mapDefaultCenter.longitude));
 
   return (
-    <div {...page.rootProps} aria-label="Map" style={{ height: '100%', background: theme.primaryBackground, overflow: 'hidden', outline: 'none', display: 'flex', flexDirection: 'column' }}>
-      <header style={{ height: 100, flex: 'none', boxSizing: 'border-box', background: '#000000', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'flex-start', padding: '0 8px 6px' }}>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div {...page.rootProps} aria-label="Map" style={{ height: '100%', background: theme.primaryBackground, overflow: 'hidden', outline: 'none', ...atoms.column }}>
+      <header style={{ height: 100, flex: 'none', boxSizing: 'border-box', background: '#000000', ...atoms.column, justifyContent: 'flex-end', alignItems: 'flex-start', padding: '0 8px 6px' }}>
+        <div style={atoms.row}>
           <KilnIconButton
             ariaLabel="Back"
             buttonSize={50}
@@ -79,11 +78,11 @@ export function MapWidget() {
               router.safePop();
             }}
           />
-          <span aria-hidden="true" style={bebas(16)}>
+          <span aria-hidden="true" style={bebas(16, theme.warning)}>
             Back
           </span>
         </div>
-        <h1 style={{ ...bebas(24), margin: '0 0 0 8px', fontWeight: 400 }}>Map</h1>
+        <h1 style={{ ...bebas(24, theme.warning), margin: '0 0 0 8px' }}>Map</h1>
       </header>
       {animateOnPageLoad(
         <div style={{ height: screen.height, position: 'relative' }}>

@@ -2,6 +2,7 @@ import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.
 import { MEDIA_LIST_LIMIT, queryPodcastsRecord } from '../../backend/backend.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
@@ -20,7 +21,7 @@ export function PodcastsWidget() {
   const screen = useScreenSize();
   const podcasts = useLiveList(() => queryPodcastsRecord({ queryBuilder: byFeature, limit: MEDIA_LIST_LIMIT }));
   return (
-    <div {...page.rootProps} aria-label="Podcasts" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
+    <div {...page.rootProps} aria-label="Podcasts" style={atoms.scrollPage}>
       <BackTopBar router={router} backEvent="PODCASTS_arrowAltCircleLeft_ICN_ON_TAP" title="Podcasts" titleSize={20} color={theme.warning} />
       <main>
         <CoverGrid

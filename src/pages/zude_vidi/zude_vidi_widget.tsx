@@ -6,6 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { EventsRecord } from '../../backend/schema/events_record.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { config } from '../../config.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
@@ -82,14 +83,14 @@ export function ZudeVidiWidget() {
     <main
       {...page.rootProps}
       aria-label="ZudeVidi"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000', outline: 'none' }}
+      style={{ ...atoms.page, ...atoms.column }}
     >
-      <header style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '12px 16px', background: '#000000' }}>
+      <header style={{ flex: 'none', ...atoms.row, justifyContent: 'space-between', gap: 8, padding: '12px 16px', background: '#000000' }}>
         <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(24), fontWeight: 400, color: theme.warning }}>.Dede</h1>
         <button
           type="button"
           onClick={() => void addEvent().catch(passOnFailure)}
-          style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 0, padding: '6px 0', cursor: 'pointer' }}
+          style={{ ...atoms.row, gap: 4, background: 'none', border: 0, padding: '6px 0', cursor: 'pointer' }}
         >
           <Icon icon={addCircle} size={14} color={theme.error} />
           <span style={{ ...textStyle(override(theme.bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, fontSize: 12, fontWeight: 300, color: '#add8e6', useGoogleFonts: false })), whiteSpace: 'pre' }}>
@@ -180,7 +181,7 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
       <>
         <div role="list" aria-label="Event flyers" style={{ display: 'flex', gap: GAP, alignItems: 'flex-start' }}>
           {columns.map((column, index) => (
-            <div key={index} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: GAP }}>
+            <div key={index} style={{ flex: 1, minWidth: 0, ...atoms.column, gap: GAP }}>
               {column.map((item) => (
                 <button
                   key={item.reference.path}
@@ -220,7 +221,7 @@ const notice = { margin: '16px 0', textAlign: 'center', color: '#ffffff', fontFa
 
 function PageError({ first, onRetry }: { first: boolean; onRetry: () => void }) {
   return (
-    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginTop: first ? 48 : 8 }}>
+    <div role="alert" style={{ ...atoms.column, alignItems: 'center', gap: 8, marginTop: first ? 48 : 8 }}>
       <p style={{ ...notice, margin: 0 }}>{first ? 'Something went wrong' : 'Something went wrong. Tap to try again.'}</p>
       <button type="button" onClick={onRetry} style={{ background: '#ffffff', color: '#000000', border: 0, borderRadius: 8, padding: '8px 16px', cursor: 'pointer' }}>
         Try Again
