@@ -5,6 +5,7 @@ import homeRounded from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import infoRounded from '@material-symbols/svg-400/rounded/info-fill.svg?raw';
 import dashboardSharp from '@material-symbols/svg-400/sharp/dashboard-fill.svg?raw';
 import { useState, type ReactNode } from 'react';
+import { atoms } from './kiln/kiln_atoms.ts';
 import { PageErrorBoundary } from './kiln/crash_hook.tsx';
 import { Icon, materialSymbol, type IconData } from './kiln/kiln_icons.tsx';
 import { KilnTheme } from './kiln/kiln_theme.ts';
@@ -45,7 +46,7 @@ export function NavBarPage({ initialTab }: { initialTab?: string }) {
   usePreloadWhenIdle([LazyZudeVidiWidget, LazyInfoWidget]);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>
+    <div style={{ ...atoms.column, height: '100%', background: theme.primaryBackground }}>
       {/* Keyed by tab: switching tabs replaces the page, tapping the selected tab keeps it and its state. */}
       <div key={current.key} role="tabpanel" aria-label={current.label} style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
         <PageErrorBoundary resetKey={current.key}>{current.page()}</PageErrorBoundary>
@@ -72,8 +73,7 @@ export function NavBarPage({ initialTab }: { initialTab?: string }) {
               style={{
                 flex: 1,
                 height: 56,
-                display: 'flex',
-                flexDirection: 'column',
+                ...atoms.column,
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 2,

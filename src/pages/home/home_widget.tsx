@@ -14,6 +14,7 @@ import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
 import { config } from '../../config.ts';
 import { lockOrientation } from '../../custom_code/actions/lock_orientation.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { getRemoteConfigBool } from '../../kiln/firebase_remote_config_util.ts';
@@ -21,7 +22,7 @@ import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, rem } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat, launchURL, responsiveVisibility, withoutNulls } from '../../kiln/kiln_util.ts';
 import { KLButtonWidget, KLCardButton, passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
@@ -50,9 +51,7 @@ const icons = {
   share: materialSymbol(shareOutlined),
 };
 
-const bebas = (size: number, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(size), color, fontWeight: 400 });
-const brazila = (size: number, weight = 400, color = '#ffffff'): CSSProperties => ({ fontFamily: "'Brazila', system-ui, sans-serif", fontSize: rem(size), fontWeight: weight, color });
-const plainButton: CSSProperties = { background: 'none', border: 0, padding: 0, margin: 0, color: 'inherit', font: 'inherit', textAlign: 'inherit', cursor: 'pointer', display: 'block', width: '100%' };
+const plainButton: CSSProperties = { ...atoms.bareButton, color: 'inherit', font: 'inherit', textAlign: 'inherit', display: 'block', width: '100%' };
 
 /** Runs a tap handler; a failure (a launcher that cannot open an address) goes to the app's error handler. */
 const run = (action: () => unknown) => () => void Promise.resolve().then(action).catch(passOnFailure);
@@ -114,11 +113,11 @@ export function HomeWidget() {
   const notSubscriber = () => currentUserDocument?.subscriber !== true;
 
   return (
-    <div {...page.rootProps} aria-label="Home" style={{ height: '100%', overflowY: 'auto', background: '#000000', outline: 'none' }}>
-      <main style={{ display: 'flex', flexDirection: 'column', paddingBottom: 24 }}>
+    <div {...page.rootProps} aria-label="Home" style={atoms.scrollPage}>
+      <main style={{ ...atoms.column, paddingBottom: 24 }}>
         {/* Header */}
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '16px 16px 8px' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ ...atoms.row, justifyContent: 'space-between', padding: '16px 16px 8px' }}>
+          <div style={{ ...atoms.row, gap: 12 }}>
             <img src={logoImage} alt="Nightbeat" width={70} height={70} style={{ width: 70, height: 70, borderRadius: '50%', objectFit: 'cover', display: 'block' }} />
             <span style={bebas(18)}>{dateTimeFormat('MMMMEEEEd', new Date())}</span>
           </div>
@@ -162,8 +161,7 @@ export function HomeWidget() {
                       borderRadius: 12,
                       background: theme.secondaryBackground,
                       border: `1px solid ${theme.gray600}`,
-                      display: 'flex',
-                      flexDirection: 'column',
+                      ...atoms.column,
                       alignItems: 'center',
                       justifyContent: 'center',
                       gap: 8,
@@ -191,9 +189,9 @@ export function HomeWidget() {
                   logTap('HOME_PAGE_appUpdateContainer_ON_TAP', 'appUpdateContainer_launch_u_r_l');
                   return launchURL(config.storeListing.ios);
                 })}
-                style={{ ...plainButton, position: 'absolute', inset: 0, height: '100%' }}
+                style={{ ...plainButton, ...atoms.fill, height: '100%' }}
               />
-              <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+              <div style={{ position: 'relative', height: '100%', ...atoms.centred, pointerEvents: 'none' }}>
                 <div style={{ pointerEvents: 'auto' }}>
                   {animate(
                     'buttonOnPageLoadAnimation',
@@ -329,7 +327,7 @@ export function flyersOf(events: readonly EventsRecord[], count: number) {
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', minHeight: 60 }}>{children}</div>;
+  return <div style={{ ...atoms.centred, width: '100%', height: '100%', minHeight: 60 }}>{children}</div>;
 }
 
 /** A single-record section: the spinner until the first result, nothing when there is none, else its card. */
@@ -384,10 +382,10 @@ function EventCard({ event, image, text, onTap }: { event: EventsRecord; image: 
       {animateOnPageLoad(
         <div style={{ paddingTop: 8 }}>
           <div style={{ ...bebas(30), lineHeight: 1.1 }}>{event.eventName}</div>
-          <div style={brazila(14, 500, theme.secondaryText)}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
+          <div style={brazila(14, theme.secondaryText, 500)}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</div>
+          <div style={{ ...atoms.row, gap: 4, marginTop: 4 }}>
             <Icon icon={icons.map} size={18} color={theme.warning} />
-            <span style={brazila(14, 500)}>{event.eventVenueName}</span>
+            <span style={brazila(14, theme.primaryText, 500)}>{event.eventVenueName}</span>
           </div>
         </div>,
         text,
@@ -440,7 +438,7 @@ function BannerCard({
       {animateOnPageLoad(
         <div style={{ paddingTop: 8 }}>
           <div style={{ ...bebas(30), lineHeight: 1.1 }}>{title}</div>
-          <div style={brazila(14, 500, theme.secondaryText)}>{subtitle}</div>
+          <div style={brazila(14, theme.secondaryText, 500)}>{subtitle}</div>
         </div>,
         text,
       )}
@@ -453,7 +451,7 @@ function TitleRow({ title, seeMoreSize, onSeeMore }: { title: string; seeMoreSiz
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', padding: '8px 16px 0' }}>
       <h2 style={{ ...bebas(30), margin: 0 }}>{title}</h2>
-      <button type="button" aria-label={`See more: ${title}`} onClick={run(onSeeMore)} style={{ ...plainButton, width: 'auto', ...brazila(seeMoreSize, 800, theme.warning) }}>
+      <button type="button" aria-label={`See more: ${title}`} onClick={run(onSeeMore)} style={{ ...plainButton, width: 'auto', ...brazila(seeMoreSize, theme.warning, 800) }}>
         See more
       </button>
     </div>
