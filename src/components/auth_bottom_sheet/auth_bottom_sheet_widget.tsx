@@ -1,12 +1,12 @@
 import closeOutlined from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useState } from 'react';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { logoImage, useMounted } from '../auth_forms/auth_fields.tsx';
 import { EmailLoginForm, EmailSignUpForm } from '../auth_forms/email_auth_forms.tsx';
@@ -52,7 +52,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
   const selected = model.tabBarCurrentIndex;
 
   const tabLabel = (index: number) =>
-    textStyle(override(theme.titleMedium, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 22, color: index === selected ? theme.white : theme.secondaryText }));
+    bebas(22, index === selected ? theme.white : theme.secondaryText);
 
   const swipe = useTabSwipe(tabController);
 

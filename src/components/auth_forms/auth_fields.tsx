@@ -3,11 +3,11 @@ import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { config } from '../../config.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, brazila } from '../../kiln/kiln_atoms.ts';
 import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, ScaleEffect } from '../../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
 import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override } from '../../kiln/kiln_theme.ts';
 import type { KLButtonOptions } from '../../kiln/kiln_widgets.tsx';
 
 // The fields, links, buttons and hooks shared by the account pages and sheets: login, sign-up, the sign-in
@@ -121,7 +121,7 @@ export function AuthTextField({ label, hint, controller, focusNode, onChanged, t
   const [focused, setFocused] = useState(false);
   const attach = useCallback((element: HTMLInputElement | null) => focusNode.attach(element), [focusNode]);
   const inputStyle: CSSProperties = {
-    ...textStyle(override(theme.bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, color: '#000000', fontSize: 16, useGoogleFonts: false })),
+    ...brazila(16, '#000000'),
     width: '100%',
     minWidth: 0,
     border: 0,
@@ -144,7 +144,7 @@ export function AuthTextField({ label, hint, controller, focusNode, onChanged, t
       <div style={{ flex: 1, minWidth: 0 }}>
         <label
           htmlFor={id}
-          style={textStyle(override(theme.bodySmall, { fontFamily: 'Brazila', letterSpacing: 0, fontSize: 12, fontWeight: 500, color: '#57636c', useGoogleFonts: false }))}
+          style={brazila(12, '#57636c', 500)}
         >
           {label}
         </label>

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import type { KilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, rem } from '../../kiln/kiln_theme.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { BackArrow, logoImage, TextLink, type FocusNode } from './auth_fields.tsx';
 
@@ -89,8 +89,8 @@ function AuthLogo({ height = 180 }: { height?: number }) {
 /** "Login" and "Sign Up": the current page's word white and larger, the other grey and tappable. */
 function AuthSwitchRow({ current, onOther }: { current: AuthPageName; onOther: () => void }) {
   const theme = KilnTheme.of();
-  const selected = textStyle(override(theme.titleLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 32, color: theme.primaryText }));
-  const other = textStyle(override(theme.titleLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 24, color: theme.secondaryText }));
+  const selected = bebas(32, theme.primaryText, 500);
+  const other = bebas(24, theme.secondaryText, 500);
   const word = (name: AuthPageName) =>
     name === current ? (
       <span aria-current="page" style={selected}>

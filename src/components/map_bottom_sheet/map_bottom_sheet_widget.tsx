@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { useEventDocument } from '../../backend/use_event_document.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
@@ -53,7 +53,7 @@ function FitName({ name }: { name: string }) {
     if (!element || size <= NAME_MIN_SIZE) return;
     if (element.scrollHeight > element.clientHeight + 1) setSize(size - 1);
   };
-  const style = textStyle(override(KilnTheme.of().bodyMedium, { fontFamily: 'Bebas Neue', fontSize: size, letterSpacing: 0, color: '#f44336' }));
+  const style = bebas(size, '#f44336');
   return (
     <h2
       ref={measure}

@@ -7,7 +7,7 @@ import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { useEventDocument } from '../../backend/use_event_document.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
@@ -136,7 +136,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
           }}
           style={{ ...plainButton, ...wide, height: 50, padding: '0 8px', ...atoms.centred }}
         >
-          <span style={{ ...font(theme.bodyMedium, 'Bebas Neue', 20, { fontWeight: 500, color: colors.yellow }), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+          <span style={{ ...bebas(20, colors.yellow, 500), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
             {content.name}
           </span>
         </button>
@@ -157,7 +157,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
             >
               <Icon icon={icons.car} size={32} color={colors.red} />
               <span style={{ ...atoms.column, minWidth: 0 }}>
-                <span style={font(theme.bodyMedium, 'Bebas Neue', 18, { fontWeight: 500, color: '#ffffff' })}>{event.eventVenueName}</span>
+                <span style={bebas(18, '#ffffff', 500)}>{event.eventVenueName}</span>
                 <span style={font(theme.bodyMedium, 'Questrial', 10, { fontWeight: 300, letterSpacing: 3, color: colors.green })}>{content.address}</span>
               </span>
             </button>
@@ -210,7 +210,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
         )}
       </div>
 
-      <div style={{ width: '100%', boxSizing: 'border-box', padding: '16px 20px', whiteSpace: 'pre-wrap', ...font(theme.bodySmall, 'Brazila', theme.bodySmall.fontSize, { color: '#ffffff' }) }}>
+      <div style={{ width: '100%', boxSizing: 'border-box', padding: '16px 20px', whiteSpace: 'pre-wrap', ...brazila(14, '#ffffff', 700) }}>
         {event.eventDescription}
       </div>
     </div>
@@ -226,14 +226,13 @@ function Tile({ width, label, icon, title, detail, spacing }: { width: number; l
       style={{ width, height: 105, background: '#000000', borderRadius: 8, ...atoms.column, alignItems: 'center', justifyContent: 'center', gap: 2 }}
     >
       <Icon icon={icon} size={24} color="#ffffff" />
-      <span style={font(theme.bodyMedium, 'Bebas Neue', 25, { color: '#ffffff' })}>{title}</span>
+      <span style={bebas(25)}>{title}</span>
       <span style={font(theme.bodyMedium, 'Questrial', 12, { fontWeight: 300, letterSpacing: spacing, color: '#4caf50' })}>{detail}</span>
     </div>
   );
 }
 
 function LinkBox({ label, icon, background, width, onTap }: { label: string; icon: ReactNode; background: string; width: number; onTap: () => void }) {
-  const theme = KilnTheme.of();
   return (
     <button
       type="button"
@@ -242,7 +241,7 @@ function LinkBox({ label, icon, background, width, onTap }: { label: string; ico
       style={{ ...plainButton, width, height: 80, background, borderRadius: 8, ...atoms.centred, gap: 12 }}
     >
       {icon}
-      <span style={font(theme.bodyMedium, 'Bebas Neue', 20, { color: '#ffffff' })}>{label}</span>
+      <span style={bebas(20)}>{label}</span>
     </button>
   );
 }

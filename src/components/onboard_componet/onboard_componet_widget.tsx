@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { createModel } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override } from '../../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { getFirestore } from '../../platform/firestore.ts';
@@ -33,8 +33,8 @@ export function OnboardComponetWidget() {
   const current = model.pageViewCurrentIndex;
   const attachRow = useCallback((element: HTMLDivElement | null) => controller.attach(element), [controller]);
 
-  const titleStyle = textStyle(override(theme.titleLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 34, color: theme.warning }));
-  const subtitleStyle = textStyle(override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: theme.white, useGoogleFonts: false }));
+  const titleStyle = bebas(34, theme.warning, 500);
+  const subtitleStyle = brazila(16, theme.white, 500);
 
   return (
     <div style={{ ...atoms.column, height: '100%', background: theme.primaryBackground }}>
