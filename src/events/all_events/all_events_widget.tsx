@@ -5,7 +5,7 @@ import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_b
 import { useTabSwipe } from '../../components/auth_bottom_sheet/tab_swipe.ts';
 import { EventListBox, EventRowWidget, pagedListBox } from '../../components/event_row/event_row_widget.tsx';
 import { usePagedEvents } from '../../components/event_row/paged_events.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import { EventDetailWidget } from '../../kiln/nav/lazy_pages.tsx';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
@@ -14,7 +14,7 @@ import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { interstitialRhythm } from '../../app_services.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { safeSetState } from '../../kiln/kiln_util.ts';
 import { useKLRouter, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
@@ -76,7 +76,7 @@ export function AllEventsWidget() {
   const swipe = useTabSwipe(tabController);
 
   const tabLabel = (index: number) =>
-    textStyle(override(theme.titleMedium, { fontFamily: 'Bebas Neue', letterSpacing: 0, color: index === selected ? '#ffffff' : theme.secondaryText }));
+    bebas(18, index === selected ? '#ffffff' : theme.secondaryText);
 
   return (
     <div {...page.rootProps} style={{ ...atoms.page, ...atoms.column, overflow: 'hidden' }}>

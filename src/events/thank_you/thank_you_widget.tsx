@@ -1,10 +1,10 @@
 import { useState, type CSSProperties } from 'react';
 import bundledAnimationUrl from '../../../assets/animations/thank_you_check.json?url';
 import { config } from '../../config.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { NetworkLottie } from './network_lottie.tsx';
 import { ThankYouModel, createThankYouAnimations } from './thank_you_model.ts';
 
@@ -17,11 +17,11 @@ export function ThankYouWidget() {
   const page = useKilnPage('ThankYou');
   const theme = KilnTheme.of();
   const soon: CSSProperties = {
-    ...textStyle(override(theme.titleSmall, { fontFamily: 'Brazila', fontSize: 20, fontWeight: 300, letterSpacing: 0, color: theme.grayIcon, useGoogleFonts: false })),
+    ...brazila(20, theme.grayIcon, 300),
     margin: 0,
     textAlign: 'center',
   };
-  const thanks: CSSProperties = { fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(32), fontWeight: 400, color: '#ffffff', margin: 0, textAlign: 'center' };
+  const thanks: CSSProperties = { ...bebas(32), margin: 0, textAlign: 'center' };
   return (
     <div
       {...page.rootProps}

@@ -8,13 +8,13 @@ import bannerImage from '../../../assets/images/DedurUroriDud_Banner.jpg';
 import { AuthUserStreamWidget, currentUserDisplayName, currentUserEmail, currentUserPhoto, currentUserUid } from '../../auth/auth_util.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override } from '../../kiln/kiln_theme.ts';
 import { launchURL } from '../../kiln/kiln_util.ts';
 import { KLButtonWidget, passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter, type KLRouter } from '../../kiln/nav/stack_router.tsx';
@@ -78,13 +78,13 @@ export function ProfileSettingsWidget() {
       }}
     >
       <Icon icon={icon} size={24} color={theme.secondaryText} />
-      <span style={{ flex: 1, ...textStyle(override(theme.bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, fontSize: 16, useGoogleFonts: false })) }}>{label}</span>
+      <span style={{ flex: 1, ...brazila(16) }}>{label}</span>
       <Icon icon={icons.forward} size={18} color={theme.secondaryText} />
     </button>
   );
 
   const heading = (text: string) => (
-    <h2 style={{ margin: '20px 0 10px', ...textStyle(override(theme.labelMedium, { fontFamily: 'Brazila', letterSpacing: 0, fontSize: 14, color: theme.secondaryText, useGoogleFonts: false })) }}>
+    <h2 style={{ margin: '20px 0 10px', ...brazila(14, theme.secondaryText, 500) }}>
       {text}
     </h2>
   );
@@ -112,9 +112,9 @@ export function ProfileSettingsWidget() {
       </div>
       <div style={{ padding: '0 16px 32px' }}>
         <AuthUserStreamWidget
-          builder={() => <p style={{ margin: '0 0 4px', ...textStyle(override(theme.headlineLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0 })) }}>{currentUserDisplayName()}</p>}
+          builder={() => <p style={{ margin: '0 0 4px', ...bebas(32) }}>{currentUserDisplayName()}</p>}
         />
-        <p style={{ margin: 0, ...textStyle(override(theme.bodySmall, { fontFamily: 'Brazila', letterSpacing: 0, color: theme.secondaryText, useGoogleFonts: false })) }}>{currentUserEmail()}</p>
+        <p style={{ margin: 0, ...brazila(14, theme.secondaryText, 700) }}>{currentUserEmail()}</p>
 
         {heading('Your Account')}
         {entry('Update Profile Photo', icons.photo, 'navigate_to', () => router.pushNamed('EditPhoto'))}

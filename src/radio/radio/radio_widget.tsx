@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import daleStill from '../../../assets/images/DaleCraneStill001.jpg';
-import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { KilnAudioPlayer } from '../../kiln/kiln_audio_player.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, textStyle } from '../../kiln/kiln_theme.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { BackTopBar } from '../../components/media_page_parts.tsx';
 import { RadioModel, radioStream } from './radio_model.ts';
@@ -23,8 +23,8 @@ export function RadioWidget() {
           <div style={{ position: 'absolute', left: 8, right: 8, top: '83%', transform: 'translateY(-50%)' }}>
             <KilnAudioPlayer
               audio={audio}
-              titleTextStyle={textStyle(override(theme.titleLarge, { fontFamily: 'Bebas Neue', letterSpacing: 0 }))}
-              playbackDurationTextStyle={{ fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(12), fontWeight: 500, color: '#ffffff' }}
+              titleTextStyle={bebas(22, theme.primaryText, 500)}
+              playbackDurationTextStyle={bebas(12, '#ffffff', 500)}
               fillColor={`color-mix(in srgb, ${theme.secondaryBackground} 40%, transparent)`}
               playbackButtonColor="#ffffff"
               activeTrackColor="#1f1f1f"
@@ -37,7 +37,7 @@ export function RadioWidget() {
         <div style={{ padding: '12px 16px' }}>
           <p style={{ ...bebas(28), margin: 0 }}>Dale Crane</p>
           <p style={{ ...textStyle(theme.titleLarge), color: '#ffffff', margin: '4px 0' }}>Recorded Live @Zurovava</p>
-          <p style={{ ...textStyle(override(theme.bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, color: theme.secondaryText, useGoogleFonts: false })), margin: 0 }}>Lakeport</p>
+          <p style={{ ...brazila(14, theme.secondaryText), margin: 0 }}>Lakeport</p>
         </div>
       </main>
     </div>

@@ -1,6 +1,6 @@
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { KilnYoutubePlayer, YoutubeFullScreenWrapper } from '../../kiln/kiln_youtube_player.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { BackTopBar } from '../../components/media_page_parts.tsx';
@@ -29,9 +29,9 @@ export function VideoDetailWidget({ videoTitle, videoHeadliner, videoURL, videoD
               <KilnYoutubePlayer url={videoURL} autoPlay={false} mute={false} looping showControls showFullScreen pauseOnNavigate strictRelatedVideos />
             </div>
             <div style={{ padding: '12px 16px' }}>
-              <h2 style={{ ...textStyle(override(theme.displaySmall, { fontFamily: 'Bebas Neue', letterSpacing: 0, color: theme.warning })), margin: '0 0 6px' }}>{videoTitle}</h2>
-              <p style={{ ...textStyle(override(theme.bodySmall, { fontFamily: 'Brazila', letterSpacing: 0, useGoogleFonts: false })), margin: '0 0 10px' }}>{videoHeadliner}</p>
-              <p style={{ ...textStyle(override(theme.bodySmall, { fontFamily: 'Bebas Neue', letterSpacing: 0, fontSize: 18, fontWeight: 400, color: '#ffffff' })), margin: 0 }}>{videoDetails}</p>
+              <h2 style={{ ...bebas(32, theme.warning, 500), margin: '0 0 6px' }}>{videoTitle}</h2>
+              <p style={{ ...brazila(14, theme.secondaryText, 700), margin: '0 0 10px' }}>{videoHeadliner}</p>
+              <p style={{ ...bebas(18), margin: 0 }}>{videoDetails}</p>
             </div>
           </main>
         </div>
