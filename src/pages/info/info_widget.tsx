@@ -10,7 +10,7 @@ import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
@@ -165,7 +165,7 @@ export function InfoWidget() {
   return (
     <div {...page.rootProps} aria-label="Info" style={atoms.scrollPage}>
       <header style={{ height: 100, background: '#000000', padding: '16px 16px 0', boxSizing: 'border-box' }}>
-        <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(30), fontWeight: 400, color: theme.warning }}>Info</h1>
+        <h1 style={{ margin: 0, ...bebas(30, theme.warning) }}>Info</h1>
       </header>
       <main>
         {menu(1)}

@@ -6,7 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { EventsRecord } from '../../backend/schema/events_record.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { config } from '../../config.ts';
-import { atoms } from '../../kiln/kiln_atoms.ts';
+import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
@@ -14,7 +14,7 @@ import { interstitialRhythm } from '../../app_services.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, rem } from '../../kiln/kiln_theme.ts';
 import { withoutNulls } from '../../kiln/kiln_util.ts';
 import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
@@ -86,14 +86,14 @@ export function ZudeVidiWidget() {
       style={{ ...atoms.page, ...atoms.column }}
     >
       <header style={{ flex: 'none', ...atoms.row, justifyContent: 'space-between', gap: 8, padding: '12px 16px', background: '#000000' }}>
-        <h1 style={{ margin: 0, fontFamily: "'Bebas Neue', system-ui, sans-serif", fontSize: rem(24), fontWeight: 400, color: theme.warning }}>.Dede</h1>
+        <h1 style={{ margin: 0, ...bebas(24, theme.warning) }}>.Dede</h1>
         <button
           type="button"
           onClick={() => void addEvent().catch(passOnFailure)}
           style={{ ...atoms.row, gap: 4, background: 'none', border: 0, padding: '6px 0', cursor: 'pointer' }}
         >
           <Icon icon={addCircle} size={14} color={theme.error} />
-          <span style={{ ...textStyle(override(theme.bodyMedium, { fontFamily: 'Brazila', letterSpacing: 0, fontSize: 12, fontWeight: 300, color: '#add8e6', useGoogleFonts: false })), whiteSpace: 'pre' }}>
+          <span style={{ ...brazila(12, '#add8e6', 300), whiteSpace: 'pre' }}>
             Add House Music Event{' '}
           </span>
         </button>
