@@ -61,7 +61,7 @@ export function CoverGrid({ podcasts, onTap }: { podcasts: PodcastsRecord[] | nu
           type="button"
           aria-label={podcast.podcastName || 'Podcast'}
           onClick={() => onTap(podcast)}
-          style={{ background: 'none', border: 0, padding: 0, cursor: 'pointer', aspectRatio: '1 / 1', display: 'block', width: '100%' }}
+          style={{ ...atoms.bareButton, aspectRatio: '1 / 1', display: 'block', width: '100%' }}
         >
           <CachedNetworkImage imageUrl={podcast.podcastImage} width="100%" height="100%" fit="cover" alt={podcast.podcastName} />
         </button>

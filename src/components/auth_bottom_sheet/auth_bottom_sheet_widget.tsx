@@ -111,7 +111,7 @@ export function AuthBottomSheetWidget({ router }: { router: KLRouter }) {
                 logTap('AUTH_BOTTOM_SHEET_Icon_ux5ieh6e_ON_TAP', 'Icon_bottom_sheet');
                 close();
               }}
-              style={{ background: 'none', border: 0, padding: 8, lineHeight: 0, cursor: 'pointer', color: theme.grayIcon }}
+              style={{ ...atoms.bareButton, padding: 8, lineHeight: 0, color: theme.grayIcon }}
             >
               <Icon icon={closeIcon} size={28} />
             </button>

@@ -172,7 +172,7 @@ export function AuthTextField({ label, hint, controller, focusNode, onChanged, t
           aria-label={password.toggleLabel}
           aria-pressed={password.visible}
           onClick={password.onToggle}
-          style={{ background: 'none', border: 0, padding: 8, display: 'inline-flex', lineHeight: 0, cursor: 'pointer', color: '#57636c' }}
+          style={{ ...atoms.bareButton, padding: 8, display: 'inline-flex', lineHeight: 0, color: '#57636c' }}
         >
           <Icon icon={password.visible ? visibilityIcon : visibilityOffIcon} size={22} />
         </button>
