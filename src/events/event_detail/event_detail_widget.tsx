@@ -154,7 +154,7 @@ function Heart({ event, page, router }: { event: EventsRecord; page: KilnPage; r
           logFirebaseEvent('Icon_bottom_sheet');
           await openSignIn();
         })}
-        style={{ background: 'none', border: 0, padding: 8, lineHeight: 0, cursor: 'pointer' }}
+        style={{ ...atoms.bareButton, padding: 8, lineHeight: 0 }}
       >
         <Icon icon={hearts.outlined} size={25} color={colors.red} />
       </button>

@@ -90,7 +90,7 @@ export function ZudeVidiWidget() {
         <button
           type="button"
           onClick={() => void addEvent().catch(passOnFailure)}
-          style={{ ...atoms.row, gap: 4, background: 'none', border: 0, padding: '6px 0', cursor: 'pointer' }}
+          style={{ ...atoms.row, gap: 4, ...atoms.bareButton, padding: '6px 0' }}
         >
           <Icon icon={addCircle} size={14} color={theme.error} />
           <span style={{ ...brazila(12, '#add8e6', 300), whiteSpace: 'pre' }}>

@@ -66,7 +66,7 @@ export function VideoListWidget() {
                       event.stopPropagation();
                       openCard();
                     }}
-                    style={{ ...atoms.row, justifyContent: 'space-between', background: 'none', border: 0, padding: 0, cursor: 'pointer', textAlign: 'left' }}
+                    style={{ ...atoms.row, justifyContent: 'space-between', ...atoms.bareButton, textAlign: 'left' }}
                   >
                     <span style={lexend(theme, 24, 700)}>{video.videoTitle}</span>
                     <Icon icon={chevron} size={24} color="#ffffff" />
