@@ -51,6 +51,11 @@ describe('reading a server message', () => {
     expect(readServerMessage(JSON.stringify(message))).toEqual(message);
   });
 
+  test('takes a part longer than the message limit: a single large document travels alone', () => {
+    const doc = { path: 'events/e1', data: { eventDescription: 'x'.repeat(MAX_MESSAGE_BYTES) }, updateTime: 1 };
+    expect(readServerMessage(JSON.stringify({ listener: 3, docs: [doc] }))).toEqual({ listener: 3, docs: [doc] });
+  });
+
   test.each<[string, unknown]>([
     ['a list', []],
     ['an id that is text', { id: '1', result: null }],

@@ -112,8 +112,6 @@ export function encodeMessage(message: ClientMessage | ServerMessage): string {
 }
 
 function parseObject(text: string): { [key: string]: unknown } {
-  // Counted before parsing: an oversize message costs no more than its length.
-  if (longerThanLimit(text)) throw new MalformedMessage(null, 'invalid-argument', `Message exceeds the limit of ${MAX_MESSAGE_BYTES} bytes`);
   let message: unknown;
   try {
     message = JSON.parse(text);
@@ -128,6 +126,8 @@ const isCount = (value: unknown): value is number => Number.isSafeInteger(value)
 
 /** Reads a client's message; throws `MalformedMessage` for one whose fields are missing or of the wrong type. */
 export function readClientMessage(text: string): ClientMessage {
+  // Counted before parsing: an oversize message costs no more than its length.
+  if (longerThanLimit(text)) throw new MalformedMessage(null, 'invalid-argument', `Message exceeds the limit of ${MAX_MESSAGE_BYTES} bytes`);
   const message = parseObject(text);
   const id = Number.isSafeInteger(message.id) ? (message.id as number) : null;
   if (id === null) throw new MalformedMessage(null, 'invalid-argument', 'A message is an object with an integer "id" and an "op"');
@@ -169,7 +169,10 @@ export function readClientMessage(text: string): ClientMessage {
 const isWireError = (value: unknown): value is WireError =>
   isPlainMap(value) && typeof value.code === 'string' && typeof value.message === 'string';
 
-/** Reads a message of the server; throws `MalformedMessage` for one that is none of `ServerMessage`'s forms. */
+/**
+ * Reads a message of the server; throws `MalformedMessage` for one that is none of `ServerMessage`'s forms. Its
+ * length is not checked: a single document too large to share a part travels alone, over the limit.
+ */
 export function readServerMessage(text: string): ServerMessage {
   const message = parseObject(text);
   const malformed = () => new MalformedMessage(null, 'invalid-argument', `Not a message of the document service: ${text.slice(0, 200)}`);
