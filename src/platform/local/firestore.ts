@@ -6,7 +6,7 @@ import type { Transport, WireWrite } from '../wire/messages.ts';
 import { checkCollectionPath, checkDocumentPath } from '../wire/paths.ts';
 import { encodeData } from '../wire/values.ts';
 import { openDocumentConnection, type ConnectionOptions } from './connection.ts';
-import { createListeners, type Listeners } from './listeners.ts';
+import { createListeners } from './listeners.ts';
 import {
   asLocalQuery,
   asLocalRef,
@@ -27,14 +27,12 @@ export interface LocalFirestore extends Firestore {
 /** The Firestore port over the local cloud's document service. */
 export function createLocalFirestore(transport: Transport, options: LocalFirestoreOptions): LocalFirestore {
   // The connection reports to the listeners only once it has opened, by which time they exist.
-  let listeners: Listeners | null = null;
   const connection = openDocumentConnection(transport, options, {
-    ready: () => listeners?.subscribeAll(),
-    lost: () => listeners?.connectionLost(),
-    listenerMessage: (message, text) => listeners?.receive(message, text),
+    ready: () => listeners.subscribeAll(),
+    lost: () => listeners.connectionLost(),
+    listenerMessage: (message, text) => listeners.receive(message, text),
   });
-  const live = createListeners(connection);
-  listeners = live;
+  const listeners = createListeners(connection);
 
   const commit = async (writes: WireWrite[]) => {
     await connection.request({ op: 'commit', writes });
@@ -46,7 +44,7 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
 
     onSnapshot(query, onNext, onError) {
       const wire = asLocalQuery(query).toWire();
-      return live.listen(
+      return listeners.listen(
         (listener) => ({ op: 'listenQuery', listener, query: wire }),
         (delivery) => {
           if (delivery.docs) onNext(querySnapshotOf(delivery.docs));
@@ -57,7 +55,7 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
 
     onDocSnapshot(ref, onNext, onError) {
       const path = asLocalRef(ref).path;
-      return live.listen(
+      return listeners.listen(
         (listener) => ({ op: 'listenDoc', listener, path }),
         (delivery) => {
           if (delivery.doc) onNext(snapshotOf(delivery.doc));
@@ -100,7 +98,7 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
     },
 
     terminate() {
-      live.clear();
+      listeners.clear();
       connection.terminate();
     },
   } satisfies LocalFirestore;

@@ -42,8 +42,6 @@ const sameDocs = (a: readonly WireDoc[], b: readonly WireDoc[]): boolean =>
 
 const ignore: Pending = { resolve: () => undefined, reject: () => undefined };
 
-export type Listeners = ReturnType<typeof createListeners>;
-
 export function createListeners(connection: Pick<DocumentConnection, 'send' | 'isReady' | 'connect' | 'terminated'>) {
   let nextListener = 1;
   const listeners = new Map<number, LiveListener>();
