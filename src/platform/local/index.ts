@@ -24,19 +24,17 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
   const auth = createLocalAuth(baseUrl);
   setAuthAdapter(auth);
   // The last results seen stay on the device for offline use, until their user signs out.
-  const kept = indexedDbSnapshotStore();
-  auth.onTokenChange((token) => {
-    if (token === null) void kept.clear().catch((error: unknown) => console.log(`Offline cache: clearing: ${String(error)}`));
-  });
-  setFirestoreAdapter(
-    withOfflineCache(
-      createLocalFirestore(webSocketTransport(webSocketUrl(baseUrl), socketOpenedOnFirstTouch(webSocketUrl(baseUrl))), {
-        getIdToken: () => auth.currentIdToken(),
-        onTokenChange: (listener) => auth.onTokenChange(() => listener()),
-      }),
-      { store: kept, connectivity: getConnectivity() },
-    ),
+  const firestore = withOfflineCache(
+    createLocalFirestore(webSocketTransport(webSocketUrl(baseUrl), socketOpenedOnFirstTouch(webSocketUrl(baseUrl))), {
+      getIdToken: () => auth.currentIdToken(),
+      onTokenChange: (listener) => auth.onTokenChange(() => listener()),
+    }),
+    { store: indexedDbSnapshotStore(), connectivity: getConnectivity() },
   );
+  auth.onTokenChange((token) => {
+    if (token === null) void firestore.clearKept().catch((error: unknown) => console.log(`Offline cache: clearing: ${String(error)}`));
+  });
+  setFirestoreAdapter(firestore);
   setStorageAdapter(createLocalStorage(baseUrl, () => auth.currentIdToken()));
   setFunctionsAdapter(createLocalFunctions(baseUrl, () => auth.currentIdToken()));
   setMessagingAdapter(createLocalMessaging(baseUrl));

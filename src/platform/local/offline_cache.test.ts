@@ -82,6 +82,17 @@ function collect<S>(subscribe: (onNext: (snapshot: S) => void) => () => void) {
   return seen;
 }
 const names = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((doc) => doc.data()?.eventName);
+const ids = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((doc) => doc.id);
+
+/** Runs `check` while the "soon" event has a new name, which only a live result can know. */
+async function whileRenamed(check: () => Promise<void>) {
+  await engine.adminCommit([{ kind: 'update', path: 'events/soon', data: { eventName: 'Night soon, renamed' } }]);
+  try {
+    await check();
+  } finally {
+    await engine.adminCommit([{ kind: 'update', path: 'events/soon', data: { eventName: 'Night soon' } }]);
+  }
+}
 
 describe('the offline cache', () => {
   test('a later session without a network shows the last result of the same list, without what has ended since', async () => {
@@ -102,6 +113,35 @@ describe('the offline cache', () => {
     offline.goOnline();
     await engine.adminCommit([{ kind: 'update', path: 'events/later', data: { eventName: 'Night later, moved' } }]);
     await vi.waitFor(() => expect(names(seenOffline.at(-1))).toEqual(['Night soon', 'Night later, moved']));
+  });
+
+  test('a list asked for again in the same session shows its last rows at once, within the new bound, until the live result arrives', async () => {
+    const online = session(memorySnapshotStore(), true);
+    const first = collect<QuerySnapshot>((next) => online.firestore.onSnapshot(upcoming(online.firestore, now - 4 * hour), next));
+    await vi.waitFor(() => expect(ids(first.at(-1))).toEqual(['ended', 'soon', 'later']));
+    sessions.pop()!();
+
+    await whileRenamed(async () => {
+      const again = collect<QuerySnapshot>((next) => online.firestore.onSnapshot(upcoming(online.firestore, now), next));
+      await vi.waitFor(() => expect(names(again.at(-1))?.[0]).toBe('Night soon, renamed'));
+      expect(ids(again[0])).toEqual(['soon', 'later']);
+      expect(names(again[0])?.[0]).toBe('Night soon');
+    });
+  });
+
+  test('after the results are cleared (sign-out), a list asked for again waits for its live result', async () => {
+    const store = memorySnapshotStore();
+    const online = session(store, true);
+    const first = collect<QuerySnapshot>((next) => online.firestore.onSnapshot(upcoming(online.firestore, now), next));
+    await vi.waitFor(() => expect(first.length).toBe(1));
+    sessions.pop()!();
+    await online.firestore.clearKept();
+
+    await whileRenamed(async () => {
+      const again = collect<QuerySnapshot>((next) => online.firestore.onSnapshot(upcoming(online.firestore, now), next));
+      await vi.waitFor(() => expect(again.length).toBe(1));
+      expect(names(again[0])?.[0]).toBe('Night soon, renamed');
+    });
   });
 
   test('online, a page gets only live results, never the kept one first', async () => {

@@ -92,23 +92,37 @@ export interface OfflineCacheOptions {
  * network shows what was last seen until the connection returns; writes made offline are refused at once,
  * never left waiting to be lost.
  */
-export function withOfflineCache(firestore: LocalFirestore, { store, connectivity }: OfflineCacheOptions): LocalFirestore {
+export function withOfflineCache(firestore: LocalFirestore, { store, connectivity }: OfflineCacheOptions): LocalFirestore & { clearKept(): Promise<void> } {
+  // This session's last result of each list, shown at once when a page asks for the list again (a tab drawn
+  // anew) until the live result arrives: a moving bound only drops rows, so what is left still matches.
+  const lastResults = new Map<string, DocumentSnapshot[]>();
   const keep = (snapshot: DocumentSnapshot): KeptDoc => {
     const data = snapshot.data();
     return { path: snapshot.ref.path, data: data === undefined ? null : encodeData(data, clientRefs) };
   };
 
-  /** Follows the live result; while offline and before it arrives, delivers the kept one. */
+  /**
+   * Follows the live result; before it arrives, delivers what `recall` gives at once (this session's last result),
+   * else, while offline, the kept one.
+   */
   const follow = <S>(
     key: string,
     listen: (onNext: (snapshot: S) => void) => Unsubscribe,
     toKept: (snapshot: S) => KeptDoc[],
     fromKept: (docs: KeptDoc[]) => S | undefined,
     onNext: (snapshot: S) => void,
+    recall: () => S | undefined = () => undefined,
   ): Unsubscribe => {
     let live = false;
     let asked = false;
     let ended = false;
+    // A microtask, not at once: a caller may still be holding its unsubscribe when the first result arrives.
+    queueMicrotask(() => {
+      const recalled = live || ended ? undefined : recall();
+      if (recalled === undefined) return;
+      asked = true;
+      onNext(recalled);
+    });
     const showKept = async () => {
       if (asked || live || ended || connectivity.isOnline()) return;
       asked = true;
@@ -148,17 +162,36 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
   return {
     ...firestore,
 
+    /** Forgets every result seen, in this session and on the device (the user signed out). */
+    async clearKept() {
+      lastResults.clear();
+      await store.clear();
+    },
+
     onSnapshot(query: Query, onNext, onError) {
       const { key, bounds } = keyOf(wireQueryOf(query));
+      const matching = (docs: DocumentSnapshot[]): QuerySnapshot => {
+        const shown = docs.filter((doc) => within(doc.data(), bounds));
+        return { docs: shown, size: shown.length, empty: shown.length === 0 };
+      };
       return follow<QuerySnapshot>(
         key,
-        (next) => firestore.onSnapshot(query, next, onError),
+        (next) =>
+          firestore.onSnapshot(
+            query,
+            (snapshot) => {
+              lastResults.set(key, snapshot.docs);
+              next(snapshot);
+            },
+            onError,
+          ),
         (snapshot) => snapshot.docs.map(keep),
-        (kept) => {
-          const docs = kept.map(snapshotOf).filter((doc) => within(doc.data(), bounds));
-          return { docs, size: docs.length, empty: docs.length === 0 };
-        },
+        (kept) => matching(kept.map(snapshotOf)),
         onNext,
+        () => {
+          const last = lastResults.get(key);
+          return last && matching(last);
+        },
       );
     },
 
@@ -194,5 +227,5 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
       };
       return batch;
     },
-  } satisfies LocalFirestore;
+  } satisfies LocalFirestore & { clearKept(): Promise<void> };
 }
