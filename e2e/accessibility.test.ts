@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { DemoRole } from '../server/seed/settings.ts';
-import { logIn, newPhone, root, setUpCloudAndBrowser } from './harness.ts';
+import { appRoutes, dataDrawn, signInAs, visitors } from './app_routes.ts';
+import { newPhone, root, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
@@ -12,31 +12,9 @@ interface Violation {
   nodes: string[];
 }
 
-/** Every route of the app, with the parameters that make it show something. */
-function routes(): string[] {
-  const engine = cloud().cloud.engine;
-  const first = (collection: string) => engine.adminRunQuery({ collection, filters: [], limit: 1 })[0];
-  const event = first('events').path.split('/')[1];
-  const video = first('ytVideos').data ?? {};
-  const podcast = first('podcasts').data ?? {};
-  const query = (params: Record<string, unknown>) => new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value ?? '')])).toString();
-  return [
-    '/', '/home', '/zudeVidi', '/info', '/onboarding', '/login', '/signUp', '/everyday', '/summerLakeJam', `/eventDetail?eventRef=${event}`,
-    '/thankYou', '/videoList', `/videoDetail?${query({ videoTitle: video.videoTitle, videoHeadliner: video.videoHeadliner, videoURL: video.videoURL, videoDetails: video.videoDetails })}`,
-    '/map', '/completeProfile', '/profileSettings', '/editPhoto', '/allEventsOLD', '/comingSoon', '/eventSubmission', '/shopping', '/radio',
-    '/podcasts', `/podcastDetails?${query({ podcastName: podcast.podcastName, podcastAppleEmbedd: podcast.podcastAppleEmbedd, podcastUrl: podcast.podcastUrl, podcastImage: podcast.podcastImage })}`,
-    '/editDisplayName', '/radioList', '/podcastDetailsCopy', '/updatePwd', '/admin', '/allEvents',
-  ];
-}
-
 /** Once the page has drawn its data, axe's serious and critical findings, and any about landmarks. */
 async function seriousViolations(page: Page): Promise<Violation[]> {
-  await page.waitForFunction(() => !document.querySelector('img[src*="NBTA_vert_splash"]'), undefined, { timeout: 15_000 });
-  // Lists are checked with their rows: a page's data has arrived once its spinners are gone (an empty list may
-  // keep one, so this waits at most a while).
-  await page
-    .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, { timeout: 10_000 })
-    .catch(() => undefined);
+  await dataDrawn(page);
   // Text is checked as it looks at rest: entrance fades are played to their end, and looping ones stopped at the
   // end of their first pass (fully drawn), rather than measured half-transparent.
   // Entrance fades measured half-way would fail on contrast; rows that arrive late start their own. The page is
@@ -72,23 +50,12 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
   return violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || violation.id.startsWith('landmark-'));
 }
 
-async function signIn(page: Page, role: 'signed out' | 'guest' | DemoRole): Promise<void> {
-  if (role === 'signed out') return;
-  if (role === 'guest') {
-    await page.goto(cloud().url);
-    await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
-    await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
-    return;
-  }
-  await logIn(page, cloud().url, role);
-}
-
-describe.each(['signed out', 'guest', 'user', 'admin'] as const)('axe, %s', (role) => {
+describe.each(visitors)('axe, %s', (role) => {
   test('no route has a serious or critical violation', { timeout: 300_000 }, async () => {
     const { page, context } = await newPhone(browser());
-    await signIn(page, role);
+    await signInAs(page, cloud().url, role);
     const found: Record<string, Violation[]> = {};
-    for (const route of routes()) {
+    for (const route of appRoutes(cloud())) {
       await page.goto(`${cloud().url}${route}`);
       const violations = await seriousViolations(page);
       if (violations.length > 0) found[route] = violations;
