@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
+import { failOnMissingAssets } from './scripts/missing_assets.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 // `npm run dev` serves the app with hot reload and forwards every service route to the local cloud,
@@ -12,6 +13,7 @@ const serviceRoutes = ['/api', '/media', '/dev', '/docs'];
 export default defineConfig({
   plugins: [
     react(),
+    failOnMissingAssets(),
     VitePWA({
       // The Android app ships its files in the APK: a worker's cache would run the previous version's code after an
       // update of the app (npm run android:sync sets NIGHTBEAT_ANDROID).
