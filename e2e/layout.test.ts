@@ -178,3 +178,31 @@ describe('the sign-in sheet', () => {
     await context.close();
   });
 });
+
+describe('the home page as its data arrives', () => {
+  test('a returning guest\'s home screen keeps its place: the featured card fills the room its spinner held', async () => {
+    const { page, context } = await newPhone(browser());
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      Object.assign(window, { layoutShifts: shifts });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(cloud().url);
+    await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
+    const home = page.getByRole('tabpanel', { name: 'Home' }).last();
+    await home.waitFor({ timeout: 15_000 });
+    await page.reload();
+    await home.getByRole('img', { name: /^Flyer of / }).first().waitFor({ timeout: 15_000 });
+    await page.getByRole('region', { name: 'Upcoming event flyers', exact: true }).waitFor({ timeout: 15_000 });
+    await settled(page);
+    await screenshot(page, 'home_first_screen');
+    // 0.1 is the bound below which a page's shifts count as good; an unreserved card moved the screen by 0.5.
+    const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
+    expect(shifts.reduce((sum, shift) => sum + shift, 0), `shifts: ${shifts.join(', ')}`).toBeLessThan(0.1);
+    await context.close();
+  });
+});

@@ -54,6 +54,13 @@ const icons = {
 const plainButton: CSSProperties = { ...atoms.bareButton, color: 'inherit', font: 'inherit', textAlign: 'inherit', display: 'block', width: '100%' };
 
 /** Runs a tap handler; a failure (a launcher that cannot open an address) goes to the app's error handler. */
+const EVENT_CARD_PAD_TOP = 12;
+const EVENT_CARD_FLYER_HEIGHT = 420;
+const EVENT_CARD_PICTURE_ROOM = EVENT_CARD_PAD_TOP + EVENT_CARD_FLYER_HEIGHT;
+const BANNER_CARD_PAD_TOP = 16;
+const BANNER_CARD_IMAGE_HEIGHT = 400;
+const BANNER_CARD_PICTURE_ROOM = BANNER_CARD_PAD_TOP + BANNER_CARD_IMAGE_HEIGHT;
+
 const run = (action: () => unknown) => () => void Promise.resolve().then(action).catch(passOnFailure);
 
 export function HomeWidget() {
@@ -220,6 +227,7 @@ export function HomeWidget() {
         <FeaturedSlot
           events={featured}
           spinner={spinner}
+          pictureRoom={EVENT_CARD_PICTURE_ROOM}
           render={(event) =>
             animate(
               'containerOnPageLoadAnimation8',
@@ -252,6 +260,7 @@ export function HomeWidget() {
         <FeaturedSlot
           events={everyday}
           spinner={spinner}
+          pictureRoom={BANNER_CARD_PICTURE_ROOM}
           render={(banner) =>
             animate(
               'containerOnPageLoadAnimation9',
@@ -275,6 +284,7 @@ export function HomeWidget() {
         <FeaturedSlot
           events={featured2}
           spinner={spinner}
+          pictureRoom={EVENT_CARD_PICTURE_ROOM}
           render={(event) => (
             <EventCard
               event={event}
@@ -330,7 +340,6 @@ function Centred({ children }: { children: ReactNode }) {
   return <div style={{ ...atoms.centred, width: '100%', height: '100%', minHeight: 60 }}>{children}</div>;
 }
 
-/** A single-record section: the spinner until the first result, nothing when there is none, else its card. */
 /** A titled carousel of flyers: a spinner until the query answers, the carousel when it has events, and the title row. */
 function FlyerSection({
   title,
@@ -365,8 +374,12 @@ function FlyerSection({
   );
 }
 
-function FeaturedSlot<T>({ events, spinner, render }: { events: T[] | null; spinner: ReactNode; render: (record: T) => ReactNode }) {
-  if (events === null) return <div style={{ height: 60 }}>{spinner}</div>;
+/**
+ * A single-record section: the spinner until the first result, nothing when there is none, else its card. The
+ * spinner holds the card's picture's room, so the sections below do not jump down when the card arrives.
+ */
+function FeaturedSlot<T>({ events, spinner, pictureRoom, render }: { events: T[] | null; spinner: ReactNode; pictureRoom: number; render: (record: T) => ReactNode }) {
+  if (events === null) return <div style={{ height: pictureRoom }}>{spinner}</div>;
   const first = events[0];
   return first === undefined ? null : <>{render(first)}</>;
 }
@@ -374,9 +387,9 @@ function FeaturedSlot<T>({ events, spinner, render }: { events: T[] | null; spin
 function EventCard({ event, image, text, onTap }: { event: EventsRecord; image: AnimationInfo; text: AnimationInfo; onTap: () => void }) {
   const theme = KilnTheme.of();
   return (
-    <KLCardButton label={event.eventName} onClick={run(onTap)} style={{ padding: '12px 16px 0', boxSizing: 'border-box', width: '100%' }}>
+    <KLCardButton label={event.eventName} onClick={run(onTap)} style={{ padding: `${EVENT_CARD_PAD_TOP}px 16px 0`, boxSizing: 'border-box', width: '100%' }}>
       {animateOnPageLoad(
-        <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height={420} fit="cover" borderRadius={12} fadeInDuration={500} fadeOutDuration={500} />,
+        <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height={EVENT_CARD_FLYER_HEIGHT} fit="cover" borderRadius={12} fadeInDuration={500} fadeOutDuration={500} />,
         image,
       )}
       {animateOnPageLoad(
@@ -415,7 +428,7 @@ function BannerCard({
 }) {
   const theme = KilnTheme.of();
   return (
-    <button type="button" aria-label={label} onClick={run(onTap)} style={{ ...plainButton, padding: '16px 16px 0', boxSizing: 'border-box' }}>
+    <button type="button" aria-label={label} onClick={run(onTap)} style={{ ...plainButton, padding: `${BANNER_CARD_PAD_TOP}px 16px 0`, boxSizing: 'border-box' }}>
       {banner === 'loading' ? (
         <div style={{ height: 60 }}>{spinner}</div>
       ) : banner === null ? null : (
@@ -424,7 +437,7 @@ function BannerCard({
             imageUrl={banner.headerImg}
             alt={banner.headerImgName || label}
             width="100%"
-            height={400}
+            height={BANNER_CARD_IMAGE_HEIGHT}
             fit="cover"
             borderRadius={12}
             heroTag={banner.headerImg}
