@@ -125,6 +125,9 @@ describe('media pages', () => {
     const shop = pageRoot(page, 'Shopping').frameLocator('iframe[title="Shop"]');
     await shop.getByRole('button', { name: 'Add Nightbeat logo tee to the bag' }).click({ timeout: 15_000 });
     await shop.getByText('1 item in your bag').waitFor();
+    // A long product name wraps beside its picture instead of squeezing it.
+    const pictureWidths = await shop.getByRole('img').evaluateAll((pictures) => pictures.map((picture) => picture.getBoundingClientRect().width));
+    expect(pictureWidths).toEqual([120, 120, 120, 120]);
     await screenshot(page, 'media_shop');
     // No network here: the messenger answers locally.
     await context.route('https://api.whatsapp.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Messenger</p>' }));

@@ -96,7 +96,7 @@ const PRODUCTS: Product[] = [
 ];
 
 function productArt(product: Product): Html {
-  return html`<svg viewBox="0 0 120 120" width="120" height="120" role="img" aria-label="${product.name}" style="border-radius:10px;background:#151022">
+  return html`<svg viewBox="0 0 120 120" width="120" height="120" role="img" aria-label="${product.name}" style="flex:none;border-radius:10px;background:#151022">
     <path d="M30 30 L50 20 Q60 30 70 20 L90 30 L100 50 L86 56 L86 100 L34 100 L34 56 L20 50 Z" fill="${product.colour}"/>
     <text x="60" y="72" font-size="12" text-anchor="middle" fill="#0a0612" font-family="sans-serif" font-weight="700">NB</text></svg>`;
 }
