@@ -82,7 +82,8 @@ export function FlyerCarousel({
             aria-label={`${index + 1} of ${flyers.length}`}
             style={{ flex: `0 0 ${ITEM_SHARE * 100}%`, minWidth: 0, height: '100%' }}
           >
-            <div style={{ height: '100%', transformOrigin: 'center' }}>
+            {/* The browser paints a slide only near the screen: a painted vector flyer is costly, and most slides wait off screen. */}
+            <div style={{ height: '100%', transformOrigin: 'center', contentVisibility: 'auto' }}>
               <CachedNetworkImage imageUrl={flyer.imageUrl} alt={flyer.label} width="100%" height="100%" fit="cover" fadeInDuration={500} fadeOutDuration={500} />
             </div>
           </div>
