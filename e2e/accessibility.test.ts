@@ -14,7 +14,7 @@ interface Violation {
 
 /** Once the page has drawn its data, axe's serious and critical findings, and any about landmarks. */
 async function seriousViolations(page: Page): Promise<Violation[]> {
-  await dataDrawn(page);
+  await dataDrawn(page, { routeShown: true });
   // Text is checked as it looks at rest: entrance fades are played to their end, and looping ones stopped at the
   // end of their first pass (fully drawn), rather than measured half-transparent.
   // Entrance fades measured half-way would fail on contrast; rows that arrive late start their own. The page is
