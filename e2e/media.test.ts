@@ -88,8 +88,8 @@ describe('media pages', () => {
     await screenshot(page, 'media_video_full_screen');
     await detail.getByRole('button', { name: 'Exit full screen' }).click();
     await detail.getByRole('button', { name: 'Pause video' }).waitFor();
-    const seconds = await detail.getByLabel('Video time').textContent();
-    expect(seconds).toMatch(/^0:0[1-9] \//);
+    // Played on through full screen and back.
+    await expect.poll(() => detail.getByLabel('Video time').textContent()).toMatch(/^0:0[1-9] \//);
     await expect
       .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(screen_view:video|VIDEO|Button-Reserve)/.test(n)))
       .toEqual(['screen_view:videoList', 'VIDEO_LIST_PAGE_Button-Reserve_ON_TAP', 'Button-Reserve_navigate_to', 'screen_view:videoDetail']);
