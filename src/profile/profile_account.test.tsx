@@ -75,6 +75,8 @@ async function openPage(route: string, name: string): Promise<KLRouter> {
   );
   act(() => router.pushNamed(route));
   await screen.findByRole('main', { name });
+  // A page logs its start in an effect, which may come after its first draw: the tests clear the log after it.
+  await waitFor(() => expect(backend.events).toContainEqual({ name: 'screen_view', params: expect.objectContaining({ screen_name: route }) }));
   return router;
 }
 

@@ -73,6 +73,8 @@ async function openInfo(): Promise<KLRouter> {
   );
   act(() => router.pushNamed('Info'));
   await screen.findByRole('region', { name: 'Menu' });
+  // A page logs its start in an effect, which may come after its first draw: cleared after it, not before.
+  await waitFor(() => expect(backend.events).toContainEqual({ name: 'screen_view', params: expect.objectContaining({ screen_name: 'Info' }) }));
   backend.events.length = 0;
   return router;
 }
