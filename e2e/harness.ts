@@ -73,22 +73,31 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 
 /**
  * Waits until what is on screen has finished arriving: the fonts, the images in view, and every transition or
- * animation that ends (spinners run on and are not waited for).
+ * animation in view that ends (spinners run on and are not waited for). What the browser skips drawing (off
+ * screen, or under `content-visibility`) does not progress, so it is not waited for; and a screenshot is for a
+ * person to look at, so after 10 s it is taken as the screen is.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await document.fonts.ready;
-    const inView = (element: Element) => {
+    const onScreen = (element: Element | null | undefined) => {
+      if (!element) return false;
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && element.checkVisibility({ contentVisibilityAuto: true });
     };
-    const loading = [...document.images].filter((image) => !image.complete && inView(image));
-    await Promise.all(loading.map((image) => new Promise((resolve) => {
-      image.addEventListener('load', resolve, { once: true });
-      image.addEventListener('error', resolve, { once: true });
-    })));
-    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => null)));
+    const arrived = async () => {
+      await document.fonts.ready;
+      const loading = [...document.images].filter((image) => !image.complete && onScreen(image));
+      await Promise.all(loading.map((image) => new Promise((resolve) => {
+        image.addEventListener('load', resolve, { once: true });
+        image.addEventListener('error', resolve, { once: true });
+      })));
+      const ending = document.getAnimations().filter((animation) => {
+        const effect = animation.effect as KeyframeEffect | null;
+        return effect?.getComputedTiming().iterations !== Infinity && onScreen(effect?.target);
+      });
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => null)));
+    };
+    await Promise.race([arrived(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 }
