@@ -1,16 +1,19 @@
 // The app as a user on a mid-range phone gets it: chromium at 390 x 844, CPU 4x slower and a Fast-3G-like
 // network through the DevTools protocol, a cold cache, against the local cloud serving a build. Prints the
-// first-screen figures against their budgets for the local and the firebase build, then each list's time to
-// its first screen with 100,000 events (10,000 upcoming) loaded.
+// first-screen figures against their budgets for the local build, the shipped firebase build (placeholder
+// settings, so only what depends on the bundle) and the firebase build on the emulators (the whole journey),
+// then each list's time to its first screen with 100,000 events (10,000 upcoming) loaded.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/find_chromium.mjs';
+import { startEmulatorStack } from '../scripts/emulator_stack.ts';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import type { Write } from '../server/engine/types.ts';
 import { Timestamp } from '../src/platform/firestore_values.ts';
+import { missingEmulators } from '../test/emulators.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -28,11 +31,10 @@ const budgets = {
 
 interface Served {
   url: string;
-  cloud: LocalCloud;
   stop(): Promise<void>;
 }
 
-async function serve(distDir: string): Promise<Served> {
+async function serve(distDir: string): Promise<Served & { cloud: LocalCloud }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-browser-'));
   const cloud = await createLocalCloud({ dataDir, distDir });
   const port = await cloud.listen(0, '127.0.0.1');
@@ -298,8 +300,42 @@ export async function runBrowserBench(): Promise<void> {
     });
     console.log(`profile: ${fast3g.latency} ms latency, ${(fast3g.downloadThroughput / 1024).toFixed(0)} KB/s down, CPU ${cpuSlowdown}x slower, 390 x 844, cold cache`);
 
-    for (const [name, dist, withBackend] of [['local build', localDist, true], ['firebase build (placeholder settings)', firebaseDist, false]] as const) {
-      const served = await serve(dist);
+    const builds: Array<{ name: string; withBackend: boolean; start(): Promise<Served> }> = [
+      { name: 'local build', withBackend: true, start: () => serve(localDist) },
+      { name: 'firebase build, as shipped (placeholder settings: no backend)', withBackend: false, start: () => serve(firebaseDist) },
+    ];
+    const missing = missingEmulators();
+    if (missing) console.log(`firebase build on the emulators: skipped (${missing})`);
+    else {
+      builds.push({
+        name: 'firebase build on the emulators (its bundle adds the emulator wiring: the shipped bundle is the row above)',
+        withBackend: true,
+        async start() {
+          const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-emulators-'));
+          try {
+            const stack = await startEmulatorStack({ port: 0, host: '127.0.0.1', distDir: path.join(work, 'emulators'), dataDir });
+            return {
+              url: stack.url,
+              async stop() {
+                await stack.stop();
+                rmSync(dataDir, { recursive: true, force: true });
+              },
+            };
+          } catch (error) {
+            rmSync(dataDir, { recursive: true, force: true });
+            throw error;
+          }
+        },
+      });
+    }
+    for (const { name, withBackend, start } of builds) {
+      let served: Served;
+      try {
+        served = await start();
+      } catch (error) {
+        console.log(`${name}: not started (${String(error).split('\n')[0]})`);
+        continue;
+      }
       try {
         printFigures(name, await firstScreen(browser, served.url, withBackend));
       } catch (error) {

@@ -148,7 +148,7 @@ export async function startEmulatorStack(options: StackOptions): Promise<Emulato
     const cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false });
     const port = await cloud.listen(options.port, options.host);
     return {
-      url: `http://localhost:${port}`,
+      url: `http://${options.host ?? 'localhost'}:${port}`,
       hosts: backend.hosts,
       cloud,
       async stop() {
