@@ -2,7 +2,7 @@ import { describe, test } from 'vitest';
 import { Timestamp } from '../src/platform/firestore_values.ts';
 import { journeyTargets, logIn, newPhone, screenshot, serviceWorkerActivated, setUpCloudAndBrowser } from './harness.ts';
 
-// The firebase profile keeps what it has read in the SDK's persistent cache.
+// The firebase profile keeps what it has read in the SDK's persistent cache, owned by one tab.
 describe.skipIf(!journeyTargets().includes('emulators'))('the firebase profile offline', () => {
   const { browser, cloud } = setUpCloudAndBrowser({ target: 'emulators' });
 
@@ -24,6 +24,15 @@ describe.skipIf(!journeyTargets().includes('emulators'))('the firebase profile o
     await page.reload();
     await page.getByRole('list', { name: 'All Events' }).getByRole('button', { name, exact: true }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'emulators-offline-all-events');
+    await context.close();
+  });
+
+  test('a second tab open at the same time, which cannot own the cache, still shows the events', async () => {
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    const second = await context.newPage();
+    await second.goto(`${cloud().url}/allEvents`);
+    await second.getByRole('list', { name: 'All Events' }).getByRole('button').first().waitFor({ timeout: 15_000 });
     await context.close();
   });
 });

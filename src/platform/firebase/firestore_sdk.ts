@@ -10,7 +10,7 @@ import {
   onSnapshot as sdkOnSnapshot,
   orderBy as sdkOrderBy,
   persistentLocalCache,
-  persistentMultipleTabManager,
+  persistentSingleTabManager,
   query as sdkQuery,
   startAfter as sdkStartAfter,
   where as sdkWhere,
@@ -140,11 +140,13 @@ export function sdkDatabase(db: SdkFirestore): SdkDatabase {
 }
 
 /**
- * The app's database: documents and query results are kept in IndexedDB, shared by every open tab, so a reload
- * without a network shows what was seen last.
+ * The app's database: documents and query results are kept in IndexedDB, so a reload without a network shows
+ * what was seen last. One tab owns the cache; a second tab open at the same time works from memory. Sharing the
+ * cache between tabs made every listen and write wait for the tabs' bookkeeping in IndexedDB: on a slow phone
+ * that took about 3 s of the first tap on "Guest".
  */
 export function initializeDatabase(app: FirebaseApp): SdkFirestore {
-  return initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  return initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) });
 }
 
 /** The port over an SDK instance made elsewhere (tests, tools). */

@@ -45,12 +45,13 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   // The persistence getAuth() would pick, without its pop-up and redirect sign-in, which the app does not offer.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
   const database = once(async () => {
-    const { initializeDatabase, sdkDatabase } = await import('./firestore_sdk.ts');
+    // Both chunks at once: one after the other would cost the emulator build a round trip the shipped one does not pay.
+    const [{ initializeDatabase, sdkDatabase }, emulator] = await Promise.all([
+      import('./firestore_sdk.ts'),
+      import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators ? import('./emulator.ts') : null,
+    ]);
     const firestore = initializeDatabase(app);
-    if (import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators) {
-      const { connectDatabaseToEmulator } = await import('./emulator.ts');
-      connectDatabaseToEmulator(firestore, firebaseEmulators);
-    }
+    if (emulator && firebaseEmulators) emulator.connectDatabaseToEmulator(firestore, firebaseEmulators);
     return sdkDatabase(firestore);
   });
   for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => void database().catch(() => undefined), { once: true, capture: true, passive: true });
