@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { isPlatformError } from '../errors.ts';
-import { Timestamp, type QuerySnapshot } from '../firestore.ts';
+import { Timestamp, type DocumentData, type DocumentSnapshot, type QuerySnapshot } from '../firestore.ts';
 import { createFirebaseFirestore, type SdkDatabase } from './firestore.ts';
 
 const empty: QuerySnapshot = { docs: [], size: 0, empty: true };
@@ -80,5 +80,67 @@ describe('firebase database port before its SDK has loaded', () => {
     load();
     await committed;
     expect(vi.mocked(database.commit).mock.calls.map(([writes]) => writes.map((write) => `${write.kind} ${write.ref.path}`))).toEqual([['set events/a', 'update events/b']]);
+  });
+});
+
+describe('firebase database port: a document listener', () => {
+  /** An SDK that answers each listener only when the test says so. */
+  function slowSdk() {
+    const db = createFirebaseFirestore(async () => database);
+    const pending: Array<{ path: string; answer: (snapshot: DocumentSnapshot) => void }> = [];
+    let answerQuery: ((snapshot: QuerySnapshot) => void) | undefined;
+    const database: SdkDatabase = {
+      onSnapshot: (_query, onNext) => ((answerQuery = onNext), () => undefined),
+      onDocSnapshot: (ref, onNext) => (pending.push({ path: ref.path, answer: onNext }), () => undefined),
+      getDocs: async () => empty,
+      getDoc: vi.fn(),
+      commit: vi.fn(async () => undefined),
+    };
+    const snapshot = (path: string, data: DocumentData | undefined): DocumentSnapshot => {
+      const ref = db.doc(path);
+      return { ref, id: ref.id, exists: data !== undefined, data: () => data };
+    };
+    const listen = (path: string) => {
+      const seen: Array<DocumentData | undefined> = [];
+      db.onDocSnapshot(db.doc(path), (doc) => seen.push(doc.data()));
+      return seen;
+    };
+    /** Starts a listener on the events and answers it with `docs`. */
+    const queryAnswers = async (docs: DocumentSnapshot[]) => {
+      db.onSnapshot(db.collection('events'), () => undefined);
+      await vi.waitFor(() => expect(answerQuery).toBeDefined());
+      answerQuery?.({ docs, size: docs.length, empty: docs.length === 0 });
+    };
+    return { db, pending, snapshot, listen, queryAnswers };
+  }
+
+  test('is answered at once with the version a query read this session, unless this client wrote it since; the SDK follows', async () => {
+    const { db, pending, snapshot, listen, queryAnswers } = slowSdk();
+    await queryAnswers([snapshot('events/a', { eventName: 'A' }), snapshot('events/b', { eventName: 'B' })]);
+    await db.updateDoc(db.doc('events/b'), { eventName: 'B2' });
+
+    const [seenA, seenB, seenC] = [listen('events/a'), listen('events/b'), listen('events/c')];
+    await vi.waitFor(() => expect(pending).toHaveLength(3));
+    expect([seenA, seenB, seenC]).toEqual([[{ eventName: 'A' }], [], []]);
+
+    pending[0].answer(snapshot('events/a', { eventName: 'A, from the server' }));
+    pending[1].answer(snapshot('events/b', { eventName: 'B2' }));
+    expect([seenA, seenB]).toEqual([[{ eventName: 'A' }, { eventName: 'A, from the server' }], [{ eventName: 'B2' }]]);
+  });
+
+  test('is not answered from a document since seen deleted, nor after it was stopped', async () => {
+    const { db, pending, snapshot, listen, queryAnswers } = slowSdk();
+    await queryAnswers([snapshot('events/a', { eventName: 'A' })]);
+    const first = listen('events/a');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending[0].answer(snapshot('events/a', undefined));
+
+    const stoppedSeen = vi.fn();
+    db.onDocSnapshot(db.doc('events/a'), stoppedSeen)();
+    const later = listen('events/a');
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    expect(first).toEqual([{ eventName: 'A' }, undefined]);
+    expect(later).toEqual([]);
+    expect(stoppedSeen).not.toHaveBeenCalled();
   });
 });

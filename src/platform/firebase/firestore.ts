@@ -211,26 +211,93 @@ function listenWhenLoaded(open: () => Promise<SdkDatabase>, listen: (database: S
   };
 }
 
+/**
+ * The last version of each document this session has read, from any query or document result. The SDK keeps its
+ * cache in IndexedDB, and on a slow phone it took half a second or more to answer a document listener from it
+ * while the page that asked was being drawn (an event opened from a list): a document listener is answered from
+ * here at once, then follows the SDK. A document this client writes is forgotten, so that a recalled version is
+ * never older than what the SDK's own cache would answer.
+ */
+class LastSeen {
+  private readonly docs = new Map<string, DocumentSnapshot>();
+
+  keep(snapshot: DocumentSnapshot): void {
+    if (snapshot.exists) this.docs.set(snapshot.ref.path, snapshot);
+    else this.docs.delete(snapshot.ref.path);
+  }
+
+  keepAll(snapshot: QuerySnapshot): void {
+    for (const doc of snapshot.docs) this.keep(doc);
+  }
+
+  get(path: string): DocumentSnapshot | undefined {
+    return this.docs.get(path);
+  }
+
+  forget(writes: readonly Write[]): void {
+    for (const write of writes) this.docs.delete(write.ref.path);
+  }
+}
+
 /** The Firestore port; `open` loads the SDK and is called on the first read or write. */
 export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Firestore {
+  const lastSeen = new LastSeen();
+  const commit = (writes: () => readonly Write[]) =>
+    mapErrors(async () => {
+      const checked = writes();
+      const database = await open();
+      lastSeen.forget(checked);
+      await database.commit(checked);
+    });
+
   return {
     collection: (path) => mapErrorsSync(() => new FirebaseCollectionReference(path)),
     doc: (path) => mapErrorsSync(() => new FirebaseDocumentReference(path)),
 
     onSnapshot(query, onNext, onError = reportListenerError) {
       const checked = asQuery(query);
-      return listenWhenLoaded(open, (database) => database.onSnapshot(checked, onNext, onError), onError);
+      const next = (snapshot: QuerySnapshot) => {
+        lastSeen.keepAll(snapshot);
+        onNext(snapshot);
+      };
+      return listenWhenLoaded(open, (database) => database.onSnapshot(checked, next, onError), onError);
     },
 
     onDocSnapshot(ref, onNext, onError = reportListenerError) {
       const checked = asRef(ref);
-      return listenWhenLoaded(open, (database) => database.onDocSnapshot(checked, onNext, onError), onError);
+      let answered = false;
+      let stopped = false;
+      // A microtask, not at once: the caller may not hold its unsubscribe yet.
+      queueMicrotask(() => {
+        const recalled = lastSeen.get(checked.path);
+        if (recalled && !answered && !stopped) onNext(recalled);
+      });
+      const next = (snapshot: DocumentSnapshot) => {
+        answered = true;
+        lastSeen.keep(snapshot);
+        onNext(snapshot);
+      };
+      const stop = listenWhenLoaded(open, (database) => database.onDocSnapshot(checked, next, onError), onError);
+      return () => {
+        stopped = true;
+        stop();
+      };
     },
 
-    getDocs: (query) => mapErrors(async () => (await open()).getDocs(asQuery(query))),
-    getDoc: (ref) => mapErrors(async () => (await open()).getDoc(asRef(ref))),
-    setDoc: (ref, data) => mapErrors(async () => (await open()).commit([{ kind: 'set', ref: asRef(ref), data }])),
-    updateDoc: (ref, data) => mapErrors(async () => (await open()).commit([{ kind: 'update', ref: asRef(ref), data }])),
+    getDocs: (query) =>
+      mapErrors(async () => {
+        const snapshot = await (await open()).getDocs(asQuery(query));
+        lastSeen.keepAll(snapshot);
+        return snapshot;
+      }),
+    getDoc: (ref) =>
+      mapErrors(async () => {
+        const snapshot = await (await open()).getDoc(asRef(ref));
+        lastSeen.keep(snapshot);
+        return snapshot;
+      }),
+    setDoc: (ref, data) => commit(() => [{ kind: 'set', ref: asRef(ref), data }]),
+    updateDoc: (ref, data) => commit(() => [{ kind: 'update', ref: asRef(ref), data }]),
 
     writeBatch(): WriteBatch {
       const writes: Write[] = [];
@@ -243,7 +310,7 @@ export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Fires
           writes.push({ kind: 'update', ref: asRef(ref), data });
           return batch;
         },
-        commit: () => mapErrors(async () => (await open()).commit(writes)),
+        commit: () => commit(() => writes),
       };
       return batch;
     },
