@@ -15,6 +15,7 @@ import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts'
 import { config } from '../../config.ts';
 import { lockOrientation } from '../../custom_code/actions/lock_orientation.ts';
 import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
+import { AfterFirstPaint } from '../../kiln/after_first_paint.tsx';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { getRemoteConfigBool } from '../../kiln/firebase_remote_config_util.ts';
@@ -256,76 +257,79 @@ export function HomeWidget() {
           }}
         />
 
-        {/* Weekly events */}
-        <FeaturedSlot
-          events={everyday}
-          spinner={spinner}
-          pictureRoom={BANNER_CARD_PICTURE_ROOM}
-          render={(banner) =>
-            animate(
-              'containerOnPageLoadAnimation9',
-              <BannerCard
-                banner={banner}
-                label="House Music Everyday"
-                title="House Music Everyday..."
-                subtitle="Weekly Events"
-                image={animations.imageOnPageLoadAnimation2}
-                text={animations.rowOnPageLoadAnimation4}
-                onTap={() => {
-                  logTap('HOME_PAGE_EverydayContainer_ON_TAP', 'EverydayContainer_navigate_to');
-                  router.pushNamed('Everyday');
-                }}
-              />,
-            )
-          }
-        />
+        {/* Below the fold: drawn in the frames after the first. */}
+        <AfterFirstPaint>
+          {/* Weekly events */}
+          <FeaturedSlot
+            events={everyday}
+            spinner={spinner}
+            pictureRoom={BANNER_CARD_PICTURE_ROOM}
+            render={(banner) =>
+              animate(
+                'containerOnPageLoadAnimation9',
+                <BannerCard
+                  banner={banner}
+                  label="House Music Everyday"
+                  title="House Music Everyday..."
+                  subtitle="Weekly Events"
+                  image={animations.imageOnPageLoadAnimation2}
+                  text={animations.rowOnPageLoadAnimation4}
+                  onTap={() => {
+                    logTap('HOME_PAGE_EverydayContainer_ON_TAP', 'EverydayContainer_navigate_to');
+                    router.pushNamed('Everyday');
+                  }}
+                />,
+              )
+            }
+          />
 
-        {/* Second featured event */}
-        <FeaturedSlot
-          events={featured2}
-          spinner={spinner}
-          pictureRoom={EVENT_CARD_PICTURE_ROOM}
-          render={(event) => (
-            <EventCard
-              event={event}
-              image={animations.imageOnPageLoadAnimation3}
-              text={animations.rowOnPageLoadAnimation5}
-              onTap={() => openEvent(event, 'FeaturedBanner2')}
-            />
-          )}
-        />
+          {/* Second featured event */}
+          <FeaturedSlot
+            events={featured2}
+            spinner={spinner}
+            pictureRoom={EVENT_CARD_PICTURE_ROOM}
+            render={(event) => (
+              <EventCard
+                event={event}
+                image={animations.imageOnPageLoadAnimation3}
+                text={animations.rowOnPageLoadAnimation5}
+                onTap={() => openEvent(event, 'FeaturedBanner2')}
+              />
+            )}
+          />
 
-        {/* Summer series: tappable whatever the query gives */}
-        <BannerCard
-          banner={summer === null ? 'loading' : (summer[0] ?? null)}
-          spinner={spinner}
-          label="SummerLakeJam"
-          title="#SummerLakeJam"
-          subtitle="Festivals & Outdoor Events"
-          image={animations.imageOnPageLoadAnimation4}
-          text={animations.rowOnPageLoadAnimation6}
-          onTap={() => {
-            logTap('HOME_PAGE_SummerBanner_ON_TAP', 'SummerBanner_navigate_to');
-            router.pushNamed('SummerLakeJam');
-          }}
-        />
+          {/* Summer series: tappable whatever the query gives */}
+          <BannerCard
+            banner={summer === null ? 'loading' : (summer[0] ?? null)}
+            spinner={spinner}
+            label="SummerLakeJam"
+            title="#SummerLakeJam"
+            subtitle="Festivals & Outdoor Events"
+            image={animations.imageOnPageLoadAnimation4}
+            text={animations.rowOnPageLoadAnimation6}
+            onTap={() => {
+              logTap('HOME_PAGE_SummerBanner_ON_TAP', 'SummerBanner_navigate_to');
+              router.pushNamed('SummerLakeJam');
+            }}
+          />
 
-        <FlyerSection
-          title="Coming Soon"
-          events={comingSoon}
-          spinner={spinner}
-          carousel={{ slides: COMING_SOON_SLIDES, autoplayMs: COMING_SOON_AUTOPLAY_MS, label: 'Coming soon events', onController: onComingSoonController }}
-          titleRow={(row) => animate('rowOnPageLoadAnimation7', row)}
-          seeMoreSize={13}
-          onSeeMore={() => {
-            logTap('HOME_PAGE_Text_0n2hveha_ON_TAP', 'Text_navigate_to');
-            router.pushNamed('ComingSoon');
-          }}
-        />
+          <FlyerSection
+            title="Coming Soon"
+            events={comingSoon}
+            spinner={spinner}
+            carousel={{ slides: COMING_SOON_SLIDES, autoplayMs: COMING_SOON_AUTOPLAY_MS, label: 'Coming soon events', onController: onComingSoonController }}
+            titleRow={(row) => animate('rowOnPageLoadAnimation7', row)}
+            seeMoreSize={13}
+            onSeeMore={() => {
+              logTap('HOME_PAGE_Text_0n2hveha_ON_TAP', 'Text_navigate_to');
+              router.pushNamed('ComingSoon');
+            }}
+          />
 
-        <AuthUserStreamWidget
-          builder={() => (notSubscriber() ? <div style={{ marginTop: 12 }}><KilnAdBanner width={screen.width} adUnitId={config.adUnits.banner.B6} /></div> : null)}
-        />
+          <AuthUserStreamWidget
+            builder={() => (notSubscriber() ? <div style={{ marginTop: 12 }}><KilnAdBanner width={screen.width} adUnitId={config.adUnits.banner.B6} /></div> : null)}
+          />
+        </AfterFirstPaint>
       </main>
     </div>
   );

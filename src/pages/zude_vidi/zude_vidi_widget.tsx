@@ -8,6 +8,7 @@ import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_b
 import { config } from '../../config.ts';
 import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
+import { usePaintedOnce } from '../../kiln/after_first_paint.tsx';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { interstitialRhythm } from '../../app_services.ts';
@@ -120,24 +121,44 @@ function unfocusOnEmptySpace(event: MouseEvent<HTMLElement>, pageRoot: HTMLEleme
   else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
-/** Width over height of each flyer once its picture is known; a flyer's usual portrait shape until then. */
+// Width over height of every flyer picture seen in this session: a flyer's address names one picture.
+const knownRatios = new Map<string, number>();
+
+/**
+ * Width over height of each flyer once its picture is known; a flyer's usual portrait shape until then. The
+ * pictures that arrive in the same frame change the grid once.
+ */
 function useAspectRatios(urls: readonly string[]): (url: string) => number {
-  const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(new Map());
-  const asked = useRef(new Set<string>());
+  const [, setVersion] = useState(0);
   useEffect(() => {
+    let frame = 0;
+    let live = true;
+    const changed = () => {
+      if (live && frame === 0) frame = requestAnimationFrame(() => {
+        frame = 0;
+        setVersion((version) => version + 1);
+      });
+    };
     for (const url of urls) {
-      if (url === '' || asked.current.has(url)) continue;
-      asked.current.add(url);
+      if (url === '' || knownRatios.has(url)) continue;
       const probe = new Image();
       probe.onload = () => {
-        if (probe.naturalWidth > 0 && probe.naturalHeight > 0) setRatios((old) => new Map(old).set(url, probe.naturalWidth / probe.naturalHeight));
+        if (probe.naturalWidth === 0 || probe.naturalHeight === 0) return;
+        knownRatios.set(url, probe.naturalWidth / probe.naturalHeight);
+        changed();
       };
       probe.src = url;
     }
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, [urls]);
-  return (url) => ratios.get(url) ?? DEFAULT_RATIO;
+  return (url) => knownRatios.get(url) ?? DEFAULT_RATIO;
 }
 const DEFAULT_RATIO = 0.75;
+/** More than two columns of flyers fill on the tallest phone screen: the first frame draws these alone. */
+const FIRST_FRAME_FLYERS = 12;
 
 function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardPagingController; onTap: (event: EventsRecord) => void; spinnerColor: string }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -146,6 +167,7 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
   const urlKey = (items ?? []).map((item) => item.eventPlugger).join('\n');
   const urls = useMemo(() => (urlKey === '' ? [] : urlKey.split('\n')), [urlKey]);
   const ratioOf = useAspectRatios(urls);
+  const painted = usePaintedOnce();
 
   // First page, and further pages while the grid does not yet fill its box or the user nears its end.
   useEffect(() => {
@@ -154,9 +176,10 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
       controller.requestNextPage();
       return;
     }
+    // The first frame holds only some of the flyers: the grid's height says nothing until the rest are drawn.
     const element = scroller.current;
-    if (element && state.nextPageKey !== null && element.scrollHeight - element.scrollTop - element.clientHeight < LOAD_AHEAD_PX) controller.requestNextPage();
-  }, [controller, state]);
+    if (element && painted && state.nextPageKey !== null && element.scrollHeight - element.scrollTop - element.clientHeight < LOAD_AHEAD_PX) controller.requestNextPage();
+  }, [controller, state, painted]);
 
   const onScroll = () => {
     const element = scroller.current;
@@ -176,7 +199,10 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
   } else if (items.length === 0 && state.nextPageKey === null) {
     body = <p style={{ ...notice, marginTop: 48 }}>No events on the board yet.</p>;
   } else {
-    const columns = arrangeColumns(items, COLUMNS, (item) => 1 / ratioOf(item.eventPlugger));
+    // Each flyer goes to the shortest column in turn, so the first screen's flyers sit where they will stay
+    // when the rest follow.
+    const drawn = painted ? items : items.slice(0, FIRST_FRAME_FLYERS);
+    const columns = arrangeColumns(drawn, COLUMNS, (item) => 1 / ratioOf(item.eventPlugger));
     body = (
       <>
         <div role="list" aria-label="Event flyers" style={{ display: 'flex', gap: GAP, alignItems: 'flex-start' }}>
@@ -189,16 +215,10 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
                   role="listitem"
                   aria-label={item.eventName || 'Event flyer'}
                   onClick={() => onTap(item)}
-                  style={{ display: 'block', width: '100%', padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+                  // The flyer's box is known from its address, so a flyer away from the screen is neither laid out nor painted.
+                  style={{ display: 'block', width: '100%', padding: 0, border: 0, background: 'none', cursor: 'pointer', aspectRatio: String(ratioOf(item.eventPlugger)), contentVisibility: 'auto' }}
                 >
-                  <CachedNetworkImage
-                    imageUrl={item.eventPlugger}
-                    alt={`Flyer of ${item.eventName}`}
-                    width="100%"
-                    fit="cover"
-                    borderRadius={8}
-                    style={{ aspectRatio: String(ratioOf(item.eventPlugger)) }}
-                  />
+                  <CachedNetworkImage imageUrl={item.eventPlugger} alt={`Flyer of ${item.eventName}`} width="100%" height="100%" fit="cover" borderRadius={8} />
                 </button>
               ))}
             </div>
