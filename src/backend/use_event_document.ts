@@ -8,7 +8,7 @@ export type EventDocumentState = { kind: 'loading' } | { kind: 'event'; record: 
 const loading: EventDocumentState = { kind: 'loading' };
 const missing: EventDocumentState = { kind: 'missing' };
 
-/** Follows the event while the view is shown. */
+/** Follows the event while the view is shown, starting from the version last read in this session. */
 export function useEventDocumentState(eventRef: DocumentReference | null): EventDocumentState {
   const [latest, setLatest] = useState<{ path: string; state: EventDocumentState } | null>(null);
   const path = eventRef?.path ?? null;
@@ -23,7 +23,10 @@ export function useEventDocumentState(eventRef: DocumentReference | null): Event
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
   if (path === null) return missing;
-  return latest !== null && latest.path === path ? latest.state : loading;
+  if (latest !== null && latest.path === path) return latest.state;
+  // Until the stream answers, the version a list or another page read: the stream's answer always wins.
+  const seen = EventsRecord.lastSeen(path);
+  return seen ? { kind: 'event', record: seen } : loading;
 }
 
 /** The event, live: null until it arrives, and while it cannot be read (the sheets then show their spinner). */

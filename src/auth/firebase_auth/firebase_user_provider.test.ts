@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { EventsRecord } from '../../backend/schema/events_record.ts';
+import type { DocumentSnapshot } from '../../platform/firestore.ts';
 import { setAuthAdapter } from '../../platform/auth.ts';
 import { setCrashlyticsAdapter } from '../../platform/crashlytics.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
@@ -57,5 +59,18 @@ describe('nightbeatFirebaseUserStream', () => {
     expect(seen).toEqual(['ben', null]);
     expect(loggedIn()).toBe(false);
     expect(crashIds).toEqual(['ben', '']);
+  });
+
+  test('the events read for one user are forgotten when another signs in or the user signs out, not when the same user renews', () => {
+    const read = () => EventsRecord.fromSnapshot({ ref: { path: 'events/e1', id: 'e1' }, exists: () => true, data: () => ({ eventName: 'Deep Night' }) } as unknown as DocumentSnapshot);
+    auth.emit(account('ben'));
+    read();
+    auth.emit(account('ben'));
+    expect(EventsRecord.lastSeen('events/e1')?.eventName).toBe('Deep Night');
+    auth.emit(account('ana'));
+    expect(EventsRecord.lastSeen('events/e1')).toBeUndefined();
+    read();
+    auth.emit(null);
+    expect(EventsRecord.lastSeen('events/e1')).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { Observable, debounce, map, of, tap, timer } from 'rxjs';
 import { getAuth, type AuthUser, type UserCredential } from '../../platform/auth.ts';
 import { getCrashlytics } from '../../platform/crashlytics.ts';
+import { EventsRecord } from '../../backend/schema/events_record.ts';
 import { BaseAuthUser, type AuthUserInfo } from '../base_auth_user_provider.ts';
 
 export class NightbeatFirebaseUser extends BaseAuthUser {
@@ -53,6 +54,7 @@ export function nightbeatFirebaseUserStream(): Observable<BaseAuthUser> {
     debounce((user) => (user === null && !loggedIn() ? timer(SIGNED_OUT_HOLD_MS) : of(0))),
     map((user) => NightbeatFirebaseUser.fromFirebaseUser(user)),
     tap((user) => {
+      if (user.uid !== (currentUser?.uid ?? null)) EventsRecord.forgetSeen();
       currentUser = user;
       void getCrashlytics()
         .setUserIdentifier(user.uid ?? '')

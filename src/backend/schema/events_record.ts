@@ -39,6 +39,11 @@ const eventsFields = {
   eventTwitchUrl: text(),
 } satisfies FieldTable;
 
+// The events read in this session, oldest first, so that an event's page opened from a list draws the event in
+// the tap's own frame while its live stream starts.
+const seenEvents = new Map<string, EventsRecord>();
+const SEEN_EVENTS_KEPT = 2000;
+
 export class EventsRecord extends recordClass(eventsFields) {
   protected readonly typeName = 'EventsRecord';
 
@@ -51,7 +56,21 @@ export class EventsRecord extends recordClass(eventsFields) {
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): EventsRecord {
-    return new EventsRecord(snapshot.ref, snapshotDataOf(snapshot));
+    const record = new EventsRecord(snapshot.ref, snapshotDataOf(snapshot));
+    seenEvents.delete(record.reference.path);
+    seenEvents.set(record.reference.path, record);
+    if (seenEvents.size > SEEN_EVENTS_KEPT) seenEvents.delete(seenEvents.keys().next().value!);
+    return record;
+  }
+
+  /** The latest version of the event at `path` read since the signed-in user last changed, if any. */
+  static lastSeen(path: string): EventsRecord | undefined {
+    return seenEvents.get(path);
+  }
+
+  /** Forgets every event read: the next user may not be allowed to see them. */
+  static forgetSeen(): void {
+    seenEvents.clear();
   }
 
   static getDocument(reference: DocumentReference): Observable<EventsRecord> {
