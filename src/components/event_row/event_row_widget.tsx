@@ -6,6 +6,7 @@ import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNo
 import type { Observable } from 'rxjs';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { atoms } from '../../kiln/kiln_atoms.ts';
+import { usePaintedOnce } from '../../kiln/after_first_paint.tsx';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { animateOnPageLoad, type AnimationInfo } from '../../kiln/kiln_animations.ts';
@@ -69,7 +70,12 @@ export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAM
       <Icon icon={eventRowIcons.arrow} size={18} color={eventListColors.grey} />
     </KLCardButton>
   );
-  return <div role="listitem" style={{ margin: '0 5px' }}>{animation ? animateOnPageLoad(row, animation) : row}</div>;
+  // A row away from the list's screen is neither laid out nor painted; 82 px is a row of one-line texts.
+  return (
+    <div role="listitem" style={{ margin: '0 5px', contentVisibility: 'auto', containIntrinsicSize: 'auto 82px' }}>
+      {animation ? animateOnPageLoad(row, animation) : row}
+    </div>
+  );
 }
 
 /** The event lists' loading mark: three bouncing dots. */
@@ -80,6 +86,9 @@ export function EventListSpinner() {
     </div>
   );
 }
+
+/** More rows than the tallest list box shows: the first frame of a list draws these alone. */
+const FIRST_FRAME_ROWS = 12;
 
 /** How close to its end (in pixels) a scrolled list asks for its next page. */
 const LOAD_AHEAD_PX = 600;
@@ -98,13 +107,17 @@ export function EventListBox({ events, label, height, renderRow, onNearEnd, load
   loadingMore?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const painted = usePaintedOnce();
   const askIfNearEnd = () => {
     const element = box.current;
     if (onNearEnd && element && element.scrollHeight - element.scrollTop - element.clientHeight < LOAD_AHEAD_PX) onNearEnd();
   };
-  // After each page: a list that does not yet fill its box asks for the next one.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(askIfNearEnd, [events, onNearEnd === undefined]);
+  // After each page: a list that does not yet fill its box asks for the next one. The first frame holds only
+  // the first screen of rows, whose height says nothing of the list's.
+  useEffect(() => {
+    if (painted) askIfNearEnd();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [events, onNearEnd === undefined, painted]);
   return (
     <div ref={box} onScroll={askIfNearEnd} style={{ height, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {events === null ? (
@@ -112,7 +125,7 @@ export function EventListBox({ events, label, height, renderRow, onNearEnd, load
       ) : (
         <>
           <div role="list" aria-label={label}>
-            {events.map((event) => (
+            {events.slice(0, painted ? undefined : FIRST_FRAME_ROWS).map((event) => (
               <Fragment key={event.reference.path}>{renderRow(event)}</Fragment>
             ))}
           </div>
