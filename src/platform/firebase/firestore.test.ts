@@ -128,6 +128,15 @@ describe('firebase database port: a document listener', () => {
     expect([seenA, seenB]).toEqual([[{ eventName: 'A' }, { eventName: 'A, from the server' }], [{ eventName: 'B2' }]]);
   });
 
+  test('is not answered from what was read before the signed-in user changed', async () => {
+    const { db, pending, snapshot, listen, queryAnswers } = slowSdk();
+    await queryAnswers([snapshot('events/a', { eventName: 'A' })]);
+    db.forgetSeen();
+    const seen = listen('events/a');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(seen).toEqual([]);
+  });
+
   test('is not answered from a document since seen deleted, nor after it was stopped', async () => {
     const { db, pending, snapshot, listen, queryAnswers } = slowSdk();
     await queryAnswers([snapshot('events/a', { eventName: 'A' })]);

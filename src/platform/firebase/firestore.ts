@@ -237,10 +237,14 @@ class LastSeen {
   forget(writes: readonly Write[]): void {
     for (const write of writes) this.docs.delete(write.ref.path);
   }
+
+  clear(): void {
+    this.docs.clear();
+  }
 }
 
 /** The Firestore port; `open` loads the SDK and is called on the first read or write. */
-export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Firestore {
+export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Firestore & { forgetSeen(): void } {
   const lastSeen = new LastSeen();
   const commit = (writes: () => readonly Write[]) =>
     mapErrors(async () => {
@@ -251,6 +255,8 @@ export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Fires
     });
 
   return {
+    /** Forgets what was read: the next user may not be allowed to read it. */
+    forgetSeen: () => lastSeen.clear(),
     collection: (path) => mapErrorsSync(() => new FirebaseCollectionReference(path)),
     doc: (path) => mapErrorsSync(() => new FirebaseDocumentReference(path)),
 
@@ -314,5 +320,5 @@ export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Fires
       };
       return batch;
     },
-  } satisfies Firestore;
+  } satisfies Firestore & { forgetSeen(): void };
 }

@@ -78,8 +78,11 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
     setMapsAdapter(deferredMaps(once(async () => (await import('./maps.ts')).createGoogleMaps(config.googleMapsApiKey))));
     setPlacesAdapter(deferredPlaces(once(async () => (await import('./places.ts')).createGooglePlaces())));
   }
-  setAuthAdapter(createFirebaseAuth(auth));
-  setFirestoreAdapter(createFirebaseFirestore(database));
+  const signIn = createFirebaseAuth(auth);
+  setAuthAdapter(signIn);
+  const firestore = createFirebaseFirestore(database);
+  signIn.onAuthStateChanged(() => firestore.forgetSeen());
+  setFirestoreAdapter(firestore);
   setStorageAdapter(deferredStorage(once(async () => (await import('./storage.ts')).openFirebaseStorage(app))));
   setFunctionsAdapter(deferredFunctions(once(async () => (await import('./functions.ts')).openFirebaseFunctions(app))));
   setMessagingAdapter(createFirebaseMessaging(app, messagingVapidKey));
