@@ -4,6 +4,7 @@
 // settings, so only what depends on the bundle) and the firebase build on the emulators (the whole journey),
 // then each list's time to its first screen with 100,000 events (10,000 upcoming) loaded.
 import { mkdtempSync, rmSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
@@ -37,15 +38,59 @@ interface Served {
 async function serve(distDir: string): Promise<Served & { cloud: LocalCloud }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-browser-'));
   const cloud = await createLocalCloud({ dataDir, distDir });
-  const port = await cloud.listen(0, '127.0.0.1');
+  const front = socketLatencyFront(await cloud.listen(0, '127.0.0.1'), fast3g.latency / 2);
+  const port = await new Promise<number>((resolve) => front.listen(0, '127.0.0.1', () => resolve((front.address() as AddressInfo).port)));
   return {
     url: `http://127.0.0.1:${port}`,
     cloud,
     async stop() {
+      await new Promise((resolve) => front.close(resolve));
       await cloud.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * DevTools' network emulation delays a WebSocket's handshake but none of its messages, so the local build's
+ * document connection would run without the profile's latency while every HTTP request pays it. This front of
+ * the local cloud passes HTTP connections through as they are and holds each later chunk of a WebSocket
+ * connection for `oneWayMs` in each direction, so a socket round trip costs what an HTTP one does.
+ */
+function socketLatencyFront(target: number, oneWayMs: number): net.Server {
+  const connections = new Set<net.Socket>();
+  const front = net.createServer((client) => {
+    const upstream = net.connect(target, '127.0.0.1');
+    connections.add(client);
+    const end = () => {
+      connections.delete(client);
+      client.destroy();
+      upstream.destroy();
+    };
+    for (const socket of [client, upstream]) socket.on('error', end).on('close', end);
+    client.once('data', (first: Buffer) => {
+      upstream.write(first);
+      if (!/\r\nupgrade:\s*websocket/i.test(first.toString('latin1'))) {
+        client.pipe(upstream);
+        upstream.pipe(client);
+        return;
+      }
+      // Timers of one length run in the order they were set, so the bytes keep their order.
+      const later = (to: net.Socket) => (chunk: Buffer) => void setTimeout(() => to.writable && to.write(chunk), oneWayMs);
+      client.on('data', later(upstream));
+      // The handshake's answer, already delayed by the emulation, passes at once.
+      upstream.once('data', (answer: Buffer) => {
+        client.write(answer);
+        upstream.on('data', later(client));
+      });
+    });
+  });
+  const close = front.close.bind(front);
+  front.close = (callback) => {
+    for (const socket of connections) socket.destroy();
+    return close(callback);
+  };
+  return front;
 }
 
 async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
