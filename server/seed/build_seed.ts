@@ -98,7 +98,7 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
     const online = has('online');
     // Pending events were submitted recently; approved ones some weeks before.
     const createdAt = approved ? daysAgo(14 + (index % 20)) : new Date(now.getTime() - (1 + index % 5) * 3_600_000);
-    const flyer = media(`flyers/${event.key}/${dateStamp(start)}.svg`);
+    const flyer = media(`flyers/${event.key}/${dateStamp(start)}.jpg`);
     const shared = {
       eventName: event.name,
       eventVenueName: venue.name,

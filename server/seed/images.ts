@@ -69,7 +69,7 @@ function titleBlock(text: string, opts: { x: number; y: number; width: number; m
   const parts = lines.map((line, i) => {
     if (i > 0) y += size * 0.92;
     const text = (x: number, dy: number, fill: string, opacity = 1) =>
-      `<text x="${x}" y="${y + dy}" font-family="${DISPLAY}" font-weight="700" font-size="${size}" fill="${fill}" opacity="${opacity}" text-anchor="${opts.anchor ?? 'start'}" letter-spacing="2">${escapeXml(line)}</text>`;
+      `<text x="${x}" y="${y + dy}" font-family="${DISPLAY}" font-weight="700" font-size="${size}" fill="${fill}" fill-opacity="${opacity}" text-anchor="${opts.anchor ?? 'start'}" letter-spacing="2">${escapeXml(line)}</text>`;
     return (opts.shadow ? text(opts.x + size * 0.04, size * 0.04, opts.shadow, 0.7) : '') + text(opts.x, 0, opts.fill);
   });
   return { svg: parts.join(''), bottom: y };
@@ -111,8 +111,7 @@ export function flyerSvg({ event, start }: FlyerInput): string {
   const defs = `<defs>
     <linearGradient id="bg" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="${p.bg1}"/><stop offset="1" stop-color="${p.bg2}"/></linearGradient>
     <radialGradient id="glow" cx="0.5" cy="0.42" r="0.6"><stop offset="0" stop-color="${p.accent}" stop-opacity="0.55"/><stop offset="1" stop-color="${p.accent}" stop-opacity="0"/></radialGradient>
-    <pattern id="dots" width="24" height="24" patternUnits="userSpaceOnUse"><circle cx="12" cy="12" r="4" fill="${p.accent2}" opacity="0.35"/></pattern>
-    <pattern id="stripes" width="90" height="90" patternUnits="userSpaceOnUse" patternTransform="rotate(35)"><rect width="45" height="90" fill="${p.accent}" opacity="0.85"/></pattern>
+    <pattern id="dots" width="24" height="24" patternUnits="userSpaceOnUse"><circle cx="12" cy="12" r="4" fill="${p.accent2}" fill-opacity="0.35"/></pattern>
   </defs>`;
   const title = titleBlock(event.name, { x: style === 1 ? 70 : 540, y: 330, width: style === 1 ? 640 : 920, maxSize: 170, anchor: style === 1 ? 'start' : 'middle', fill: p.ink, shadow: p.bg1 });
   const titleHeight = title.bottom - 330 + 60;
@@ -124,7 +123,7 @@ export function flyerSvg({ event, start }: FlyerInput): string {
         const a0 = (i / 18) * Math.PI * 2;
         const a1 = a0 + Math.PI / 36;
         const r = 1400;
-        return `<polygon points="540,820 ${540 + r * Math.cos(a0)},${820 + r * Math.sin(a0)} ${540 + r * Math.cos(a1)},${820 + r * Math.sin(a1)}" fill="${p.accent2}" opacity="0.14"/>`;
+        return `<polygon points="540,820 ${540 + r * Math.cos(a0)},${820 + r * Math.sin(a0)} ${540 + r * Math.cos(a1)},${820 + r * Math.sin(a1)}" fill="${p.accent2}" fill-opacity="0.14"/>`;
       }).join('');
       const bars = Array.from({ length: 6 }, (_, i) => `<rect x="320" y="${850 + i * 26}" width="440" height="${5 + i * 3}" fill="${p.bg1}"/>`).join('');
       art = `${rays}<circle cx="540" cy="820" r="220" fill="${p.accent}"/>${bars}`;
@@ -135,18 +134,20 @@ export function flyerSvg({ event, start }: FlyerInput): string {
       const grooves = Array.from({ length: 14 }, (_, i) => `<circle cx="800" cy="760" r="${380 - i * 20}" fill="none" stroke="#ffffff" stroke-opacity="0.1" stroke-width="2"/>`).join('');
       art = `<circle cx="800" cy="760" r="400" fill="#050505"/>${grooves}<circle cx="800" cy="760" r="120" fill="${p.accent}"/><circle cx="800" cy="760" r="12" fill="${p.bg1}"/>
         <text x="800" y="750" font-family="${BODY}" font-size="22" font-weight="700" fill="${p.bg1}" text-anchor="middle">${escapeXml(event.lineup[0].toUpperCase())}</text>
-        <text x="800" y="782" font-family="${BODY}" font-size="16" fill="${p.bg1}" text-anchor="middle">SIDE A · 33⅓</text>`;
+        <text x="800" y="782" font-family="${BODY}" font-size="16" fill="${p.bg1}" text-anchor="middle">SIDE A · 33 RPM</text>`;
       break;
     }
     case 2: {
-      art = `<rect width="${W}" height="${H}" fill="url(#stripes)" opacity="0.5"/><rect x="60" y="190" width="960" height="${titleHeight + 150}" fill="${p.bg1}" opacity="0.92"/>`;
+      // Diagonal stripes as one path: a rotated pattern fill costs the server's rasteriser ten times as much.
+      const stripes = Array.from({ length: 19 }, (_, i) => `M${i * 90} -620h45v1730h-45z`).join('');
+      art = `<path d="${stripes}" transform="rotate(35)" fill="${p.accent}" fill-opacity="0.425"/><rect x="60" y="190" width="960" height="${titleHeight + 150}" fill="${p.bg1}" fill-opacity="0.92"/>`;
       break;
     }
     case 3: {
       // A waveform across the middle.
       const bars = Array.from({ length: 54 }, (_, i) => {
         const h = 40 + Math.abs(Math.sin(i * 0.45 + rnd() * 0.8)) * 320 * (0.4 + rnd() * 0.6);
-        return `<rect x="${30 + i * 19.5}" y="${800 - h / 2}" width="11" height="${h}" rx="5" fill="${i % 7 === 0 ? p.accent2 : p.accent}" opacity="0.8"/>`;
+        return `<rect x="${30 + i * 19.5}" y="${800 - h / 2}" width="11" height="${h}" rx="5" fill="${i % 7 === 0 ? p.accent2 : p.accent}" fill-opacity="0.8"/>`;
       }).join('');
       art = `<rect width="${W}" height="${H}" fill="url(#glow)"/>${bars}`;
       break;
@@ -159,7 +160,7 @@ export function flyerSvg({ event, start }: FlyerInput): string {
   const lineupLines = wrap(event.lineup.map((dj) => dj.toUpperCase().replace(/ /g, '\u00a0')).join(' · '), 30).map((line) => line.replace(/^· | ·$/g, ''));
   const lineupY = 1100 - (lineupLines.length - 1) * 60;
   const lineup = lineupLines
-    .map((line, i) => `<rect x="${540 - line.length * 15 - 24}" y="${lineupY + i * 60 - 50}" width="${line.length * 30 + 48}" height="62" fill="${p.bg1}" opacity="0.55"/>
+    .map((line, i) => `<rect x="${540 - line.length * 15 - 24}" y="${lineupY + i * 60 - 50}" width="${line.length * 30 + 48}" height="62" fill="${p.bg1}" fill-opacity="0.55"/>
       <text x="540" y="${lineupY + i * 60}" font-family="${DISPLAY}" font-weight="700" font-size="54" fill="${i === 0 ? p.accent2 : p.ink}" text-anchor="middle" letter-spacing="3">${escapeXml(line)}</text>`)
     .join('');
   const band = `<rect x="0" y="1140" width="${W}" height="110" fill="${p.accent}"/>
@@ -168,8 +169,8 @@ export function flyerSvg({ event, start }: FlyerInput): string {
   const where = online
     ? `<text x="540" y="1300" font-family="${BODY}" font-weight="700" font-size="30" fill="${p.ink}" text-anchor="middle">STREAMED LIVE ON NIGHTBEAT · FREE</text>`
     : `<text x="540" y="1292" font-family="${BODY}" font-weight="700" font-size="32" fill="${p.ink}" text-anchor="middle">${escapeXml(venue.name.toUpperCase())}</text>
-       <text x="540" y="1332" font-family="${BODY}" font-size="22" fill="${p.ink}" opacity="0.75" text-anchor="middle">${escapeXml(venue.address)} · 21+</text>`;
-  const top = `<text x="540" y="110" font-family="${BODY}" font-weight="700" font-size="26" fill="${p.ink}" opacity="0.85" text-anchor="middle" letter-spacing="10">NIGHTBEAT PRESENTS</text>
+       <text x="540" y="1332" font-family="${BODY}" font-size="22" fill="${p.ink}" fill-opacity="0.75" text-anchor="middle">${escapeXml(venue.address)} · 21+</text>`;
+  const top = `<text x="540" y="110" font-family="${BODY}" font-weight="700" font-size="26" fill="${p.ink}" fill-opacity="0.85" text-anchor="middle" letter-spacing="10">NIGHTBEAT PRESENTS</text>
     <line x1="380" y1="140" x2="700" y2="140" stroke="${p.accent2}" stroke-width="4"/>`;
   const body = `${defs}<rect width="${W}" height="${H}" fill="url(#bg)"/>${art}${top}${title.svg}${lineup}${band}${where}`;
   return svg(W, H, body, `${event.name} at ${online ? 'Nightbeat Live' : venue.name}, ${dateLine}`);

@@ -6,13 +6,45 @@ import { Html, html, page, sendHtml } from '../services/html.ts';
 import { houseLoopWav } from './audio.ts';
 import { SEED_EVENTS, SEED_PODCASTS, VENUES, type SeedEvent } from './catalogue.ts';
 import { avatarSvg, bannerSvg, flyerSvg, podcastCoverSvg, videoCoverSvg } from './images.ts';
+import { svgToJpeg } from './raster.ts';
 import type { DemoRole, SeedSettings } from './settings.ts';
 
 const PREFIX = '/media/seed/';
+// A phone shows a flyer at most about 350 CSS pixels wide at 2x; 200 of them are a few tens of MB.
+const FLYER_JPEG_WIDTH = 720;
+const FLYER_JPEG_QUALITY = 80;
+const FLYER_JPEGS_KEPT = 200;
 
-function sendBody(res: ServerResponse, type: string, body: string | Buffer, head: boolean): void {
-  res.writeHead(200, { 'content-type': type, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' });
+function sendBody(res: ServerResponse, type: string, body: string | Buffer, head: boolean, extra: Record<string, string> = {}): void {
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff', ...extra });
   res.end(head ? undefined : body);
+}
+
+/**
+ * Flyer JPEGs by address, the most recently asked kept. Drawing one takes the server 100-300 ms, so each is drawn
+ * once; a request that comes while it is drawn waits for the same drawing.
+ */
+function flyerJpegs(capacity: number) {
+  const kept = new Map<string, Promise<Buffer>>();
+  return async (address: string, svg: () => string): Promise<{ body: Buffer; timing: string }> => {
+    const known = kept.get(address);
+    if (known) {
+      kept.delete(address);
+      kept.set(address, known);
+      return { body: await known, timing: 'memory' };
+    }
+    const started = performance.now();
+    const drawing = svgToJpeg(svg(), FLYER_JPEG_WIDTH, FLYER_JPEG_QUALITY);
+    kept.set(address, drawing);
+    if (kept.size > capacity) kept.delete(kept.keys().next().value as string);
+    try {
+      const body = await drawing;
+      return { body, timing: `render;dur=${(performance.now() - started).toFixed(1)}` };
+    } catch (error) {
+      if (kept.get(address) === drawing) kept.delete(address);
+      throw error;
+    }
+  };
 }
 
 /** Parses the "YYYYMMDDHH" of a flyer address into a local date, or null when it is not a real date. */
@@ -101,8 +133,9 @@ export function seedMediaRoute(settings: SeedSettings): Route {
     return body;
   };
   const roles: DemoRole[] = ['admin', 'subscriber', 'user'];
+  const flyerJpeg = flyerJpegs(FLYER_JPEGS_KEPT);
 
-  return (req, res, url) => {
+  return async (req, res, url) => {
     if (!url.pathname.startsWith(PREFIX) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
     const head = req.method === 'HEAD';
     const parts = url.pathname.slice(PREFIX.length).split('/');
@@ -110,10 +143,14 @@ export function seedMediaRoute(settings: SeedSettings): Route {
     const [kind, a, b] = parts;
     let match: RegExpExecArray | null;
 
-    if (kind === 'flyers' && parts.length === 3 && (match = /^(\d{10})\.svg$/.exec(b))) {
+    if (kind === 'flyers' && parts.length === 3 && (match = /^(\d{10})\.(svg|jpg)$/.exec(b))) {
       const event = eventByKey(a);
       const start = parseStamp(match[1]);
-      if (event && start) return (sendBody(res, svgType, flyerSvg({ event, start }), head), true);
+      if (event && start && match[2] === 'svg') return (sendBody(res, svgType, flyerSvg({ event, start }), head), true);
+      if (event && start) {
+        const { body, timing } = await flyerJpeg(url.pathname, () => flyerSvg({ event, start }));
+        return (sendBody(res, 'image/jpeg', body, head, { 'server-timing': timing }), true);
+      }
     } else if (kind === 'banners' && parts.length === 2 && (a === 'everyday.svg' || a === 'summertime.svg')) {
       return (sendBody(res, svgType, bannerSvg(a === 'everyday.svg' ? 'everyday' : 'summertime'), head), true);
     } else if (kind === 'videos' && parts.length === 2 && a.endsWith('.svg')) {

@@ -151,7 +151,7 @@ test('the seed is dated relative to the moment of seeding', () => {
     expect(upcomingThen(b.data, later)).toBe(upcomingThen(a.data, now));
   }
   const flyer = String(eventsOf(second)[0].data.eventPlugger);
-  expect(parseStamp(flyer.match(/(\d{10})\.svg$/)![1])!.getTime()).toBe(ms(eventsOf(second)[0].data.eventStartDateTime));
+  expect(parseStamp(flyer.match(/(\d{10})\.jpg$/)![1])!.getTime()).toBe(ms(eventsOf(second)[0].data.eventStartDateTime));
 });
 
 describe('seeding again', () => {

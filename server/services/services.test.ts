@@ -2,6 +2,7 @@ import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFile
 import { request, type IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../app.ts';
 import type { DocData } from '../engine/types.ts';
@@ -228,7 +229,8 @@ describe('seed media', () => {
     for (const address of addresses) {
       const response = await fetch(`${base}${address}`);
       expect(response.status, address).toBe(200);
-      expect(response.headers.get('content-type'), address).toMatch(address.endsWith('.svg') ? /^image\/svg\+xml/ : /^text\/html/);
+      const type = address.endsWith('.svg') ? /^image\/svg\+xml/ : address.endsWith('.jpg') ? /^image\/jpeg$/ : /^text\/html/;
+      expect(response.headers.get('content-type'), address).toMatch(type);
     }
   });
 
@@ -237,9 +239,34 @@ describe('seed media', () => {
     expect(svg).toContain('CRANE &amp; ANCHOR');
     expect(svg).toContain('TUE 15 JAN');
     expect(svg).toMatch(/>AFTER<\/text>|>AFTER HOURS<\/text>/);
-    for (const bad of ['/media/seed/flyers/after-hours-crane/2030023123.svg', '/media/seed/flyers/no-such-party/2030011523.svg', '/media/seed/podcasts/deep-cuts/episode-9.wav']) {
+    for (const bad of ['/media/seed/flyers/after-hours-crane/2030023123.svg', '/media/seed/flyers/after-hours-crane/2030023123.jpg', '/media/seed/flyers/no-such-party/2030011523.svg', '/media/seed/podcasts/deep-cuts/episode-9.wav']) {
       expect((await fetch(`${base}${bad}`)).status, bad).toBe(404);
     }
+  });
+
+  test('a JPEG flyer is drawn at phone size with its type, once, then served from memory', async () => {
+    const address = `${base}/media/seed/flyers/sunday-soul-brunch/2030011523.jpg`;
+    const first = await fetch(address);
+    expect([first.status, first.headers.get('content-type'), first.headers.get('cache-control')]).toEqual([200, 'image/jpeg', 'public, max-age=3600']);
+    expect(first.headers.get('server-timing')).toMatch(/^render;dur=/);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    const image = jpeg.decode(bytes);
+    expect([image.width, image.height]).toEqual([720, 900]);
+    // This flyer sets its light title on a dark box (x 40-680, y 127-358 at this size): no font, no light pixels.
+    let light = 0;
+    let all = 0;
+    for (let y = 150; y < 310; y++) {
+      for (let x = 40; x < 680; x++) {
+        const at = (y * image.width + x) * 4;
+        all++;
+        if (Math.min(image.data[at], image.data[at + 1], image.data[at + 2]) > 180) light++;
+      }
+    }
+    expect(light / all).toBeGreaterThan(0.05);
+
+    const again = await fetch(address);
+    expect(again.headers.get('server-timing')).toBe('memory');
+    expect(Buffer.from(await again.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   test('podcast episodes are playable WAV audio', async () => {
