@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { sendError, sendJson, type Request, type Route } from './http.ts';
 import { staticRoute } from './static.ts';
@@ -14,6 +15,7 @@ import { createStorageService } from './storage/index.ts';
 import { createCallableRegistry, createFcmTokenStore } from './functions/index.ts';
 import { createMessagingService, startNotificationSender, type MessagingService } from './messaging/index.ts';
 import { seedIfEmpty, seedMediaRoute } from './seed/index.ts';
+import { rasterWorkers } from './seed/raster.ts';
 import { createServices } from './services/index.ts';
 import { readServerSettings, type ServerSettings } from './settings.ts';
 
@@ -61,6 +63,8 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   const messaging = createMessagingService({ dataDir, now: options.now });
   closers.push(() => messaging.close());
   const seedSettings = settings.seed;
+  const raster = rasterWorkers(Math.max(1, Math.min(4, availableParallelism() - 1)));
+  closers.push(() => raster.close());
   if (options.seed !== false) await seedIfEmpty(engine, auth, seedSettings, options.now?.() ?? new Date());
   const services = createServices({
     dataDir,
@@ -84,7 +88,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     adsRoute({ failures: settings.adFailures }),
     mapsRoute(),
     ...services.routes,
-    seedMediaRoute(seedSettings),
+    seedMediaRoute(seedSettings, raster.svgToJpeg),
     mediaRoute(),
     staticRoute(options.distDir),
   ];

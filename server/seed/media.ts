@@ -6,7 +6,7 @@ import { Html, html, page, sendHtml } from '../services/html.ts';
 import { houseLoopWav } from './audio.ts';
 import { SEED_EVENTS, SEED_PODCASTS, VENUES, type SeedEvent } from './catalogue.ts';
 import { avatarSvg, bannerSvg, flyerSvg, podcastCoverSvg, videoCoverSvg } from './images.ts';
-import { svgToJpeg } from './raster.ts';
+import type { SvgToJpeg } from './raster.ts';
 import type { DemoRole, SeedSettings } from './settings.ts';
 
 const PREFIX = '/media/seed/';
@@ -21,10 +21,10 @@ function sendBody(res: ServerResponse, type: string, body: string | Buffer, head
 }
 
 /**
- * Flyer JPEGs by address, the most recently asked kept. Drawing one takes the server 100-300 ms, so each is drawn
- * once; a request that comes while it is drawn waits for the same drawing.
+ * Flyer JPEGs by address, the most recently asked kept. Each is drawn once; a request that comes while it is drawn
+ * waits for the same drawing.
  */
-function flyerJpegs(capacity: number) {
+function flyerJpegs(capacity: number, svgToJpeg: SvgToJpeg) {
   const kept = new Map<string, Promise<Buffer>>();
   return async (address: string, svg: () => string): Promise<{ body: Buffer; timing: string }> => {
     const known = kept.get(address);
@@ -121,7 +121,7 @@ function podcastPlayer(key: string, mediaBase: string): string | null {
 }
 
 
-export function seedMediaRoute(settings: SeedSettings): Route {
+export function seedMediaRoute(settings: SeedSettings, svgToJpeg: SvgToJpeg): Route {
   const mediaBase = settings.mediaBaseUrl;
   const audioCache = new Map<string, Buffer>();
   const wav = (seed: string) => {
@@ -133,7 +133,7 @@ export function seedMediaRoute(settings: SeedSettings): Route {
     return body;
   };
   const roles: DemoRole[] = ['admin', 'subscriber', 'user'];
-  const flyerJpeg = flyerJpegs(FLYER_JPEGS_KEPT);
+  const flyerJpeg = flyerJpegs(FLYER_JPEGS_KEPT, svgToJpeg);
 
   return async (req, res, url) => {
     if (!url.pathname.startsWith(PREFIX) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;

@@ -1,7 +1,8 @@
 // Seed pictures as JPEG: resvg (WebAssembly, so nothing native to build) draws an SVG with the fonts the app
-// bundles, and jpeg-js encodes the pixels.
+// bundles, and jpeg-js encodes the pixels, on worker threads (raster_worker.mjs).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { inflateSync } from 'node:zlib';
 import { initWasm, Resvg } from '@resvg/resvg-wasm';
 import jpeg from 'jpeg-js';
@@ -82,4 +83,59 @@ export async function svgToJpeg(svg: string, width: number, quality: number): Pr
   } finally {
     renderer.free();
   }
+}
+
+export type SvgToJpeg = (svg: string, width: number, quality: number) => Promise<Buffer>;
+
+interface Job {
+  resolve: (jpeg: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * `svgToJpeg` on up to `size` worker threads, started on the first picture; each picture goes to the least busy.
+ * Drawing one takes 100-300 ms, which on the main thread would hold up every request queued behind it.
+ */
+export function rasterWorkers(size: number): { svgToJpeg: SvgToJpeg; close: () => Promise<void> } {
+  const workers: Array<{ worker: Worker; jobs: Map<number, Job> }> = [];
+  let nextId = 0;
+
+  const start = () => {
+    const entry = { worker: new Worker(new URL('./raster_worker.mjs', import.meta.url)), jobs: new Map<number, Job>() };
+    const fail = (error: Error) => {
+      workers.splice(workers.indexOf(entry), 1);
+      for (const job of entry.jobs.values()) job.reject(error);
+      entry.jobs.clear();
+    };
+    entry.worker.on('message', ({ id, jpeg, error }: { id: number; jpeg?: Uint8Array; error?: string }) => {
+      const job = entry.jobs.get(id);
+      entry.jobs.delete(id);
+      if (jpeg) job?.resolve(Buffer.from(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength));
+      else job?.reject(new Error(`could not draw the picture: ${error}`));
+    });
+    entry.worker.on('error', fail);
+    entry.worker.on('exit', (code) => {
+      if (workers.includes(entry)) fail(new Error(`the drawing thread stopped (exit code ${code})`));
+    });
+    // An idle pool does not keep the process alive.
+    entry.worker.unref();
+    workers.push(entry);
+    return entry;
+  };
+
+  return {
+    svgToJpeg: (svg, width, quality) =>
+      new Promise((resolve, reject) => {
+        const idlest = workers.reduce<(typeof workers)[number] | undefined>((best, w) => (!best || w.jobs.size < best.jobs.size ? w : best), undefined);
+        const entry = idlest && (idlest.jobs.size === 0 || workers.length >= size) ? idlest : start();
+        const id = nextId++;
+        entry.jobs.set(id, { resolve, reject });
+        entry.worker.postMessage({ id, svg, width, quality });
+      }),
+    async close() {
+      const stopping = workers.splice(0);
+      for (const { jobs } of stopping) for (const job of jobs.values()) job.reject(new Error('the local cloud is closing'));
+      await Promise.all(stopping.map(({ worker }) => worker.terminate()));
+    },
+  };
 }
