@@ -2,7 +2,7 @@ import { useEffect, useReducer, type ReactNode } from 'react';
 import { EMPTY, Observable, catchError, concatMap, from, map, of, share, switchMap, tap } from 'rxjs';
 import { getAuth, type AuthUser } from '../platform/auth.ts';
 import { getFirestore, type DocumentReference } from '../platform/firestore.ts';
-import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record.ts';
+import { UsersRecord, createUsersRecordData, type UsersRecordFields } from '../backend/schema/users_record.ts';
 import { getCurrentTimestamp } from '../kiln/kiln_util.ts';
 import { currentUser, loggedIn } from './firebase_auth/firebase_user_provider.ts';
 
@@ -56,13 +56,33 @@ export function AuthUserStreamWidget({ builder }: { builder: () => ReactNode }):
   return builder();
 }
 
+/** What marks an account's document as a guest's: written at the guest sign-in. */
+export const guestMarks = { anomUser: true, subscriber: false } as const satisfies UsersRecordFields;
+
+/** The signed-in user's document, as last created, read or followed, already carries `fields`. */
+export function currentUserDocumentHas(uid: string, fields: UsersRecordFields): boolean {
+  const known = currentUserDocument;
+  if (known?.reference.path !== `users/${uid}`) return false;
+  const stored = createUsersRecordData(fields);
+  return Object.entries(stored).every(([key, value]) => known.snapshotData[key] === value);
+}
+
+export interface NewUserOptions {
+  /** The service has just created the account, so it has no document yet: the look for one is skipped. */
+  isNewUser?: boolean;
+  /** Fields that a document created now starts with. */
+  startingFields?: UsersRecordFields;
+}
+
 /** Loads the account's "users" document, creating it at the first sign-in; an existing one is never rewritten. */
-export async function maybeCreateUser(user: AuthUser): Promise<void> {
+export async function maybeCreateUser(user: AuthUser, { isNewUser = false, startingFields = {} }: NewUserOptions = {}): Promise<void> {
   const reference = userDocument(user.uid);
-  const snapshot = await getFirestore().getDoc(reference);
-  if (snapshot.exists) {
-    currentUserDocument = UsersRecord.fromSnapshot(snapshot);
-    return;
+  if (!isNewUser) {
+    const snapshot = await getFirestore().getDoc(reference);
+    if (snapshot.exists) {
+      currentUserDocument = UsersRecord.fromSnapshot(snapshot);
+      return;
+    }
   }
   const accountUser = getAuth().currentUser;
   const data = createUsersRecordData({
@@ -72,6 +92,7 @@ export async function maybeCreateUser(user: AuthUser): Promise<void> {
     uid: user.uid,
     phoneNumber: user.phoneNumber,
     createdTime: getCurrentTimestamp(),
+    ...startingFields,
   });
   await getFirestore().setDoc(reference, data);
   currentUserDocument = UsersRecord.getDocumentFromData(data, reference);

@@ -90,7 +90,8 @@ function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const whenIdle = (run: () => void): (() => void) => {
+/** Runs `run` once the browser is idle; returns its cancellation. */
+export const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);

@@ -29,6 +29,8 @@ export interface AuthUser {
 
 export interface UserCredential {
   readonly user: AuthUser;
+  /** The service created the account in this call (a sign-up or a new guest), as it says itself. */
+  readonly isNewUser: boolean;
 }
 
 /**

@@ -41,7 +41,8 @@ export function authContract(backend: Backend): void {
       const stop = auth.onAuthStateChanged(states.onNext);
       expect(await states.next()).toBeNull();
       const email = uniqueEmail('mia');
-      const { user } = await signUp(email);
+      const { user, isNewUser } = await signUp(email);
+      expect(isNewUser).toBe(true);
       expect(user.uid).toMatch(/^\w{20,}$/);
       expect([user.email, user.isAnonymous, user.displayName, user.photoURL, user.phoneNumber]).toEqual([email, false, null, null, null]);
       expect(user.providerData).toEqual([{ providerId: 'password', uid: email, email }]);
@@ -57,7 +58,8 @@ export function authContract(backend: Backend): void {
       const { user: created } = await signUp(email);
       await auth.signOut();
       expect(auth.currentUser).toBeNull();
-      const { user } = await auth.signInWithEmailAndPassword(email, PASSWORD);
+      const { user, isNewUser } = await auth.signInWithEmailAndPassword(email, PASSWORD);
+      expect(isNewUser).toBe(false);
       expect(user.uid).toBe(created.uid);
       expect(timeOf(user.metadata.lastSignInTime)).toBeGreaterThanOrEqual(timeOf(user.metadata.creationTime));
       expect(timeOf(user.metadata.creationTime)).toBe(timeOf(created.metadata.creationTime));
@@ -90,10 +92,11 @@ export function authContract(backend: Backend): void {
     });
 
     test('an anonymous sign-in makes a guest without e-mail or providers; a second one keeps the same guest', async () => {
-      const { user } = await auth.signInAnonymously();
-      expect([user.isAnonymous, user.email, user.providerData]).toEqual([true, null, []]);
+      const { user, isNewUser } = await auth.signInAnonymously();
+      expect([user.isAnonymous, user.email, user.providerData, isNewUser]).toEqual([true, null, [], true]);
       expect(timeOf(user.metadata.creationTime)).toBe(timeOf(user.metadata.lastSignInTime));
-      expect((await auth.signInAnonymously()).user.uid).toBe(user.uid);
+      const again = await auth.signInAnonymously();
+      expect([again.user.uid, again.isNewUser]).toEqual([user.uid, false]);
     });
 
     test('sign-out is delivered to the listeners at once', async () => {

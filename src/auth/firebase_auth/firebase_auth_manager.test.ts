@@ -6,8 +6,8 @@ import { getFirestore } from '../../platform/firestore.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { clearMessageBars, currentMessageBarContent, hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
 import {
-  authenticatedUserStream, currentUserDisplayName, currentUserDocument, currentUserEmail, currentUserReference, jwtTokenStream,
-  maybeCreateUser,
+  authenticatedUserStream, currentUserDisplayName, currentUserDocument, currentUserDocumentHas, currentUserEmail, currentUserReference,
+  guestMarks, jwtTokenStream, maybeCreateUser,
 } from '../auth_util.ts';
 import { currentUser, loggedIn, nightbeatFirebaseUserStream } from './firebase_user_provider.ts';
 import { authManager } from './firebase_auth_manager.ts';
@@ -81,11 +81,16 @@ describe('failed sign-ins', () => {
 });
 
 describe('accounts and their documents', () => {
-  test('a guest gets a document of uid and creation time; sign-out clears the user everywhere', async () => {
+  test('a new guest gets one write, of uid, creation time and the guest marks; sign-out clears the user everywhere', async () => {
+    const reads = vi.spyOn(getFirestore(), 'getDoc');
     const guest = await authManager.signInAnonymously();
     const uid = guest?.uid ?? '';
     expect(lastEvent()).toMatchObject({ name: 'sign_up', params: { method: 'ANONYMOUS' } });
-    expect(Object.keys(userDoc(uid) ?? {}).sort()).toEqual(['created_time', 'uid']);
+    // The account is new, so there is no document to look for.
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    expect(userDoc(uid)).toEqual({ uid, created_time: expect.anything(), anomUser: true, subscriber: false });
+    expect(currentUserDocumentHas(uid, guestMarks)).toBe(true);
     await signedInAs(uid);
     expect(currentUserReference()?.path).toBe(`users/${uid}`);
     expect(backend.crashUserIds.at(-1)).toBe(uid);
@@ -125,6 +130,14 @@ describe('accounts and their documents', () => {
     await authManager.signInWithEmail('leo@lakeport.test', PASSWORD);
     expect(userDoc(uid)).toEqual(before);
     expect(currentUserDocument?.displayName).toBe('Leo');
+    await signOut();
+
+    // Signed in again within the second it was created in: still an existing account, looked up, not rewritten.
+    const quick = await authManager.createAccountWithEmail('zoe@lakeport.test', PASSWORD);
+    await getFirestore().updateDoc(getFirestore().doc(`users/${quick?.uid}`), { display_name: 'Zoe' });
+    await signOut();
+    await authManager.signInWithEmail('zoe@lakeport.test', PASSWORD);
+    expect(userDoc(quick?.uid ?? '')).toMatchObject({ display_name: 'Zoe', email: 'zoe@lakeport.test' });
     await signOut();
   });
 

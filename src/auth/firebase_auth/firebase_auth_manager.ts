@@ -5,7 +5,7 @@ import { connectionFailureCodes, isConnectionFailure, noConnectionMessage } from
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
 import type { AnonymousSignInManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
-import { maybeCreateUser } from '../auth_util.ts';
+import { guestMarks, maybeCreateUser, type NewUserOptions } from '../auth_util.ts';
 import { NightbeatFirebaseUser, currentUser, loggedIn } from './firebase_user_provider.ts';
 
 export const emailSignInFunc = (email: string, password: string): Promise<UserCredential> =>
@@ -82,13 +82,15 @@ export class FirebaseAuthManager implements EmailSignInManager, AnonymousSignInM
     return this._signInOrCreateAccount(() => emailCreateAccountFunc(email, password), 'EMAIL');
   }
 
+  /** A new guest's document is written once, already marked as a guest's, rather than created and then marked. */
   signInAnonymously(): Promise<BaseAuthUser | null> {
-    return this._signInOrCreateAccount(anonymousSignInFunc, 'ANONYMOUS');
+    return this._signInOrCreateAccount(anonymousSignInFunc, 'ANONYMOUS', { startingFields: guestMarks });
   }
 
   private async _signInOrCreateAccount(
     signInFunc: () => Promise<UserCredential | null>,
     authProvider: 'EMAIL' | 'ANONYMOUS',
+    options: NewUserOptions = {},
   ): Promise<BaseAuthUser | null> {
     let credential: UserCredential | null;
     try {
@@ -100,7 +102,7 @@ export class FirebaseAuthManager implements EmailSignInManager, AnonymousSignInM
       return null;
     }
     logFirebaseAuthEvent(credential?.user, authProvider);
-    if (credential?.user) await maybeCreateUser(credential.user);
+    if (credential?.user) await maybeCreateUser(credential.user, { ...options, isNewUser: credential.isNewUser });
     return credential === null ? null : NightbeatFirebaseUser.fromUserCredential(credential);
   }
 }

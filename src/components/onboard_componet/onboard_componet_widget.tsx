@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { currentUserDocumentHas, guestMarks } from '../../auth/auth_util.ts';
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
@@ -19,9 +20,13 @@ export const onboardingPanels = [
   { picture: image('SummerLakeJam_Banner.jpg'), fit: 'cover', title: '#Summerlakejam', subtitle: 'Outdoor Events and Festivals' },
 ] as const;
 
-/** Marks the account just signed in anonymously as a guest. */
+/**
+ * Marks the account just signed in anonymously as a guest. A new guest's document was created with the marks,
+ * and writing them again would cost a round trip for nothing.
+ */
 export async function markGuest(uid: string): Promise<void> {
-  await getFirestore().updateDoc(UsersRecord.collection.doc(uid), createUsersRecordData({ anomUser: true, subscriber: false }));
+  if (currentUserDocumentHas(uid, guestMarks)) return;
+  await getFirestore().updateDoc(UsersRecord.collection.doc(uid), createUsersRecordData(guestMarks));
 }
 
 export function OnboardComponetWidget() {

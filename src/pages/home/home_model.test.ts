@@ -7,7 +7,7 @@ import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
 import { flyersOf } from './home_widget.tsx';
-import { homeQueries } from './home_model.ts';
+import { homeQueries } from './home_lists.ts';
 
 const HOUR = 3_600_000;
 const at = (hours: number) => Timestamp.fromMillis(Date.now() + hours * HOUR);

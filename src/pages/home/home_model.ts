@@ -1,5 +1,4 @@
 import type { EmblaCarouselType } from 'embla-carousel';
-import type { Query } from '../../platform/firestore.ts';
 import { KilnModel } from '../../kiln/kiln_model.tsx';
 import {
   AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, VisibilityEffect, type AnimationEffect,
@@ -16,24 +15,8 @@ export class HomeModel extends KilnModel {
   }
 }
 
-// The page's live queries; `now` is the moment the page asked.
-export const homeQueries = {
-  featured: (now: Date) => (q: Query) =>
-    q.where('eventFeatured', '==', true).where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).orderBy('eventEndDateTime'),
-  upcoming: (now: Date) => (q: Query) =>
-    q.where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).where('eventTwitch', '==', false).orderBy('eventEndDateTime'),
-  everyday: () => (q: Query) => q.where('everyday', '==', true),
-  featured2: (now: Date) => (q: Query) =>
-    q.where('eventFeatured2', '==', true).where('eventStartDateTime', '>=', now).where('eventApproved', '==', true).orderBy('eventStartDateTime'),
-  summer: () => (q: Query) => q.where('summertime', '==', true),
-  comingSoon: (now: Date) => (q: Query) =>
-    q.where('eventEndDateTime', '>=', now).where('eventComingSoon', '==', true).where('eventApproved', '==', true).orderBy('eventEndDateTime'),
-};
-
-/** How many flyers each carousel shows at most, and how often it moves on. */
-export const UPCOMING_SLIDES = 8;
+/** How often each carousel moves on, and how many flyers "Coming Soon" shows. */
 export const UPCOMING_AUTOPLAY_MS = 4800;
-export const COMING_SOON_LIMIT = 7;
 export const COMING_SOON_SLIDES = 5;
 export const COMING_SOON_AUTOPLAY_MS = 6800;
 

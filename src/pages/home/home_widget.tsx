@@ -8,7 +8,6 @@ import { useCallback, useState, type CSSProperties, type ReactNode } from 'react
 import logoImage from '../../../assets/images/nbta_3200.jpg';
 import { AuthUserStreamWidget, currentUserDocument, currentUserPhoto, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { queryEventsRecord, queryHeaderImgRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
@@ -32,9 +31,9 @@ import { useScreenSize } from '../../kiln/screen_size.tsx';
 import defaultUserPhoto from '../../../assets/images/default_user_photo.svg';
 import { FlyerCarousel } from './flyer_carousel.tsx';
 import {
-  COMING_SOON_AUTOPLAY_MS, COMING_SOON_LIMIT, COMING_SOON_SLIDES, HomeModel, UPCOMING_AUTOPLAY_MS, UPCOMING_SLIDES,
-  createHomeAnimations, homeQueries, type HomeAnimationName,
+  COMING_SOON_AUTOPLAY_MS, COMING_SOON_SLIDES, HomeModel, UPCOMING_AUTOPLAY_MS, createHomeAnimations, type HomeAnimationName,
 } from './home_model.ts';
+import { UPCOMING_SLIDES, homeLists } from './home_lists.ts';
 import { appStoreListingUrl, shareAppLink } from './share_app.ts';
 import { useLiveList } from '../../backend/use_live_list.ts';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
@@ -84,12 +83,12 @@ export function HomeWidget() {
   const animate = (name: HomeAnimationName, element: ReactNode, style?: CSSProperties) =>
     animateOnPageLoad(<>{element}</>, animations[name] as AnimationInfo, style);
 
-  const featured = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.featured(new Date()), singleRecord: true }));
-  const upcoming = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.upcoming(new Date()), limit: UPCOMING_SLIDES }));
-  const everyday = useLiveList(() => queryHeaderImgRecord({ queryBuilder: homeQueries.everyday() }));
-  const featured2 = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.featured2(new Date()), singleRecord: true }));
-  const summer = useLiveList(() => queryHeaderImgRecord({ queryBuilder: homeQueries.summer() }));
-  const comingSoon = useLiveList(() => queryEventsRecord({ queryBuilder: homeQueries.comingSoon(new Date()), limit: COMING_SOON_LIMIT }));
+  const featured = useLiveList(() => homeLists.featured(new Date()));
+  const upcoming = useLiveList(() => homeLists.upcoming(new Date()));
+  const everyday = useLiveList(homeLists.everyday);
+  const featured2 = useLiveList(() => homeLists.featured2(new Date()));
+  const summer = useLiveList(homeLists.summer);
+  const comingSoon = useLiveList(() => homeLists.comingSoon(new Date()));
 
   const onUpcomingController = useCallback((api: EmblaCarouselType) => void (model.upcomingCarouselController ??= api), [model]);
   const onComingSoonController = useCallback((api: EmblaCarouselType) => void (model.comingSoonCarouselController ??= api), [model]);

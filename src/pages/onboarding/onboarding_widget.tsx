@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { OnboardComponetWidget } from '../../components/onboard_componet/onboard_componet_widget.tsx';
 import { createModel, useKilnPage, wrapWithModel } from '../../kiln/kiln_model.tsx';
-import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
+import { usePreloadWhenIdle, whenIdle } from '../../kiln/lazy_page.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { HomeWidget, LoginWidget, SignUpWidget } from '../../kiln/nav/lazy_pages.tsx';
 import { OnboardingModel } from './onboarding_model.ts';
@@ -10,6 +11,7 @@ export function OnboardingWidget() {
   const page = useKilnPage('Onboarding');
   model.unfocusNode.track(page.rootProps.ref);
   usePreloadWhenIdle([LoginWidget, SignUpWidget, HomeWidget]);
+  useWarmHomeLists();
   return (
     <div
       {...page.rootProps}
@@ -41,3 +43,24 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
+
+/**
+ * Every way in leads to Home, so its lists are read while the visitor looks at this page: Home then draws its
+ * events as soon as the sign-in is done rather than a round trip later.
+ */
+function useWarmHomeLists(): void {
+  useEffect(() => {
+    let live = true;
+    let stop = () => undefined as void;
+    const cancel = whenIdle(() => {
+      void import('../home/home_lists.ts').then(({ warmHomeLists }) => {
+        if (live) stop = warmHomeLists();
+      }, () => undefined);
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop();
+    };
+  }, []);
+}

@@ -1,6 +1,7 @@
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  getAdditionalUserInfo,
   onAuthStateChanged,
   onIdTokenChanged,
   sendPasswordResetEmail,
@@ -56,7 +57,10 @@ export function createFirebaseAuth(auth: SdkAuth): Auth {
   };
 
   const credential = (work: () => Promise<SdkUserCredential>): Promise<UserCredential> =>
-    mapErrors(async () => ({ user: wrap((await work()).user) }));
+    mapErrors(async () => {
+      const result = await work();
+      return { user: wrap(result.user), isNewUser: getAdditionalUserInfo(result)?.isNewUser === true };
+    });
 
   return {
     get currentUser() {

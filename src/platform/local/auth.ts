@@ -172,10 +172,10 @@ export function createLocalAuth(baseUrl: string, storage: globalThis.Storage = g
     if (session?.user.uid === uid) apply(null);
   }
 
-  const signIn = async (path: string, body: unknown): Promise<UserCredential> => {
+  const signIn = async (path: 'signIn' | 'signUp' | 'anonymous', body: unknown): Promise<UserCredential> => {
     await ready;
     apply(toSession(await post(path, body)));
-    return { user: user! };
+    return { user: user!, isNewUser: path !== 'signIn' };
   };
 
   function subscribe<T>(entries: Set<Entry<T>>, listener: (value: T) => void, initial: (() => T) | null): Unsubscribe {
@@ -211,7 +211,7 @@ export function createLocalAuth(baseUrl: string, storage: globalThis.Storage = g
     async signInAnonymously() {
       await ready;
       // The real service hands back the current guest rather than making another one.
-      if (user?.isAnonymous) return { user };
+      if (user?.isAnonymous) return { user, isNewUser: false };
       return signIn('anonymous', {});
     },
     async signOut() {
