@@ -72,7 +72,9 @@ export function OnboardComponetWidget() {
               aria-label={`${index + 1} of ${onboardingPanels.length}`}
               style={{ flex: '0 0 100%', scrollSnapAlign: 'start', ...atoms.column, minWidth: 0 }}
             >
-              <img src={panel.picture} alt="" draggable={false} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, objectFit: panel.fit }} />
+              {/* The later panels' pictures wait until the first screen has loaded: on a slow network they would
+                  otherwise hold the connections that a tap on "Guest" or "Login / SignUp" needs first. */}
+              <img src={panel.picture} alt="" draggable={false} loading={index === 0 ? 'eager' : 'lazy'} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, objectFit: panel.fit }} />
               <div style={{ flex: 'none', minHeight: 150, boxSizing: 'border-box', padding: '24px 24px 44px', ...atoms.column, gap: 8 }}>
                 <h2 style={{ ...titleStyle, margin: 0, lineHeight: 1.05 }}>{panel.title}</h2>
                 {panel.subtitle && <p style={{ ...subtitleStyle, margin: 0 }}>{panel.subtitle}</p>}
