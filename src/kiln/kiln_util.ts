@@ -105,6 +105,17 @@ function skeletonFormatter(skeleton: string, locale: string): Intl.DateTimeForma
   return formatter;
 }
 
+/** The skeletons the app's pages lay dates out with. */
+const APP_DATE_SKELETONS = ['MMMMEEEEd', 'Md', 'EEEE', 'jm'];
+
+/**
+ * Makes the formatters of the app's date layouts ahead of use: the first Intl formatter of a session loads the
+ * locale's data, which on a slow phone costs a tenth of a second in the middle of the first list's render.
+ */
+export function prepareDateFormats(locale: string = appLocale): void {
+  for (const skeleton of APP_DATE_SKELETONS) skeletonFormatter(skeleton, locale);
+}
+
 export const getCurrentTimestamp = (): Date => new Date();
 
 /** The default when the value is none or the empty text; false, 0 and empty lists are kept. */

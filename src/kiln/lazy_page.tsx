@@ -90,8 +90,7 @@ function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Runs `run` once the browser is idle; returns its cancellation. */
-export const whenIdle = (run: () => void): (() => void) => {
+const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);
@@ -99,6 +98,27 @@ export const whenIdle = (run: () => void): (() => void) => {
   const handle = setTimeout(run, 200);
   return () => clearTimeout(handle);
 };
+
+/**
+ * Runs `run` once the document has loaded, the first screen's pictures included, and the browser is idle: work
+ * for the next screen then never holds the network or the main thread that the first screen still needs.
+ * Returns its cancellation.
+ */
+export function whenLoadedAndIdle(run: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const start = () => {
+    cancelIdle = whenIdle(run);
+  };
+  if (document.readyState === 'complete') {
+    start();
+  } else {
+    window.addEventListener('load', start, { once: true });
+  }
+  return () => {
+    window.removeEventListener('load', start);
+    cancelIdle?.();
+  };
+}
 
 /**
  * Loads the code of the pages a screen leads to once the browser is idle after it has shown, so that the tap

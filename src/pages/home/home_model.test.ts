@@ -1,13 +1,17 @@
 // @vitest-environment node
-import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { DocData } from '../../../server/engine/types.ts';
 import { queryEventsRecord } from '../../backend/backend.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
 import { flyersOf } from './home_widget.tsx';
-import { homeQueries } from './home_lists.ts';
+import { getFirestore } from '../../platform/firestore.ts';
+// eslint-disable-next-line no-restricted-imports -- the wire form is what the session's last results are kept by
+import { wireQueryOf } from '../../platform/local/references.ts';
+import { homeListRecords } from './home_lists.ts';
+import { homeQueries, warmHomeLists } from './home_queries.ts';
 
 const HOUR = 3_600_000;
 const at = (hours: number) => Timestamp.fromMillis(Date.now() + hours * HOUR);
@@ -61,5 +65,21 @@ describe('home queries over the local engine', () => {
       { key: 'events/later', imageUrl: '/flyer.svg', label: 'Deep Night' },
     ]);
     expect(flyersOf([], 5)).toEqual([]);
+  });
+
+  test("the early read of the page's lists asks what the page asks, so the page finds their results", () => {
+    const asked = vi.spyOn(getFirestore(), 'onSnapshot');
+    const now = new Date();
+    const stop = warmHomeLists(now);
+    const warmed = asked.mock.calls.map(([query]) => wireQueryOf(query));
+    asked.mockClear();
+    const lists: Array<(now: Date) => Observable<unknown[]>> = Object.values(homeListRecords);
+    const subscriptions = lists.map((list) => list(now).subscribe());
+    const shown = asked.mock.calls.map(([query]) => wireQueryOf(query));
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+    stop();
+    asked.mockRestore();
+    expect(warmed).toHaveLength(6);
+    expect(warmed).toEqual(shown);
   });
 });

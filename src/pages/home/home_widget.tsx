@@ -33,7 +33,8 @@ import { FlyerCarousel } from './flyer_carousel.tsx';
 import {
   COMING_SOON_AUTOPLAY_MS, COMING_SOON_SLIDES, HomeModel, UPCOMING_AUTOPLAY_MS, createHomeAnimations, type HomeAnimationName,
 } from './home_model.ts';
-import { UPCOMING_SLIDES, homeLists } from './home_lists.ts';
+import { homeListRecords } from './home_lists.ts';
+import { UPCOMING_SLIDES } from './home_queries.ts';
 import { appStoreListingUrl, shareAppLink } from './share_app.ts';
 import { useLiveList } from '../../backend/use_live_list.ts';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
@@ -83,12 +84,12 @@ export function HomeWidget() {
   const animate = (name: HomeAnimationName, element: ReactNode, style?: CSSProperties) =>
     animateOnPageLoad(<>{element}</>, animations[name] as AnimationInfo, style);
 
-  const featured = useLiveList(() => homeLists.featured(new Date()));
-  const upcoming = useLiveList(() => homeLists.upcoming(new Date()));
-  const everyday = useLiveList(homeLists.everyday);
-  const featured2 = useLiveList(() => homeLists.featured2(new Date()));
-  const summer = useLiveList(homeLists.summer);
-  const comingSoon = useLiveList(() => homeLists.comingSoon(new Date()));
+  const featured = useLiveList(() => homeListRecords.featured(new Date()));
+  const upcoming = useLiveList(() => homeListRecords.upcoming(new Date()));
+  const everyday = useLiveList(homeListRecords.everyday);
+  const featured2 = useLiveList(() => homeListRecords.featured2(new Date()));
+  const summer = useLiveList(homeListRecords.summer);
+  const comingSoon = useLiveList(() => homeListRecords.comingSoon(new Date()));
 
   const onUpcomingController = useCallback((api: EmblaCarouselType) => void (model.upcomingCarouselController ??= api), [model]);
   const onComingSoonController = useCallback((api: EmblaCarouselType) => void (model.comingSoonCarouselController ??= api), [model]);

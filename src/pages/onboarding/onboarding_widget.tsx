@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 import { OnboardComponetWidget } from '../../components/onboard_componet/onboard_componet_widget.tsx';
 import { createModel, useKilnPage, wrapWithModel } from '../../kiln/kiln_model.tsx';
-import { usePreloadWhenIdle, whenIdle } from '../../kiln/lazy_page.tsx';
+import { usePreloadWhenIdle, whenLoadedAndIdle } from '../../kiln/lazy_page.tsx';
+import { prepareDateFormats } from '../../kiln/kiln_util.ts';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { HomeWidget, LoginWidget, SignUpWidget } from '../../kiln/nav/lazy_pages.tsx';
+import { warmHomeLists } from '../home/home_queries.ts';
 import { OnboardingModel } from './onboarding_model.ts';
 
 export function OnboardingWidget() {
@@ -11,7 +13,7 @@ export function OnboardingWidget() {
   const page = useKilnPage('Onboarding');
   model.unfocusNode.track(page.rootProps.ref);
   usePreloadWhenIdle([LoginWidget, SignUpWidget, HomeWidget]);
-  useWarmHomeLists();
+  useWarmHome();
   return (
     <div
       {...page.rootProps}
@@ -45,22 +47,19 @@ const visuallyHidden = {
 } as const;
 
 /**
- * Every way in leads to Home, so its lists are read while the visitor looks at this page: Home then draws its
- * events as soon as the sign-in is done rather than a round trip later.
+ * Every way in leads to Home, so once this page has loaded its lists are read and the date layouts its cards use
+ * are made: Home then draws its events as soon as the sign-in is done.
  */
-function useWarmHomeLists(): void {
+function useWarmHome(): void {
   useEffect(() => {
-    let live = true;
-    let stop = () => undefined as void;
-    const cancel = whenIdle(() => {
-      void import('../home/home_lists.ts').then(({ warmHomeLists }) => {
-        if (live) stop = warmHomeLists();
-      }, () => undefined);
+    let stopReads = () => undefined as void;
+    const cancel = whenLoadedAndIdle(() => {
+      stopReads = warmHomeLists();
+      prepareDateFormats();
     });
     return () => {
-      live = false;
       cancel();
-      stop();
+      stopReads();
     };
   }, []);
 }
