@@ -91,9 +91,23 @@ describe.each(journeyTargets())('on %s', (target) => {
       await detailPage(page).getByRole('button', { name: 'Favourite' }).waitFor({ timeout: 15_000 });
       await expect.poll(() => detailPage(page).getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed')).toBe('true');
 
+      // The sheet's own face is loaded while the page is read, so opening it fetches no font and relays nothing out.
+      await page.waitForFunction(() =>
+        [['Questrial', '400'], ['Brazila', '700']].every(([family, weight]) => [...document.fonts].some((face) => face.family.includes(family) && face.weight === weight && face.status === 'loaded')),
+      );
+      const fetchedOnTap: string[] = [];
+      page.on('request', (request) => {
+        if (['font', 'stylesheet'].includes(request.resourceType())) fetchedOnTap.push(request.url());
+      });
       await detailPage(page).getByRole('button', { name: /^Flyer of .*: more info$/ }).click();
       const sheet = page.getByRole('dialog', { name: 'More details' });
       await sheet.getByRole('group', { name: 'Start' }).waitFor();
+      expect(fetchedOnTap).toEqual([]);
+      // Keyboard and screen-reader users land inside the sheet, and back on the flyer when it closes.
+      const focused = () => page.evaluate(() => [document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null, document.activeElement?.getAttribute('aria-label') ?? null]);
+      await expect.poll(focused).toEqual(['More details', 'More details']);
+      await page.keyboard.press('Tab');
+      expect(await focused()).toEqual(['More details', 'Close details']);
       expect(await sheet.getByRole('button', { name: 'Online Event' }).count()).toBe(0);
       // The name bar is sized on the screen (85 % of its width), not on the light box around it.
       const columnWidth = Math.min(page.viewportSize()!.width, 480);
@@ -102,6 +116,7 @@ describe.each(journeyTargets())('on %s', (target) => {
       await screenshot(page, `${target}-more_details_sheet`);
       await sheet.getByRole('button', { name: 'Close details' }).click();
       await expect.poll(() => sheet.count()).toBe(0);
+      expect((await focused())[1]).toMatch(/^Flyer of .*: more info$/);
 
       await expect
         .poll(async () => (await analyticsNames(cloud().url, since)).filter((n) => /^(EVENT_DETAIL|MORE_DETAILS|Image_|Divider_)/.test(n) || n === 'screen_view:EventDetail'))

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { BottomSheetHost, showModalBottomSheet, useBottomSheetClose, type ModalBottomSheetOptions } from './bottom_sheet.tsx';
 
@@ -115,7 +115,7 @@ describe('showModalBottomSheet', () => {
     expect(screen.getByRole('dialog')).toBe(dialog);
   });
 
-  test('focus moves into the sheet and back to the opener when it closes', async () => {
+  test('focus moves into the sheet once its first frame is drawn, and back to the opener when it closes', async () => {
     render(<BottomSheetHost />);
     const opener = document.body.appendChild(document.createElement('button'));
     opener.focus();
@@ -123,7 +123,9 @@ describe('showModalBottomSheet', () => {
     await act(async () => {
       result = showModalBottomSheet({ label: 'More details', builder: (close) => <button onClick={() => close()}>Close</button> });
     });
-    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    // Focusing forces a layout: it must not hold up the sheet's first frame.
+    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'More details' })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
     await result;
     expect(document.activeElement).toBe(opener);
@@ -131,17 +133,13 @@ describe('showModalBottomSheet', () => {
   });
 
   test('the sheet rides above the on-screen keyboard while it is up', async () => {
-    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    // The keyboard is already up when the sheet opens.
+    const viewport = Object.assign(new EventTarget(), { height: 500, offsetTop: 0 });
     Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
     Object.assign(window, { innerHeight: 844 });
     try {
       const { dialog } = await open({ isScrollControlled: true });
-      expect(dialog.style.bottom).toBe('0px');
-      act(() => {
-        viewport.height = 500;
-        viewport.dispatchEvent(new Event('resize'));
-      });
-      expect(dialog.style.bottom).toBe('344px');
+      await waitFor(() => expect(dialog.style.bottom).toBe('344px'));
       expect(dialog.style.maxHeight).toBe('calc(100% - 344px)');
       act(() => {
         viewport.height = 844;

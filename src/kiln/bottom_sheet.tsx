@@ -10,6 +10,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { afterNextPaint } from './after_first_paint.tsx';
 import { useBackPressOverlay } from './back_press.ts';
 
 export interface ModalBottomSheetOptions<T> {
@@ -100,10 +101,12 @@ function useKeyboardInset(enabled: boolean): number {
     const viewport = window.visualViewport;
     if (!enabled || !viewport) return;
     const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    measure();
+    // Reading the viewport lays the page out, so the first reading waits until the sheet's first frame is drawn.
+    const cancelMeasure = afterNextPaint(measure);
     viewport.addEventListener('resize', measure);
     viewport.addEventListener('scroll', measure);
     return () => {
+      cancelMeasure();
       viewport.removeEventListener('resize', measure);
       viewport.removeEventListener('scroll', measure);
     };
@@ -159,9 +162,13 @@ function ModalSheet({ sheet }: { sheet: OpenSheet }) {
     const element = panel.current;
     if (!element) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    element.focus({ preventScroll: true });
     element.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], { duration: ENTER_MS, easing: 'ease-out' });
-    return () => opener?.focus({ preventScroll: true });
+    // Focusing lays the page out too: it waits for the first frame as well.
+    const cancelFocus = afterNextPaint(() => element.focus({ preventScroll: true }));
+    return () => {
+      cancelFocus();
+      opener?.focus({ preventScroll: true });
+    };
   }, []);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {

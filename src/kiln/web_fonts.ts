@@ -48,18 +48,34 @@ export const isWebFontFamily = (family: string): boolean => family in families;
 
 /** Makes a bundled web font available at the nearest bundled weight; unknown families fall back quietly. */
 export function requestWebFont(family: string, weight: number): void {
+  void load(family, weight);
+}
+
+/**
+ * Loads a face, with the rules of a bundled web font, before the screen that uses it opens: that screen's first
+ * frames are then not laid out again, page and all, when the rules and then the face arrive. Takes the app's own
+ * faces too, whose rules are always there.
+ */
+export async function preloadWebFont(family: string, weight: number): Promise<void> {
+  const nearest = isWebFontFamily(family) ? await load(family, weight) : weight;
+  await document.fonts?.load(`${nearest} 1em "${family}"`).catch(() => undefined);
+}
+
+/** Loads the family's rules at the nearest bundled weight, which it resolves with (null for an unknown family). */
+function load(family: string, weight: number): Promise<number | null> {
   const weights = families[family];
   if (!weights) {
     if (!requested.has(family)) {
       console.log(`No bundled web font "${family}"; the fallback font is used.`);
       requested.set(family, Promise.resolve());
     }
-    return;
+    return Promise.resolve(null);
   }
   const available = Object.keys(weights).map(Number);
   const nearest = available.reduce((best, w) => (Math.abs(w - weight) < Math.abs(best - weight) ? w : best), available[0]);
   const key = `${family}:${nearest}`;
   if (!requested.has(key)) requested.set(key, weights[nearest]().catch((error: unknown) => console.log(`Font ${key} failed to load: ${String(error)}`)));
+  return requested.get(key)!.then(() => nearest);
 }
 
 /** The families asked of the web-font loader so far (what a screen's styles pulled in). */

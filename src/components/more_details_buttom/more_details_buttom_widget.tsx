@@ -13,6 +13,7 @@ import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, override, textStyle, type KLTextStyle } from '../../kiln/kiln_theme.ts';
+import { preloadWebFont } from '../../kiln/web_fonts.ts';
 import { dateTimeFormat, getWidgetBoundingBox, launchMap, launchURL } from '../../kiln/kiln_util.ts';
 import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
@@ -37,10 +38,18 @@ const colors = { yellow: '#ffeb3b', green: '#4caf50', red: '#f44336', purple: '#
 const font = (base: KLTextStyle, fontFamily: string, fontSize: number, extra: { fontWeight?: number; letterSpacing?: number; color?: string } = {}): CSSProperties =>
   textStyle(override(base, { fontFamily, fontSize, letterSpacing: extra.letterSpacing ?? 0, fontWeight: extra.fontWeight, color: extra.color, useGoogleFonts: fontFamily !== 'Brazila' }));
 
+// The detail lines' and the description's faces: the page behind the sheet uses neither.
+const detailFamily = 'Questrial';
+const detailWeight = 300;
+const descriptionWeight = 700;
+
 const plainButton: CSSProperties = { ...atoms.bareButton, color: 'inherit', font: 'inherit' };
 
 /** A tap handler whose failure (a launcher that cannot open the address) goes to the app's error handler. */
 const run = (action: () => unknown) => () => void Promise.resolve().then(action).catch(passOnFailure);
+
+/** Loads ahead what the sheet's first frames would otherwise wait for (its faces); safe to call again. */
+export const prepareMoreDetailsSheet = (): Promise<unknown> => Promise.all([preloadWebFont(detailFamily, detailWeight), preloadWebFont('Brazila', descriptionWeight)]);
 
 /** Opens the sheet over the detail page; resolves when it has closed. */
 export function showMoreDetailsSheet(eventRef: DocumentReference): Promise<void> {
@@ -158,7 +167,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
               <Icon icon={icons.car} size={32} color={colors.red} />
               <span style={{ ...atoms.column, minWidth: 0 }}>
                 <span style={bebas(18, '#ffffff', 500)}>{event.eventVenueName}</span>
-                <span style={font(theme.bodyMedium, 'Questrial', 10, { fontWeight: 300, letterSpacing: 3, color: colors.green })}>{content.address}</span>
+                <span style={font(theme.bodyMedium, detailFamily, 10, { fontWeight: detailWeight, letterSpacing: 3, color: colors.green })}>{content.address}</span>
               </span>
             </button>
             <button
@@ -210,7 +219,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
         )}
       </div>
 
-      <div style={{ width: '100%', boxSizing: 'border-box', padding: '16px 20px', whiteSpace: 'pre-wrap', ...brazila(14, '#ffffff', 700) }}>
+      <div style={{ width: '100%', boxSizing: 'border-box', padding: '16px 20px', whiteSpace: 'pre-wrap', ...brazila(14, '#ffffff', descriptionWeight) }}>
         {event.eventDescription}
       </div>
     </div>
@@ -227,7 +236,7 @@ function Tile({ width, label, icon, title, detail, spacing }: { width: number; l
     >
       <Icon icon={icon} size={24} color="#ffffff" />
       <span style={bebas(25)}>{title}</span>
-      <span style={font(theme.bodyMedium, 'Questrial', 12, { fontWeight: 300, letterSpacing: spacing, color: '#4caf50' })}>{detail}</span>
+      <span style={font(theme.bodyMedium, detailFamily, 12, { fontWeight: detailWeight, letterSpacing: spacing, color: '#4caf50' })}>{detail}</span>
     </div>
   );
 }

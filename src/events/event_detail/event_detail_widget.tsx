@@ -1,14 +1,15 @@
 import favoriteOutlined from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import favoriteFilled from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
-import { showMoreDetailsSheet } from '../../components/more_details_buttom/more_details_buttom_widget.tsx';
+import { prepareMoreDetailsSheet, showMoreDetailsSheet } from '../../components/more_details_buttom/more_details_buttom_widget.tsx';
 import { config } from '../../config.ts';
+import { afterNextPaint } from '../../kiln/after_first_paint.tsx';
 import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
@@ -42,6 +43,9 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
   const router = useKLRouter();
   const theme = KilnTheme.of();
   const shown = useEventDocumentState(eventRef);
+  // The flyer's tap opens the details: what they need comes while the reader looks at the page, not on the tap.
+  const eventShown = shown.kind === 'event';
+  useEffect(() => (eventShown ? afterNextPaint(() => void prepareMoreDetailsSheet()) : undefined), [eventShown]);
 
   const backButton = (
     <div style={atoms.row}>
