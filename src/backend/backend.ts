@@ -26,17 +26,35 @@ export interface QueryOptions {
   singleRecord?: boolean;
 }
 
+// One record per document snapshot and builder: a result recalled for a list's first frame, and then delivered
+// again by its listener, gives the same record objects, so the list need not be drawn a second time.
+const recordsBySnapshot = new WeakMap<RecordBuilder<unknown>, WeakMap<DocumentSnapshot, unknown>>();
+
+function recordOf<T>(doc: DocumentSnapshot, recordBuilder: RecordBuilder<T>): T | null {
+  let built = recordsBySnapshot.get(recordBuilder);
+  if (!built) recordsBySnapshot.set(recordBuilder, (built = new WeakMap()));
+  if (built.has(doc)) return built.get(doc) as T | null;
+  const record = safeGet(
+    () => recordBuilder(doc),
+    (error) => console.log(`Error serializing doc ${doc.ref.path}:\n${String(error)}`),
+  );
+  built.set(doc, record);
+  return record;
+}
+
 /** The records of a snapshot; a document that does not make a record is logged and left out. */
 function recordsOf<T>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<T>): T[] {
   const records: T[] = [];
   for (const doc of snapshot.docs) {
-    const record = safeGet(
-      () => recordBuilder(doc),
-      (error) => console.log(`Error serializing doc ${doc.ref.path}:\n${String(error)}`),
-    );
+    const record = recordOf(doc, recordBuilder);
     if (record !== null) records.push(record);
   }
   return records;
+}
+
+/** A live list that can also say, at once, what this session last saw of it (null when nothing). */
+export interface LiveList<T> extends Observable<T[]> {
+  recall(): T[] | null;
 }
 
 const logQueryError = (query: Query, error: unknown): void => console.log(`Error querying ${query.toString()}: ${String(error)}`);
@@ -46,18 +64,24 @@ export function queryCollection<T>(
   collection: CollectionReference,
   recordBuilder: RecordBuilder<T>,
   { queryBuilder, limit = -1, singleRecord = false }: QueryOptions = {},
-): Observable<T[]> {
+): LiveList<T> {
   let query = queryBuilder ? queryBuilder(collection) : collection;
   if (singleRecord) query = query.limit(1);
   else if (limit > 0) query = query.limit(limit);
   const finalQuery = query;
-  return new Observable<T[]>((subscriber) =>
+  const live = new Observable<T[]>((subscriber) =>
     getFirestore().onSnapshot(
       finalQuery,
       (snapshot) => subscriber.next(recordsOf(snapshot, recordBuilder)),
       (error) => logQueryError(finalQuery, error),
     ),
   );
+  return Object.assign(live, {
+    recall(): T[] | null {
+      const last = getFirestore().lastResult?.(finalQuery);
+      return last ? recordsOf(last, recordBuilder) : null;
+    },
+  });
 }
 
 /** One read of the whole result; an error of the read goes to the caller. */
@@ -115,7 +139,7 @@ export function queryCollectionPage<T>(
   });
 }
 
-export const queryEventsRecord = (options: QueryOptions = {}): Observable<EventsRecord[]> =>
+export const queryEventsRecord = (options: QueryOptions = {}): LiveList<EventsRecord> =>
   queryCollection(EventsRecord.collection, EventsRecord.fromSnapshot, options);
 
 export const queryEventsRecordOnce = (options: { queryBuilder?: QueryBuilder } = {}): Promise<EventsRecord[]> =>
@@ -203,13 +227,13 @@ function withNewRecords(items: readonly EventsRecord[], records: readonly Events
 }
 
 /** Always a single banner. */
-export const queryHeaderImgRecord = (options: { queryBuilder?: QueryBuilder } = {}): Observable<HeaderImgRecord[]> =>
+export const queryHeaderImgRecord = (options: { queryBuilder?: QueryBuilder } = {}): LiveList<HeaderImgRecord> =>
   queryCollection(HeaderImgRecord.collection, HeaderImgRecord.fromSnapshot, { ...options, singleRecord: true });
 
-export const queryPodcastsRecord = (options: { queryBuilder?: QueryBuilder; limit?: number } = {}): Observable<PodcastsRecord[]> =>
+export const queryPodcastsRecord = (options: { queryBuilder?: QueryBuilder; limit?: number } = {}): LiveList<PodcastsRecord> =>
   queryCollection(PodcastsRecord.collection, PodcastsRecord.fromSnapshot, options);
 
-export const queryYtVideosRecord = (options: { queryBuilder?: QueryBuilder; limit?: number } = {}): Observable<YtVideosRecord[]> =>
+export const queryYtVideosRecord = (options: { queryBuilder?: QueryBuilder; limit?: number } = {}): LiveList<YtVideosRecord> =>
   queryCollection(YtVideosRecord.collection, YtVideosRecord.fromSnapshot, options);
 
 /**

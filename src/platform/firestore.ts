@@ -73,6 +73,11 @@ export interface Firestore {
   ): Unsubscribe;
   getDocs(query: Query): Promise<QuerySnapshot>;
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /**
+   * This session's last result of `query`, when one is at hand now: a list can draw it in its first frame while
+   * onSnapshot brings the live one. Adapters that keep no such memory leave it out.
+   */
+  lastResult?(query: Query): QuerySnapshot | undefined;
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   writeBatch(): WriteBatch;

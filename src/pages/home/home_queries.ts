@@ -40,8 +40,8 @@ export const homeLists = {
  * Reads each of the page's lists once, for a screen that leads to the page: the document layer keeps the
  * session's last result of a list and hands it to the page's own listener at once, so the page draws its events
  * in its first frames instead of a round trip later. The lists are public, so a signed-out visitor may read them.
- * This module stays small and free of the record layer so that a first screen can hold it. Returns the stop of
- * the reads still waiting.
+ * This module stays small and free of the record layer, so a screen loads it without the pages' code. Returns the
+ * stop of the reads still waiting.
  */
 export function warmHomeLists(now = new Date()): () => void {
   const firestore = getFirestore();

@@ -5,7 +5,6 @@ import { usePreloadWhenIdle, whenLoadedAndIdle } from '../../kiln/lazy_page.tsx'
 import { prepareDateFormats } from '../../kiln/kiln_util.ts';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { HomeWidget, LoginWidget, SignUpWidget } from '../../kiln/nav/lazy_pages.tsx';
-import { warmHomeLists } from '../home/home_queries.ts';
 import { OnboardingModel } from './onboarding_model.ts';
 
 export function OnboardingWidget() {
@@ -52,12 +51,17 @@ const visuallyHidden = {
  */
 function useWarmHome(): void {
   useEffect(() => {
+    let live = true;
     let stopReads = () => undefined as void;
     const cancel = whenLoadedAndIdle(() => {
-      stopReads = warmHomeLists();
       prepareDateFormats();
+      // The lists' queries are not part of the first screen's code.
+      void import('../home/home_queries.ts').then(({ warmHomeLists }) => {
+        if (live) stopReads = warmHomeLists();
+      }, () => undefined);
     });
     return () => {
+      live = false;
       cancel();
       stopReads();
     };

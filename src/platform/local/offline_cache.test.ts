@@ -117,9 +117,12 @@ describe('the offline cache', () => {
 
   test('a list asked for again in the same session shows its last rows at once, within the new bound, until the live result arrives', async () => {
     const online = session(memorySnapshotStore(), true);
+    expect(online.firestore.lastResult(upcoming(online.firestore, now))).toBeUndefined();
     const first = collect<QuerySnapshot>((next) => online.firestore.onSnapshot(upcoming(online.firestore, now - 4 * hour), next));
     await vi.waitFor(() => expect(ids(first.at(-1))).toEqual(['ended', 'soon', 'later']));
     sessions.pop()!();
+    // Asked for now, the same rows are at hand at once, for a first frame.
+    expect(ids(online.firestore.lastResult(upcoming(online.firestore, now)))).toEqual(['soon', 'later']);
 
     await whileRenamed(async () => {
       const again = collect<QuerySnapshot>((next) => online.firestore.onSnapshot(upcoming(online.firestore, now), next));
@@ -136,6 +139,7 @@ describe('the offline cache', () => {
     await vi.waitFor(() => expect(first.length).toBe(1));
     sessions.pop()!();
     await online.firestore.clearKept();
+    expect(online.firestore.lastResult(upcoming(online.firestore, now))).toBeUndefined();
 
     await whileRenamed(async () => {
       const again = collect<QuerySnapshot>((next) => online.firestore.onSnapshot(upcoming(online.firestore, now), next));

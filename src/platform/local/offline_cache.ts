@@ -82,6 +82,18 @@ const within = (data: DocumentData | undefined, bounds: MovingBound[]) =>
     return value instanceof Timestamp && value.toMillis() >= from.toMillis();
   });
 
+/** The documents that are still within the moving bounds now. */
+function matching(docs: DocumentSnapshot[], bounds: MovingBound[]): QuerySnapshot {
+  const shown = docs.filter((doc) => within(doc.data(), bounds));
+  return { docs: shown, size: shown.length, empty: shown.length === 0 };
+}
+
+/** The port with its memory of results: cleared at sign-out, and the last result of a list at hand. */
+export type OfflineCachedFirestore = LocalFirestore & {
+  clearKept(): Promise<void>;
+  lastResult(query: Query): QuerySnapshot | undefined;
+};
+
 export interface OfflineCacheOptions {
   store: SnapshotStore;
   connectivity: Connectivity;
@@ -92,10 +104,14 @@ export interface OfflineCacheOptions {
  * network shows what was last seen until the connection returns; writes made offline are refused at once,
  * never left waiting to be lost.
  */
-export function withOfflineCache(firestore: LocalFirestore, { store, connectivity }: OfflineCacheOptions): LocalFirestore & { clearKept(): Promise<void> } {
+export function withOfflineCache(firestore: LocalFirestore, { store, connectivity }: OfflineCacheOptions): OfflineCachedFirestore {
   // This session's last result of each list, shown at once when a page asks for the list again (a tab drawn
   // anew) until the live result arrives: a moving bound only drops rows, so what is left still matches.
   const lastResults = new Map<string, DocumentSnapshot[]>();
+  const recallResult = (key: string, bounds: MovingBound[]): QuerySnapshot | undefined => {
+    const last = lastResults.get(key);
+    return last && matching(last, bounds);
+  };
   const keep = (snapshot: DocumentSnapshot): KeptDoc => {
     const data = snapshot.data();
     return { path: snapshot.ref.path, data: data === undefined ? null : encodeData(data, clientRefs) };
@@ -170,10 +186,6 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
 
     onSnapshot(query: Query, onNext, onError) {
       const { key, bounds } = keyOf(wireQueryOf(query));
-      const matching = (docs: DocumentSnapshot[]): QuerySnapshot => {
-        const shown = docs.filter((doc) => within(doc.data(), bounds));
-        return { docs: shown, size: shown.length, empty: shown.length === 0 };
-      };
       return follow<QuerySnapshot>(
         key,
         (next) =>
@@ -186,13 +198,15 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
             onError,
           ),
         (snapshot) => snapshot.docs.map(keep),
-        (kept) => matching(kept.map(snapshotOf)),
+        (kept) => matching(kept.map(snapshotOf), bounds),
         onNext,
-        () => {
-          const last = lastResults.get(key);
-          return last && matching(last);
-        },
+        () => recallResult(key, bounds),
       );
+    },
+
+    lastResult(query: Query) {
+      const { key, bounds } = keyOf(wireQueryOf(query));
+      return recallResult(key, bounds);
     },
 
     onDocSnapshot(ref, onNext, onError) {
@@ -227,5 +241,5 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
       };
       return batch;
     },
-  } satisfies LocalFirestore & { clearKept(): Promise<void> };
+  } satisfies OfflineCachedFirestore;
 }
