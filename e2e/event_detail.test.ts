@@ -106,14 +106,14 @@ describe.each(journeyTargets())('on %s', (target) => {
       // Keyboard and screen-reader users land inside the sheet, and back on the flyer when it closes.
       const focused = () => page.evaluate(() => [document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null, document.activeElement?.getAttribute('aria-label') ?? null]);
       await expect.poll(focused).toEqual(['More details', 'More details']);
-      await page.keyboard.press('Tab');
-      expect(await focused()).toEqual(['More details', 'Close details']);
       expect(await sheet.getByRole('button', { name: 'Online Event' }).count()).toBe(0);
       // The name bar is sized on the screen (85 % of its width), not on the light box around it.
       const columnWidth = Math.min(page.viewportSize()!.width, 480);
       const nameBar = await sheet.getByRole('button', { name: /^Share / }).boundingBox();
       expect(Math.abs(nameBar!.width - columnWidth * 0.85)).toBeLessThanOrEqual(1);
       await screenshot(page, `${target}-more_details_sheet`);
+      await page.keyboard.press('Tab');
+      expect(await focused()).toEqual(['More details', 'Close details']);
       await sheet.getByRole('button', { name: 'Close details' }).click();
       await expect.poll(() => sheet.count()).toBe(0);
       expect((await focused())[1]).toMatch(/^Flyer of .*: more info$/);
