@@ -87,6 +87,25 @@ describe('all-events browser', () => {
     await context.close();
   });
 
+  test('a tab switch shows the list fetched while it was hidden, and coming back keeps the first list where it was scrolled', async () => {
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    await page.goto(`${cloud().url}/allEvents`);
+    const allBox = page.getByRole('list', { name: 'All Events', exact: true }).locator('xpath=..');
+    await expect.poll(() => rowNames(page, 'All Events'), { timeout: 15_000 }).toEqual(expectedNames());
+    await allBox.evaluate((box) => box.scrollTo(0, 300));
+    const onlineRows = page.locator('[role="list"][aria-label="Online Events"] [role="listitem"]');
+    await expect.poll(() => onlineRows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await page.getByRole('tab', { name: 'Online Events' }).click();
+    // No waiting: the rows are there in the frame of the tap.
+    expect(await onlineRows.first().isVisible()).toBe(true);
+
+    await page.getByRole('tab', { name: 'All Events' }).click();
+    expect(await allBox.evaluate((box) => box.scrollTop)).toBe(300);
+    await context.close();
+  });
+
   test('a guest tapping "Favorites" sees the tab switch and the sign-in sheet over it', async () => {
     const { page, context } = await newPhone(browser());
     await page.goto(cloud().url);

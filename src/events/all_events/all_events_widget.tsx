@@ -5,6 +5,8 @@ import { AuthBottomSheetWidget } from '../../components/auth_bottom_sheet/auth_b
 import { useTabSwipe } from '../../components/auth_bottom_sheet/tab_swipe.ts';
 import { EventListBox, EventRowWidget, pagedListBox } from '../../components/event_row/event_row_widget.tsx';
 import { usePagedEvents } from '../../components/event_row/paged_events.ts';
+import type { EventsRecord } from '../../backend/schema/events_record.ts';
+import { usePaintedOnce } from '../../kiln/after_first_paint.tsx';
 import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import { EventDetailWidget } from '../../kiln/nav/lazy_pages.tsx';
@@ -39,11 +41,10 @@ export function AllEventsWidget() {
   const screen = useScreenSize();
   const selected = model.tabIndex;
 
-  const all = usePagedEvents(generation, allEventsQuery);
-  const online = usePagedEvents(generation, onlineEventsQuery);
-  const favorites = usePagedEvents(generation, favoriteEventsQuery);
+  // Only the chosen tab's list is drawn (and asked for) in the frame of the tap that opened the page; the others
+  // follow once it is painted and then stay mounted, so a tab switch shows its list at once with its scroll kept.
+  const painted = usePaintedOnce();
   usePreloadWhenIdle([EventDetailWidget]);
-  const lists = [all, online, favorites];
 
   const focusPageOrBlur = (event: MouseEvent<HTMLElement>) => {
     const target = event.target instanceof Element ? event.target : null;
@@ -122,21 +123,18 @@ export function AllEventsWidget() {
               hidden={index !== selected}
               style={{ padding: '0 20px 20px' }}
             >
-              <EventListBox
-                {...pagedListBox(lists[index])}
-                label={tab.label}
-                height={Math.round(screen.height * tab.heightFactor)}
-                renderRow={(event) => (
-                  <EventRowWidget
-                    event={event}
-                    onTap={() => {
-                      void model.tapRow(index, event, router).then(() => {
-                        if (index !== FAVORITES_TAB) safeSetState(page);
-                      });
-                    }}
-                  />
-                )}
-              />
+              {(painted || index === selected) && (
+                <AllEventsTabList
+                  tab={index}
+                  generation={generation}
+                  height={Math.round(screen.height * tab.heightFactor)}
+                  onRowTap={(event) => {
+                    void model.tapRow(index, event, router).then(() => {
+                      if (index !== FAVORITES_TAB) safeSetState(page);
+                    });
+                  }}
+                />
+              )}
             </div>
           ))}
         </div>
@@ -154,3 +152,22 @@ export function AllEventsWidget() {
   );
 }
 
+const tabQueries = [allEventsQuery, onlineEventsQuery, favoriteEventsQuery];
+
+/** One tab's list, asked for anew whenever `generation` changes. */
+function AllEventsTabList({ tab, generation, height, onRowTap }: {
+  tab: number;
+  generation: number;
+  height: number;
+  onRowTap: (event: EventsRecord) => void;
+}) {
+  const list = usePagedEvents(generation, tabQueries[tab]);
+  return (
+    <EventListBox
+      {...pagedListBox(list)}
+      label={allEventsTabs[tab].label}
+      height={height}
+      renderRow={(event) => <EventRowWidget event={event} onTap={() => onRowTap(event)} />}
+    />
+  );
+}
