@@ -20,6 +20,8 @@ function deferred() {
     getDocs: async () => empty,
     getDoc: vi.fn(),
     commit: vi.fn(async () => undefined),
+    lastResult: () => undefined,
+    forgetResults: () => undefined,
   };
   const open = vi.fn(() => loaded);
   return { db: createFirebaseFirestore(open), open, database, load: () => resolve(database), fail: (error: unknown) => reject(error), stops };
@@ -95,6 +97,8 @@ describe('firebase database port: a document listener', () => {
       getDocs: async () => empty,
       getDoc: vi.fn(),
       commit: vi.fn(async () => undefined),
+      lastResult: () => undefined,
+      forgetResults: () => undefined,
     };
     const snapshot = (path: string, data: DocumentData | undefined): DocumentSnapshot => {
       const ref = db.doc(path);

@@ -40,6 +40,10 @@ export interface SdkDatabase {
   getDocs(query: FirebaseQuery): Promise<QuerySnapshot>;
   getDoc(ref: FirebaseDocumentReference): Promise<DocumentSnapshot>;
   commit(writes: readonly Write[]): Promise<void>;
+  /** This session's last result of the query, within its time bounds as they are now. */
+  lastResult(query: FirebaseQuery): QuerySnapshot | undefined;
+  /** Forgets every result kept for lastResult (the signed-in user changed). */
+  forgetResults(): void;
 }
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -244,8 +248,11 @@ class LastSeen {
 }
 
 /** The Firestore port; `open` loads the SDK and is called on the first read or write. */
-export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Firestore & { forgetSeen(): void } {
+export function createFirebaseFirestore(openDatabase: () => Promise<SdkDatabase>): Firestore & { forgetSeen(): void } {
   const lastSeen = new LastSeen();
+  // Results are only ever kept by a database that has loaded, so lastResult needs no load.
+  let loaded: SdkDatabase | null = null;
+  const open = async () => (loaded = await openDatabase());
   const commit = (writes: () => readonly Write[]) =>
     mapErrors(async () => {
       const checked = writes();
@@ -256,7 +263,11 @@ export function createFirebaseFirestore(open: () => Promise<SdkDatabase>): Fires
 
   return {
     /** Forgets what was read: the next user may not be allowed to read it. */
-    forgetSeen: () => lastSeen.clear(),
+    forgetSeen: () => {
+      lastSeen.clear();
+      loaded?.forgetResults();
+    },
+    lastResult: (query) => loaded?.lastResult(asQuery(query)),
     collection: (path) => mapErrorsSync(() => new FirebaseCollectionReference(path)),
     doc: (path) => mapErrorsSync(() => new FirebaseDocumentReference(path)),
 

@@ -31,6 +31,7 @@ import type { DocumentData, DocumentSnapshot, Firestore, QuerySnapshot } from '.
 import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../firestore_values.ts';
 import { isPlainMap } from '../wire/plain_map.ts';
 import { toPlatformError } from './errors.ts';
+import { keptResults } from './kept_results.ts';
 import { createFirebaseFirestore, FirebaseDocumentReference, type FirebaseQuery, type QueryStep, type SdkDatabase } from './firestore.ts';
 
 // The port's values and the SDK's values are different classes; everything converts here, in both directions.
@@ -121,14 +122,31 @@ export function sdkDatabase(db: SdkFirestore): SdkDatabase {
     }
   };
 
+  const kept = keptResults();
+
   return {
     onSnapshot: (query, onNext, onError) =>
-      listen(() => sdkOnSnapshot(queryOf(query), (snapshot) => onNext(querySnapshotOf(snapshot)), (error) => onError(toPlatformError(error))), onError),
+      listen(
+        () =>
+          sdkOnSnapshot(
+            queryOf(query),
+            (sdkSnapshot) => {
+              const snapshot = querySnapshotOf(sdkSnapshot);
+              kept.keep(query, snapshot);
+              onNext(snapshot);
+            },
+            (error) => onError(toPlatformError(error)),
+          ),
+        onError,
+      ),
+    lastResult: (query) => kept.lastResult(query),
+    forgetResults: () => kept.clear(),
     onDocSnapshot: (ref, onNext, onError) =>
       listen(() => sdkOnSnapshot(refOf(ref), (snapshot) => onNext(new FirebaseDocumentSnapshot(snapshot)), (error) => onError(toPlatformError(error))), onError),
     getDocs: async (query) => querySnapshotOf(await sdkGetDocs(queryOf(query))),
     getDoc: async (ref) => new FirebaseDocumentSnapshot(await sdkGetDoc(refOf(ref))),
     async commit(writes) {
+      kept.forgetHolding(writes.map(({ ref }) => ref.path));
       const batch = sdkWriteBatch(db);
       for (const { kind, ref, data } of writes) {
         if (kind === 'set') batch.set(refOf(ref), toSdkData(db, data));
