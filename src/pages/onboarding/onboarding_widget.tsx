@@ -53,10 +53,12 @@ function useWarmHome(): void {
   useEffect(() => {
     let live = true;
     let stopReads = () => undefined as void;
+    // The lists' queries are not part of the first screen's code: their small module is fetched meanwhile.
+    const lists = import('../home/home_queries.ts');
+    lists.catch(() => undefined);
     const cancel = whenLoadedAndIdle(() => {
       prepareDateFormats();
-      // The lists' queries are not part of the first screen's code.
-      void import('../home/home_queries.ts').then(({ warmHomeLists }) => {
+      void lists.then(({ warmHomeLists }) => {
         if (live) stopReads = warmHomeLists();
       }, () => undefined);
     });

@@ -1,7 +1,6 @@
 import {
   createUserWithEmailAndPassword,
   deleteUser,
-  getAdditionalUserInfo,
   onAuthStateChanged,
   onIdTokenChanged,
   sendPasswordResetEmail,
@@ -56,11 +55,10 @@ export function createFirebaseAuth(auth: SdkAuth): Auth {
     return wrapped;
   };
 
-  const credential = (work: () => Promise<SdkUserCredential>): Promise<UserCredential> =>
-    mapErrors(async () => {
-      const result = await work();
-      return { user: wrap(result.user), isNewUser: getAdditionalUserInfo(result)?.isNewUser === true };
-    });
+  // Whether the call made the account follows from the call, as the SDK itself decides it: a sign-up always does,
+  // and an anonymous sign-in unless a guest is already signed in, whom the SDK hands back without asking.
+  const credential = (work: () => Promise<SdkUserCredential>, makesAccount: boolean): Promise<UserCredential> =>
+    mapErrors(async () => ({ user: wrap((await work()).user), isNewUser: makesAccount }));
 
   return {
     get currentUser() {
@@ -68,9 +66,9 @@ export function createFirebaseAuth(auth: SdkAuth): Auth {
     },
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user ? wrap(user) : null)),
     onIdTokenChanged: (listener) => onIdTokenChanged(auth, (user) => listener(user ? wrap(user) : null)),
-    signInWithEmailAndPassword: (email, password) => credential(() => signInWithEmailAndPassword(auth, email, password)),
-    createUserWithEmailAndPassword: (email, password) => credential(() => createUserWithEmailAndPassword(auth, email, password)),
-    signInAnonymously: () => credential(() => signInAnonymously(auth)),
+    signInWithEmailAndPassword: (email, password) => credential(() => signInWithEmailAndPassword(auth, email, password), false),
+    createUserWithEmailAndPassword: (email, password) => credential(() => createUserWithEmailAndPassword(auth, email, password), true),
+    signInAnonymously: () => credential(() => signInAnonymously(auth), auth.currentUser?.isAnonymous !== true),
     signOut: () => mapErrors(() => signOut(auth)),
     sendPasswordResetEmail: (email) => mapErrors(() => sendPasswordResetEmail(auth, email)),
   } satisfies Auth;
