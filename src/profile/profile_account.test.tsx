@@ -66,6 +66,7 @@ async function signUp(email: string): Promise<string> {
 /** The app's router on onboarding with `route` pushed over it, once that page has drawn. */
 async function openPage(route: string, name: string): Promise<KLRouter> {
   window.history.replaceState(null, '', '/');
+  const logged = backend.events.length;
   const router = createRouter(notifier, '/');
   render(
     <>
@@ -73,6 +74,10 @@ async function openPage(route: string, name: string): Promise<KLRouter> {
       <BottomSheetHost />
     </>,
   );
+  // The page under it (Home when signed in) starts once its code has loaded, and runs its page-load actions a
+  // frame later: on a busy machine that can come after the log is cleared, so both are waited for first.
+  await waitFor(() => expect(backend.events.slice(logged)).toContainEqual(expect.objectContaining({ name: 'screen_view' })));
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   act(() => router.pushNamed(route));
   await screen.findByRole('main', { name });
   // A page logs its start in an effect, which may come after its first draw: the tests clear the log after it.
