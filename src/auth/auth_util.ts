@@ -1,7 +1,7 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { EMPTY, Observable, catchError, concatMap, from, map, of, share, switchMap, tap } from 'rxjs';
 import { getAuth, type AuthUser } from '../platform/auth.ts';
-import { getFirestore, type DocumentReference } from '../platform/firestore.ts';
+import { getFirestore, setDocDirect, type DocumentReference } from '../platform/firestore.ts';
 import { UsersRecord, createUsersRecordData, type UsersRecordFields } from '../backend/schema/users_record.ts';
 import { getCurrentTimestamp } from '../kiln/kiln_util.ts';
 import { currentUser, loggedIn } from './firebase_auth/firebase_user_provider.ts';
@@ -94,6 +94,7 @@ export async function maybeCreateUser(user: AuthUser, { isNewUser = false, start
     createdTime: getCurrentTimestamp(),
     ...startingFields,
   });
-  await getFirestore().setDoc(reference, data);
+  // Straight to the server: the caller waits for this write before it goes on, and nothing else is queued yet.
+  await setDocDirect(reference, data);
   currentUserDocument = UsersRecord.getDocumentFromData(data, reference);
 }

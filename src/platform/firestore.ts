@@ -79,6 +79,13 @@ export interface Firestore {
    */
   lastResult?(query: Query): QuerySnapshot | undefined;
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /**
+   * setDoc as one request straight to the server, resolved once the server has committed it; it fails without
+   * a network instead of waiting in the write queue. For a write the caller waits on anyway where the queue's
+   * connection costs more round trips than the request (see `setDocDirect`). Adapters whose queue is one round
+   * trip leave it out.
+   */
+  setDocDirect?(ref: DocumentReference, data: DocumentData): Promise<void>;
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   writeBatch(): WriteBatch;
 }
@@ -89,3 +96,9 @@ export const arrayRemove = (...elements: unknown[]): ArrayTransform => new Array
 const slot = adapterSlot<Firestore>('firestore');
 export const getFirestore = slot.get;
 export const setFirestoreAdapter = slot.set;
+
+/** Writes a document straight to the server where the adapter can (`Firestore.setDocDirect`), else as setDoc. */
+export function setDocDirect(ref: DocumentReference, data: DocumentData): Promise<void> {
+  const firestore = getFirestore();
+  return firestore.setDocDirect ? firestore.setDocDirect(ref, data) : firestore.setDoc(ref, data);
+}

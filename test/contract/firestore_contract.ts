@@ -84,6 +84,15 @@ export function firestoreContract(backend: Backend): void {
         expect(await read('e')).toEqual({ eventName: 'B', eventWeekly: false, eventDescription: 'All night' });
       });
 
+      test('a write sent straight to the server lands as a set does, and the rules refuse it as they refuse a set', async (context) => {
+        if (!db.setDocDirect) return context.skip();
+        const own = db.doc(`users/${s.writerUid}`);
+        await db.setDocDirect(own, { uid: s.writerUid, created_time: at(0), anomUser: false });
+        await db.setDocDirect(own, { uid: s.writerUid, created_time: at(HOUR) });
+        expect((await db.getDoc(own)).data()).toEqual({ uid: s.writerUid, created_time: at(HOUR) });
+        expect(await codeOf(s.reader.setDocDirect!(s.reader.doc(`users/${s.writerUid}`), { uid: 'someone else' }))).toBe('permission-denied');
+      });
+
       test('update of a missing document fails with not-found and creates nothing', async () => {
         expect(await codeOf(db.updateDoc(events().doc('ghost'), { eventName: 'x' }))).toBe('not-found');
         expect((await db.getDoc(events().doc('ghost'))).exists).toBe(false);

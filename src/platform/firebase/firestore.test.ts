@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { isPlatformError } from '../errors.ts';
 import { Timestamp, type DocumentData, type DocumentSnapshot, type QuerySnapshot } from '../firestore.ts';
-import { createFirebaseFirestore, type SdkDatabase } from './firestore.ts';
+import { createFirebaseFirestore, forgetSeenWhenUserChanges, type SdkDatabase } from './firestore.ts';
 
 const empty: QuerySnapshot = { docs: [], size: 0, empty: true };
 
@@ -20,6 +20,7 @@ function deferred() {
     getDocs: async () => empty,
     getDoc: vi.fn(),
     commit: vi.fn(async () => undefined),
+    commitDirect: vi.fn(async () => undefined),
     lastResult: () => undefined,
     forgetResults: () => undefined,
   };
@@ -97,6 +98,7 @@ describe('firebase database port: a document listener', () => {
       getDocs: async () => empty,
       getDoc: vi.fn(),
       commit: vi.fn(async () => undefined),
+      commitDirect: vi.fn(async () => undefined),
       lastResult: () => undefined,
       forgetResults: () => undefined,
     };
@@ -156,4 +158,19 @@ describe('firebase database port: a document listener', () => {
     expect(later).toEqual([]);
     expect(stoppedSeen).not.toHaveBeenCalled();
   });
+});
+
+test('what was read is forgotten when a signed-in user signs out or another signs in, not at a first sign-in', () => {
+  let listener!: (user: { uid: string } | null) => void;
+  const auth = { onAuthStateChanged: (next: typeof listener) => ((listener = next), () => undefined) };
+  const firestore = { forgetSeen: vi.fn() };
+  forgetSeenWhenUserChanges(auth as unknown as Parameters<typeof forgetSeenWhenUserChanges>[0], firestore);
+  const forgotten = (user: { uid: string } | null) => {
+    firestore.forgetSeen.mockClear();
+    listener(user);
+    return firestore.forgetSeen.mock.calls.length > 0;
+  };
+  expect([forgotten(null), forgotten({ uid: 'guest' }), forgotten({ uid: 'guest' }), forgotten({ uid: 'ann' }), forgotten(null), forgotten({ uid: 'bob' })]).toEqual([
+    false, false, false, true, true, false,
+  ]);
 });

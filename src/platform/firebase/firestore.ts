@@ -1,4 +1,5 @@
 import { PlatformError } from '../errors.ts';
+import type { Auth } from '../auth.ts';
 import type {
   CollectionReference,
   DocumentData,
@@ -40,6 +41,8 @@ export interface SdkDatabase {
   getDocs(query: FirebaseQuery): Promise<QuerySnapshot>;
   getDoc(ref: FirebaseDocumentReference): Promise<DocumentSnapshot>;
   commit(writes: readonly Write[]): Promise<void>;
+  /** Commits in one request to the server, outside the write queue (see the port's setDocDirect). */
+  commitDirect(writes: readonly Write[]): Promise<void>;
   /** This session's last result of the query, within its time bounds as they are now. */
   lastResult(query: FirebaseQuery): QuerySnapshot | undefined;
   /** Forgets every result kept for lastResult (the signed-in user changed). */
@@ -253,12 +256,12 @@ export function createFirebaseFirestore(openDatabase: () => Promise<SdkDatabase>
   // Results are only ever kept by a database that has loaded, so lastResult needs no load.
   let loaded: SdkDatabase | null = null;
   const open = async () => (loaded = await openDatabase());
-  const commit = (writes: () => readonly Write[]) =>
+  const commit = (writes: () => readonly Write[], direct = false) =>
     mapErrors(async () => {
       const checked = writes();
       const database = await open();
       lastSeen.forget(checked);
-      await database.commit(checked);
+      await (direct ? database.commitDirect(checked) : database.commit(checked));
     });
 
   return {
@@ -314,6 +317,8 @@ export function createFirebaseFirestore(openDatabase: () => Promise<SdkDatabase>
         return snapshot;
       }),
     setDoc: (ref, data) => commit(() => [{ kind: 'set', ref: asRef(ref), data }]),
+    // The SDK's write queue opens its own channel first: three round trips before the write's answer.
+    setDocDirect: (ref, data) => commit(() => [{ kind: 'set', ref: asRef(ref), data }], true),
     updateDoc: (ref, data) => commit(() => [{ kind: 'update', ref: asRef(ref), data }]),
 
     writeBatch(): WriteBatch {
@@ -332,4 +337,18 @@ export function createFirebaseFirestore(openDatabase: () => Promise<SdkDatabase>
       return batch;
     },
   } satisfies Firestore & { forgetSeen(): void };
+}
+
+/**
+ * Forgets what was read once the signed-in user signs out or another signs in: the next user may not be allowed
+ * to read it. What a signed-out visitor read anyone may read, so a first sign-in keeps it, and Home, which the
+ * sign-in opens, draws the lists that were read before.
+ */
+export function forgetSeenWhenUserChanges(auth: Pick<Auth, 'onAuthStateChanged'>, firestore: { forgetSeen(): void }): Unsubscribe {
+  let signedIn: string | null = null;
+  return auth.onAuthStateChanged((user) => {
+    const uid = user?.uid ?? null;
+    if (signedIn !== null && uid !== signedIn) firestore.forgetSeen();
+    signedIn = uid;
+  });
 }

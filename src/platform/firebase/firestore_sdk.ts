@@ -12,6 +12,7 @@ import {
   persistentLocalCache,
   persistentSingleTabManager,
   query as sdkQuery,
+  runTransaction as sdkRunTransaction,
   startAfter as sdkStartAfter,
   where as sdkWhere,
   writeBatch as sdkWriteBatch,
@@ -32,7 +33,7 @@ import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../firestor
 import { isPlainMap } from '../wire/plain_map.ts';
 import { toPlatformError } from './errors.ts';
 import { keptResults } from './kept_results.ts';
-import { createFirebaseFirestore, FirebaseDocumentReference, type FirebaseQuery, type QueryStep, type SdkDatabase } from './firestore.ts';
+import { createFirebaseFirestore, FirebaseDocumentReference, type FirebaseQuery, type QueryStep, type SdkDatabase, type Write } from './firestore.ts';
 
 // The port's values and the SDK's values are different classes; everything converts here, in both directions.
 
@@ -107,11 +108,24 @@ function querySnapshotOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
   return { docs, size: docs.length, empty: docs.length === 0 };
 }
 
+/** What a write batch and a transaction both offer. */
+interface Stager {
+  set(ref: SdkDocumentReference, data: SdkDocumentData): unknown;
+  update(ref: SdkDocumentReference, data: SdkDocumentData): unknown;
+}
+
 /** The port's database operations over one SDK instance. */
 export function sdkDatabase(db: SdkFirestore): SdkDatabase {
   const queryOf = (query: FirebaseQuery): SdkQuery =>
     sdkQuery(sdkCollection(db, query.collectionPath), ...query.steps.map((step) => constraint(db, step)));
   const refOf = (ref: FirebaseDocumentReference) => sdkDoc(db, ref.path);
+  // A write batch and a transaction stage writes alike.
+  const stage = (target: Stager, writes: readonly Write[]) => {
+    for (const { kind, ref, data } of writes) {
+      if (kind === 'set') target.set(refOf(ref), toSdkData(db, data));
+      else target.update(refOf(ref), toSdkData(db, data));
+    }
+  };
   // A query the SDK refuses ends the listener with the error, as one the server refuses does.
   const listen = (start: () => () => void, onError: (error: Error) => void) => {
     try {
@@ -148,11 +162,13 @@ export function sdkDatabase(db: SdkFirestore): SdkDatabase {
     async commit(writes) {
       kept.forgetHolding(writes.map(({ ref }) => ref.path));
       const batch = sdkWriteBatch(db);
-      for (const { kind, ref, data } of writes) {
-        if (kind === 'set') batch.set(refOf(ref), toSdkData(db, data));
-        else batch.update(refOf(ref), toSdkData(db, data));
-      }
+      stage(batch, writes);
       await batch.commit();
+    },
+    // A transaction that reads nothing is a single commit request, sent as soon as it is made.
+    async commitDirect(writes) {
+      kept.forgetHolding(writes.map(({ ref }) => ref.path));
+      await sdkRunTransaction(db, async (transaction) => void stage(transaction, writes));
     },
   } satisfies SdkDatabase;
 }

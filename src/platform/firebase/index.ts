@@ -18,7 +18,7 @@ import { setSecureStoreAdapter } from '../secure_store.ts';
 import { setStorageAdapter } from '../storage.ts';
 import { createFirebaseAuth } from './auth.ts';
 import { afterFirstPaint, deferredAnalytics, deferredCrashlytics, deferredFunctions, deferredMaps, deferredPlaces, deferredStorage, once } from './deferred.ts';
-import { createFirebaseFirestore } from './firestore.ts';
+import { createFirebaseFirestore, forgetSeenWhenUserChanges } from './firestore.ts';
 import { createFirebaseMessaging } from './messaging.ts';
 import { createFirebaseRemoteConfig } from './remote_config.ts';
 import { createWebAppUpdate } from './web.ts';
@@ -81,7 +81,7 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   const signIn = createFirebaseAuth(auth);
   setAuthAdapter(signIn);
   const firestore = createFirebaseFirestore(database);
-  signIn.onAuthStateChanged(() => firestore.forgetSeen());
+  forgetSeenWhenUserChanges(signIn, firestore);
   setFirestoreAdapter(firestore);
   setStorageAdapter(deferredStorage(once(async () => (await import('./storage.ts')).openFirebaseStorage(app))));
   setFunctionsAdapter(deferredFunctions(once(async () => (await import('./functions.ts')).openFirebaseFunctions(app))));
