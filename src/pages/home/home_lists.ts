@@ -10,3 +10,8 @@ export const homeListRecords = {
   summer: () => queryHeaderImgRecord({ queryBuilder: homeLists.summer.query() }),
   comingSoon: (now: Date) => queryEventsRecord({ queryBuilder: homeLists.comingSoon.query(now), limit: homeLists.comingSoon.limit }),
 };
+
+/** Makes the records of the lists this session has read, so that the page's first frame finds them made. */
+export function recallHomeLists(now = new Date()): void {
+  for (const list of Object.values(homeListRecords)) list(now).recall();
+}

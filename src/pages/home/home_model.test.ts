@@ -10,7 +10,7 @@ import { flyersOf } from './home_widget.tsx';
 import { getFirestore } from '../../platform/firestore.ts';
 // eslint-disable-next-line no-restricted-imports -- the wire form is what the session's last results are kept by
 import { wireQueryOf } from '../../platform/local/references.ts';
-import { homeListRecords } from './home_lists.ts';
+import { homeListRecords, recallHomeLists } from './home_lists.ts';
 import { homeQueries, warmHomeLists } from './home_queries.ts';
 
 const HOUR = 3_600_000;
@@ -81,5 +81,13 @@ describe('home queries over the local engine', () => {
     asked.mockRestore();
     expect(warmed).toHaveLength(6);
     expect(warmed).toEqual(shown);
+  });
+
+  test('the early read says once when every list has answered, so their records can be made ahead', async () => {
+    const onRead = vi.fn();
+    const now = new Date();
+    await new Promise<void>((resolve) => warmHomeLists(now, () => (onRead(), resolve())));
+    recallHomeLists(now);
+    expect(onRead).toHaveBeenCalledTimes(1);
   });
 });

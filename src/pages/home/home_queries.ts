@@ -40,14 +40,25 @@ export const homeLists = {
  * Reads each of the page's lists once, for a screen that leads to the page: the document layer keeps the
  * session's last result of a list and hands it to the page's own listener at once, so the page draws its events
  * in its first frames instead of a round trip later. The lists are public, so a signed-out visitor may read them.
- * This module stays small and free of the record layer, so a screen loads it without the pages' code. Returns the
- * stop of the reads still waiting.
+ * This module stays small and free of the record layer, so a screen loads it without the pages' code. Calls
+ * `onRead` once every list has answered; returns the stop of the reads still waiting.
  */
-export function warmHomeLists(now = new Date()): () => void {
+export function warmHomeLists(now = new Date(), onRead: () => void = () => undefined): () => void {
   const firestore = getFirestore();
+  let waiting = Object.keys(homeLists).length;
   const stops = Object.values(homeLists).map(({ collection, query, limit }: HomeList) => {
     const built = query(now)(firestore.collection(collection));
-    const stop = firestore.onSnapshot(limit === undefined ? built : built.limit(limit), () => queueMicrotask(() => stop()), () => undefined);
+    let answered = false;
+    const stop = firestore.onSnapshot(
+      limit === undefined ? built : built.limit(limit),
+      () => {
+        queueMicrotask(() => stop());
+        if (answered) return;
+        answered = true;
+        if (--waiting === 0) onRead();
+      },
+      () => undefined,
+    );
     return stop;
   });
   return () => stops.forEach((stop) => stop());

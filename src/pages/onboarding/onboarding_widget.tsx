@@ -59,7 +59,11 @@ function useWarmHome(): void {
     const cancel = whenLoadedAndIdle(() => {
       prepareDateFormats();
       void lists.then(({ warmHomeLists }) => {
-        if (live) stopReads = warmHomeLists();
+        if (!live) return;
+        // Then the records too: building them took a tenth of Home's first frame after "Guest" on a slow phone.
+        stopReads = warmHomeLists(new Date(), () => {
+          void import('../home/home_lists.ts').then(({ recallHomeLists }) => live && recallHomeLists(), () => undefined);
+        });
       }, () => undefined);
     });
     return () => {
