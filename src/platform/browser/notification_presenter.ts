@@ -2,8 +2,11 @@ import type { RemoteMessage } from '../messaging.ts';
 
 const MAX_BANNERS = 3;
 
+/** Shows a message: `onTap` runs when the user opens it. */
+export type NotificationPresenter = (message: RemoteMessage, onTap: () => void) => void;
+
 /** Shows tappable notifications: the browser's own where the user allowed them, else banners over the app. */
-export function createNotificationPresenter(doc: Document | null, notifications: typeof Notification | null) {
+export function createNotificationPresenter(doc: Document | null, notifications: typeof Notification | null): NotificationPresenter {
   let host: HTMLElement | null = null;
 
   const banner = (message: RemoteMessage, onTap: () => void) => {

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { createNotificationPresenter } from '../browser/notification_presenter.ts';
+import type { NotificationPresenter } from '../browser/notification_presenter.ts';
 import type { Unsubscribe } from '../firestore.ts';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
 import serviceWorkerUrl from './messaging_sw.js?url&no-inline';
@@ -28,7 +28,12 @@ function takeInitialMessage(): RemoteMessage | null {
 export function createFirebaseMessaging(app: FirebaseApp, vapidKey: string): Messaging {
   const received = new Set<(message: RemoteMessage) => void>();
   const opened = new Set<(message: RemoteMessage) => void>();
-  const present = createNotificationPresenter(document, null);
+  // The in-app banner's code is fetched with the first message shown while the app is in view, not at start.
+  let presenter: Promise<NotificationPresenter> | null = null;
+  const present: NotificationPresenter = (...shown) => {
+    presenter ??= import('../browser/notification_presenter.ts').then(({ createNotificationPresenter }) => createNotificationPresenter(document, null));
+    void presenter.then((show) => show(...shown));
+  };
   let initialMessage = takeInitialMessage();
   const tapped = (message: RemoteMessage) => {
     if (opened.size === 0) initialMessage = message;
