@@ -3,7 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { RemoteMessage } from '../messaging.ts';
 import { createFirebaseMessaging } from './messaging.ts';
 
-const message = (title: string): RemoteMessage => ({ messageId: title, data: {}, notification: { title, body: 'Tonight at the Boathouse' } });
+const message = (title: string): RemoteMessage => ({ messageId: title, data: {}, notification: { title, body: 'Tonight at the Boathouse', imageUrl: '' } });
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -15,7 +15,7 @@ test('messages that arrive while the app is in view show as banners, in order, a
   vi.stubGlobal('navigator', { ...navigator, serviceWorker: worker });
   const messaging = createFirebaseMessaging({} as FirebaseApp, '');
   const opened: string[] = [];
-  messaging.onMessageOpenedApp((opening) => opened.push(opening.messageId));
+  messaging.onMessageOpenedApp((opening) => opened.push(opening.messageId ?? ''));
   const arrive = (arrived: RemoteMessage) => worker.dispatchEvent(new MessageEvent('message', { data: { nightbeat: 'message', message: arrived } }));
   arrive(message('First'));
   arrive(message('Second'));
