@@ -1,12 +1,12 @@
 // @vitest-environment node
 import '../../login/node_dom.ts';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { queryEventsRecordOnce } from '../../backend/backend.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
-import { EventRowWidget } from './event_row_widget.tsx';
+import { EventListBox, EventRowWidget } from './event_row_widget.tsx';
 
 const name30 = 'Lakeport Warehouse Sessions 01'; // 30 characters
 const venue40 = 'The Old Grain Elevator on Lower Wacker D'; // 40 characters
@@ -42,4 +42,12 @@ describe('the event row', () => {
     expect(rowText()).toContain('Friday, July 4');
     if (id === 'online') expect(rowText()?.includes('ONLINE EVENT')).toBe(!('showOnlineLine' in props));
   });
+});
+
+test('a list draws in its first frame only the rows that can fill its box, and the others once it has painted', async () => {
+  const rows = () => screen.getAllByRole('listitem');
+  // 100 px holds two rows of one-line texts.
+  render(<EventListBox events={[...events.values()]} label="Events" height={100} renderRow={(event) => <EventRowWidget event={event} onTap={() => undefined} />} />);
+  expect(rows()).toHaveLength(2);
+  await waitFor(() => expect(rows()).toHaveLength(3));
 });

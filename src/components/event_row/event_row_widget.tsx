@@ -70,9 +70,9 @@ export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAM
       <Icon icon={eventRowIcons.arrow} size={18} color={eventListColors.grey} />
     </KLCardButton>
   );
-  // A row away from the list's screen is neither laid out nor painted; 82 px is a row of one-line texts.
+  // A row away from the list's screen is neither laid out nor painted.
   return (
-    <div role="listitem" style={{ margin: '0 5px', contentVisibility: 'auto', containIntrinsicSize: 'auto 82px' }}>
+    <div role="listitem" style={{ margin: '0 5px', contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_MIN_HEIGHT}px` }}>
       {animation ? animateOnPageLoad(row, animation) : row}
     </div>
   );
@@ -87,8 +87,8 @@ export function EventListSpinner() {
   );
 }
 
-/** More rows than the tallest list box shows: the first frame of a list draws these alone. */
-const FIRST_FRAME_ROWS = 12;
+/** A row of one-line texts: its flyer and padding. Longer names only make a row taller. */
+const ROW_MIN_HEIGHT = 82;
 
 /** How close to its end (in pixels) a scrolled list asks for its next page. */
 const LOAD_AHEAD_PX = 600;
@@ -125,7 +125,8 @@ export function EventListBox({ events, label, height, renderRow, onNearEnd, load
       ) : (
         <>
           <div role="list" aria-label={label}>
-            {events.slice(0, painted ? undefined : FIRST_FRAME_ROWS).map((event) => (
+            {/* The first frame draws as many rows as can fill the box; the rest follow once it has painted. */}
+            {events.slice(0, painted ? undefined : Math.ceil(height / ROW_MIN_HEIGHT)).map((event) => (
               <Fragment key={event.reference.path}>{renderRow(event)}</Fragment>
             ))}
           </div>
