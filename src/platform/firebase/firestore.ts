@@ -45,7 +45,7 @@ export interface SdkDatabase {
   commitDirect(writes: readonly Write[]): Promise<void>;
   /** This session's last result of the query, within its time bounds as they are now. */
   lastResult(query: FirebaseQuery): QuerySnapshot | undefined;
-  /** Forgets every result kept for lastResult (the signed-in user changed). */
+  /** Forgets every result kept for lastResult (a signed-in user signed out, or another signed in). */
   forgetResults(): void;
 }
 
