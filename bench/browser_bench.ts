@@ -246,16 +246,36 @@ async function firstScreen(browser: Browser, url: string, withBackend: boolean):
 
 const ms = (value: number): string => `${Math.round(value)} ms`;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-const verdict = (value: number, budget: number): string => (value <= budget ? 'ok' : 'OVER');
 
-function printFigures(name: string, figures: Figures): void {
-  console.log(`${name}:`);
-  console.log(`  largest contentful paint, cold       ${ms(figures.lcpCold).padStart(9)}  (budget ${ms(budgets.lcpCold)}) ${verdict(figures.lcpCold, budgets.lcpCold)}`);
-  console.log(`  JavaScript on the wire, first screen ${kb(figures.firstScreenJs).padStart(9)}  (budget ${kb(budgets.firstScreenJs)}) ${verdict(figures.firstScreenJs, budgets.firstScreenJs)}`);
-  if (figures.guestToEvents === null) console.log('  "Guest" tapped -> upcoming events      (not measured: the placeholder settings reach no backend)');
-  else console.log(`  "Guest" tapped -> upcoming events    ${ms(figures.guestToEvents).padStart(9)}  (budget ${ms(budgets.guestToEvents)}) ${verdict(figures.guestToEvents, budgets.guestToEvents)}`);
-  for (const [tap, value] of figures.taps) console.log(`  tap on ${tap.padEnd(29)}${ms(value).padStart(9)}  (budget ${ms(budgets.tap)}) ${verdict(value, budgets.tap)}`);
-  console.log(`  largest contentful paint, repeat     ${ms(figures.lcpRepeat).padStart(9)}  (budget ${ms(budgets.lcpRepeat)}) ${verdict(figures.lcpRepeat, budgets.lcpRepeat)}`);
+/**
+ * How many times each build's journey runs, each in a fresh context with a cold cache. One tap measured twice
+ * differs by up to 100 ms on a busy machine, so a figure is the median of the runs, printed with their range.
+ */
+const journeys = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** One figure of every run against its budget: the median, then the range when the runs differ. */
+function figureLine(label: string, values: number[], budget: number, format: (value: number) => string): string {
+  const value = median(values);
+  const range = values.length > 1 ? `  ${format(Math.min(...values))} to ${format(Math.max(...values))}` : '';
+  return `  ${label.padEnd(37)}${format(value).padStart(9)}  (budget ${format(budget)}) ${value <= budget ? 'ok' : 'OVER'}${range}`;
+}
+
+function printFigures(name: string, runs: Figures[]): void {
+  console.log(`${name}${runs.length > 1 ? ` (median of ${runs.length} runs, then their range)` : ''}:`);
+  const each = <T>(pick: (figures: Figures) => T): T[] => runs.map(pick);
+  console.log(figureLine('largest contentful paint, cold', each((f) => f.lcpCold), budgets.lcpCold, ms));
+  console.log(figureLine('JavaScript on the wire, first screen', each((f) => f.firstScreenJs), budgets.firstScreenJs, kb));
+  const guest = each((f) => f.guestToEvents).filter((value): value is number => value !== null);
+  if (guest.length === 0) console.log('  "Guest" tapped -> upcoming events      (not measured: the placeholder settings reach no backend)');
+  else console.log(figureLine('"Guest" tapped -> upcoming events', guest, budgets.guestToEvents, ms));
+  runs[0].taps.forEach(([tap], index) => console.log(figureLine(`tap on ${tap}`, each((f) => f.taps[index][1]), budgets.tap, ms)));
+  console.log(figureLine('largest contentful paint, repeat', each((f) => f.lcpRepeat), budgets.lcpRepeat, ms));
 }
 
 /**
@@ -382,7 +402,9 @@ export async function runBrowserBench(): Promise<void> {
         continue;
       }
       try {
-        printFigures(name, await firstScreen(browser, served.url, withBackend));
+        const runs: Figures[] = [];
+        for (let run = 0; run < journeys; run++) runs.push(await firstScreen(browser, served.url, withBackend));
+        printFigures(name, runs);
       } catch (error) {
         console.log(`${name}: no first screen (${String(error).split('\n')[0]})`);
       } finally {
