@@ -1,8 +1,9 @@
 import type { EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import Autoplay, { type AutoplayType } from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+import { useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 
 export interface CarouselFlyer {
   readonly key: string;
@@ -40,6 +41,32 @@ function enlargeCentre(api: EmblaCarouselType): void {
 }
 
 /**
+ * A page pushed over this one hides it but keeps it mounted: the carousel stops turning until it is uncovered,
+ * so that its frames cost the page on top nothing. The plugin starts itself again when focus leaves a slide (as
+ * it does when a tapped flyer opens its page); such a start while covered is undone.
+ */
+function useStoppedWhileCovered(api: EmblaCarouselType | undefined, autoplay: AutoplayType): void {
+  const covered = useRef(false);
+  useRouteAwareIfRouted({
+    didPushNext: () => {
+      covered.current = true;
+      autoplay.stop();
+    },
+    didPopNext: () => {
+      covered.current = false;
+      autoplay.play();
+    },
+  });
+  useEffect(() => {
+    if (!api) return;
+    // The plugin announces a start before it sets its timer, so the stop waits for it to finish.
+    const keepStopped = () => queueMicrotask(() => covered.current && autoplay.stop());
+    api.on('autoplay:play', keepStopped);
+    return () => void api.off('autoplay:play', keepStopped);
+  }, [api, autoplay]);
+}
+
+/**
  * Flyers in an endless, auto-playing carousel: 80 % of the width per item, the centre item enlarged, starting on
  * the second item. Touch or manual paging pauses the auto-play until the user lets go.
  */
@@ -59,6 +86,7 @@ export function FlyerCarousel({
     { loop: true, align: 'center', axis: 'x', startIndex: flyers.length > 1 ? 1 : 0, duration: MOVE_DURATION },
     [autoplay],
   );
+  useStoppedWhileCovered(api, autoplay);
 
   const tween = useCallback((carousel: EmblaCarouselType) => enlargeCentre(carousel), []);
   useEffect(() => {

@@ -1,0 +1,52 @@
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { AppStateNotifier, KLRouter, RouteObserver, RouterView } from '../../kiln/nav/nav.tsx';
+import { FlyerCarousel } from './flyer_carousel.tsx';
+
+// The carousel asks the browser for media queries and for changes of size and visibility, which jsdom lacks.
+beforeEach(() => {
+  const observer = class { observe() {} unobserve() {} disconnect() {} };
+  vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+  vi.stubGlobal('ResizeObserver', observer);
+  vi.stubGlobal('IntersectionObserver', observer);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const flyers = ['a', 'b', 'c'].map((key) => ({ key, imageUrl: `/media/${key}.jpg`, label: key }));
+
+test('the carousel stops turning while a page covers it, even when focus leaving a slide starts it again', async () => {
+  let carousel: EmblaCarouselType | null = null;
+  window.history.replaceState(null, '', '/');
+  const router = new KLRouter({
+    routes: [{
+      name: 'home',
+      path: '/',
+      builder: () => <FlyerCarousel flyers={flyers} autoplayMs={4000} label="Upcoming Events" onController={(api) => (carousel = api)} />,
+      routes: [{ name: 'event', path: 'event', builder: () => null }],
+    }],
+    notifier: new AppStateNotifier(),
+    errorBuilder: () => null,
+    pageBuilder: (build) => build(),
+    observers: [new RouteObserver()],
+  });
+  render(<RouterView router={router} />);
+  await waitFor(() => expect(carousel).not.toBeNull());
+  const autoplay = () => carousel!.plugins().autoplay!;
+  expect(autoplay().isPlaying()).toBe(true);
+
+  act(() => router.pushNamed('event'));
+  expect(autoplay().isPlaying()).toBe(false);
+  // What the plugin does when the focused flyer loses focus to the page on top.
+  await act(async () => {
+    carousel!.containerNode().dispatchEvent(new FocusEvent('focusout'));
+  });
+  expect(autoplay().isPlaying()).toBe(false);
+
+  act(() => router.pop());
+  await act(async () => {});
+  expect(autoplay().isPlaying()).toBe(true);
+});
