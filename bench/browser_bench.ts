@@ -262,7 +262,8 @@ const median = (values: number[]): number => {
 /** One figure of every run against its budget: the median, then the range when the runs differ. */
 function figureLine(label: string, values: number[], budget: number, format: (value: number) => string): string {
   const value = median(values);
-  const range = values.length > 1 ? `  ${format(Math.min(...values))} to ${format(Math.max(...values))}` : '';
+  const [low, high] = [format(Math.min(...values)), format(Math.max(...values))];
+  const range = low === high ? '' : `  ${low} to ${high}`;
   return `  ${label.padEnd(37)}${format(value).padStart(9)}  (budget ${format(budget)}) ${value <= budget ? 'ok' : 'OVER'}${range}`;
 }
 
