@@ -18,7 +18,7 @@ afterEach(() => {
 
 const flyers = ['a', 'b', 'c'].map((key) => ({ key, imageUrl: `/media/${key}.jpg`, label: key }));
 
-test('the carousel stops turning while a page covers it, even when focus leaving a slide starts it again', async () => {
+test('the carousel stops turning while a page covers it, its move ended, even when focus leaving a slide starts it again', async () => {
   let carousel: EmblaCarouselType | null = null;
   window.history.replaceState(null, '', '/');
   const router = new KLRouter({
@@ -38,8 +38,11 @@ test('the carousel stops turning while a page covers it, even when focus leaving
   const autoplay = () => carousel!.plugins().autoplay!;
   expect(autoplay().isPlaying()).toBe(true);
 
+  const jump = vi.spyOn(carousel!, 'scrollTo');
   act(() => router.pushNamed('event'));
   expect(autoplay().isPlaying()).toBe(false);
+  // A move under way ends where it was going.
+  expect(jump).toHaveBeenCalledWith(carousel!.selectedScrollSnap(), true);
   // What the plugin does when the focused flyer loses focus to the page on top.
   await act(async () => {
     carousel!.containerNode().dispatchEvent(new FocusEvent('focusout'));

@@ -42,8 +42,9 @@ function enlargeCentre(api: EmblaCarouselType): void {
 
 /**
  * A page pushed over this one hides it but keeps it mounted: the carousel stops turning until it is uncovered,
- * so that its frames cost the page on top nothing. The plugin starts itself again when focus leaves a slide (as
- * it does when a tapped flyer opens its page); such a start while covered is undone.
+ * so that its frames cost the page on top nothing. A move under way ends at once, since its frames would share
+ * the tap's. The plugin starts itself again when focus leaves a slide (as it does when a tapped flyer opens its
+ * page); such a start while covered is undone.
  */
 function useStoppedWhileCovered(api: EmblaCarouselType | undefined, autoplay: AutoplayType): void {
   const covered = useRef(false);
@@ -51,6 +52,7 @@ function useStoppedWhileCovered(api: EmblaCarouselType | undefined, autoplay: Au
     didPushNext: () => {
       covered.current = true;
       autoplay.stop();
+      api?.scrollTo(api.selectedScrollSnap(), true);
     },
     didPopNext: () => {
       covered.current = false;
