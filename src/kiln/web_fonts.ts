@@ -46,8 +46,14 @@ const requested = new Map<string, Promise<unknown>>();
 
 export const isWebFontFamily = (family: string): boolean => family in families;
 
+const asked = new Set<string>();
+
 /** Makes a bundled web font available at the nearest bundled weight; unknown families fall back quietly. */
 export function requestWebFont(family: string, weight: number): void {
+  // Every styled text asks as it is drawn: a repeat must cost next to nothing.
+  const key = `${family}:${weight}`;
+  if (asked.has(key)) return;
+  asked.add(key);
   void load(family, weight);
 }
 

@@ -14,6 +14,7 @@ import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { KLCardButton } from '../../kiln/kiln_widgets.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
+import { preloadWebFont } from '../../kiln/web_fonts.ts';
 import { eventRowTexts, VENUE_NAME_MAX_CHARS } from './event_row_model.ts';
 import type { PagedEventList } from './paged_events.ts';
 
@@ -30,6 +31,28 @@ export const eventListColors = { gold: '#e3b341', grey: '#9e9e9e', red: '#e31d3d
 const jakarta = (color: string): CSSProperties =>
   textStyle(override(KilnTheme.of().bodyMedium, { fontFamily: 'Plus Jakarta Sans', fontSize: 12, fontWeight: 500, letterSpacing: 0, color }));
 
+// A list draws many rows at once, so their styles are made once. Made with this code, they also fetch its faces'
+// rules, and the faces are fetched too: the code is preloaded before a list opens, whose first frame is then
+// drawn in them and not laid out again when they arrive.
+const rowStyles = {
+  day: jakarta(eventListColors.gold),
+  online: jakarta('#ffffff'),
+  venue: { ...jakarta(eventListColors.grey), overflowWrap: 'anywhere' } satisfies CSSProperties,
+  name: new Map<number, CSSProperties>(),
+};
+void preloadWebFont('Plus Jakarta Sans', 500);
+void preloadWebFont('Outfit', 500);
+
+function nameStyle(size: number): CSSProperties {
+  let style = rowStyles.name.get(size);
+  if (!style) {
+    const name = override(KilnTheme.of().headlineSmall, { fontFamily: 'Outfit', fontSize: size, fontWeight: 500, letterSpacing: 0, color: '#ffffff' });
+    style = { ...textStyle(name), overflowWrap: 'anywhere', lineHeight: 1.2 };
+    rowStyles.name.set(size, style);
+  }
+  return style;
+}
+
 export interface EventRowProps {
   event: EventsRecord;
   /** 16 on the browser, 19 on the themed lists. */
@@ -44,26 +67,23 @@ export interface EventRowProps {
 
 /** The standard event row: flyer, name, start day, venue (or the online mark) and an arrow. */
 export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAME_MAX_CHARS, showOnlineLine = true, animation, onTap }: EventRowProps) {
-  const theme = KilnTheme.of();
   const { name, venue } = eventRowTexts(event, venueMaxChars);
   const online = showOnlineLine && event.eventTwitch;
   const row = (
     <KLCardButton label={event.eventName || 'Event'} onClick={onTap} style={{ ...atoms.row, gap: 12, width: '100%', padding: '6px 0' }}>
       <CachedNetworkImage imageUrl={event.eventPlugger} alt="" width={70} height={70} fit="cover" borderRadius={8} fadeInDuration={500} fadeOutDuration={500} style={{ flex: 'none' }} />
       <span style={{ ...atoms.column, gap: 3, flex: 1, minWidth: 0 }}>
-        <span style={{ ...textStyle(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: nameSize, fontWeight: 500, letterSpacing: 0, color: '#ffffff' })), overflowWrap: 'anywhere', lineHeight: 1.2 }}>
-          {name}
-        </span>
-        <span style={jakarta(eventListColors.gold)}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</span>
+        <span style={nameStyle(nameSize)}>{name}</span>
+        <span style={rowStyles.day}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</span>
         {online ? (
           <span style={{ ...atoms.row, gap: 4 }}>
             <Icon icon={eventRowIcons.twitch} size={16} color={eventListColors.purple} />
-            <span style={jakarta('#ffffff')}>ONLINE EVENT</span>
+            <span style={rowStyles.online}>ONLINE EVENT</span>
           </span>
         ) : (
           <span style={{ ...atoms.row, gap: 4 }}>
             <Icon icon={eventRowIcons.pin} size={16} color={eventListColors.red} />
-            <span style={{ ...jakarta(eventListColors.grey), overflowWrap: 'anywhere' }}>{venue}</span>
+            <span style={rowStyles.venue}>{venue}</span>
           </span>
         )}
       </span>
