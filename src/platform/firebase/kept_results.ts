@@ -1,15 +1,6 @@
-import type { DocumentSnapshot, QuerySnapshot } from '../firestore.ts';
-import { Timestamp } from '../firestore_values.ts';
+import type { QuerySnapshot } from '../firestore.ts';
+import { millisOf, stillMatching, type MovingBound } from '../moving_bounds.ts';
 import type { FirebaseQuery } from './firestore.ts';
-
-/** A `>=` bound on a date, left out of a kept result's key: the lists ask for "from now", which moves on. */
-interface MovingBound {
-  field: string;
-  fromMillis: number;
-}
-
-const millisOf = (value: unknown): number | null =>
-  value instanceof Date ? value.getTime() : value instanceof Timestamp ? value.toMillis() : null;
 
 function keyOf(query: FirebaseQuery): { key: string; bounds: MovingBound[] } {
   const bounds: MovingBound[] = [];
@@ -25,12 +16,6 @@ function keyOf(query: FirebaseQuery): { key: string; bounds: MovingBound[] } {
   });
   return { key: JSON.stringify([query.collectionPath, steps]), bounds };
 }
-
-const withinBounds = (doc: DocumentSnapshot, bounds: readonly MovingBound[]): boolean =>
-  bounds.every(({ field, fromMillis }) => {
-    const value = millisOf(doc.data()?.[field]);
-    return value !== null && value >= fromMillis;
-  });
 
 /** At most this many query results are kept, the least recently delivered going first. */
 const KEPT_RESULTS = 100;
@@ -53,9 +38,7 @@ export function keptResults() {
     lastResult(query: FirebaseQuery): QuerySnapshot | undefined {
       const { key, bounds } = keyOf(query);
       const last = results.get(key);
-      if (!last) return undefined;
-      const docs = last.docs.filter((doc) => withinBounds(doc, bounds));
-      return { docs, size: docs.length, empty: docs.length === 0 };
+      return last && stillMatching(last.docs, bounds);
     },
 
     /** Forgets the results that hold a written document: they may be older than what the SDK's cache now answers. */

@@ -1,10 +1,11 @@
 import type { Connectivity } from '../connectivity.ts';
-import type { DocumentData, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe, WriteBatch } from '../firestore.ts';
+import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe, WriteBatch } from '../firestore.ts';
 import { Timestamp } from '../firestore_values.ts';
+import { stillMatching, type MovingBound } from '../moving_bounds.ts';
 import type { WireQuery } from '../wire/messages.ts';
 import { encodeData, type WireMap } from '../wire/values.ts';
 import type { LocalFirestore } from './firestore.ts';
-import { clientRefs, fieldValue, queryKey, snapshotOf, wireQueryOf } from './references.ts';
+import { clientRefs, queryKey, snapshotOf, wireQueryOf } from './references.ts';
 
 /** One document of a kept result, in wire form; `data` is null for a document that does not exist. */
 export interface KeptDoc {
@@ -59,33 +60,15 @@ export function memorySnapshotStore(): SnapshotStore {
   };
 }
 
-/** A `>=` bound on a time stamp, left out of the key: the lists ask for "from now", which moves on every visit. */
-interface MovingBound {
-  field: string;
-  from: Timestamp;
-}
-
 function keyOf(query: WireQuery): { key: string; bounds: MovingBound[] } {
   const bounds: MovingBound[] = [];
   const filters = query.filters.map((filter) => {
     const value = filter.value as { $ts?: [number, number] } | null;
     if (filter.op !== '>=' || value === null || typeof value !== 'object' || !Array.isArray(value.$ts)) return filter;
-    bounds.push({ field: filter.field, from: new Timestamp(value.$ts[0], value.$ts[1]) });
+    bounds.push({ field: filter.field, fromMillis: new Timestamp(value.$ts[0], value.$ts[1]).toMillis() });
     return { ...filter, value: '$moving' };
   });
   return { key: `query:${queryKey({ ...query, filters })}`, bounds };
-}
-
-const within = (data: DocumentData | undefined, bounds: MovingBound[]) =>
-  bounds.every(({ field, from }) => {
-    const value = fieldValue(data, field);
-    return value instanceof Timestamp && value.toMillis() >= from.toMillis();
-  });
-
-/** The documents that are still within the moving bounds now. */
-function matching(docs: DocumentSnapshot[], bounds: MovingBound[]): QuerySnapshot {
-  const shown = docs.filter((doc) => within(doc.data(), bounds));
-  return { docs: shown, size: shown.length, empty: shown.length === 0 };
 }
 
 /** The port with its memory of results: cleared at sign-out, and the last result of a list at hand. */
@@ -110,7 +93,7 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
   const lastResults = new Map<string, DocumentSnapshot[]>();
   const recallResult = (key: string, bounds: MovingBound[]): QuerySnapshot | undefined => {
     const last = lastResults.get(key);
-    return last && matching(last, bounds);
+    return last && stillMatching(last, bounds);
   };
   const keep = (snapshot: DocumentSnapshot): KeptDoc => {
     const data = snapshot.data();
@@ -198,7 +181,7 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
             onError,
           ),
         (snapshot) => snapshot.docs.map(keep),
-        (kept) => matching(kept.map(snapshotOf), bounds),
+        (kept) => stillMatching(kept.map(snapshotOf), bounds),
         onNext,
         () => recallResult(key, bounds),
       );
