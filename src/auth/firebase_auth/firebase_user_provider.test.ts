@@ -61,7 +61,7 @@ describe('nightbeatFirebaseUserStream', () => {
     expect(crashIds).toEqual(['ben', '']);
   });
 
-  test('the events read for one user are forgotten when another signs in or the user signs out, not when the same user renews', () => {
+  test('the events read for one user are forgotten when another signs in or the user signs out, not when the same user renews or a visitor signs in', () => {
     const read = () => EventsRecord.fromSnapshot({ ref: { path: 'events/e1', id: 'e1' }, exists: () => true, data: () => ({ eventName: 'Deep Night' }) } as unknown as DocumentSnapshot);
     auth.emit(account('ben'));
     read();
@@ -72,5 +72,9 @@ describe('nightbeatFirebaseUserStream', () => {
     read();
     auth.emit(null);
     expect(EventsRecord.lastSeen('events/e1')).toBeUndefined();
+    // What a signed-out visitor read stays for the first sign-in.
+    read();
+    auth.emit(account('cal'));
+    expect(EventsRecord.lastSeen('events/e1')?.eventName).toBe('Deep Night');
   });
 });

@@ -54,7 +54,10 @@ export function nightbeatFirebaseUserStream(): Observable<BaseAuthUser> {
     debounce((user) => (user === null && !loggedIn() ? timer(SIGNED_OUT_HOLD_MS) : of(0))),
     map((user) => NightbeatFirebaseUser.fromFirebaseUser(user)),
     tap((user) => {
-      if (user.uid !== (currentUser?.uid ?? null)) EventsRecord.forgetSeen();
+      // The next user may not be allowed to see what the last one read. What a signed-out visitor read anyone
+      // may read, so a first sign-in keeps it, and Home, which the sign-in opens, can draw from it.
+      const previous = currentUser?.uid ?? null;
+      if (previous !== null && user.uid !== previous) EventsRecord.forgetSeen();
       currentUser = user;
       void getCrashlytics()
         .setUserIdentifier(user.uid ?? '')
