@@ -18,14 +18,15 @@ afterEach(() => {
 
 const flyers = ['a', 'b', 'c'].map((key) => ({ key, imageUrl: `/media/${key}.jpg`, label: key }));
 
-test('the carousel stops turning while a page covers it, its move ended, even when focus leaving a slide starts it again', async () => {
-  let carousel: EmblaCarouselType | null = null;
+/** A carousel of `count` flyers on the root page, with a page to push over it. */
+async function carouselUnderRouter(count: number) {
+  let found = undefined as EmblaCarouselType | undefined;
   window.history.replaceState(null, '', '/');
   const router = new KLRouter({
     routes: [{
       name: 'home',
       path: '/',
-      builder: () => <FlyerCarousel flyers={flyers} autoplayMs={4000} label="Upcoming Events" onController={(api) => (carousel = api)} />,
+      builder: () => <FlyerCarousel flyers={flyers.slice(0, count)} autoplayMs={4000} label="Upcoming Events" onController={(api) => (found = api)} />,
       routes: [{ name: 'event', path: 'event', builder: () => null }],
     }],
     notifier: new AppStateNotifier(),
@@ -34,22 +35,36 @@ test('the carousel stops turning while a page covers it, its move ended, even wh
     observers: [new RouteObserver()],
   });
   render(<RouterView router={router} />);
-  await waitFor(() => expect(carousel).not.toBeNull());
-  const autoplay = () => carousel!.plugins().autoplay!;
+  await waitFor(() => expect(found).toBeDefined());
+  const carousel = found!;
+  return { router, carousel, autoplay: () => carousel.plugins().autoplay! };
+}
+
+test('the carousel stops turning while a page covers it, its move ended, even when focus leaving a slide starts it again', async () => {
+  const { router, carousel, autoplay } = await carouselUnderRouter(3);
   expect(autoplay().isPlaying()).toBe(true);
 
-  const jump = vi.spyOn(carousel!, 'scrollTo');
+  const jump = vi.spyOn(carousel, 'scrollTo');
   act(() => router.pushNamed('event'));
   expect(autoplay().isPlaying()).toBe(false);
   // A move under way ends where it was going.
-  expect(jump).toHaveBeenCalledWith(carousel!.selectedScrollSnap(), true);
+  expect(jump).toHaveBeenCalledWith(carousel.selectedScrollSnap(), true);
   // What the plugin does when the focused flyer loses focus to the page on top.
   await act(async () => {
-    carousel!.containerNode().dispatchEvent(new FocusEvent('focusout'));
+    carousel.containerNode().dispatchEvent(new FocusEvent('focusout'));
   });
   expect(autoplay().isPlaying()).toBe(false);
 
   act(() => router.pop());
   await act(async () => {});
   expect(autoplay().isPlaying()).toBe(true);
+});
+
+test('a carousel of one flyer, which never turns, stays still once uncovered', async () => {
+  const { router, autoplay } = await carouselUnderRouter(1);
+  expect(autoplay().isPlaying()).toBe(false);
+  act(() => router.pushNamed('event'));
+  act(() => router.pop());
+  await act(async () => {});
+  expect(autoplay().isPlaying()).toBe(false);
 });

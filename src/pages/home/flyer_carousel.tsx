@@ -48,15 +48,18 @@ function enlargeCentre(api: EmblaCarouselType): void {
  */
 function useStoppedWhileCovered(api: EmblaCarouselType | undefined, autoplay: AutoplayType): void {
   const covered = useRef(false);
+  // Uncovered, it plays again only if it was playing: a carousel of one flyer never does.
+  const playingWhenCovered = useRef(false);
   useRouteAwareIfRouted({
     didPushNext: () => {
       covered.current = true;
+      playingWhenCovered.current = autoplay.isPlaying();
       autoplay.stop();
       api?.scrollTo(api.selectedScrollSnap(), true);
     },
     didPopNext: () => {
       covered.current = false;
-      autoplay.play();
+      if (playingWhenCovered.current) autoplay.play();
     },
   });
   useEffect(() => {
