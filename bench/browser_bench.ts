@@ -344,6 +344,18 @@ async function listsAtScale(browser: Browser, url: string): Promise<void> {
   }
 }
 
+/**
+ * The time of a fixed piece of work on this machine now. The throttled CPU is this machine's slowed by a
+ * factor, so on a shared machine whose speed drifts, runs are comparable only alongside this figure.
+ */
+function fixedLoopMs(): number {
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 300_000_000; i++) sum += i % 7;
+  if (sum < 0) console.log(sum);
+  return performance.now() - start;
+}
+
 export async function runBrowserBench(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -365,6 +377,7 @@ export async function runBrowserBench(): Promise<void> {
       VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
     });
     console.log(`profile: ${fast3g.latency} ms latency, ${(fast3g.downloadThroughput / 1024).toFixed(0)} KB/s down, CPU ${cpuSlowdown}x slower, 390 x 844, cold cache`);
+    console.log(`this machine's speed now: a fixed loop takes ${ms(fixedLoopMs())} (the CPU is slowed relative to it, so the figures move with it)`);
 
     const builds: Array<{ name: string; withBackend: boolean; start(): Promise<Served> }> = [
       { name: 'local build', withBackend: true, start: () => serve(localDist) },
