@@ -239,6 +239,38 @@ export function firestoreContract(backend: Backend): void {
         }
       });
 
+      test('the result kept of a list is a whole answer, never a first answer from what other lists cached', async (context) => {
+        const reader = s.reader;
+        if (!reader.lastResult) return context.skip();
+        await put('one', { eventApproved: true, eventEndDateTime: at(HOUR) });
+        await put('two', { eventApproved: true, eventEndDateTime: at(2 * HOUR) });
+        const approved = reader.collection('events').where('eventApproved', '==', true).orderBy('eventEndDateTime');
+        const first = recorder<QuerySnapshot>();
+        const stopFirst = reader.onSnapshot(approved.limit(1), first.onNext, first.onError);
+        const whole = recorder<QuerySnapshot>();
+        const keptWhenAnswered: Array<string[] | null> = [];
+        let stopWhole = () => undefined as void;
+        try {
+          expect(ids(await first.next())).toEqual(['one']);
+          // The first list's document is now on the device, so the second list may first be answered from there.
+          stopWhole = reader.onSnapshot(
+            approved,
+            (snapshot) => {
+              const kept = reader.lastResult!(approved);
+              keptWhenAnswered.push(kept ? ids(kept) : null);
+              whole.onNext(snapshot);
+            },
+            whole.onError,
+          );
+          await whole.nextMatching((snapshot) => snapshot.size === 2);
+          expect(keptWhenAnswered.at(-1)).toEqual(['one', 'two']);
+          expect(keptWhenAnswered.filter((kept) => kept !== null && kept.length !== 2)).toEqual([]);
+        } finally {
+          stopFirst();
+          stopWhole();
+        }
+      });
+
       test('a limited listener keeps its limit as documents come and go', async () => {
         await put('a', { eventEndDateTime: at(2 * HOUR) });
         await put('b', { eventEndDateTime: at(3 * HOUR) });

@@ -7,7 +7,7 @@ import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
 import { flyersOf } from './home_widget.tsx';
-import { getFirestore } from '../../platform/firestore.ts';
+import { getFirestore, setFirestoreAdapter } from '../../platform/firestore.ts';
 // eslint-disable-next-line no-restricted-imports -- the wire form is what the session's last results are kept by
 import { wireQueryOf } from '../../platform/local/references.ts';
 import { homeListRecords, recallHomeLists } from './home_lists.ts';
@@ -81,6 +81,36 @@ describe('home queries over the local engine', () => {
     asked.mockRestore();
     expect(warmed).toHaveLength(6);
     expect(warmed).toEqual(shown);
+  });
+
+  test('the early read goes on past an answer the document layer does not keep, as a first one from the device', async () => {
+    const firestore = getFirestore();
+    const answer = { docs: [], size: 0, empty: true };
+    const answerAll: Array<() => void> = [];
+    const stop = vi.fn();
+    let kept = false;
+    setFirestoreAdapter({
+      ...firestore,
+      onSnapshot: (_query, onNext) => {
+        answerAll.push(() => onNext(answer));
+        return stop;
+      },
+      lastResult: () => (kept ? answer : undefined),
+    });
+    const onRead = vi.fn();
+    const microtasks = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+    try {
+      warmHomeLists(new Date(), onRead);
+      answerAll.forEach((answerOne) => answerOne());
+      await microtasks();
+      expect([stop.mock.calls.length, onRead.mock.calls.length]).toEqual([0, 0]);
+      kept = true;
+      answerAll.forEach((answerOne) => answerOne());
+      await microtasks();
+      expect([stop.mock.calls.length, onRead.mock.calls.length]).toEqual([6, 1]);
+    } finally {
+      setFirestoreAdapter(firestore);
+    }
   });
 
   test('the early read says once when every list has answered, so their records can be made ahead', async () => {

@@ -41,17 +41,21 @@ export const homeLists = {
  * session's last result of a list and hands it to the page's own listener at once, so the page draws its events
  * in its first frames instead of a round trip later. The lists are public, so a signed-out visitor may read them.
  * This module stays small and free of the record layer, so a screen loads it without the pages' code. Calls
- * `onRead` once every list has answered; returns the stop of the reads still waiting.
+ * `onRead` once every list's answer is kept; returns the stop of the reads still waiting.
  */
 export function warmHomeLists(now = new Date(), onRead: () => void = () => undefined): () => void {
   const firestore = getFirestore();
   let waiting = Object.keys(homeLists).length;
   const stops = Object.values(homeLists).map(({ collection, query, limit }: HomeList) => {
     const built = query(now)(firestore.collection(collection));
+    const asked = limit === undefined ? built : built.limit(limit);
     let answered = false;
     const stop = firestore.onSnapshot(
-      limit === undefined ? built : built.limit(limit),
+      asked,
       () => {
+        // A first answer may come from the device's cache, and hold only part of the list: the read goes on
+        // until the document layer keeps an answer for the page to recall.
+        if (firestore.lastResult && !firestore.lastResult(asked)) return;
         queueMicrotask(() => stop());
         if (answered) return;
         answered = true;

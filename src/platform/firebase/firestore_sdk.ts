@@ -146,7 +146,9 @@ export function sdkDatabase(db: SdkFirestore): SdkDatabase {
             queryOf(query),
             (sdkSnapshot) => {
               const snapshot = querySnapshotOf(sdkSnapshot);
-              kept.keep(query, snapshot);
+              // A first answer from the device's cache holds only the matches other queries happened to
+              // cache, so only the server's answer is kept as the list's result.
+              if (!sdkSnapshot.metadata.fromCache) kept.keep(query, snapshot);
               onNext(snapshot);
             },
             (error) => onError(toPlatformError(error)),
