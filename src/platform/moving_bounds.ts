@@ -18,7 +18,9 @@ export const millisOf = (value: unknown): number | null =>
 export function stillMatching(docs: readonly DocumentSnapshot[], bounds: readonly MovingBound[]): QuerySnapshot {
   const shown = docs.filter((doc) =>
     bounds.every(({ field, fromMillis }) => {
-      const millis = millisOf(doc.data()?.[field]);
+      // A dotted field names a value inside maps, as in the query.
+      const value = field.split('.').reduce<unknown>((inner, part) => (inner !== null && typeof inner === 'object' ? (inner as Record<string, unknown>)[part] : undefined), doc.data());
+      const millis = millisOf(value);
       return millis !== null && millis >= fromMillis;
     }),
   );
