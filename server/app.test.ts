@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { AddressInfo } from 'node:net';
 import { createLocalCloud, type LocalCloud } from './app.ts';
+import { readServerSettings } from './settings.ts';
 
 let cloud: LocalCloud;
 let base: string;
@@ -84,4 +86,41 @@ test('every database syncs each commit to disk in WAL mode, so nothing acknowled
   for (const [file, db] of databases) {
     expect([file, db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual([file, 'wal', 2]);
   }
+});
+
+describe('where the cloud listens', () => {
+  const DEFAULT_PASSWORD_SETTINGS = 'DEMO_ADMIN_PASSWORD, DEMO_SUBSCRIBER_PASSWORD, DEMO_USER_PASSWORD';
+  const OWN_PASSWORDS = { DEMO_ADMIN_PASSWORD: 'own-admin-pw', DEMO_SUBSCRIBER_PASSWORD: 'own-subscriber-pw', DEMO_USER_PASSWORD: 'own-user-pw' };
+  test.each([
+    ['no HOST: loopback only', {}, '127.0.0.1'],
+    ['HOST=localhost', { HOST: 'localhost' }, '127.0.0.1'],
+    ['every interface with the demo passwords at their defaults', { HOST: '0.0.0.0' }, `refused: ${DEFAULT_PASSWORD_SETTINGS}`],
+    ['every interface with one demo password left', { HOST: '0.0.0.0', ...OWN_PASSWORDS, DEMO_USER_PASSWORD: '' }, 'refused: DEMO_USER_PASSWORD'],
+    ['every interface with every demo password set', { HOST: '0.0.0.0', ...OWN_PASSWORDS }, '0.0.0.0'],
+  ])('%s', async (_case, env, expected) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-host-'));
+    const local = await createLocalCloud({ dataDir: dir, distDir: dir, settings: readServerSettings(env) });
+    try {
+      const outcome = await local.listen(0).then(
+        () => (local.server.address() as AddressInfo).address,
+        (error: Error) => `refused: ${/\(([^)]*)\)/.exec(error.message)?.[1]}`,
+      );
+      expect(outcome).toBe(expected);
+    } finally {
+      await local.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a demo password changed after the seed does not count: the account still has the old one', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-host-'));
+    try {
+      await (await createLocalCloud({ dataDir: dir, distDir: dir, settings: readServerSettings({}) })).close();
+      const local = await createLocalCloud({ dataDir: dir, distDir: dir, settings: readServerSettings({ HOST: '0.0.0.0', ...OWN_PASSWORDS }) });
+      await expect(local.listen(0)).rejects.toThrow(`(${DEFAULT_PASSWORD_SETTINGS})`);
+      await local.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

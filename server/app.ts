@@ -18,6 +18,8 @@ import { seedIfEmpty, seedMediaRoute } from './seed/index.ts';
 import { rasterWorkers } from './seed/raster.ts';
 import { createServices } from './services/index.ts';
 import { readServerSettings, type ServerSettings } from './settings.ts';
+import { DEFAULT_PASSWORDS, passwordSettingName } from './seed/settings.ts';
+import { isLoopbackHost } from './services/this_machine.ts';
 
 export interface CloudOptions {
   /** Folder of the SQLite files, uploads, outbox and sinks. */
@@ -38,7 +40,10 @@ export interface LocalCloud {
   engine: DocumentEngine;
   /** The device streams and sent requests, so that tests wait for them instead of for a while. */
   messaging: Pick<MessagingService, 'isConnected' | 'wasSent'>;
-  /** Resolves with the bound port. */
+  /**
+   * Resolves with the bound port. The host defaults to HOST (127.0.0.1); another machine's reach is refused
+   * while a demo account still signs in with its published password.
+   */
   listen(port: number, host?: string): Promise<number>;
   close(): Promise<void>;
 }
@@ -81,7 +86,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
       sendJson(res, 200, { ok: true });
       return true;
     },
-    authRoute(auth, settings.auth.publicUrl),
+    authRoute(auth, { publicUrl: settings.auth.publicUrl, trustProxyHops: settings.trustProxyHops }),
     storage.route,
     functions.route,
     messaging.route,
@@ -117,14 +122,28 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     server,
     engine,
     messaging,
-    listen: (port, host = '0.0.0.0') =>
-      new Promise((resolve, reject) => {
+    async listen(port, host = settings.host) {
+      if (!isLoopbackHost(host)) {
+        const open: string[] = [];
+        for (const account of Object.values(seedSettings.accounts)) {
+          if (await auth.hasPassword(account.email, DEFAULT_PASSWORDS[account.role])) open.push(passwordSettingName(account.role));
+        }
+        if (open.length > 0) {
+          throw new Error(
+            `Refusing to listen on ${host}: a demo account still signs in with its published password (${open.join(', ')}), ` +
+              `so anyone on the network could sign in as it. Set ${open.join(', ')} to passwords of your own and start with ` +
+              '--reset (an account seeded earlier keeps its password), or leave HOST at 127.0.0.1.',
+          );
+        }
+      }
+      return new Promise<number>((resolve, reject) => {
         server.once('error', reject);
         server.listen(port, host, () => {
           const address = server.address();
           resolve(typeof address === 'object' && address ? address.port : port);
         });
-      }),
+      });
+    },
     async close() {
       // Upgraded sockets and open message streams would keep server.close() waiting.
       await documents.close();

@@ -63,3 +63,19 @@ export function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   return header?.startsWith('Bearer ') ? header.slice(7) : null;
 }
+
+/**
+ * The caller's network address. Behind `trustProxyHops` proxies it is the entry that many places from the end
+ * of X-Forwarded-For (the entries before it are the caller's own words); with none, the header is ignored.
+ */
+export function clientAddress(req: IncomingMessage, trustProxyHops = 0): string | undefined {
+  const direct = req.socket.remoteAddress;
+  if (trustProxyHops === 0) return direct;
+  const header = req.headers['x-forwarded-for'];
+  const entries = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0) return direct;
+  return entries[Math.max(0, entries.length - trustProxyHops)];
+}

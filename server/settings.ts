@@ -20,6 +20,10 @@ export interface ServiceSettings {
 
 export interface ServerSettings {
   port: number;
+  /** HOST: the interface the cloud listens on; loopback unless set. */
+  host: string;
+  /** TRUST_PROXY_HOPS: proxies in front of the cloud whose X-Forwarded-For entries name the client; 0 ignores the header. */
+  trustProxyHops: number;
   /** DATA_DIR, resolved against the project folder; unset: the starter's own default (`.data` for `npm start`). */
   dataDir: string | undefined;
   auth: {
@@ -86,17 +90,22 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   const publicUrl = text(env, 'PUBLIC_URL');
   return {
     port: whole(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    trustProxyHops: whole(env, 'TRUST_PROXY_HOPS', 0, 0),
     dataDir: dataDir && path.resolve(projectRoot, dataDir),
     auth: {
       tokenSecret: env.AUTH_TOKEN_SECRET || undefined,
       publicUrl,
       throttle: {
-        maxAccountFailures: 5,
-        maxAddressFailures: 20,
+        maxPairFailures: whole(env, 'AUTH_MAX_FAILURES_PER_ADDRESS_AND_ACCOUNT', 5, 1),
+        maxAccountFailures: whole(env, 'AUTH_MAX_FAILURES_PER_ACCOUNT', 50, 1),
+        maxAddressFailures: whole(env, 'AUTH_MAX_FAILURES_PER_ADDRESS', 100, 1),
         firstLockMillis: 30_000,
         windowMillis: whole(env, 'AUTH_THROTTLE_WINDOW_SECONDS', 3600, 1) * 1000,
         maxAnonymousSignUps: whole(env, 'AUTH_MAX_ANONYMOUS_SIGNUPS', 100, 1),
         maxEmailSignUps: whole(env, 'AUTH_MAX_EMAIL_SIGNUPS', 100, 1),
+        maxResetMailsPerAddress: whole(env, 'AUTH_MAX_RESET_MAILS_PER_ADDRESS', 20, 1),
+        maxResetMailsPerAccount: whole(env, 'AUTH_MAX_RESET_MAILS_PER_ACCOUNT', 5, 1),
       },
     },
     storageMaxBytes: whole(env, 'STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1),

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -239,7 +239,17 @@ describe('throttling', () => {
   let dir: string;
   let auth: AuthService;
   let now = Date.parse('2025-06-01T20:00:00Z');
-  const settings = { maxAccountFailures: 5, maxAddressFailures: 20, firstLockMillis: 30_000, windowMillis: 3_600_000, maxAnonymousSignUps: 3, maxEmailSignUps: 3 };
+  const settings = {
+    maxPairFailures: 5,
+    maxAccountFailures: 12,
+    maxAddressFailures: 20,
+    firstLockMillis: 30_000,
+    windowMillis: 3_600_000,
+    maxAnonymousSignUps: 3,
+    maxEmailSignUps: 3,
+    maxResetMailsPerAddress: 4,
+    maxResetMailsPerAccount: 2,
+  };
   let accounts = 0;
 
   beforeAll(() => {
@@ -266,12 +276,13 @@ describe('throttling', () => {
     for (let i = 0; i < n; i++) expect(await attempt(email, 'wrong-password', client)).toBe('INVALID_LOGIN_CREDENTIALS');
   };
 
-  test('five failures lock the account, even for the right password, for a time that doubles with each further failure', async () => {
+  test('five failures lock the account for that address only, even for the right password, for a time that doubles with each further failure', async () => {
     const email = await newAccount();
     await failTimes(5, email);
     expect(await attempt(email, 'right-password')).toBe(`too-many-requests: ${LOCKED}`);
-    // Another address does not get past an account lock.
-    expect(await attempt(email, 'right-password', '10.9.9.9')).toBe(`too-many-requests: ${LOCKED}`);
+    // The owner signing in from another address is not shut out by someone else's guessing.
+    expect(await attempt(email, 'right-password', '10.9.9.9')).toBe('ok');
+    expect(await attempt(email, 'right-password', '::ffff:10.0.0.1')).toBe(`too-many-requests: ${LOCKED}`);
     now += 30_000;
     await failTimes(1, email);
     now += 59_000;
@@ -281,6 +292,14 @@ describe('throttling', () => {
     // A success starts the count again.
     await failTimes(4, email);
     expect(await attempt(email, 'right-password')).toBe('ok');
+  });
+
+  test('many more failures, from any addresses, lock the account for every address', async () => {
+    const email = await newAccount();
+    for (let i = 0; i < settings.maxAccountFailures; i++) await failTimes(1, email, `10.4.0.${i}`);
+    expect(await attempt(email, 'right-password', '10.4.1.1')).toBe(`too-many-requests: ${LOCKED}`);
+    now += settings.firstLockMillis;
+    expect(await attempt(email, 'right-password', '10.4.1.1')).toBe('ok');
   });
 
   test('failures are forgotten after the window, and a password reset lifts the lock', async () => {
@@ -306,11 +325,41 @@ describe('throttling', () => {
     expect(await attempt(emails[1], 'right-password', '::ffff:10.0.0.66')).toBe(`too-many-requests: ${BLOCKED}`);
   });
 
-  test('guesses sent at once learn at most as many answers as the lock allows', async () => {
+  test.each([
+    ['one address', () => '10.1.0.1', settings.maxPairFailures],
+    ['thirty addresses', (i: number) => `10.1.1.${i}`, settings.maxAccountFailures],
+  ])('guesses sent at once from %s learn at most as many answers as the lock allows', async (_from, client, allowed) => {
     const email = await newAccount();
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(email, `guess-${i}`, `10.1.0.${i}`)));
-    expect(answers.filter((a) => a === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);
-    expect(answers.filter((a) => a === `too-many-requests: ${LOCKED}`)).toHaveLength(25);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(email, `guess-${i}`, client(i))));
+    expect(answers.filter((a) => a === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(allowed);
+    expect(answers.filter((a) => a === `too-many-requests: ${LOCKED}`)).toHaveLength(30 - allowed);
+  });
+
+  test.each([
+    ['one caller asking for many addresses', (i: number) => [`reset-many${i}@lakeport.test`, '10.5.0.1'], settings.maxResetMailsPerAddress, true],
+    ['many callers asking for one address', (i: number) => ['reset-one@lakeport.test', `10.5.1.${i}`], settings.maxResetMailsPerAccount, true],
+    ['many callers asking for an address without an account', (i: number) => ['nobody-here@lakeport.test', `10.5.2.${i}`], settings.maxResetMailsPerAccount, false],
+  ] as const)('password-reset mails are capped: %s', async (_case, request, allowed, hasAccount) => {
+    for (let i = 0; i < allowed + 2; i++) {
+      const [email] = request(i);
+      if (hasAccount) await auth.createAccount({ email, password: 'right-password' }).catch(() => undefined);
+    }
+    const mails = () => (existsSync(path.join(dir, 'outbox')) ? readdirSync(path.join(dir, 'outbox')).length : 0);
+    const before = mails();
+    const answers = [];
+    for (let i = 0; i < allowed + 2; i++) {
+      try {
+        auth.sendPasswordReset(request(i)[0], 'http://localhost:8080', request(i)[1]);
+        answers.push('ok');
+      } catch (error) {
+        answers.push(`${(error as { code: string }).code}: ${(error as Error).message}`);
+      }
+    }
+    // An address without an account answers as one with, so the caps tell nothing about who has an account.
+    expect(answers).toEqual([...Array<string>(allowed).fill('ok'), `too-many-requests: ${BLOCKED}`, `too-many-requests: ${BLOCKED}`]);
+    expect(mails() - before).toBe(hasAccount ? allowed : 0);
+    now += settings.windowMillis;
+    expect(() => auth.sendPasswordReset(request(0)[0], 'http://localhost:8080', request(0)[1])).not.toThrow();
   });
 
   let signUps = 0;
@@ -347,6 +396,52 @@ describe('throttling', () => {
     for (let i = 0; i < 5; i++) expect((await call('signIn', { email, password: 'not-it' })).json.error?.code).toBe('INVALID_LOGIN_CREDENTIALS');
     const answer = await call('signIn', { email, password: 'house-music' });
     expect([answer.status, answer.json.error]).toEqual([429, { code: 'too-many-requests', message: LOCKED }]);
+  });
+
+  /** Runs `body` against an auth route of its own, on a free port. */
+  async function withRoute(options: Parameters<typeof authRoute>[1], body: (url: (action: string) => string) => Promise<void>) {
+    const route = authRoute(auth, options);
+    const server = createServer((req, res) => {
+      void Promise.resolve(route(req as Request, res, new URL(req.url!, 'http://localhost'))).catch((error: unknown) => sendError(res, error));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      await body((action) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/auth/${action}`);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  test.each([
+    // Without a trusted proxy the header is the caller's own words: every request here comes from 127.0.0.1.
+    [0, '10.6.0.2', 'too-many-requests'],
+    [1, '10.6.0.2', 'ok'],
+    [1, '10.6.0.1', 'too-many-requests'],
+    // Entries before the proxy's own are the caller's and are not believed.
+    [1, '10.6.0.2, 10.6.0.1', 'too-many-requests'],
+    [2, '10.6.0.2, 10.6.0.1', 'ok'],
+  ])('behind %i trusted proxies, after failures from 10.6.0.1, X-Forwarded-For: %s signs in with: %s', async (trustProxyHops, forwardedFor, expected) => {
+    const email = await newAccount();
+    await withRoute({ trustProxyHops }, async (url) => {
+      const signIn = async (password: string, from: string) => {
+        const response = await fetch(url('signIn'), { method: 'POST', headers: { 'x-forwarded-for': from }, body: JSON.stringify({ email, password }) });
+        return ((await response.json()) as { error?: { code: string } }).error?.code ?? 'ok';
+      };
+      const proxied = trustProxyHops === 2 ? '10.6.0.9, 10.6.0.1' : '10.6.0.1';
+      for (let i = 0; i < settings.maxPairFailures; i++) expect(await signIn('wrong-password', proxied)).toBe('INVALID_LOGIN_CREDENTIALS');
+      expect(await signIn('right-password', forwardedFor)).toBe(expected);
+    });
+  });
+
+  test('over HTTP a password-reset mail over its cap is a 429 with the code the app shows', async () => {
+    await withRoute({}, async (url) => {
+      const codes = [];
+      for (let i = 0; i <= settings.maxResetMailsPerAccount; i++) {
+        const response = await fetch(url('sendPasswordReset'), { method: 'POST', body: JSON.stringify({ email: 'http-reset@lakeport.test' }) });
+        codes.push(`${response.status} ${((await response.json()) as { error?: { code: string } }).error?.code ?? 'ok'}`);
+      }
+      expect(codes).toEqual([...Array<string>(settings.maxResetMailsPerAccount).fill('200 ok'), '429 too-many-requests']);
+    });
   });
 
   test('over HTTP the e-mail sign-up cap counts the caller\'s address', async () => {

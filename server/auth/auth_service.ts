@@ -32,7 +32,7 @@ export interface AuthServiceOptions {
   now?: () => Date;
   /** Signing secret of identity tokens; defaults to AUTH_TOKEN_SECRET, else one generated once into the data folder. */
   tokenSecret?: string;
-  /** Sign-in and sign-up limits; defaults from the environment (AUTH_THROTTLE_WINDOW_SECONDS, AUTH_MAX_ANONYMOUS_SIGNUPS, AUTH_MAX_EMAIL_SIGNUPS). */
+  /** Sign-in, sign-up and reset-mail limits; defaults as in server/settings.ts. */
   throttle?: ThrottleSettings;
 }
 
@@ -217,7 +217,7 @@ export function createAuthService(options: AuthServiceOptions) {
         throttle.signInFailed(address, from);
         throw authError('INVALID_LOGIN_CREDENTIALS');
       }
-      throttle.clearAccount(address);
+      throttle.clearAccount(address, from);
       q.touch.run(now().getTime(), row.uid);
       return issueSession(q.byUid.get(row.uid)!);
     },
@@ -250,9 +250,13 @@ export function createAuthService(options: AuthServiceOptions) {
       for (const listener of deletionListeners) listener(row.uid);
     },
 
-    /** Writes a reset e-mail to the outbox; an unknown address succeeds silently, as under enumeration protection. */
-    sendPasswordReset(email: unknown, linkBase: string): void {
+    /**
+     * Writes a reset e-mail to the outbox; an unknown address succeeds silently, as under enumeration protection,
+     * and counts towards the caps like a known one, so the answer tells nothing either way.
+     */
+    sendPasswordReset(email: unknown, linkBase: string, client?: string): void {
       const address = normaliseEmail(email);
+      if (!throttle.allowResetMail(address, clientKey(client))) throw authError('too-many-requests');
       const row = q.byEmail.get(address);
       if (!row) return;
       const code = newOpaqueToken();
@@ -315,6 +319,12 @@ export function createAuthService(options: AuthServiceOptions) {
       const address = normaliseEmail(account.email);
       const hash = await hashPassword(checkNewPassword(account.password));
       return info(insertAccount(uid, address, hash, (account.createdAt ?? now()).getTime()));
+    },
+
+    /** Whether the account of `email` signs in with `password` (the start's check of the demo passwords). */
+    async hasPassword(email: string, password: string): Promise<boolean> {
+      const row = q.byEmail.get(normaliseEmail(email));
+      return Boolean(row?.password_hash) && (await verifyPassword(password, row!.password_hash!));
     },
 
     /** Every account without its secrets, for the developer page. */

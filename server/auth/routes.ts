@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { bearerToken, HttpError, readBody, readJson, sendJson, type Request, type Route } from '../http.ts';
+import { bearerToken, clientAddress, HttpError, readBody, readJson, sendJson, type Request, type Route } from '../http.ts';
 import type { AuthService } from './auth_service.ts';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset_page.ts';
 
@@ -21,14 +21,22 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
   res.end(html);
 }
 
+export interface AuthRouteOptions {
+  /** PUBLIC_URL. */
+  publicUrl?: string;
+  /** TRUST_PROXY_HOPS: whose X-Forwarded-For entries name the caller, for the throttle. */
+  trustProxyHops?: number;
+}
+
 /**
  * /api/auth/*. Reset links point at PUBLIC_URL when set, else at this server on localhost; never at the
  * request's Host header, which the caller controls.
  */
-export function authRoute(auth: AuthService, publicUrl?: string): Route {
+export function authRoute(auth: AuthService, { publicUrl, trustProxyHops = 0 }: AuthRouteOptions = {}): Route {
   return async (req, res, url) => {
     if (!url.pathname.startsWith('/api/auth/')) return false;
     const action = url.pathname.slice('/api/auth/'.length);
+    const client = () => clientAddress(req, trustProxyHops);
 
     if (action === 'resetPassword') {
       if (req.method === 'GET') {
@@ -56,16 +64,16 @@ export function authRoute(auth: AuthService, publicUrl?: string): Route {
     switch (action) {
       case 'signUp': {
         const { email, password } = await jsonObject(req);
-        sendJson(res, 200, await auth.signUp(email, password, req.socket.remoteAddress));
+        sendJson(res, 200, await auth.signUp(email, password, client()));
         return true;
       }
       case 'signIn': {
         const { email, password } = await jsonObject(req);
-        sendJson(res, 200, await auth.signIn(email, password, req.socket.remoteAddress));
+        sendJson(res, 200, await auth.signIn(email, password, client()));
         return true;
       }
       case 'anonymous':
-        sendJson(res, 200, auth.signInAnonymously(req.socket.remoteAddress));
+        sendJson(res, 200, auth.signInAnonymously(client()));
         return true;
       case 'refresh':
         sendJson(res, 200, auth.refresh((await jsonObject(req)).refreshToken));
@@ -80,7 +88,7 @@ export function authRoute(auth: AuthService, publicUrl?: string): Route {
         return true;
       case 'sendPasswordReset': {
         const { email } = await jsonObject(req);
-        auth.sendPasswordReset(email, (publicUrl || `http://localhost:${req.socket.localPort}`).replace(/\/+$/, ''));
+        auth.sendPasswordReset(email, (publicUrl || `http://localhost:${req.socket.localPort}`).replace(/\/+$/, ''), client());
         sendJson(res, 200, {});
         return true;
       }

@@ -26,9 +26,14 @@ export function thisMachineHosts(publicUrl: string | undefined): Set<string> {
   return hosts;
 }
 
+/** Whether an address or host name (as HOST takes it) is this machine's loopback. */
+export function isLoopbackHost(host: string): boolean {
+  const address = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return address === 'localhost' || address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+}
+
 export function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+  return isLoopbackHost(req.socket.remoteAddress ?? '');
 }
 
 /** The host name of the request's Host header, or null when it has none or it is malformed. */
