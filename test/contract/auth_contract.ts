@@ -1,20 +1,26 @@
 // What the app relies on from the account service, as one suite that runs against every backend.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Auth, AuthUser } from '../../src/platform/auth.ts';
+import { authErrorSentences, type AuthErrorCode } from '../../src/platform/auth_errors.ts';
 import { isPlatformError } from '../../src/platform/errors.ts';
 import { uniqueEmail, type AuthSession, type Backend } from './backends.ts';
 import { recorder } from './recorder.ts';
 
 const PASSWORD = 'deep-house-42';
 
-async function codeOf(work: Promise<unknown>): Promise<string> {
+async function failureOf(work: Promise<unknown>): Promise<{ code: string; message: string }> {
   try {
     await work;
   } catch (error) {
-    return isPlatformError(error) ? error.code : `not a PlatformError: ${String(error)}`;
+    return isPlatformError(error) ? { code: error.code, message: error.message } : { code: `not a PlatformError: ${String(error)}`, message: '' };
   }
-  return 'no error';
+  return { code: 'no error', message: '' };
 }
+
+const codeOf = async (work: Promise<unknown>): Promise<string> => (await failureOf(work)).code;
+
+/** A refusal as the app shows it: the code, and the service's own sentence for it, on every backend alike. */
+const refusal = (code: AuthErrorCode) => ({ code, message: authErrorSentences[code] });
 
 const timeOf = (text: string | undefined): number => {
   const millis = Date.parse(text ?? '');
@@ -65,29 +71,32 @@ export function authContract(backend: Backend): void {
       expect(timeOf(user.metadata.creationTime)).toBe(timeOf(created.metadata.creationTime));
     });
 
-    test.each([
+    test.each<[string, 'right' | 'unknown' | 'malformed', string, AuthErrorCode]>([
       ['a wrong password', 'right', 'wrong-password', 'INVALID_LOGIN_CREDENTIALS'],
       ['an unknown e-mail', 'unknown', PASSWORD, 'INVALID_LOGIN_CREDENTIALS'],
-    ])('sign-in with %s fails as bad credentials', async (_name, which, password, code) => {
+      ['a malformed e-mail', 'malformed', PASSWORD, 'invalid-email'],
+      ['an empty password', 'right', '', 'missing-password'],
+    ])('sign-in with %s fails, in the service\'s words', async (_name, which, password, code) => {
       const email = uniqueEmail('mia');
       await signUp(email);
       await auth.signOut();
-      expect(await codeOf(auth.signInWithEmailAndPassword(which === 'right' ? email : uniqueEmail('nobody'), password))).toBe(code);
+      const address = { right: email, unknown: uniqueEmail('nobody'), malformed: 'not-an-email' }[which];
+      expect(await failureOf(auth.signInWithEmailAndPassword(address, password))).toEqual(refusal(code));
       expect(auth.currentUser).toBeNull();
     });
 
-    test.each([
+    test.each<[string, string, AuthErrorCode]>([
       ['an e-mail that has an account', 'taken', 'email-already-in-use'],
       ['a malformed e-mail', 'not-an-email', 'invalid-email'],
       ['a password under six characters', 'short', 'weak-password'],
-    ])('sign-up with %s fails', async (_name, kind, code) => {
+    ])('sign-up with %s fails, in the service\'s words', async (_name, kind, code) => {
       const email = uniqueEmail('taken');
       if (kind === 'taken') {
         await signUp(email);
         await auth.signOut();
       }
       const address = kind === 'not-an-email' ? 'not-an-email' : email;
-      expect(await codeOf(auth.createUserWithEmailAndPassword(address, kind === 'short' ? 'abc' : PASSWORD))).toBe(code);
+      expect(await failureOf(auth.createUserWithEmailAndPassword(address, kind === 'short' ? 'abc' : PASSWORD))).toEqual(refusal(code));
       expect(auth.currentUser).toBeNull();
     });
 
