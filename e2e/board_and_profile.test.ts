@@ -92,6 +92,13 @@ describe('profile', () => {
     await sheet.getByRole('button', { name: 'YES, LOG ME OUT' }).click();
     await page.getByRole('button', { name: 'Guest' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    // Back, signed out, does not lead to the emptied account page: onboarding takes its place.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/onboarding');
+    await expect.poll(() => page.locator('[data-route="profileSettings"]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Guest' }).waitFor();
+    await screenshot(page, 'profile_back_after_logout');
     await context.close();
   });
 });

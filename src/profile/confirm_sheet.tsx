@@ -28,7 +28,8 @@ export function useSignOutToOnboarding(router: KLRouter): () => Promise<void> {
     router.clearRedirectLocation();
     logFirebaseEvent('Button_navigate_to');
     if (!mounted.current) return;
-    router.pushNamedAuth('Onboarding', true);
+    // A deletion signs out by itself, and the account page has then already given its place to onboarding.
+    if (router.current.name !== 'Onboarding') router.pushNamedAuth('Onboarding', true);
     close();
   };
 }

@@ -138,6 +138,26 @@ describe('account deletion', () => {
     expect((await authManager.signInWithEmail(email, PASSWORD))?.uid).toBe(uid);
   });
 
+  test.each([
+    ['a log-out', 'Log Out', 'YES, LOG ME OUT'],
+    ['a deletion', 'Delete Account', 'YES, DELETE MY ACCOUNT'],
+  ])('after %s, the back button shows onboarding again, not an emptied profile', async (what, button, confirm) => {
+    await signUp(`back-after-${button.split(' ')[0].toLowerCase()}@lakeport.test`);
+    const router = await openPage('profileSettings', 'profileSettings');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+    await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: confirm })));
+    await waitFor(() => expect(router.current.name).toBe('Onboarding'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => {
+      const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      window.history.back();
+      await back;
+    });
+    // Onboarding itself, or the root, which is onboarding to the signed out.
+    await waitFor(() => expect(screen.queryByRole('main', { name: 'profileSettings', hidden: true })).toBeNull());
+    expect(screen.getByRole('main').getAttribute('aria-label'), what).toBe('Onboarding');
+  });
+
   test('the close icon only closes the sheet', async () => {
     await signUp('stays@lakeport.test');
     const router = await openPage('profileSettings', 'profileSettings');
@@ -182,5 +202,15 @@ describe('password reset page', () => {
     if (mailsSent) expect(sent[0]?.to).toBe(email);
     expect(names().filter((name) => name !== 'screen_view')).toEqual(['UPDATE_PWD_PAGE_SEND_LINK_BTN_ON_TAP', 'Button_auth', 'Button_navigate_to']);
     expect(router.canPop()).toBe(true);
+  });
+
+  test('after "Email required!", a tap with an address puts the answer up at once, not behind the old bar', async () => {
+    const router = await openPage('updatePwd', 'updatePwd');
+    await sendLink();
+    await waitFor(() => expect(currentMessageBarContent()).toBe('Email required!'));
+    fireEvent.change(emailField(), { target: { value: 'forgetful@lakeport.test' } });
+    await sendLink();
+    await waitFor(() => expect(router.current.name).toBe('Onboarding'));
+    expect(currentMessageBarContent()).toBe('Password reset email sent');
   });
 });

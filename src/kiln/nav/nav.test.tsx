@@ -380,3 +380,87 @@ describe('stack', () => {
     expect(events).toEqual(['covered', 'uncovered']);
   });
 });
+
+describe('pages that need sign-in', () => {
+  /** A stack of "a" under the account page "account", which needs sign-in, with "onboarding" for the signed out. */
+  function guardedRouter(user: BaseAuthUser | null) {
+    window.history.replaceState(null, '', '/a');
+    const notifier = new AppStateNotifier();
+    notifier.stopShowingSplashImage();
+    if (user) notifier.update(user);
+    const page = () => <Counter />;
+    const router = new KLRouter({
+      routes: [{
+        name: 'root',
+        path: '/',
+        builder: page,
+        routes: [
+          { name: 'a', path: 'a', builder: page },
+          { name: 'account', path: 'account', builder: page, needsSignIn: true },
+          { name: 'onboarding', path: 'onboarding', builder: page },
+        ],
+      }],
+      notifier,
+      errorBuilder: () => <h1>not found</h1>,
+      pageBuilder: (build) => build(),
+      signIn: { location: '/onboarding', signedOut: () => !notifier.isLoading && !notifier.loggedIn },
+    });
+    render(<RouterView router={router} />);
+    return { router, notifier };
+  }
+  const routes = () => layers().map((l) => l.dataset.route);
+  const backButton = async () => {
+    await act(async () => {
+      const done = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      window.history.back();
+      await done;
+    });
+  };
+
+  test('a signed-out visitor who opens one is sent to the sign-in location; a signed-in user gets the page', () => {
+    const { router, notifier } = guardedRouter(signedOut());
+    act(() => router.pushNamed('account'));
+    expect([routes(), window.location.pathname]).toEqual([['a', 'onboarding'], '/onboarding']);
+    act(() => notifier.update(signedIn()));
+    act(() => router.pushNamed('account'));
+    expect(router.current.name).toBe('account');
+  });
+
+  test('while the sign-in state is not known the page waits; once the visitor is known to be signed out, it gives way', () => {
+    const { router, notifier } = guardedRouter(null);
+    act(() => router.pushNamed('account'));
+    expect(router.current.name).toBe('account');
+    act(() => notifier.update(signedOut()));
+    expect([routes(), window.location.pathname]).toEqual([['a', 'onboarding'], '/onboarding']);
+  });
+
+  test('signing out on it sends the visitor on at once', () => {
+    const { router, notifier } = guardedRouter(signedIn());
+    act(() => router.pushNamed('account'));
+    act(() => notifier.update(signedOut()));
+    expect([routes(), window.location.pathname]).toEqual([['a', 'onboarding'], '/onboarding']);
+  });
+
+  test.each([
+    ['the browser\'s back button', backButton],
+    ['the app\'s back', async (router: KLRouter) => {
+      act(() => router.pop());
+      await act(async () => {});
+      // The entry of the page gets its new location once the browser has gone back to it.
+      await waitFor(() => expect(window.location.pathname).toBe('/onboarding'));
+    }],
+  ])('after a sign-out that leads on from it, %s shows the sign-in location in its place', async (_, back) => {
+    const { router, notifier } = guardedRouter(signedIn());
+    act(() => router.pushNamed('account'));
+    // As the log-out sheet does: the sign-out refreshes nothing, and the sheet goes on to onboarding itself.
+    act(() => router.prepareAuthEvent());
+    act(() => notifier.update(signedOut()));
+    act(() => router.pushNamed('onboarding'));
+    expect(routes()).toEqual(['a', 'account', 'onboarding']);
+    await back(router);
+    await waitFor(() => expect(routes()).toEqual(['a', 'onboarding']));
+    expect([router.current.name, window.location.pathname, router.canPop()]).toEqual(['onboarding', '/onboarding', true]);
+    expect(layers()[0].style.visibility).toBe('hidden');
+  });
+});
+

@@ -39,6 +39,7 @@ import {
   EventSubmissionWidget, ThankYouWidget, HomeWidget,
 } from './lazy_pages.tsx';
 import { SplashScreen } from '../splash_screen.tsx';
+import { getAuth } from '../../platform/auth.ts';
 import { ParamType } from './serialization_util.ts';
 import {
   KLRouter,
@@ -228,9 +229,9 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
       },
     },
     { name: 'Onboarding', path: 'onboarding', builder: () => <OnboardingWidget /> },
-    { name: 'CompleteProfile', path: 'completeProfile', builder: () => <LazyCompleteProfileWidget /> },
-    { name: 'profileSettings', path: 'profileSettings', builder: () => <LazyProfileSettingsWidget /> },
-    { name: 'EditPhoto', path: 'editPhoto', builder: () => <LazyEditPhotoWidget /> },
+    { name: 'CompleteProfile', path: 'completeProfile', needsSignIn: true, builder: () => <LazyCompleteProfileWidget /> },
+    { name: 'profileSettings', path: 'profileSettings', needsSignIn: true, builder: () => <LazyProfileSettingsWidget /> },
+    { name: 'EditPhoto', path: 'editPhoto', needsSignIn: true, builder: () => <LazyEditPhotoWidget /> },
     { name: 'Login', path: 'login', builder: () => <LoginWidget /> },
     { name: 'SignUp', path: 'signUp', builder: () => <SignUpWidget /> },
     { name: 'allEventsOLD', path: 'allEventsOLD', builder: (params) => withEventRef(params, <AllEventsOLDWidget />) },
@@ -241,13 +242,15 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'Radio', path: 'radio', builder: () => <RadioWidget /> },
     { name: 'Podcasts', path: 'podcasts', builder: () => <PodcastsWidget /> },
     { name: 'PodcastDetails', path: 'podcastDetails', builder: (params) => <PodcastDetailsWidget {...podcastParams(params)} /> },
-    { name: 'EditDisplayName', path: 'editDisplayName', builder: () => <LazyEditDisplayNameWidget /> },
+    { name: 'EditDisplayName', path: 'editDisplayName', needsSignIn: true, builder: () => <LazyEditDisplayNameWidget /> },
     { name: 'radioList', path: 'radioList', builder: () => <RadioListWidget /> },
     { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: () => <PodcastDetailsCopyWidget /> },
     { name: 'updatePwd', path: 'updatePwd', builder: () => <LazyUpdatePwdWidget /> },
     { name: 'admin', path: 'admin', builder: (params) => withEventRef(params, <AdminWidget />) },
     { name: 'allEvents', path: 'allEvents', builder: (params) => withEventRef(params, <AllEventsWidget />) },
   ];
+  // The account pages show and change the signed-in user's own account: a signed-out visitor (after a log-out,
+  // by the back button or a link) is sent to onboarding instead of an empty profile.
   return [{ name: '_initialize', path: '/', builder: rootChoice, routes: children.map((route) => ({ needsSignIn: false, prefetchParams: {}, ...route })) }];
 }
 
@@ -265,5 +268,8 @@ export function createRouter(notifier: AppStateNotifier, initialLocation?: strin
     pageBuilder: (build) => (notifier.isLoading ? <SplashScreen /> : <PageWrapper>{build()}</PageWrapper>),
     observers: [routeObserver],
     initialLocation,
+    // The notifier hears of a sign-in through the user stream, a moment after the call that made it: a page
+    // pushed right after a sign-up (CompleteProfile) is let through by the account service's own answer.
+    signIn: { location: '/onboarding', signedOut: () => !notifier.isLoading && !notifier.loggedIn && getAuth().currentUser === null },
   });
 }

@@ -31,6 +31,11 @@ export interface RouterOptions {
   readonly initialLocation?: string;
   readonly history?: History;
   readonly window?: Window;
+  /**
+   * Where a visitor known to be signed out is sent from a route that needs sign-in, whether they arrive by a
+   * link, by the back button or by signing out on it. `signedOut` is false while the sign-in state is not known.
+   */
+  readonly signIn?: { readonly location: string; readonly signedOut: () => boolean };
 }
 
 export interface NavigateOptions {
@@ -84,7 +89,7 @@ export class KLRouter {
     this.flat = flatten(options.routes);
     this.win = options.window ?? (typeof window === 'undefined' ? null : window);
     this.history = options.history ?? this.win?.history ?? null;
-    const location = this.redirected(options.initialLocation ?? (this.win ? this.win.location.pathname + this.win.location.search : '/'));
+    const location = this.guarded(this.redirected(options.initialLocation ?? this.browserLocation()));
     const first = this.layerFor(location, undefined, 'static');
     this.snapshot = { layers: [first], refresh: 0 };
     this.history?.replaceState({ klPageKey: first.state.pageKey, klDepth: 0 } satisfies HistoryState, '', location);
@@ -176,6 +181,40 @@ export class KLRouter {
     return target;
   }
 
+  private needsSignInHere(location: string): boolean {
+    return this.match(location).route?.needsSignIn === true && this.options.signIn?.signedOut() === true;
+  }
+
+  private guarded(location: string): string {
+    return this.needsSignInHere(location) ? this.options.signIn!.location : location;
+  }
+
+  /**
+   * A page of the stack that needs sign-in has come on top (uncovered, or its visitor signed out): it gives its
+   * place, and its history entry, to the sign-in location. The page under it stays covered all along.
+   */
+  private replaceSignedOutTop(): void {
+    const stack = this.stack;
+    const top = stack[stack.length - 1];
+    if (!this.needsSignInHere(top.state.location)) return;
+    const layer = this.layerFor(this.options.signIn!.location, undefined, 'static', top.state.pageKey);
+    this.emit(this.snapshot.layers.map((l) => (l === top ? layer : l)));
+    for (const observer of this.options.observers ?? []) observer.didPop(top.state.pageKey, null);
+    this.syncTopEntry();
+  }
+
+  /** Gives the browser's entry of the top page that page's location; a back still under way does it on arrival. */
+  private syncTopEntry(): void {
+    const top = this.stack[this.stack.length - 1];
+    const entry = historyEntry(this.history?.state);
+    if (entry?.klPageKey !== top.state.pageKey || this.browserLocation() === top.state.location) return;
+    this.history?.replaceState(entry, '', top.state.location);
+  }
+
+  private browserLocation(): string {
+    return this.win ? this.win.location.pathname + this.win.location.search : '/';
+  }
+
   private layerFor(location: string, extra: unknown, phase: LayerPhase, pageKey = newPageKey()): RouteLayer {
     const match = this.match(location);
     return {
@@ -196,7 +235,7 @@ export class KLRouter {
   // ---- navigation ----
 
   push(location: string, extra?: unknown): void {
-    const target = this.redirected(location);
+    const target = this.guarded(this.redirected(location));
     const previous = this.current.pageKey;
     const layer = this.layerFor(target, extra, 'entering');
     this.history?.pushState({ klPageKey: layer.state.pageKey, klDepth: this.stack.length } satisfies HistoryState, '', target);
@@ -206,7 +245,7 @@ export class KLRouter {
 
   /** Replaces the whole stack with the page at the location. */
   go(location: string, extra?: unknown): void {
-    const target = this.redirected(location);
+    const target = this.guarded(this.redirected(location));
     const layer = this.layerFor(target, extra, 'entering');
     this.history?.replaceState({ klPageKey: layer.state.pageKey, klDepth: 0 } satisfies HistoryState, '', target);
     // The old pages stay drawn under the incoming one until its transition ends.
@@ -275,6 +314,7 @@ export class KLRouter {
         observer.didPop(popped[i].state.pageKey, i === 0 ? stack[index].state.pageKey : popped[i - 1].state.pageKey);
       }
     }
+    this.replaceSignedOutTop();
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
@@ -284,7 +324,10 @@ export class KLRouter {
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
       if (index === stack.length - 1) this.pendingBacks = 0;
-      if (index >= 0) return;
+      if (index >= 0) {
+        this.syncTopEntry();
+        return;
+      }
     }
     if (index >= 0) {
       this.popTo(index);
@@ -292,10 +335,11 @@ export class KLRouter {
     }
     // An entry this stack no longer holds: the forward button over the top pushes it again; anything else
     // (a reload, an entry from before a go) shows its location anew.
-    const location = this.redirected(this.win ? this.win.location.pathname + this.win.location.search : '/');
+    const location = this.guarded(this.redirected(this.browserLocation()));
     if (entry !== null && entry.klDepth === stack.length) {
       const previous = this.current.pageKey;
       const layer = this.layerFor(location, undefined, 'entering', entry.klPageKey);
+      if (location !== this.browserLocation()) this.history?.replaceState(entry, '', location);
       this.emit([...this.snapshot.layers, layer]);
       for (const observer of this.options.observers ?? []) observer.didPush(layer.state.pageKey, previous);
       return;
@@ -312,6 +356,7 @@ export class KLRouter {
       return;
     }
     this.emit(this.snapshot.layers, this.snapshot.refresh + 1);
+    this.replaceSignedOutTop();
   };
 
   /** The incoming page finished its transition: the pages under it can hide, retiring ones go. */

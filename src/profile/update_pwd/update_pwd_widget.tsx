@@ -1,7 +1,7 @@
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { showMessageBar } from '../../kiln/message_bar.tsx';
+import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { UpdatePwdModel } from '../edit_models.ts';
@@ -28,6 +28,8 @@ export function UpdatePwdWidget() {
               showMessageBar('Email required!');
               return;
             }
+            // A bar from an earlier tap ("Email required!") would otherwise stand in front of the answer to this one.
+            hideCurrentMessageBar();
             await authManager.resetPassword(email);
             logFirebaseEvent('Button_navigate_to');
             router.pushNamed('Onboarding');
