@@ -33,6 +33,29 @@ describe('media pages', () => {
     await context.close();
   });
 
+  test('a stream that cannot play offline says so, offers to try again, and plays by itself once the network is back', async () => {
+    const { page, context } = await newPhone(browser());
+    await page.goto(`${cloud().url}/radio`);
+    const radio = pageRoot(page, 'Radio');
+    await radio.getByRole('button', { name: 'Play' }).waitFor({ timeout: 15_000 });
+    await context.setOffline(true);
+    await radio.getByRole('button', { name: 'Play' }).click();
+    await radio.getByRole('alert').filter({ hasText: "Couldn't play" }).waitFor({ timeout: 15_000 });
+    await radio.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await radio.getByRole('button', { name: 'Pause' }).count()).toBe(0);
+    // A live stream has nothing to seek: no slider to announce.
+    expect(await radio.getByRole('slider').count()).toBe(0);
+    await screenshot(page, 'media_radio_failed');
+    // Tried again while still offline, it fails again and says so.
+    await radio.getByRole('button', { name: 'Try again' }).click();
+    await radio.getByRole('button', { name: 'Try again' }).waitFor({ timeout: 15_000 });
+    await context.setOffline(false);
+    await radio.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => radio.getByLabel('Playback position').textContent(), { timeout: 15_000 }).toMatch(/^00:0[1-9]\/LIVE$/);
+    expect(await radio.getByRole('alert').count()).toBe(0);
+    await context.close();
+  });
+
   test('podcasts list featured first, open their embedded player, and go back', async () => {
     const { page, context } = await newPhone(browser());
     await logIn(page, cloud().url, 'user');
@@ -55,6 +78,15 @@ describe('media pages', () => {
     await expect.poll(() => sound.evaluate((audio: HTMLAudioElement) => [audio.src.split('/').pop(), !audio.paused && audio.currentTime > 0]), { timeout: 10_000 }).toEqual([
       'episode-2.wav', true,
     ]);
+    // The episode can be scrubbed: a seek past the middle plays on from there instead of restarting.
+    const middle = await sound.evaluate((audio: HTMLAudioElement) => {
+      const half = audio.duration / 2;
+      audio.currentTime = half;
+      return half;
+    });
+    expect(middle).toBeGreaterThan(1);
+    await expect.poll(() => sound.evaluate((audio: HTMLAudioElement) => audio.seekable.length > 0 && audio.seekable.end(0) === audio.duration && audio.currentTime >= 0), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => sound.evaluate((audio: HTMLAudioElement, at: number) => !audio.seeking && audio.currentTime >= at, middle), { timeout: 10_000 }).toBe(true);
     await details.getByRole('button', { name: 'See More Episodes' }).waitFor();
     await screenshot(page, 'media_podcast_details');
     await details.getByRole('button', { name: 'Back' }).click();

@@ -1,6 +1,7 @@
 // GET /media/seed/...: the seed's generated images and the small pages its documents point to (podcast
 // pages and players, ticket pages, stream pages). Everything is rendered from the catalogue on request.
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendRanged } from '../byte_ranges.ts';
 import type { Route } from '../http.ts';
 import { Html, html, page, sendHtml } from '../services/html.ts';
 import { houseLoopWav } from './audio.ts';
@@ -15,9 +16,8 @@ const FLYER_JPEG_WIDTH = 720;
 const FLYER_JPEG_QUALITY = 80;
 const FLYER_JPEGS_KEPT = 200;
 
-function sendBody(res: ServerResponse, type: string, body: string | Buffer, head: boolean, extra: Record<string, string> = {}): void {
-  res.writeHead(200, { 'content-type': type, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff', ...extra });
-  res.end(head ? undefined : body);
+function sendBody(req: IncomingMessage, res: ServerResponse, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
+  sendRanged(req, res, typeof body === 'string' ? Buffer.from(body) : body, { 'content-type': type, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff', ...extra });
 }
 
 /**
@@ -137,7 +137,6 @@ export function seedMediaRoute(settings: SeedSettings, svgToJpeg: SvgToJpeg): Ro
 
   return async (req, res, url) => {
     if (!url.pathname.startsWith(PREFIX) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    const head = req.method === 'HEAD';
     const parts = url.pathname.slice(PREFIX.length).split('/');
     const svgType = 'image/svg+xml; charset=utf-8';
     const [kind, a, b] = parts;
@@ -146,40 +145,40 @@ export function seedMediaRoute(settings: SeedSettings, svgToJpeg: SvgToJpeg): Ro
     if (kind === 'flyers' && parts.length === 3 && (match = /^(\d{10})\.(svg|jpg)$/.exec(b))) {
       const event = eventByKey(a);
       const start = parseStamp(match[1]);
-      if (event && start && match[2] === 'svg') return (sendBody(res, svgType, flyerSvg({ event, start }), head), true);
+      if (event && start && match[2] === 'svg') return (sendBody(req, res, svgType, flyerSvg({ event, start })), true);
       if (event && start) {
         const { body, timing } = await flyerJpeg(url.pathname, () => flyerSvg({ event, start }));
-        return (sendBody(res, 'image/jpeg', body, head, { 'server-timing': timing }), true);
+        return (sendBody(req, res, 'image/jpeg', body, { 'server-timing': timing }), true);
       }
     } else if (kind === 'banners' && parts.length === 2 && (a === 'everyday.svg' || a === 'summertime.svg')) {
-      return (sendBody(res, svgType, bannerSvg(a === 'everyday.svg' ? 'everyday' : 'summertime'), head), true);
+      return (sendBody(req, res, svgType, bannerSvg(a === 'everyday.svg' ? 'everyday' : 'summertime')), true);
     } else if (kind === 'videos' && parts.length === 2 && a.endsWith('.svg')) {
       const cover = videoCoverSvg(a.slice(0, -4));
-      if (cover) return (sendBody(res, svgType, cover, head), true);
+      if (cover) return (sendBody(req, res, svgType, cover), true);
     } else if (kind === 'avatars' && parts.length === 2 && a.endsWith('.svg')) {
       const index = roles.indexOf(a.slice(0, -4) as DemoRole);
-      if (index >= 0) return (sendBody(res, svgType, avatarSvg(settings.accounts[roles[index]].displayName, index), head), true);
+      if (index >= 0) return (sendBody(req, res, svgType, avatarSvg(settings.accounts[roles[index]].displayName, index)), true);
     } else if (kind === 'tickets' && parts.length === 2 && a.endsWith('.html')) {
       const event = eventByKey(a.slice(0, -5));
       if (event) return (sendHtml(res, 200, ticketsPage(event)), true);
     } else if (kind === 'streams' && parts.length === 2) {
       const event = eventByKey(a.replace(/\.(html|wav)$/, ''));
       if (event && a.endsWith('.html')) return (sendHtml(res, 200, streamPage(event, mediaBase)), true);
-      if (event && a.endsWith('.wav')) return (sendBody(res, 'audio/wav', wav(`stream:${event.key}`), head), true);
+      if (event && a.endsWith('.wav')) return (sendBody(req, res, 'audio/wav', wav(`stream:${event.key}`)), true);
     } else if (kind === 'podcasts' && parts.length === 3) {
       if (b === '') {
         const text = podcastPage(a, mediaBase);
         if (text) return (sendHtml(res, 200, text), true);
       } else if (b === 'cover.svg') {
         const cover = podcastCoverSvg(a);
-        if (cover) return (sendBody(res, svgType, cover, head), true);
+        if (cover) return (sendBody(req, res, svgType, cover), true);
       } else if (b === 'player.html') {
         const text = podcastPlayer(a, mediaBase);
         if (text) return (sendHtml(res, 200, text), true);
       } else if ((match = /^episode-(\d{1,2})\.wav$/.exec(b))) {
         const podcast = SEED_PODCASTS.find((p) => p.key === a);
         const n = Number(match[1]);
-        if (podcast && n >= 1 && n <= podcast.episodes.length) return (sendBody(res, 'audio/wav', wav(`podcast:${a}:${n}`), head), true);
+        if (podcast && n >= 1 && n <= podcast.episodes.length) return (sendBody(req, res, 'audio/wav', wav(`podcast:${a}:${n}`)), true);
       }
     }
     sendHtml(res, 404, page('Not found', html`<h1>Not found</h1><p>There is no seed media at ${url.pathname}.</p>`));

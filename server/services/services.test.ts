@@ -276,4 +276,26 @@ describe('seed media', () => {
     expect(bytes.subarray(0, 4).toString()).toBe('RIFF');
     expect(bytes.readUInt32LE(40)).toBe(bytes.length - 44);
   });
+
+  test('an episode answers byte ranges as a file host does, so a player can seek in it', async () => {
+    const address = `${base}/media/seed/podcasts/deep-cuts/episode-2.wav`;
+    const whole = await fetch(address);
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-length')]).toEqual([200, 'bytes', String(bytes.length)]);
+    const size = bytes.length;
+    const cases: Array<[string, number, string | null, Buffer | null]> = [
+      ['bytes=1000-1999', 206, `bytes 1000-1999/${size}`, bytes.subarray(1000, 2000)],
+      ['bytes=5000-', 206, `bytes 5000-${size - 1}/${size}`, bytes.subarray(5000)],
+      ['bytes=-44', 206, `bytes ${size - 44}-${size - 1}/${size}`, bytes.subarray(size - 44)],
+      [`bytes=${size}-`, 416, `bytes */${size}`, Buffer.alloc(0)],
+    ];
+    for (const [range, status, contentRange, body] of cases) {
+      const part = await fetch(address, { headers: { range } });
+      const got = Buffer.from(await part.arrayBuffer());
+      expect([part.status, part.headers.get('content-range'), part.headers.get('content-length')], range).toEqual([status, contentRange, String(body?.length)]);
+      expect(got.equals(body ?? Buffer.alloc(0)), range).toBe(true);
+    }
+    const head = await fetch(address, { method: 'HEAD', headers: { range: 'bytes=10-19' } });
+    expect([head.status, head.headers.get('content-length'), head.headers.get('content-type')]).toEqual([206, '10', 'audio/wav']);
+  });
 });

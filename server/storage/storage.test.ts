@@ -111,6 +111,12 @@ describe('adapter and download addresses', () => {
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe('image/gif');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(gif);
+    // A video or audio upload is sought in by ranges, as on the hosted storage.
+    expect([served.headers.get('accept-ranges'), served.headers.get('content-length')]).toEqual(['bytes', String(gif.length)]);
+    const part = await fetch(url, { headers: { range: 'bytes=3-5' } });
+    expect([part.status, part.headers.get('content-range'), part.headers.get('content-type')]).toEqual([206, `bytes 3-5/${gif.length}`, 'image/gif']);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(gif.subarray(3, 6));
+    expect((await fetch(url, { headers: { range: `bytes=${gif.length}-` } })).status).toBe(416);
     const bare = url.slice(0, url.indexOf('?'));
     expect((await fetch(bare)).status).toBe(403);
     expect((await fetch(`${bare}?token=wrong`)).status).toBe(403);

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { defaultSettings } from '../settings.ts';
 import { openDurableDatabase } from '../sqlite.ts';
 import mime from 'mime';
+import { rangedAnswer } from '../byte_ranges.ts';
 import { bearerToken, HttpError, sendJson, type Route } from '../http.ts';
 
 export const ACCEPTED_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'video/mp4']);
@@ -211,14 +212,13 @@ export function createStorageService(options: StorageServiceOptions) {
       if (!token || !sameToken(token, found.downloadToken)) {
         throw new HttpError(403, 'unauthorized', `User does not have permission to access '${objectPath}'.`);
       }
-      res.writeHead(200, {
-        'content-type': found.contentType,
-        'content-length': String(found.size),
-        'cache-control': 'private, max-age=3600',
-        'x-content-type-options': 'nosniff',
-      });
-      if (req.method === 'HEAD') res.end();
-      else await pipeline(createReadStream(file), res);
+      const answer = rangedAnswer(req, found.size);
+      res.writeHead(
+        answer.status,
+        answer.status === 416 ? answer.headers : { 'content-type': found.contentType, 'cache-control': 'private, max-age=3600', 'x-content-type-options': 'nosniff', ...answer.headers },
+      );
+      if (req.method === 'HEAD' || answer.status === 416 || answer.end < answer.start) res.end();
+      else await pipeline(createReadStream(file, { start: answer.start, end: answer.end }), res);
       return true;
     }
     return false;

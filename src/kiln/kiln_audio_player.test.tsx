@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, test } from 'vitest';
 import { setAudioPlayersAdapter, type AudioPlayers, type AudioSource, type AudioStreamPlayer, type PlayingInfo } from '../platform/audio.ts';
 import {
-  KilnAudioPlayer, PositionSeekWidget, durationToString, generateRandomAlphaNumericString, playbackStateText, sliderState, trackRects,
+  KilnAudioPlayer, PositionSeekWidget, durationToString, generateRandomAlphaNumericString, playFailedText, playbackStateText, retryDelayMs, sliderState, trackRects,
 } from './kiln_audio_player.tsx';
 import { KLRouter, RouteObserver, RouterView, type RouterNotifier } from './nav/stack_router.tsx';
 
@@ -26,6 +26,14 @@ describe('text and slider arithmetic', () => {
     expect(sliderState(30_000, 120_000)).toEqual({ max: 120_000, value: 30_000 });
     expect(sliderState(200_000, 120_000).value).toBe(120_000);
   });
+
+  test.each([
+    [1, 2_000],
+    [2, 4_000],
+    [4, 16_000],
+    [5, 30_000],
+    [40, 30_000],
+  ])('after %i failed tries the next waits %i ms', (attempts, ms) => expect(retryDelayMs(attempts)).toBe(ms));
 
   test('ids are 8 characters of the alphabet and differ between draws', () => {
     const id = generateRandomAlphaNumericString();
@@ -67,7 +75,7 @@ test('dragging moves the shown position only; the seek happens when the finger l
 
 /** Players that record what the card asks of them. */
 function recordingPlayers() {
-  const made: Array<{ id: string; calls: string[]; setPlaying(on: boolean): void; setLoading(on: boolean): void }> = [];
+  const made: Array<{ id: string; calls: string[]; setPlaying(on: boolean): void; setLoading(on: boolean): void; setFailed(on: boolean): void; setInfo(info: PlayingInfo): void }> = [];
   const players: AudioPlayers = {
     withId(id) {
       const calls: string[] = [];
@@ -75,13 +83,15 @@ function recordingPlayers() {
       let open = false;
       let playing = false;
       let loading = false;
-      const info: PlayingInfo = { position: 5_000, duration: 0, live: true };
+      let failed = false;
+      let info: PlayingInfo = { position: 5_000, duration: 0, live: true };
       const player: AudioStreamPlayer = {
         id,
         get hasPlaylist() { return open; },
         get isPlaying() { return playing; },
         get isLoading() { return loading; },
-        info,
+        get hasFailed() { return failed; },
+        get info() { return info; },
         async open(list: readonly AudioSource[], options) {
           open = true;
           calls.push(`open ${list.map((a) => a.path).join()} autoStart=${String(options.autoStart)} background=${options.playInBackground}`);
@@ -98,6 +108,8 @@ function recordingPlayers() {
         calls,
         setPlaying: (on) => { playing = on; listeners.forEach((l) => l()); },
         setLoading: (on) => { loading = on; listeners.forEach((l) => l()); },
+        setFailed: (on) => { failed = on; listeners.forEach((l) => l()); },
+        setInfo: (next) => { info = next; listeners.forEach((l) => l()); },
       });
       return player;
     },
@@ -139,6 +151,37 @@ describe('KilnAudioPlayer', () => {
     first.unmount();
     expect(made[0].calls.at(-1)).toBe('dispose');
     expect(made[1].calls).not.toContain('dispose');
+  });
+
+  test('a failed play says so, offers to try again, and tries again by itself when the device is back online', () => {
+    const made = recordingPlayers();
+    render(card('/stream'));
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    act(() => made[0].setFailed(true));
+    expect(screen.getByRole('alert').textContent).toBe(playFailedText);
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(made[0].calls.filter((call) => call === 'playOrPause')).toHaveLength(2);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(made[0].calls.filter((call) => call === 'playOrPause')).toHaveLength(3);
+    act(() => {
+      made[0].setFailed(false);
+      made[0].setPlaying(true);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    // Playing again, it no longer listens for the network.
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(made[0].calls.filter((call) => call === 'playOrPause')).toHaveLength(3);
+  });
+
+  test('a live stream has no position slider for a screen reader; a file with a length has one', () => {
+    const made = recordingPlayers();
+    render(card('/stream'));
+    act(() => made[0].setPlaying(true));
+    expect(screen.queryByRole('slider')).toBeNull();
+    act(() => made[0].setInfo({ position: 30_000, duration: 180_000, live: false }));
+    expect(screen.getByRole('slider', { name: 'Position' })).toHaveProperty('max', '180000');
   });
 
   test('a new audio replaces the entry only while the player is silent', () => {

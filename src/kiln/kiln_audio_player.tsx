@@ -1,13 +1,27 @@
 import pauseCircleFill from '@material-symbols/svg-400/rounded/pause_circle-fill.svg?raw';
 import playCircleFill from '@material-symbols/svg-400/rounded/play_circle-fill.svg?raw';
+import refreshIconSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { getAudioPlayers, type AudioSource, type AudioStreamPlayer, type PlayInBackground } from '../platform/audio.ts';
+import { getConnectivity } from '../platform/connectivity.ts';
 import { BouncingSpinner } from './bouncing_spinner.tsx';
 import { Icon, materialSymbol } from './kiln_icons.tsx';
 import { useRouteAwareIfRouted } from './nav/stack_router.tsx';
 
 const playIcon = materialSymbol(playCircleFill);
 const pauseIcon = materialSymbol(pauseCircleFill);
+const retryIcon = materialSymbol(refreshIconSvg);
+
+/** What the card says in place of the position when the audio could not be played. */
+export const playFailedText = "Couldn't play. Check your connection.";
+
+/**
+ * How long a failed player waits before it tries again by itself, after `attempts` tries that failed: from 2 s,
+ * doubling, at most 30 s, so a host that is down is not asked in a tight loop.
+ */
+export function retryDelayMs(attempts: number): number {
+  return Math.min(30_000, 2_000 * 2 ** Math.max(0, attempts - 1));
+}
 
 const idAlphabet = 'abcdefghijklmnopqrstuvwxyz1234567890';
 
@@ -87,6 +101,9 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo, activeTr
   }, [track]);
 
   const { max, value } = sliderState(visibleValue, duration);
+  // Nothing to seek in a live stream (or one whose length is not known yet): no slider for a screen reader to
+  // announce with a maximum of 0, only the painted track.
+  const seekable = max > 0;
   const thumbCentre = max === 0 ? 0 : (value / max) * width;
   const start = () => setDragging(true);
   const end = () => {
@@ -97,7 +114,7 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo, activeTr
   const colours = { active: activeTrackColor, inactive: 'rgba(255, 255, 255, 0.35)' };
 
   return (
-    <div ref={setTrack} style={{ position: 'relative', height: 24, margin: '0 15px' }}>
+    <div ref={setTrack} aria-hidden={seekable ? undefined : true} style={{ position: 'relative', height: 24, margin: '0 15px' }}>
       {trackRects(width, thumbCentre, TRACK_HEIGHT).map((rect) => (
         <span
           key={rect.part}
@@ -113,7 +130,7 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo, activeTr
           }}
         />
       ))}
-      <input
+      {seekable && <input
         type="range"
         aria-label="Position"
         aria-valuetext={durationToString(visibleValue)}
@@ -131,7 +148,7 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo, activeTr
         onKeyUp={end}
         onBlur={end}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', margin: 0, opacity: 0, cursor: 'pointer' }}
-      />
+      />}
     </div>
   );
 }
@@ -200,6 +217,29 @@ export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
     void openPlayer(audio).catch((error: unknown) => console.log(`Audio player failed to open: ${String(error)}`));
   }, [audio]);
 
+  const failed = current?.hasFailed ?? false;
+  const failures = useRef(0);
+  const playingNow = current?.isPlaying ?? false;
+  useEffect(() => {
+    if (playingNow) failures.current = 0;
+  }, [playingNow]);
+  // A failed play is tried again by itself: when the device comes back online, and while it says it is online
+  // (a host that was down, a connection that dropped) after a growing pause.
+  useEffect(() => {
+    if (!failed || !current) return;
+    failures.current += 1;
+    const retry = () => {
+      if (current.hasFailed) void current.playOrPause().catch(() => undefined);
+    };
+    const connectivity = getConnectivity();
+    const stop = connectivity.onChange((online) => online && retry());
+    const timer = setTimeout(() => connectivity.isOnline() && retry(), retryDelayMs(failures.current));
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [failed, current]);
+
   useRouteAwareIfRouted({
     didPushNext: () => {
       if (latest.current.pauseOnNavigate) void player.current?.pause();
@@ -217,17 +257,27 @@ export function KilnAudioPlayer(props: KilnAudioPlayerProps) {
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <div style={{ padding: '10px 0 0 15px', minWidth: 0 }}>
           <div style={titleTextStyle}>{audio.metas.title}</div>
-          <div style={playbackDurationTextStyle} aria-label="Playback position">
-            {loading ? 'Loading...' : playbackStateText(info.position, info.duration, info.live)}
-          </div>
+          {failed ? (
+            <div style={playbackDurationTextStyle} role="alert">
+              {playFailedText}
+            </div>
+          ) : (
+            <div style={playbackDurationTextStyle} aria-label="Playback position">
+              {loading ? 'Loading...' : playbackStateText(info.position, info.duration, info.live)}
+            </div>
+          )}
         </div>
         <button
           type="button"
-          aria-label={loading ? 'Loading, tap to stop' : playing ? 'Pause' : 'Play'}
+          aria-label={failed ? 'Try again' : loading ? 'Loading, tap to stop' : playing ? 'Pause' : 'Play'}
           onClick={() => void current?.playOrPause().catch((error: unknown) => console.log(`Audio player failed to play: ${String(error)}`))}
           style={{ background: 'none', border: 0, padding: 0, margin: '10px 15px 0 0', cursor: 'pointer', width: 34, height: 34, display: 'grid', placeItems: 'center' }}
         >
-          {loading ? (
+          {failed ? (
+            <span style={{ width: 30, height: 30, borderRadius: '50%', background: playbackButtonColor, display: 'grid', placeItems: 'center' }}>
+              <Icon icon={retryIcon} size={22} color="#000000" />
+            </span>
+          ) : loading ? (
             <BouncingSpinner size={16} color={playbackButtonColor} cycleMs={1400} label="Loading" />
           ) : (
             <Icon icon={playing ? pauseIcon : playIcon} size={34} color={playbackButtonColor} />

@@ -34,11 +34,15 @@ export interface AudioStreamPlayer {
   readonly isPlaying: boolean;
   /** Asked to play, and no sound yet: connecting or buffering. */
   readonly isLoading: boolean;
+  /** Asked to play, and the audio could not be loaded or played (no network, the host down, a bad file). */
+  readonly hasFailed: boolean;
   readonly info: PlayingInfo;
   open(playlist: readonly AudioSource[], options: PlaylistOptions): Promise<void>;
   /** Replaces the current entry of the open playlist. */
   replaceCurrent(audio: AudioSource): Promise<void>;
+  /** After a failure, loads the audio afresh and plays it. */
   playOrPause(): Promise<void>;
+  /** Also gives up a failed attempt to play. */
   pause(): Promise<void>;
   seek(position: number): Promise<void>;
   /** Stops the sound for good and frees the player's id. */
@@ -78,6 +82,16 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
     };
     // Before the listeners hear of the change.
     for (const name of Object.keys(loadingAfter)) element.addEventListener(name, trackLoading);
+    // A failed load leaves the element unpaused with no sound; it is not playing, it has failed.
+    let failed = false;
+    const trackFailure = (event: Event) => {
+      if (event.type === 'playing') failed = false;
+      else if (element.error !== null) {
+        failed = true;
+        loading = false;
+      }
+    };
+    for (const name of ['error', 'playing']) element.addEventListener(name, trackFailure);
     const events = ['timeupdate', 'durationchange', 'play', 'pause', 'playing', 'waiting', 'ended', 'emptied', 'seeked', 'error'] as const;
     for (const name of events) element.addEventListener(name, notify);
     let playlist: AudioSource[] | null = null;
@@ -97,8 +111,22 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
     host.document.addEventListener('visibilitychange', onVisibility);
 
     const load = (audio: AudioSource) => {
+      failed = false;
       element.src = audio.path;
       notify();
+    };
+
+    const play = async () => {
+      try {
+        await element.play();
+      } catch (error) {
+        // A pause or a new source interrupts a play request; that is no failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        failed = true;
+        loading = false;
+        notify();
+        throw error;
+      }
     };
 
     const player: AudioStreamPlayer = {
@@ -107,10 +135,13 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
         return playlist !== null;
       },
       get isPlaying() {
-        return !element.paused && !element.ended;
+        return !element.paused && !element.ended && !failed;
       },
       get isLoading() {
         return loading;
+      },
+      get hasFailed() {
+        return failed;
       },
       get info() {
         return { position: millis(element.currentTime), duration: millis(element.duration), live: element.duration === Infinity };
@@ -120,7 +151,7 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
         background = options.playInBackground;
         const first = playlist[0];
         if (first) load(first);
-        if (options.autoStart) await element.play();
+        if (options.autoStart) await play();
       },
       async replaceCurrent(audio) {
         if (playlist === null) throw new Error('No playlist is open');
@@ -128,11 +159,19 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
         load(audio);
       },
       async playOrPause() {
-        if (element.paused) await element.play();
+        if (failed) {
+          failed = false;
+          // An element whose source failed refuses to play until it loads again.
+          element.load();
+          await play();
+        } else if (element.paused) await play();
         else element.pause();
       },
       async pause() {
+        const gaveUp = failed;
+        failed = false;
         element.pause();
+        if (gaveUp) notify();
       },
       async seek(position) {
         element.currentTime = Math.max(0, position) / 1000;
@@ -144,6 +183,7 @@ export function createBrowserAudioPlayers(host: BrowserPlayerHost = { createAudi
         element.load();
         for (const name of events) element.removeEventListener(name, notify);
         for (const name of Object.keys(loadingAfter)) element.removeEventListener(name, trackLoading);
+        for (const name of ['error', 'playing']) element.removeEventListener(name, trackFailure);
         host.document.removeEventListener('visibilitychange', onVisibility);
         listeners.clear();
         playlist = null;
