@@ -114,7 +114,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     engine,
     verifyIdToken: auth.verifyIdToken,
     now: options.now && (() => (options.now as () => Date)().getTime()),
-    onAccountDeleted: auth.onAccountDeleted,
+    onSessionsEnded: auth.onSessionsEnded,
   });
   closers.push(startNotificationSender({ engine, messaging, tokensOf: fcmTokens.tokensOf, now: options.now }));
 

@@ -25,12 +25,23 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/** A write refused for want of disk space: SQLite's "database or disk is full", or the file system's. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+export const DISK_FULL_MESSAGE = "The server's disk is full, so this was not saved. Try again later.";
+
 export function sendError(res: ServerResponse, error: unknown): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  if (error instanceof HttpError) {
+  if (isDiskFull(error)) {
+    console.log(`local cloud: a write was refused, the disk is full: ${error instanceof Error ? error.message : String(error)}`);
+    sendJson(res, 507, { error: { code: 'resource-exhausted', message: DISK_FULL_MESSAGE } });
+  } else if (error instanceof HttpError) {
     sendJson(res, error.status, { error: { code: error.code, message: error.message } });
   } else {
     console.log(`local cloud: internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

@@ -1,12 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { isDiskFull } from '../http.ts';
 import { openDurableDatabase } from '../sqlite.ts';
 import { authError } from './auth_errors.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { defaultSettings } from '../settings.ts';
 import { clientKey, createThrottle, type ThrottleSettings } from './throttle.ts';
-import { hashOpaqueToken, ID_TOKEN_LIFETIME_SECONDS, newOpaqueToken, signIdToken, verifyIdTokenSignature } from './tokens.ts';
+import { createSessionStore, type SessionRow } from './sessions.ts';
+import { hashOpaqueToken, ID_TOKEN_LIFETIME_SECONDS, newOpaqueToken, signIdToken, verifyIdTokenSignature, type IdTokenClaims } from './tokens.ts';
 
 /** The account as clients see it; times are UTC date texts as the real service gives them. */
 export interface AccountInfo {
@@ -43,6 +45,8 @@ interface AccountRow {
   anonymous: number;
   created_at: number;
   last_sign_in_at: number;
+  /** Identity tokens issued before this time (ms) no longer hold: set by a new password. */
+  tokens_valid_after: number;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -91,7 +95,10 @@ export function createAuthService(options: AuthServiceOptions) {
   const secret = loadSecret(options.dataDir, options.tokenSecret);
   const outboxDir = path.join(options.dataDir, 'outbox');
   const throttle = createThrottle(options.throttle ?? defaultSettings.auth.throttle, () => now().getTime());
-  const deletionListeners = new Set<(uid: string) => void>();
+  const endListeners = new Set<(uid: string) => void>();
+  const sessionsEnded = (uid: string) => {
+    for (const listener of endListeners) listener(uid);
+  };
   const db = openDurableDatabase(path.join(options.dataDir, 'auth.sqlite'));
   db.exec(`
     CREATE TABLE IF NOT EXISTS accounts (
@@ -102,12 +109,14 @@ export function createAuthService(options: AuthServiceOptions) {
       created_at INTEGER NOT NULL,
       last_sign_in_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS refresh_tokens (hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
     CREATE TABLE IF NOT EXISTS reset_codes (
       hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER
     );
   `);
+  if (!db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all().some((column) => column.name === 'tokens_valid_after')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN tokens_valid_after INTEGER NOT NULL DEFAULT 0');
+  }
+  const sessions = createSessionStore(db);
 
   const q = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
@@ -117,12 +126,8 @@ export function createAuthService(options: AuthServiceOptions) {
       'INSERT INTO accounts (uid, email, password_hash, anonymous, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     touch: db.prepare<[number, string]>('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?'),
-    setPassword: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
+    setPassword: db.prepare<[string, number, string]>('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?'),
     deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
-    addRefresh: db.prepare<[string, string, number]>('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)'),
-    refreshOwner: db.prepare<[string], { uid: string }>('SELECT uid FROM refresh_tokens WHERE hash = ?'),
-    dropRefresh: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE hash = ?'),
-    dropUserRefresh: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE uid = ?'),
     addResetCode: db.prepare<[string, string, number]>('INSERT INTO reset_codes (hash, uid, expires_at) VALUES (?, ?, ?)'),
     resetCode: db.prepare<[string], { uid: string; expires_at: number; used_at: number | null }>(
       'SELECT uid, expires_at, used_at FROM reset_codes WHERE hash = ?',
@@ -144,19 +149,30 @@ export function createAuthService(options: AuthServiceOptions) {
     },
   });
 
-  const issueSession = (row: AccountRow, refreshToken?: string): AuthSession => {
+  const newSid = () => randomBytes(16).toString('base64url');
+
+  /** A new session for `row`, or new tokens for the session of `refreshToken`. */
+  const issueSession = (row: AccountRow, renewed?: { refreshToken: string; session: SessionRow }): AuthSession => {
     const at = now().getTime();
-    let refresh = refreshToken;
-    if (!refresh) {
-      refresh = newOpaqueToken();
-      q.addRefresh.run(hashOpaqueToken(refresh), row.uid, at);
+    let refreshToken = renewed?.refreshToken;
+    let session = renewed?.session;
+    if (!refreshToken || !session) {
+      refreshToken = newOpaqueToken();
+      session = { hash: hashOpaqueToken(refreshToken), uid: row.uid, sid: newSid(), signedInAt: at };
+      sessions.add(session);
     }
     const idToken = signIdToken(
       secret,
-      { sub: row.uid, provider: row.anonymous ? 'anonymous' : 'password', ...(row.email ? { email: row.email } : {}) },
+      {
+        sub: row.uid,
+        sid: session.sid,
+        auth_time: Math.floor(session.signedInAt / 1000),
+        provider: row.anonymous ? 'anonymous' : 'password',
+        ...(row.email ? { email: row.email } : {}),
+      },
       at,
     );
-    return { idToken, refreshToken: refresh, expiresIn: ID_TOKEN_LIFETIME_SECONDS, user: info(row) };
+    return { idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS, user: info(row) };
   };
 
   const insertAccount = (uid: string, email: string | null, hash: string | null, createdAt: number): AccountRow => {
@@ -171,12 +187,22 @@ export function createAuthService(options: AuthServiceOptions) {
     return q.byUid.get(uid)!;
   };
 
-  const accountOfToken = (idToken: string | null): AccountRow => {
-    const claims = idToken ? verifyIdTokenSignature(secret, idToken, now().getTime()) : null;
-    if (!claims) throw authError('user-token-expired');
+  /**
+   * The claims of a token that still holds, with its account: signed here, unexpired, of an existing account,
+   * issued after the account's last new password, and of a session that has not ended.
+   */
+  const liveToken = (token: string): { claims: IdTokenClaims; row: AccountRow } | null => {
+    const claims = verifyIdTokenSignature(secret, token, now().getTime());
+    if (!claims) return null;
     const row = q.byUid.get(claims.sub);
-    if (!row) throw authError('user-not-found');
-    return row;
+    if (!row || claims.iat < Math.floor(row.tokens_valid_after / 1000)) return null;
+    return sessions.bySid(claims.sid)?.uid === row.uid ? { claims, row } : null;
+  };
+
+  const accountOfToken = (idToken: string | null): { claims: IdTokenClaims; row: AccountRow } => {
+    const live = idToken ? liveToken(idToken) : null;
+    if (!live) throw authError('user-token-expired');
+    return live;
   };
 
   const resetCodeOwner = (code: string): string | null => {
@@ -218,8 +244,15 @@ export function createAuthService(options: AuthServiceOptions) {
         throw authError('INVALID_LOGIN_CREDENTIALS');
       }
       throttle.clearAccount(address, from);
-      q.touch.run(now().getTime(), row.uid);
-      return issueSession(q.byUid.get(row.uid)!);
+      const at = now().getTime();
+      try {
+        q.touch.run(at, row.uid);
+      } catch (error) {
+        // The last sign-in time is a courtesy; a full disk must not keep anyone out.
+        if (!isDiskFull(error)) throw error;
+        console.log(`local cloud: the last sign-in time of ${row.uid} was not saved, the disk is full`);
+      }
+      return issueSession({ ...row, last_sign_in_at: at });
     },
 
     signInAnonymously(client?: string): AuthSession {
@@ -229,25 +262,29 @@ export function createAuthService(options: AuthServiceOptions) {
 
     refresh(refreshToken: unknown): AuthSession {
       if (typeof refreshToken !== 'string' || refreshToken === '') throw authError('user-token-expired');
-      const owner = q.refreshOwner.get(hashOpaqueToken(refreshToken));
-      const row = owner ? q.byUid.get(owner.uid) : undefined;
-      if (!row) throw authError('user-token-expired');
-      return issueSession(row, refreshToken);
+      const session = sessions.byHash(hashOpaqueToken(refreshToken), newSid);
+      const row = session ? q.byUid.get(session.uid) : undefined;
+      if (!session || !row) throw authError('user-token-expired');
+      return issueSession(row, { refreshToken, session });
     },
 
+    /** Ends the session of `refreshToken`: its identity tokens stop holding and its open connections sign out. */
     signOut(refreshToken: unknown): void {
-      if (typeof refreshToken === 'string') q.dropRefresh.run(hashOpaqueToken(refreshToken));
+      if (typeof refreshToken !== 'string' || refreshToken === '') return;
+      const uid = sessions.remove(hashOpaqueToken(refreshToken));
+      if (uid) sessionsEnded(uid);
     },
 
     deleteAccount(idToken: string | null): void {
-      const row = accountOfToken(idToken);
-      if (now().getTime() - row.last_sign_in_at > RECENT_LOGIN_MILLIS) throw authError('requires-recent-login');
+      const { claims, row } = accountOfToken(idToken);
+      // Recent as the session's sign-in, not the account's latest one on some other device.
+      if (now().getTime() - claims.auth_time * 1000 > RECENT_LOGIN_MILLIS) throw authError('requires-recent-login');
       db.transaction(() => {
-        q.dropUserRefresh.run(row.uid);
+        sessions.removeUser(row.uid);
         q.dropUserResetCodes.run(row.uid);
         q.deleteAccount.run(row.uid);
       })();
-      for (const listener of deletionListeners) listener(row.uid);
+      sessionsEnded(row.uid);
     },
 
     /**
@@ -289,27 +326,35 @@ export function createAuthService(options: AuthServiceOptions) {
       const hash = await hashPassword(password);
       const changed = db.transaction(() => {
         const uid = resetCodeOwner(code);
-        if (!uid || q.useResetCode.run(now().getTime(), hashOpaqueToken(code)).changes !== 1) return false;
-        q.setPassword.run(hash, uid);
-        const email = q.byUid.get(uid)?.email;
-        if (email) throttle.clearAccount(email);
-        // A new password ends every session signed in with the old one.
-        q.dropUserRefresh.run(uid);
-        return true;
+        const at = now().getTime();
+        if (!uid || q.useResetCode.run(at, hashOpaqueToken(code)).changes !== 1) return null;
+        // A new password ends every session, and every identity token, signed in with the old one.
+        q.setPassword.run(hash, at, uid);
+        sessions.removeUser(uid);
+        return uid;
       })();
       if (!changed) throw authError('invalid-action-code');
+      const email = q.byUid.get(changed)?.email;
+      if (email) throttle.clearAccount(email);
+      sessionsEnded(changed);
     },
 
-    /** The uid, sign-in provider and expiry (ms) of a valid, unexpired identity token of an existing account; null otherwise. */
+    /**
+     * The uid, sign-in provider and expiry (ms) of an identity token that still holds (unexpired, of an existing
+     * account, issued after its last new password, of a session not signed out); null otherwise.
+     */
     async verifyIdToken(token: string): Promise<{ uid: string; signInProvider: string; expiresAt: number } | null> {
-      const claims = verifyIdTokenSignature(secret, token, now().getTime());
-      return claims && q.byUid.get(claims.sub) ? { uid: claims.sub, signInProvider: claims.provider, expiresAt: claims.exp * 1000 } : null;
+      const claims = liveToken(token)?.claims;
+      return claims ? { uid: claims.sub, signInProvider: claims.provider, expiresAt: claims.exp * 1000 } : null;
     },
 
-    /** Tells `listener` the uid of every account deleted from now on, so open sessions can end. */
-    onAccountDeleted(listener: (uid: string) => void): () => void {
-      deletionListeners.add(listener);
-      return () => deletionListeners.delete(listener);
+    /**
+     * Tells `listener` the uid of every account some of whose sessions end from now on (a sign-out, a new
+     * password, the account's deletion), so that open connections check their sign-in again.
+     */
+    onSessionsEnded(listener: (uid: string) => void): () => void {
+      endListeners.add(listener);
+      return () => endListeners.delete(listener);
     },
 
     /** For seeding: an e-mail account with an optional fixed uid and creation time. */

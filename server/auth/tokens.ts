@@ -7,6 +7,10 @@ export interface IdTokenClaims {
   sub: string;
   iat: number;
   exp: number;
+  /** The sign-in session the token belongs to; it ends with the session. */
+  sid: string;
+  /** When the user signed in (seconds), carried over by every refresh. */
+  auth_time: number;
   email?: string;
   provider: 'password' | 'anonymous';
 }
@@ -25,6 +29,8 @@ export function signIdToken(secret: Buffer, claims: Omit<IdTokenClaims, 'iat' | 
       user_id: claims.sub,
       iat,
       exp: iat + ID_TOKEN_LIFETIME_SECONDS,
+      sid: claims.sid,
+      auth_time: claims.auth_time,
       ...(claims.email ? { email: claims.email } : {}),
       firebase: { sign_in_provider: claims.provider },
     }),
@@ -45,11 +51,13 @@ export function verifyIdTokenSignature(secret: Buffer, token: string, nowMillis:
     const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };
     if (head.alg !== 'HS256') return null;
     const body = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
-    const { sub, iat, exp, iss, aud, email, firebase } = body;
+    const { sub, iat, exp, sid, auth_time, iss, aud, email, firebase } = body;
     if (iss !== ISSUER || aud !== ISSUER || typeof sub !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+    // Tokens from before sessions had ids name no session that could end them.
+    if (typeof sid !== 'string' || typeof auth_time !== 'number') return null;
     if (exp * 1000 <= nowMillis) return null;
     const provider = (firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider === 'anonymous' ? 'anonymous' : 'password';
-    return { sub, iat, exp, provider, ...(typeof email === 'string' ? { email } : {}) };
+    return { sub, iat, exp, sid, auth_time, provider, ...(typeof email === 'string' ? { email } : {}) };
   } catch {
     return null;
   }

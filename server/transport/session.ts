@@ -172,7 +172,7 @@ export const MAX_LISTENERS_SIGNED_OUT = 20;
 /** One connection's messages run this long at most before others get the event loop. */
 const SLICE_MS = 10;
 
-const SIGN_IN_ENDED = 'The sign-in of this connection has ended (its token expired or its account was deleted); the connection is signed out';
+const SIGN_IN_ENDED = 'The sign-in of this connection has ended (its token expired, it was signed out, its password was changed or its account was deleted); the connection is signed out';
 
 export function createSession({ engine, verifyIdToken, send, now = Date.now }: SessionOptions): Session {
   let caller: Caller = { uid: null };

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -29,7 +29,7 @@ async function authCall(action: string, body: unknown, token?: string) {
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as { idToken: string; user: { uid: string } };
+  return (await response.json()) as { idToken: string; refreshToken: string; user: { uid: string }; error?: { code: string } };
 }
 
 /** A new administrator account: its token and uid. */
@@ -129,5 +129,63 @@ describe('a session keeps only the rights its sign-in still has', () => {
     } finally {
       clock -= 3599_500;
     }
+  });
+});
+
+describe('a session ends with its sign-in', () => {
+  /** A new password through the e-mailed link, as its page posts it. */
+  async function resetThroughMail(email: string) {
+    await authCall('sendPasswordReset', { email });
+    const outbox = path.join(dataDir, 'outbox');
+    const mail = readdirSync(outbox)
+      .map((name) => JSON.parse(readFileSync(path.join(outbox, name), 'utf8')) as { to: string; link: string; sentAt: string })
+      .filter((m) => m.to === email)
+      .at(-1)!;
+    const code = new URL(mail.link).searchParams.get('oobCode')!;
+    const form = new URLSearchParams({ oobCode: code, newPassword: 'new-house-music' });
+    expect((await fetch(`${base}/api/auth/resetPassword`, { method: 'POST', body: form })).status).toBe(200);
+  }
+
+  const upload = (uid: string, token: string) =>
+    fetch(`${base}/api/storage/o/${encodeURIComponent(`users/${uid}/uploads/1717000000000000.png`)}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/png', authorization: `Bearer ${token}` },
+      body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    }).then((response) => response.status);
+
+  test.each([
+    ['a sign-out', 'goes on', (ended: { refreshToken: string }) => authCall('signOut', { refreshToken: ended.refreshToken })],
+    ['a new password through the e-mailed link', 'ends too', (_ended: unknown, email: string) => resetThroughMail(email)],
+  ])('after %s the old token signs in no socket, reads nothing and uploads nothing; another session %s', async (what, other, end) => {
+    const email = `ended-${what.length}@lakeport.test`;
+    const { idToken: token, refreshToken, user } = await authCall('signUp', { email, password: 'house-music' });
+    await cloud.engine.adminCommit([{ kind: 'set', path: `users/${user.uid}`, data: { admin: true } }]);
+    const elsewhere = await authCall('signIn', { email, password: 'house-music' });
+    expect(await upload(user.uid, token)).toBe(200);
+    const open = await adminListening(token);
+    const openElsewhere = await adminListening(elsewhere.idToken);
+
+    await end({ refreshToken }, email);
+    // The open connection is signed out at once, without waiting for its next request.
+    expect(await open.next(signedOutNotice)).toBeDefined();
+    expect(await open.next((m) => m.listener === 7)).toMatchObject(deniedListener);
+
+    const fresh = await socket();
+    expect(await fresh.request({ op: 'auth', token })).toMatchObject({ error: { code: 'unauthenticated' } });
+    expect(await fresh.request({ op: 'get', path: `users/${user.uid}` })).toMatchObject({ error: { code: 'permission-denied' } });
+    expect(await upload(user.uid, token)).toBe(401);
+    expect((await authCall('refresh', { refreshToken })).error?.code).toBe('user-token-expired');
+
+    if (other === 'goes on') {
+      expect(await openElsewhere.request({ op: 'get', path: `users/${user.uid}` })).toMatchObject({ result: { path: `users/${user.uid}` } });
+      expect((await authCall('refresh', { refreshToken: elsewhere.refreshToken })).idToken).toEqual(expect.any(String));
+    } else {
+      expect(await openElsewhere.next(signedOutNotice)).toBeDefined();
+      expect((await authCall('refresh', { refreshToken: elsewhere.refreshToken })).error?.code).toBe('user-token-expired');
+      // The new password signs in afresh.
+      const after = await authCall('signIn', { email, password: 'new-house-music' });
+      expect(await (await socket()).request({ op: 'auth', token: after.idToken })).toMatchObject({ result: { uid: user.uid } });
+    }
+    for (const client of [open, openElsewhere, fresh]) client.ws.close();
   });
 });

@@ -13,8 +13,8 @@ export interface WebSocketRouteOptions {
   heartbeatMs?: number;
   /** Clock of token expiry (the identity service's). */
   now?: () => number;
-  /** Subscribes to account deletions, so the sessions of a deleted account are signed out at once. */
-  onAccountDeleted?: (listener: (uid: string) => void) => () => void;
+  /** Subscribes to ended sign-ins (sign-out, new password, deletion), so the connections they held are signed out at once. */
+  onSessionsEnded?: (listener: (uid: string) => void) => () => void;
   /** Unread bytes after which a slow client is dropped. */
   maxBufferedBytes?: number;
 }
@@ -39,7 +39,7 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const alive = new WeakSet<WebSocket>();
   const sessions = new Set<Session>();
-  const stopDeletions = options.onAccountDeleted?.((uid) => {
+  const stopSessionEnds = options.onSessionsEnded?.((uid) => {
     for (const session of sessions) if (session.uid === uid) void session.revalidate();
   });
 
@@ -109,7 +109,7 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(heartbeat);
-        stopDeletions?.();
+        stopSessionEnds?.();
         server.off('upgrade', onUpgrade);
         for (const ws of wss.clients) ws.terminate();
         wss.close(() => resolve());
