@@ -17,6 +17,7 @@ import {
 } from '../../src/platform/wire/messages.ts';
 import { isPlainMap } from '../../src/platform/wire/plain_map.ts';
 import { decodeValue, decodeWriteData, encodeData, type ReferenceCodec } from '../../src/platform/wire/values.ts';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../http.ts';
 import type { Caller, DocChange, DocResult, DocumentEngine, QuerySpec, QueryUpdate, Unsubscribe, Write } from '../engine/types.ts';
 
 /**
@@ -65,6 +66,10 @@ const FIRESTORE_CODES = new Set([
 ]);
 
 function toWireError(error: unknown): WireError {
+  if (isDiskFull(error)) {
+    console.log(`local cloud: document session: a write was refused, the disk is full: ${(error as Error).message}`);
+    return { code: 'resource-exhausted', message: DISK_FULL_MESSAGE };
+  }
   const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
   if (typeof code === 'string' && FIRESTORE_CODES.has(code)) return { code, message: (error as Error).message };
   console.log(`local cloud: document session: internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
