@@ -67,7 +67,7 @@ const routeTableZones = layerZones.filter((zone) => zone.target !== './src/kiln'
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/test_setup.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'test-output', '.data', 'coverage', 'dist-emulators', '.data-emulators', 'functions/lib', 'functions/node_modules'] },
+  { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'test-output', '.data', 'coverage', 'dist-emulators', 'dist-firebase', '.data-emulators', 'functions/lib', 'functions/node_modules'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

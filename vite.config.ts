@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildProfile } from './scripts/build_profile.ts';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
 import { failOnMissingAssets } from './scripts/missing_assets.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -12,6 +13,7 @@ const serviceRoutes = ['/api', '/media', '/dev', '/docs'];
 
 export default defineConfig({
   plugins: [
+    buildProfile(),
     react(),
     failOnMissingAssets(),
     VitePWA({
@@ -72,7 +74,7 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: 'dist',
+    // The folder is the profile's (scripts/build_profile.ts).
     sourcemap: true,
   },
 });

@@ -1,5 +1,6 @@
-// npm run android:sync: builds the firebase profile for the phone into dist-android/ and copies it, with every
-// Capacitor plugin, into the Android project (android/). The APK itself is built with Gradle (README).
+// npm run android:sync: builds the firebase profile for the phone (its settings in .env.firebase) into dist-android/
+// and copies it, with every Capacitor plugin, into the Android project (android/). The APK itself is built with
+// Gradle (README).
 import { existsSync, readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import path from 'node:path';
@@ -14,7 +15,7 @@ const run = (command, env = {}) => {
 
 // Analytics on the phone is the native SDK's: without a measurement id the web SDK's analytics stays off, so no
 // event (its automatic page views among them) is counted twice.
-run('npx vite build --outDir dist-android --emptyOutDir --logLevel warn', { VITE_BACKEND: 'firebase', NIGHTBEAT_ANDROID: '1', VITE_FIREBASE_MEASUREMENT_ID: '' });
+run('npx vite build --mode firebase --outDir dist-android --emptyOutDir --logLevel warn', { NIGHTBEAT_ANDROID: '1', VITE_FIREBASE_MEASUREMENT_ID: '' });
 // The APK carries the files; a service worker's cache would hold back the code of an updated app.
 if (existsSync(path.join(root, 'dist-android', 'sw.js'))) {
   console.error('\nThe Android build has a service worker (dist-android/sw.js); vite.config.ts must leave it out there.');

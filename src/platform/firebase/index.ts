@@ -26,7 +26,7 @@ import { createWebAppUpdate } from './web.ts';
 function checkConfig(firebase: Config['firebase']): void {
   const missing = (['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const).filter((key) => firebase[key] === '');
   if (missing.length > 0) {
-    throw new Error(`The firebase profile needs these settings in .env: ${missing.map((key) => `VITE_FIREBASE_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`).join(', ')}`);
+    throw new Error(`The firebase profile needs these settings in .env.firebase: ${missing.map((key) => `VITE_FIREBASE_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`).join(', ')}`);
   }
 }
 
