@@ -45,3 +45,12 @@ export function buildProfile(): Plugin {
     },
   };
 }
+
+/** The web app's config without which the firebase build stops at start ("The firebase profile needs these settings"). */
+export const REQUIRED_FIREBASE_SETTINGS = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_AUTH_DOMAIN', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_STORAGE_BUCKET', 'VITE_FIREBASE_APP_ID'] as const;
+
+/** The required settings the firebase build would lack, read as `vite build --mode firebase` reads them. */
+export function missingFirebaseSettings(envDir: string): string[] {
+  const settings = loadEnv(FIREBASE_MODE, envDir, 'VITE_');
+  return REQUIRED_FIREBASE_SETTINGS.filter((name) => (settings[name] ?? '') === '');
+}

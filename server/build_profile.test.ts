@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { buildProfile } from '../scripts/build_profile.ts';
+import { buildProfile, missingFirebaseSettings } from '../scripts/build_profile.ts';
 
 let folder: string | undefined;
 
@@ -60,5 +60,13 @@ describe('the build profile', () => {
   ])('VITE_BACKEND=%s with mode %s stops the build', async (backend, mode, message) => {
     vi.stubEnv('VITE_BACKEND', backend);
     await expect(buildWith({}, mode)).rejects.toThrow(message);
+  });
+
+  test("Hosting's deploy check names the web app settings that the firebase build's files lack", () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-build-profile-'));
+    writeFileSync(path.join(folder, '.env'), 'VITE_FIREBASE_API_KEY=key\n');
+    writeFileSync(path.join(folder, '.env.production'), 'VITE_FIREBASE_APP_ID=only-in-the-local-build\n');
+    writeFileSync(path.join(folder, '.env.firebase'), 'VITE_FIREBASE_PROJECT_ID=nightbeat-prod\nVITE_FIREBASE_AUTH_DOMAIN=nightbeat-prod.firebaseapp.com\nVITE_FIREBASE_STORAGE_BUCKET=\n');
+    expect(missingFirebaseSettings(folder)).toEqual(['VITE_FIREBASE_STORAGE_BUCKET', 'VITE_FIREBASE_APP_ID']);
   });
 });

@@ -277,3 +277,32 @@ export async function ownerSet(hosts: EmulatorHosts, projectId: string, docPath:
   });
   if (!response.ok) throw new Error(`Owner write of ${docPath} failed: ${await response.text()}`);
 }
+
+/**
+ * The Hosting emulator of firebase-tools serving `publicDir` with the `hosting` block of the repo's firebase.json,
+ * on a free port. Its address is the `url` of the result.
+ */
+export async function startHostingEmulator(publicDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const hosting = (JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8')) as { hosting: Record<string, unknown> }).hosting;
+  for (let attempt = 1; ; attempt++) {
+    const host = '127.0.0.1';
+    const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+    const configDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-hosting-'));
+    writeFileSync(
+      path.join(configDir, 'firebase.json'),
+      JSON.stringify({ hosting: { ...hosting, public: path.relative(configDir, publicDir) }, emulators: { hosting: { host, port }, hub: { host, port: hubPort }, logging: { host, port: loggingPort }, ui: { enabled: false } } }),
+    );
+    const cli = launch(FIREBASE_CLI, ['emulators:start', '--only', 'hosting', '--project', PROJECT_ID, '--config', path.join(configDir, 'firebase.json')], { cwd: configDir });
+    const stopAll = async () => {
+      await stop(cli);
+      rmSync(configDir, { recursive: true, force: true });
+    };
+    try {
+      await waitForOutput(cli, 'All emulators ready', 'The Hosting emulator');
+      return { url: `http://${host}:${port}`, stop: stopAll };
+    } catch (error) {
+      await stopAll();
+      if (!(error instanceof ExitedEarly) || attempt === 3) throw error;
+    }
+  }
+}

@@ -40,6 +40,7 @@ import {
 } from './lazy_pages.tsx';
 import { SplashScreen } from '../splash_screen.tsx';
 import { getAuth } from '../../platform/auth.ts';
+import { flatten } from './route_matching.ts';
 import { ParamType } from './serialization_util.ts';
 import {
   KLRouter,
@@ -272,4 +273,9 @@ export function createRouter(notifier: AppStateNotifier, initialLocation?: strin
     // pushed right after a sign-up (CompleteProfile) is let through by the account service's own answer.
     signIn: { location: '/onboarding', signedOut: () => !notifier.isLoading && !notifier.loggedIn && getAuth().currentUser === null },
   });
+}
+
+/** The location of every route, "/" first: Hosting serves the page at these and at no other path (firebase.json). */
+export function routeLocations(): string[] {
+  return flatten(buildRoutes(AppStateNotifier.instance)).map(({ segments }) => `/${segments.join('/')}`);
 }

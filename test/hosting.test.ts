@@ -1,0 +1,78 @@
+// Firebase Hosting as firebase.json configures it, on the Hosting emulator of firebase-tools serving a firebase
+// build: the page at the app's routes and nowhere else, the page revalidated, hashed code cached for good, and the
+// upload without the build's precompressed copies.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { root, startHostingEmulator } from './emulators.ts';
+
+const { listFiles } = createRequire(import.meta.url)('firebase-tools/lib/listFiles.js') as { listFiles(cwd: string, ignore?: string[]): string[] };
+const hosting = (JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8')) as { hosting: { ignore: string[] } }).hosting;
+
+let buildDir = '';
+let hostingEmulator: Awaited<ReturnType<typeof startHostingEmulator>> | undefined;
+
+beforeAll(async () => {
+  buildDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-hosting-build-'));
+  await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'firebase', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  hostingEmulator = await startHostingEmulator(buildDir);
+}, 300_000);
+
+afterAll(async () => {
+  await hostingEmulator?.stop();
+  rmSync(buildDir, { recursive: true, force: true });
+});
+
+const get = async (location: string) => {
+  const response = await fetch(`${hostingEmulator!.url}${location}`, { redirect: 'manual' });
+  const body = await response.text();
+  return { status: response.status, type: response.headers.get('content-type') ?? '', cache: response.headers.get('cache-control') ?? '', body };
+};
+
+describe('Firebase Hosting', () => {
+  test('serves the page, revalidated, at the root and at every kind of deep link', async () => {
+    const page = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+    for (const location of ['/', '/home', '/eventDetail?eventRef=abc', '/allEvents', '/podcastDetails?podcastName=x', '/index.html']) {
+      const answer = await get(location);
+      expect({ location, status: answer.status, type: answer.type, cache: answer.cache, page: answer.body === page }).toEqual({
+        location,
+        status: 200,
+        type: expect.stringContaining('text/html'),
+        cache: 'no-cache',
+        page: true,
+      });
+    }
+  });
+
+  test('answers 404 for a file or path that does not exist, never the page', async () => {
+    const page = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+    // Headers follow the path, not the answer: a missing hashed name under /assets/ keeps its cache for good,
+    // which is true of it, as a hashed name never comes back with other content.
+    for (const location of ['/assets/missing.js', '/assets/index-0000.css', '/missing.png', '/no/such/page', '/home/extra', '/homepage']) {
+      const answer = await get(location);
+      expect({ location, status: answer.status, page: answer.body === page }).toEqual({ location, status: 404, page: false });
+      if (!location.startsWith('/assets/')) expect(answer.cache, location).not.toContain('immutable');
+    }
+  });
+
+  test('caches the hashed code for good and revalidates the worker and the manifest', async () => {
+    const script = readdirSync(path.join(buildDir, 'assets')).find((name) => name.endsWith('.js'))!;
+    expect(await get(`/assets/${script}`)).toMatchObject({ status: 200, type: expect.stringContaining('javascript'), cache: 'public, max-age=31536000, immutable' });
+    for (const file of ['/sw.js', '/manifest.webmanifest']) expect(await get(file)).toMatchObject({ status: 200, cache: 'no-cache' });
+  });
+
+  test('uploads every file of the build but its precompressed copies and source maps', () => {
+    const built = readdirSync(buildDir, { recursive: true, encoding: 'utf8' });
+    expect(built.some((file) => file.endsWith('.br'))).toBe(true);
+    const uploaded = listFiles(buildDir, hosting.ignore);
+    expect(uploaded).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest']));
+    expect(uploaded.filter((file) => /\.(br|gz|map)$/.test(file))).toEqual([]);
+  });
+});
