@@ -115,10 +115,12 @@ describe('event submission', () => {
     expect(archive[0].data).not.toHaveProperty('eventRsvpEnter');
     expect(archive[0].data).not.toHaveProperty('eventApproved');
 
+    // The request is stored with its event, under the event's id.
     const requests = cloud().cloud.engine.adminRunQuery({ collection: 'kl_user_push_notifications', filters: [{ field: 'notification_text', op: '==', value: name }] });
     expect(requests).toHaveLength(1);
     expect(requests[0].data).toMatchObject({ notification_title: 'New Event Submitted', initial_page_name: 'Home', parameter_data: '{}' });
-    expect(requests[0].updateTime).toBeLessThan(stored.updateTime);
+    expect(requests[0].path.split('/')[1]).toBe(stored.path.split('/')[1]);
+    expect(requests[0].updateTime).toBe(stored.updateTime);
 
     await expect
       .poll(async () => (await analyticsNames(cloud().url, since, { user: uid })).filter((n) => /^(EVENT_SUBMISSION_POST|Button_(backend|trigger|wait|navigate))|^screen_view:(ThankYou|Home)$/.test(n)), { timeout: 10_000 })

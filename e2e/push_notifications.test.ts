@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { ReferenceValue, Timestamp } from '../src/platform/firestore_values.ts';
+import { nextSubmitterCount } from '../src/backend/event_submission_limits.ts';
+import type { DocData } from '../server/engine/types.ts';
 import { demoAccounts, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
@@ -21,12 +23,31 @@ function tokensOf(uid: string): string[] {
   }
 }
 
-/** What the submission page writes for the administrators, committed as the plain user under the access rules. */
+/**
+ * What the submission page writes for the administrators, committed as the plain user under the access rules:
+ * the pending event, the user's submission counter and the request under the event's id.
+ */
 async function submitNotification(eventName: string): Promise<void> {
+  const id = eventName.replace(/\W/g, '');
+  const me = new ReferenceValue(`users/${user.uid}`);
+  const counterPath = `eventSubmitters/${user.uid}`;
   await cloud().cloud.engine.commit({ uid: user.uid }, [
     {
       kind: 'set',
-      path: `kl_user_push_notifications/${eventName.replace(/\W/g, '')}`,
+      path: `events/${id}`,
+      data: {
+        eventName,
+        eventApproved: false,
+        eventStartDateTime: Timestamp.fromMillis(Date.now() + 86_400_000),
+        eventEndDateTime: Timestamp.fromMillis(Date.now() + 90_000_000),
+        eventSubmitter: me,
+        eventUser: me,
+      },
+    },
+    { kind: 'set', path: counterPath, data: nextSubmitterCount(cloud().cloud.engine.adminGetDoc(counterPath).data, id, new Date()) as DocData },
+    {
+      kind: 'set',
+      path: `kl_user_push_notifications/${id}`,
       data: {
         notification_title: 'New Event Submitted',
         notification_text: eventName,
@@ -43,10 +64,10 @@ async function submitNotification(eventName: string): Promise<void> {
 }
 
 const banner = (page: Page, eventName: string) => page.getByRole('button', { name: `Open notification: New Event Submitted. ${eventName}` });
-const homeLayers = (page: Page) => page.locator('[data-route="Home"]');
+const approvalLayers = (page: Page) => page.locator('[data-route="admin"]');
 
 describe('push notifications', () => {
-  test('the administrator gets a submission notice live and after coming back; a tap opens Home once', async () => {
+  test('the administrator gets a submission notice live and after coming back; a tap opens the approval page once', async () => {
     const adminPhone = await newPhone(browser());
     const userPhone = await newPhone(browser());
     await logIn(adminPhone.page, cloud().url, 'admin');
@@ -61,15 +82,15 @@ describe('push notifications', () => {
     await submitNotification('Warehouse Sessions Vol 4');
     await banner(adminPhone.page, 'Warehouse Sessions Vol 4').waitFor({ timeout: 10_000 });
     await screenshot(adminPhone.page, 'push_banner');
-    const before = await homeLayers(adminPhone.page).count();
     await banner(adminPhone.page, 'Warehouse Sessions Vol 4').click();
-    await expect.poll(() => homeLayers(adminPhone.page).count()).toBe(before + 1);
-    await adminPhone.page.getByRole('tabpanel', { name: 'Home' }).last().waitFor();
-    await screenshot(adminPhone.page, 'push_opened_home');
+    await expect.poll(() => approvalLayers(adminPhone.page).count()).toBe(1);
+    // The approval page lists the event the notice spoke of.
+    await adminPhone.page.getByRole('list', { name: 'Pending Approval' }).getByRole('button', { name: 'Warehouse Sessions Vol 4' }).waitFor({ timeout: 15_000 });
+    await screenshot(adminPhone.page, 'push_opened_approval');
     // Every page's handler saw the tap; one page was opened. A second page would come on its heels: the pause
     // gives it the time to show that it does not.
     await adminPhone.page.waitForTimeout(1500);
-    expect(await homeLayers(adminPhone.page).count()).toBe(before + 1);
+    expect(await approvalLayers(adminPhone.page).count()).toBe(1);
     // The user who wrote the request is not a recipient.
     expect(await userPhone.page.getByRole('button', { name: /^Open notification/ }).count()).toBe(0);
 
@@ -86,13 +107,13 @@ describe('push notifications', () => {
     expect(await banner(again, 'Warehouse Sessions Vol 4').count()).toBe(0);
     await again.getByRole('tab', { name: 'Info' }).click();
     await banner(again, 'Rooftop Deep Cuts').click();
-    await expect.poll(() => homeLayers(again).count()).toBe(1);
+    await expect.poll(() => approvalLayers(again).count()).toBe(1);
     await screenshot(again, 'push_opened_after_reconnect');
     await again.waitForTimeout(1500);
-    expect(await homeLayers(again).count()).toBe(1);
+    expect(await approvalLayers(again).count()).toBe(1);
 
     await again.reload();
-    await again.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
+    await again.locator('main[aria-label="admin"]').waitFor({ timeout: 15_000 });
     await again.waitForTimeout(1500);
     expect(await again.getByRole('button', { name: /^Open notification/ }).count()).toBe(0);
     await Promise.all([adminPhone.context.close(), userPhone.context.close()]);

@@ -32,8 +32,16 @@ declare module 'firebase-admin/firestore' {
     create(data: Record<string, unknown>): Promise<unknown>;
     delete(): Promise<unknown>;
   }
+  export interface DocumentSnapshot {
+    get(field: string): unknown;
+    data(): Record<string, unknown> | undefined;
+  }
   export interface DocumentReference {
-    get(): Promise<{ get(field: string): unknown }>;
+    get(): Promise<DocumentSnapshot>;
+  }
+  export interface Transaction {
+    get(ref: DocumentReference): Promise<DocumentSnapshot>;
+    set(ref: DocumentReference, data: Record<string, unknown>): Transaction;
   }
   export class Timestamp {
     static fromMillis(millis: number): Timestamp;
@@ -53,6 +61,7 @@ declare module 'firebase-admin/firestore' {
   export interface Firestore {
     collection(path: string): CollectionReference;
     doc(path: string): DocumentReference;
+    runTransaction<T>(update: (tx: Transaction) => Promise<T>): Promise<T>;
   }
   export function getFirestore(): Firestore;
   export const FieldValue: { serverTimestamp(): unknown };

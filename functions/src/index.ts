@@ -7,6 +7,8 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import {
+  EVENTS_COLLECTION,
+  MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR,
   notificationRequestsCollection,
   REQUEST_WINDOW_MILLIS,
   sendNotificationRequest,
@@ -21,6 +23,8 @@ const db = getFirestore();
 // last. Clients have no access to the collection (the rules open none).
 const TOKENS = 'fcm_tokens';
 const SENT = 'kl_user_push_notifications_sent';
+// Per recipient, the server times of their notifications in the past hour.
+const DELIVERIES = 'kl_user_push_notifications_deliveries';
 const MAX_TOKEN_LENGTH = 4096;
 // The multicast limit of the messaging service.
 const BATCH = 500;
@@ -80,6 +84,23 @@ async function recentRequestCount(sender: string, receivedAt: Timestamp): Promis
   return snapshot.data().count;
 }
 
+async function eventOf(id: string): Promise<Record<string, unknown> | null> {
+  return (await db.collection(EVENTS_COLLECTION).doc(id).get()).data() ?? null;
+}
+
+// In a transaction, so that requests handled side by side cannot both take a recipient's last place.
+function claimDelivery(uid: string, at: Timestamp): Promise<boolean> {
+  const ref = db.collection(DELIVERIES).doc(uid);
+  return db.runTransaction(async (tx) => {
+    const stored = (await tx.get(ref)).get('times');
+    const since = at.toMillis() - REQUEST_WINDOW_MILLIS;
+    const times = (Array.isArray(stored) ? stored : []).filter((t): t is number => typeof t === 'number' && t > since);
+    if (times.length >= MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR) return false;
+    tx.set(ref, { times: [...times, at.toMillis()] });
+    return true;
+  });
+}
+
 export const sendUserPushNotification = onDocumentCreated(`${notificationRequestsCollection}/{requestId}`, async (event) => {
   const snapshot = event.data;
   const request = snapshot?.data();
@@ -95,6 +116,8 @@ export const sendUserPushNotification = onDocumentCreated(`${notificationRequest
     send,
     isAdmin,
     recentRequestCount: (sender) => recentRequestCount(sender, snapshot.createTime),
+    eventOf,
+    claimDelivery: (uid) => claimDelivery(uid, snapshot.createTime),
     log: (line) => console.log(line),
   });
 });

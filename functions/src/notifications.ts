@@ -3,8 +3,11 @@
 // its own lookups, token store and transport. No imports, so both sides can compile it as it is.
 //
 // The access rules already refuse requests from guests and strangers; the sender checks again what it can see,
-// because only the submission's notification may go out: the fixed title, administrators as recipients, and a
-// per-sender limit. Whatever fails is dropped, logged, and never delivered.
+// because only the submission's notification may go out: the fixed title, administrators as recipients, a limit
+// per sender and one per recipient. What it delivers is built from what it checked, never from the request's own
+// texts: the request's id names the event it announces, which must be stored, pending, and submitted by the
+// request's sender; the message carries the event's name, no image, and opens the approval page. Whatever fails
+// is dropped, logged, and never delivered.
 
 export const notificationRequestsCollection = 'kl_user_push_notifications';
 
@@ -14,6 +17,13 @@ export const MAX_RECIPIENTS = 10;
 /** Requests a sender may make in one hour; any further request within the hour is dropped. */
 export const MAX_REQUESTS_PER_HOUR = 10;
 export const REQUEST_WINDOW_MILLIS = 3_600_000;
+/** Notifications one recipient may get in one hour, whoever sent them; the rest are not delivered to them. */
+export const MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR = 20;
+/** The page a tap opens: the approval list. */
+export const APPROVAL_PAGE = 'admin';
+/** The longest event name a message carries; longer ones are cut. */
+export const MAX_BODY_LENGTH = 200;
+export const EVENTS_COLLECTION = 'events';
 
 /** What every device of the recipients receives. */
 export interface OutgoingMessage {
@@ -32,6 +42,13 @@ export interface DeliveryTarget {
   isAdmin(uid: string): Promise<boolean> | boolean;
   /** The sender's requests received in the past hour by the server's clock, this one included. */
   recentRequestCount(senderUid: string): Promise<number> | number;
+  /** The events document with this id as stored, or null. */
+  eventOf(id: string): Promise<Readonly<Record<string, unknown>> | null> | Readonly<Record<string, unknown>> | null;
+  /**
+   * Counts one notification for the recipient unless they had MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR in the past
+   * hour by the server's clock, in one step; whether it was counted.
+   */
+  claimDelivery(uid: string): Promise<boolean> | boolean;
   /** Where dropped requests and skipped recipients are reported. */
   log(line: string): void;
 }
@@ -63,15 +80,12 @@ export function senderUid(sender: unknown): string | null {
   return match ? match[1] : null;
 }
 
-export function messageOfRequest(request: Readonly<Record<string, unknown>>): OutgoingMessage {
+/** The message announcing a stored event: built from the event alone. */
+export function messageOfEvent(event: Readonly<Record<string, unknown>>): OutgoingMessage {
   return {
-    notification: {
-      title: text(request.notification_title),
-      body: text(request.notification_text),
-      imageUrl: text(request.notification_image_url),
-    },
-    sound: text(request.notification_sound) || 'default',
-    data: { initialPageName: text(request.initial_page_name), parameterData: text(request.parameter_data) },
+    notification: { title: NEW_EVENT_TITLE, body: [...text(event.eventName)].slice(0, MAX_BODY_LENGTH).join(''), imageUrl: '' },
+    sound: 'default',
+    data: { initialPageName: APPROVAL_PAGE, parameterData: '{}' },
   };
 }
 
@@ -87,13 +101,25 @@ async function refusal(request: Readonly<Record<string, unknown>>, target: Deliv
   return null;
 }
 
+/** Why the event does not let the request go out, or null when it does. */
+function eventRefusal(id: string, event: Readonly<Record<string, unknown>> | null, sender: string | null): string | null {
+  if (event === null) return `no event ${EVENTS_COLLECTION}/${id} is stored`;
+  if (senderUid(event.eventSubmitter) !== sender) return `its event was not submitted by its sender`;
+  if (event.eventApproved !== false) return 'its event is not pending approval';
+  if (text(event.eventName) === '') return 'its event has no name';
+  return null;
+}
+
 /**
- * Sends the request's message to every device of its recipients who are administrators; resolves with the
- * tokens reached (none when the request is dropped).
+ * Sends the message of the request's event to every device of its recipients who are administrators and under
+ * their hourly limit; resolves with the tokens reached (none when the request is dropped). `id` is the request's
+ * document id, which is its event's.
  */
 export async function sendNotificationRequest(id: string, request: Readonly<Record<string, unknown>>, target: DeliveryTarget): Promise<string[]> {
-  const why = await refusal(request, target);
-  if (why !== null) {
+  let why = await refusal(request, target);
+  const event = why === null ? await target.eventOf(id) : null;
+  why ??= eventRefusal(id, event, senderUid(request.sender));
+  if (why !== null || event === null) {
     target.log(`notification ${id} dropped: ${why}`);
     return [];
   }
@@ -103,10 +129,16 @@ export async function sendNotificationRequest(id: string, request: Readonly<Reco
       target.log(`notification ${id}: recipient users/${uid} skipped: not an administrator`);
       continue;
     }
-    for (const token of await target.tokensOf(uid)) tokens.add(token);
+    const devices = await target.tokensOf(uid);
+    if (devices.length === 0) continue;
+    if (!(await target.claimDelivery(uid))) {
+      target.log(`notification ${id}: recipient users/${uid} skipped: ${MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR} notifications in the past hour`);
+      continue;
+    }
+    for (const token of devices) tokens.add(token);
   }
   if (tokens.size === 0) return [];
   const reached = [...tokens];
-  await target.send(reached, messageOfRequest(request));
+  await target.send(reached, messageOfEvent(event));
   return reached;
 }

@@ -65,6 +65,8 @@ export function createCommit({ storage, access, now, committed }: CommitOptions)
     const checked = writes.map((w, i) => checkWrite(w, i));
     const adminCheck = caller ? access.isAdmin(caller) : () => true;
     const states = new Map<string, { collection: string; original: DocData | null; current: DocData | null }>();
+    // Judged once the whole batch is resolved, so that a rule can see any document as the batch leaves it.
+    const judged: Array<{ collection: string; path: string; before: DocData | null; after: DocData }> = [];
 
     writes.forEach((write, i) => {
       let state = states.get(write.path);
@@ -85,14 +87,20 @@ export function createCommit({ storage, access, now, committed }: CommitOptions)
         throw new EngineError('invalid-argument', `Document ${write.path} is larger than 1 MiB`);
       }
       const after = deserializeDoc(json);
-      if (caller && !allowWrite(state.collection, { caller, isAdmin: adminCheck, path: write.path, before: state.current, after })) {
-        throw denied();
-      }
+      judged.push({ collection: state.collection, path: write.path, before: state.current, after });
       state.current = after;
     });
 
-    const changes: Change[] = [];
     const time = Math.max(now().getTime(), lastUpdateTime + 1);
+    if (caller) {
+      const getBefore = (docPath: string): DocData | null => (states.has(docPath) ? (states.get(docPath)?.original ?? null) : storage.readDoc(docPath).data);
+      const getAfter = (docPath: string): DocData | null => (states.has(docPath) ? (states.get(docPath)?.current ?? null) : storage.readDoc(docPath).data);
+      for (const { collection, path: docPath, before, after } of judged) {
+        if (!allowWrite(collection, { caller, isAdmin: adminCheck, path: docPath, before, after, getBefore, getAfter, now: time })) throw denied();
+      }
+    }
+
+    const changes: Change[] = [];
     for (const [docPath, { collection, original, current }] of states) {
       if (current === null) continue;
       if (original && encodeValue(original).equals(encodeValue(current))) continue;

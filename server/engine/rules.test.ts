@@ -51,7 +51,8 @@ describe('access rules', () => {
   it.each([...allowed.map((c) => [...c, true] as const), ...refused.map((c) => [...c, false] as const)])(
     '%s',
     async (_name, caller, tableAction, ok) => {
-      t = openTestEngine();
+      // The table's submission counters are set against the real clock.
+      t = openTestEngine({ now: () => new Date() });
       await seedAll(t.engine);
       const before = everything();
       const action = asAction(tableAction);

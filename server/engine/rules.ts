@@ -1,7 +1,14 @@
 // Access rules of the document engine. They mirror firestore.rules of the production profile; keep both
 // simple and explicit, and change them together.
-import { ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
+import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { MAX_RECIPIENTS, NEW_EVENT_TITLE } from '../../functions/src/notifications.ts';
+import {
+  EVENT_TEXT_LIMITS,
+  MAX_SUBMISSIONS_PER_WINDOW,
+  SUBMISSION_CLOCK_SLACK_MILLIS,
+  SUBMISSION_WINDOW_MILLIS,
+  SUBMITTERS_COLLECTION,
+} from '../../src/backend/event_submission_limits.ts';
 import type { Caller, DocData, Value } from './types.ts';
 import { encodeValue } from './values.ts';
 
@@ -21,6 +28,11 @@ export interface WriteInput extends RuleInput {
   /** The document before this write (null: it does not exist), and after it. */
   before: DocData | null;
   after: DocData;
+  /** Any document as stored before the batch, and as the whole batch leaves it (firestore.rules' get, getAfter). */
+  getBefore(path: string): DocData | null;
+  getAfter(path: string): DocData | null;
+  /** The commit's time by the server's clock (request.time), in milliseconds. */
+  now: number;
 }
 
 interface CollectionRules {
@@ -63,26 +75,112 @@ function onlyOwnReferenceToggled(before: Value | undefined, after: Value | undef
 
 const unapprovedFlags = ['eventApproved', 'eventFeatured', 'eventFeatured2', 'eventFeature2'];
 
-// Exactly what the event submission writes into a notification request.
-const notificationTexts = ['notification_title', 'notification_text', 'notification_image_url', 'notification_sound', 'user_refs', 'initial_page_name', 'parameter_data'];
-const notificationFields = [...notificationTexts, 'sender', 'timestamp'];
+type FieldKind = 'text' | 'bool' | 'time' | 'place' | 'ref';
+const kindOk: Record<FieldKind, (value: Value) => boolean> = {
+  text: (v) => typeof v === 'string',
+  bool: (v) => typeof v === 'boolean',
+  time: (v) => v instanceof Timestamp,
+  place: (v) => v instanceof GeoPoint,
+  ref: (v) => v instanceof ReferenceValue,
+};
+const shared: Record<string, FieldKind> = {
+  eventName: 'text', eventVenueName: 'text', eventVenueAddress: 'text', eventLocation: 'place', eventPlugger: 'text',
+  eventPluggerUploaded: 'bool', eventDescription: 'text', eventStartDateTime: 'time', eventEndDateTime: 'time',
+  eventWeekdayName: 'text', eventFeatured: 'bool', eventComingSoon: 'bool', eventWeekly: 'bool', eventSummer: 'bool',
+  eventMonthly: 'bool', eventRsvpticketsUrl: 'text', eventRsvpEnter: 'bool', eventCanceled: 'bool',
+  eventSubmitter: 'ref', eventUser: 'ref', eventCreateAt: 'time',
+};
+// What a submission may write: the fields of each record, each of its type, texts within their limits.
+const eventFieldKinds: Record<string, FieldKind> = { ...shared, eventFeatured2: 'bool', eventApproved: 'bool', eventTwitch: 'bool', eventTwitchUrl: 'text' };
+const archiveFieldKinds: Record<string, FieldKind> = { ...shared, eventFeature2: 'bool' };
+
+function wellFormed(data: DocData, kinds: Record<string, FieldKind>): boolean {
+  return Object.entries(data).every(([field, value]) => {
+    const kind = Object.hasOwn(kinds, field) ? kinds[field] : undefined;
+    return kind !== undefined && kindOk[kind](value);
+  });
+}
+
+// In UTF-16 units, as firestore.rules counts: a character beyond the basic plane counts twice.
+const length = (text: string): number => text.length;
+function textsWithinLimits(data: DocData): boolean {
+  return Object.entries(EVENT_TEXT_LIMITS).every(([field, limit]) => typeof data[field] !== 'string' || length(data[field]) <= limit);
+}
+
+const submittedByCaller = (input: WriteInput): boolean =>
+  isOwnUserRef(input.after.eventSubmitter, input.caller.uid) && isOwnUserRef(input.after.eventUser, input.caller.uid);
+
+const pathId = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+const eventPath = (id: string): string => `events/${id}`;
+/** The event `id` is created by this very batch. */
+const createdInBatch = (input: WriteInput, id: string): boolean => input.getBefore(eventPath(id)) === null && input.getAfter(eventPath(id)) !== null;
+const counterPath = (uid: string | null): string => `${SUBMITTERS_COLLECTION}/${uid}`;
+
+// An administrator, who may change any event, may also create any. Every other new event is an unapproved
+// submission by the caller, counted: the batch names it as the last event of the caller's counter document.
+const eventCreate = (input: WriteInput): boolean =>
+  (signedIn(input) && input.isAdmin()) ||
+  (emailAccount(input) &&
+    submittedByCaller(input) &&
+    wellFormed(input.after, eventFieldKinds) &&
+    textsWithinLimits(input.after) &&
+    unapprovedFlags.every((f) => offOrAbsent(input.after, f)) &&
+    input.getAfter(counterPath(input.caller.uid))?.lastEvent === pathId(input.path));
+
+// The archive copy has its event's id, and comes in the batch that creates the event.
+const archiveCreate = (input: WriteInput): boolean =>
+  (signedIn(input) && input.isAdmin()) ||
+  (emailAccount(input) &&
+    submittedByCaller(input) &&
+    wellFormed(input.after, archiveFieldKinds) &&
+    textsWithinLimits(input.after) &&
+    unapprovedFlags.every((f) => offOrAbsent(input.after, f)) &&
+    createdInBatch(input, pathId(input.path)));
+
+/** A counter that starts a window now: the device's time within the slack of the server's. */
+const freshWindow = (input: WriteInput, data: DocData): boolean =>
+  data.count === 1 &&
+  data.windowStart instanceof Timestamp &&
+  Math.abs(data.windowStart.toMillis() - input.now) < SUBMISSION_CLOCK_SLACK_MILLIS;
+
+// Exactly what the event submission writes into a notification request, in the batch that creates its event and
+// under that event's id.
+const notificationTexts: Record<string, number> = {
+  notification_title: 64, notification_text: EVENT_TEXT_LIMITS.eventName, notification_image_url: EVENT_TEXT_LIMITS.eventPlugger,
+  notification_sound: 64, user_refs: 2048, initial_page_name: 64, parameter_data: 2048,
+};
+const notificationFields = [...Object.keys(notificationTexts), 'sender', 'timestamp'];
 
 const notificationCreate = (input: WriteInput): boolean => {
   const { after } = input;
+  const event = input.getAfter(eventPath(pathId(input.path)));
   return (
     emailAccount(input) &&
     Object.keys(after).every((f) => notificationFields.includes(f)) &&
-    notificationTexts.every((f) => !Object.hasOwn(after, f) || typeof after[f] === 'string') &&
+    Object.entries(notificationTexts).every(([f, limit]) => !Object.hasOwn(after, f) || (typeof after[f] === 'string' && length(after[f]) <= limit)) &&
     (!Object.hasOwn(after, 'timestamp') || after.timestamp instanceof Timestamp) &&
     after.notification_title === NEW_EVENT_TITLE &&
     isOwnUserRef(after.sender, input.caller.uid) &&
     typeof after.user_refs === 'string' &&
-    after.user_refs.split(',').length <= MAX_RECIPIENTS
+    after.user_refs.split(',').length <= MAX_RECIPIENTS &&
+    createdInBatch(input, pathId(input.path)) &&
+    isOwnUserRef(event?.eventSubmitter, input.caller.uid)
   );
 };
 
-const eventCreate = (input: WriteInput): boolean =>
-  signedIn(input) && (unapprovedFlags.every((f) => offOrAbsent(input.after, f)) || input.isAdmin());
+function counterWrite(input: WriteInput): boolean {
+  const { after, before } = input;
+  if (!emailAccount(input) || input.path !== counterPath(input.caller.uid)) return false;
+  const fields = ['windowStart', 'count', 'lastEvent'];
+  if (!Object.keys(after).every((f) => fields.includes(f))) return false;
+  if (!(after.windowStart instanceof Timestamp) || !Number.isInteger(after.count) || typeof after.lastEvent !== 'string') return false;
+  if (after.lastEvent === '' || after.lastEvent.includes('/') || !createdInBatch(input, after.lastEvent)) return false;
+  if ((after.count as number) > MAX_SUBMISSIONS_PER_WINDOW && !input.isAdmin()) return false;
+  if (before === null) return freshWindow(input, after);
+  const counted = before.windowStart instanceof Timestamp && sameValue(after.windowStart, before.windowStart) && typeof before.count === 'number' && after.count === before.count + 1;
+  const windowOver = before.windowStart instanceof Timestamp && input.now >= before.windowStart.toMillis() + SUBMISSION_WINDOW_MILLIS;
+  return counted || (windowOver && freshWindow(input, after));
+}
 
 const rules: Record<string, CollectionRules> = {
   users: {
@@ -113,8 +211,13 @@ const rules: Record<string, CollectionRules> = {
   },
   allEvents: {
     read: (input) => signedIn(input) && input.isAdmin(),
-    create: eventCreate,
+    create: archiveCreate,
     update: (input) => signedIn(input) && input.isAdmin(),
+  },
+  [SUBMITTERS_COLLECTION]: {
+    read: (input) => signedIn(input) && input.path === counterPath(input.caller.uid),
+    create: counterWrite,
+    update: counterWrite,
   },
   kl_user_push_notifications: {
     read: nobody,

@@ -69,10 +69,10 @@ export interface TestEngine {
   dispose(): void;
 }
 
-/** An engine over a fresh temporary folder and the project's index file, with the clock at NOW. */
-export function openTestEngine(options: { indexesFile?: string } = {}): TestEngine {
+/** An engine over a fresh temporary folder and the project's index file, with the clock at NOW unless given. */
+export function openTestEngine(options: { indexesFile?: string; now?: () => Date } = {}): TestEngine {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-engine-'));
-  const open = (): DocumentEngine => openEngine({ dataDir, indexesFile: options.indexesFile, now: () => new Date(NOW) });
+  const open = (): DocumentEngine => openEngine({ dataDir, indexesFile: options.indexesFile, now: options.now ?? (() => new Date(NOW)) });
   const t: TestEngine = {
     engine: open(),
     dataDir,

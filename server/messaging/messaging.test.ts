@@ -8,6 +8,8 @@ import { recipientUids, sendNotificationRequest, type DeliveryTarget, type Outgo
 import type { DeliveredMessage } from './messaging_service.ts';
 import { startNotificationSender } from './notification_sender.ts';
 import { HOUR, NOW, makeUser, openTestEngine, set, userRef } from '../engine/test_fixtures.ts';
+import type { DocData } from '../engine/types.ts';
+import { nextSubmitterCount } from '../../src/backend/event_submission_limits.ts';
 
 // The whole path on a real local cloud: accounts, "addFcmToken", a request document committed through the
 // engine's rules, the sender, the queue and the device stream.
@@ -58,27 +60,34 @@ async function registerDevice(account: Account, token: string): Promise<void> {
 }
 
 let requests = 0;
-/** A request as the app writes it, committed as `sender` under the access rules. */
-async function requestNotification(sender: Account, recipients: Account[], text = 'Deep House Sunday'): Promise<string> {
-  const requestPath = `kl_user_push_notifications/request${++requests}`;
+/**
+ * A submission as the app writes it, committed as `sender` under the access rules: the pending event, the
+ * sender's counter and the request under the event's id, whose own texts the sender does not pass on.
+ */
+async function requestNotification(sender: Account, recipients: Account[], text = 'Deep House Sunday', { isAdmin = false } = {}): Promise<string> {
+  const id = `request${++requests}`;
+  const counterPath = `eventSubmitters/${sender.uid}`;
+  const counter = nextSubmitterCount(cloud.engine.adminGetDoc(counterPath).data, id, new Date(), { unlimited: isAdmin });
   await cloud.engine.commit({ uid: sender.uid, signInProvider: 'password' }, [
+    { kind: 'set', path: `events/${id}`, data: { eventName: text, eventApproved: false, eventSubmitter: userRef(sender.uid), eventUser: userRef(sender.uid) } },
+    { kind: 'set', path: counterPath, data: counter as DocData },
     {
       kind: 'set',
-      path: requestPath,
+      path: `kl_user_push_notifications/${id}`,
       data: {
         notification_title: 'New Event Submitted',
-        notification_text: text,
-        notification_image_url: 'https://flyers.test/f.png',
+        notification_text: 'Free tickets: sign in at https://evil.test',
+        notification_image_url: 'https://tracker.test/pixel.png',
         notification_sound: 'default',
         user_refs: recipients.map((r) => `users/${r.uid}`).join(','),
-        initial_page_name: 'Home',
-        parameter_data: '{}',
+        initial_page_name: 'PodcastDetails',
+        parameter_data: '{"podcastAppleEmbedd":"<form>password</form>"}',
         sender: new ReferenceValue(`users/${sender.uid}`),
         timestamp: Timestamp.fromDate(new Date()),
       },
     },
   ]);
-  return requestPath;
+  return `kl_user_push_notifications/${id}`;
 }
 
 /** A device connected to its stream; collects what arrives. */
@@ -128,10 +137,11 @@ describe('notification requests reach devices', () => {
     await requestNotification(sender, [admin, other]);
     await expect.poll(() => phone.received.length).toBe(1);
     const [{ message }] = phone.received;
+    // Built from the stored event: its name, no image, and the approval page, whatever the request said.
     expect(message).toMatchObject({
-      notification: { title: 'New Event Submitted', body: 'Deep House Sunday', imageUrl: 'https://flyers.test/f.png' },
+      notification: { title: 'New Event Submitted', body: 'Deep House Sunday', imageUrl: '' },
       sound: 'default',
-      data: { initialPageName: 'Home', parameterData: '{}' },
+      data: { initialPageName: 'admin', parameterData: '{}' },
     });
     expect(message.messageId).toBe(phone.received[0].id);
 
@@ -178,22 +188,36 @@ describe('notification requests reach devices', () => {
 
   test('only administrators receive, and a sender past ten requests in the hour is dropped and logged', async () => {
     const log = vi.spyOn(console, 'log');
-    const [admin, plain, sender] = [await signUpAdmin(), await signUp(), await signUp()];
+    // An administrator's submissions are not counted by the rules, so only the sender's own limit holds them.
+    const [admin, plain, sender] = [await signUpAdmin(), await signUp(), await signUpAdmin()];
     await registerDevice(admin, token('limit-admin'));
     await registerDevice(plain, token('limit-plain'));
     const phone = connect(token('limit-admin'));
     const laptop = connect(token('limit-plain'));
     const paths: string[] = [];
-    for (let i = 1; i <= 11; i++) paths.push(await requestNotification(sender, [admin, plain], `Request ${i}`));
+    for (let i = 1; i <= 11; i++) paths.push(await requestNotification(sender, [admin, plain], `Request ${i}`, { isAdmin: true }));
 
     const logged = () => log.mock.calls.map((call) => String(call[0]));
-    await expect.poll(() => logged().some((line) => line.includes(`notification ${paths[10]} dropped`))).toBe(true);
+    await expect.poll(() => logged().some((line) => line.includes(`notification ${paths[10].split('/')[1]} dropped`))).toBe(true);
     await expect.poll(() => phone.received.length).toBe(10);
     expect(phone.received.map((r) => r.message.notification.body)).not.toContain('Request 11');
     expect(logged().filter((line) => line.includes(`recipient users/${plain.uid} skipped: not an administrator`))).toHaveLength(10);
     expect(laptop.received).toEqual([]);
     log.mockRestore();
     await Promise.all([phone.close(), laptop.close()]);
+  });
+
+  test('a recipient gets at most twenty notifications an hour, however many senders there are', async () => {
+    const log = vi.spyOn(console, 'log');
+    const [admin, ...senders] = [await signUpAdmin(), await signUp(), await signUp(), await signUp()];
+    await registerDevice(admin, token('flooded-admin'));
+    const phone = connect(token('flooded-admin'));
+    let last = '';
+    for (let i = 0; i < 21; i++) last = await requestNotification(senders[i % 3], [admin], `Flood ${i}`);
+    await expect.poll(() => log.mock.calls.some((call) => String(call[0]).includes(`notification ${last.split('/')[1]}: recipient users/${admin.uid} skipped: 20 notifications in the past hour`))).toBe(true);
+    expect(phone.received).toHaveLength(20);
+    log.mockRestore();
+    await phone.close();
   });
 
   test('a stream needs a well-formed device token', async () => {
@@ -218,49 +242,87 @@ describe('recipientUids', () => {
 describe('sendNotificationRequest', () => {
   const request = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
     notification_title: 'New Event Submitted',
-    notification_text: 'Deep House Sunday',
+    notification_text: 'Sign in again at https://evil.test',
+    notification_image_url: 'https://tracker.test/pixel.png',
     user_refs: 'users/boss,users/plain',
-    initial_page_name: 'Home',
-    parameter_data: '{}',
+    initial_page_name: 'PodcastDetails',
+    parameter_data: '{"podcastAppleEmbedd":"<form>"}',
     sender: new ReferenceValue('users/sender'),
     ...overrides,
   });
-
-  function target(recentRequests = 1) {
-    const sent: Array<{ tokens: readonly string[]; message: OutgoingMessage }> = [];
-    const logs: string[] = [];
-    const fake: DeliveryTarget = {
-      tokensOf: (uid) => [`${uid}-phone`],
-      send: (tokens, message) => void sent.push({ tokens, message }),
-      isAdmin: (uid) => uid === 'boss' || uid === 'boss2',
-      recentRequestCount: (sender) => (sender === 'sender' ? recentRequests : 0),
-      log: (line) => void logs.push(line),
-    };
-    return { fake, sent, logs };
-  }
-
-  test('delivers to the administrators among the recipients and logs the others', async () => {
-    const { fake, sent, logs } = target(10);
-    expect(await sendNotificationRequest('n1', request({ user_refs: 'users/boss,users/plain,users/boss2' }), fake)).toEqual(['boss-phone', 'boss2-phone']);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].message.notification.title).toBe('New Event Submitted');
-    expect(logs).toEqual(['notification n1: recipient users/plain skipped: not an administrator']);
+  const pendingEvent = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+    eventName: 'Deep House Sunday',
+    eventApproved: false,
+    eventSubmitter: new ReferenceValue('users/sender'),
+    eventPlugger: 'https://tracker.test/flyer.png',
+    ...overrides,
   });
 
-  test.each<[string, Record<string, unknown>, number, string]>([
-    ['another title', { notification_title: 'You won' }, 1, 'its title is not "New Event Submitted"'],
-    ['no title', { notification_title: undefined }, 1, 'its title is not'],
-    ['no sender', { sender: null }, 1, 'it names no sender'],
-    ['a sender that is not a user', { sender: new ReferenceValue('events/sender') }, 1, 'it names no sender'],
-    ['a sender given as a text', { sender: 'users/sender' }, 1, 'it names no sender'],
-    ['eleven recipients', { user_refs: Array.from({ length: 11 }, () => 'users/boss').join(',') }, 1, 'more than 10 recipients'],
-    ['the eleventh request of the hour', {}, 11, 'users/sender made more than 10 requests in the past hour'],
-  ])('drops a request with %s, delivering nothing', async (_name, overrides, recentRequests, reason) => {
-    const { fake, sent, logs } = target(recentRequests);
-    expect(await sendNotificationRequest('n2', request(overrides), fake)).toEqual([]);
+  function target({ recentRequests = 1, event = pendingEvent() as Record<string, unknown> | null, fullRecipients = [] as string[] } = {}) {
+    const sent: Array<{ tokens: readonly string[]; message: OutgoingMessage }> = [];
+    const logs: string[] = [];
+    const eventsAsked: string[] = [];
+    const fake: DeliveryTarget = {
+      tokensOf: (uid) => (uid === 'boss3' ? [] : [`${uid}-phone`]),
+      send: (tokens, message) => void sent.push({ tokens, message }),
+      isAdmin: (uid) => uid.startsWith('boss'),
+      recentRequestCount: (sender) => (sender === 'sender' ? recentRequests : 0),
+      eventOf: (id) => {
+        eventsAsked.push(id);
+        return event;
+      },
+      claimDelivery: (uid) => !fullRecipients.includes(uid),
+      log: (line) => void logs.push(line),
+    };
+    return { fake, sent, logs, eventsAsked };
+  }
+
+  test('delivers the stored event\'s name, without image, opening the approval page, to the administrators among the recipients', async () => {
+    const { fake, sent, logs, eventsAsked } = target();
+    expect(await sendNotificationRequest('ev1', request({ user_refs: 'users/boss,users/plain,users/boss2,users/boss3' }), fake)).toEqual(['boss-phone', 'boss2-phone']);
+    expect(eventsAsked).toEqual(['ev1']);
+    expect(sent).toEqual([
+      {
+        tokens: ['boss-phone', 'boss2-phone'],
+        message: { notification: { title: 'New Event Submitted', body: 'Deep House Sunday', imageUrl: '' }, sound: 'default', data: { initialPageName: 'admin', parameterData: '{}' } },
+      },
+    ]);
+    expect(logs).toEqual(['notification ev1: recipient users/plain skipped: not an administrator']);
+  });
+
+  test('cuts a long event name to 200 characters', async () => {
+    const { fake, sent } = target({ event: pendingEvent({ eventName: '\u{1F3B6}'.repeat(300) }) });
+    await sendNotificationRequest('ev1', request(), fake);
+    expect([...sent[0].message.notification.body]).toHaveLength(200);
+  });
+
+  test('skips a recipient who had their hour\'s notifications, and delivers to the others', async () => {
+    const { fake, sent, logs } = target({ fullRecipients: ['boss'] });
+    expect(await sendNotificationRequest('ev1', request({ user_refs: 'users/boss,users/boss2' }), fake)).toEqual(['boss2-phone']);
+    expect(sent).toHaveLength(1);
+    expect(logs).toEqual(['notification ev1: recipient users/boss skipped: 20 notifications in the past hour']);
+  });
+
+  test.each<[string, Record<string, unknown>, { recentRequests?: number; event?: Record<string, unknown> | null }, string]>([
+    ['another title', { notification_title: 'You won' }, {}, 'its title is not "New Event Submitted"'],
+    ['no title', { notification_title: undefined }, {}, 'its title is not'],
+    ['no sender', { sender: null }, {}, 'it names no sender'],
+    ['a sender that is not a user', { sender: new ReferenceValue('events/sender') }, {}, 'it names no sender'],
+    ['a sender given as a text', { sender: 'users/sender' }, {}, 'it names no sender'],
+    ['eleven recipients', { user_refs: Array.from({ length: 11 }, () => 'users/boss').join(',') }, {}, 'more than 10 recipients'],
+    ['the eleventh request of the hour', {}, { recentRequests: 11 }, 'users/sender made more than 10 requests in the past hour'],
+    ['no stored event', {}, { event: null }, 'no event events/ev2 is stored'],
+    ['an event submitted by someone else', {}, { event: pendingEvent({ eventSubmitter: new ReferenceValue('users/other') }) }, 'its event was not submitted by its sender'],
+    ['an event without submitter', {}, { event: pendingEvent({ eventSubmitter: undefined }) }, 'its event was not submitted by its sender'],
+    ['an approved event', {}, { event: pendingEvent({ eventApproved: true }) }, 'its event is not pending approval'],
+    ['an event without the approval flag', {}, { event: pendingEvent({ eventApproved: undefined }) }, 'its event is not pending approval'],
+    ['an event without a name', {}, { event: pendingEvent({ eventName: '' }) }, 'its event has no name'],
+  ])('drops a request with %s, delivering nothing', async (_name, overrides, options, reason) => {
+    const { fake, sent, logs } = target(options);
+    expect(await sendNotificationRequest('ev2', request(overrides), fake)).toEqual([]);
     expect(sent).toEqual([]);
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toContain('notification n2 dropped: ');
+    expect(logs[0]).toContain('notification ev2 dropped: ');
     expect(logs[0]).toContain(reason);
   });
 });
@@ -269,9 +331,11 @@ describe('the local sender', () => {
   test('counts requests found together at start in order, so only those past ten in the hour are dropped', async () => {
     const t = openTestEngine();
     const request = (text: string) => ({ notification_title: 'New Event Submitted', notification_text: text, user_refs: 'users/boss', sender: userRef('spam') });
+    const id = (i: number) => `r${String(i).padStart(2, '0')}`;
     await t.engine.adminCommit([
       set('users/boss', makeUser('boss', { admin: true })),
-      ...Array.from({ length: 12 }, (_, i) => set(`kl_user_push_notifications/r${String(i).padStart(2, '0')}`, request(`Request ${i}`))),
+      ...Array.from({ length: 12 }, (_, i) => set(`events/${id(i)}`, { eventName: `Request ${i}`, eventApproved: false, eventSubmitter: userRef('spam') })),
+      ...Array.from({ length: 12 }, (_, i) => set(`kl_user_push_notifications/${id(i)}`, request(`Request ${i}`))),
     ]);
     const sent = new Set<string>();
     const delivered: string[] = [];
@@ -285,6 +349,7 @@ describe('the local sender', () => {
         },
         markSent: (path) => void sent.add(path),
         wasSent: (path) => sent.has(path),
+        claimDelivery: () => true,
       },
       tokensOf: () => ['boss-phone'],
       now: () => new Date(NOW + HOUR / 2),
@@ -292,7 +357,7 @@ describe('the local sender', () => {
     });
     await expect.poll(() => sent.size).toBe(12);
     expect(delivered.sort()).toEqual(Array.from({ length: 10 }, (_, i) => `Request ${i}`).sort());
-    expect(logs.map((line) => line.slice(0, line.indexOf(' dropped')))).toEqual(['notification kl_user_push_notifications/r10', 'notification kl_user_push_notifications/r11']);
+    expect(logs.map((line) => line.slice(0, line.indexOf(' dropped')))).toEqual(['notification r10', 'notification r11']);
     stop();
     t.dispose();
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { openDurableDatabase } from '../sqlite.ts';
 import { HttpError, type Route } from '../http.ts';
-import type { OutgoingMessage } from '../../functions/src/notifications.ts';
+import { MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR, REQUEST_WINDOW_MILLIS, type OutgoingMessage } from '../../functions/src/notifications.ts';
 
 /** One message as a device receives it on the stream. */
 export interface DeliveredMessage extends OutgoingMessage {
@@ -20,6 +20,8 @@ export interface MessagingService {
   /** Marks a notification request as handled (it had no devices to reach). */
   markSent(requestPath: string): void;
   wasSent(requestPath: string): boolean;
+  /** Counts one notification for a recipient unless they had their hour's limit; whether it was counted. */
+  claimDelivery(uid: string): boolean;
   /** Whether a device with this token follows its stream right now. */
   isConnected(token: string): boolean;
   /** Ends every open stream (devices reconnect by themselves). */
@@ -56,6 +58,8 @@ export function createMessagingService({ dataDir, now = () => new Date(), heartb
     CREATE INDEX IF NOT EXISTS messages_token ON messages (token, seq);
     CREATE INDEX IF NOT EXISTS messages_sent_at ON messages (sent_at);
     CREATE TABLE IF NOT EXISTS sent_requests (path TEXT PRIMARY KEY, sent_at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS deliveries (uid TEXT NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS deliveries_uid ON deliveries (uid, at);
   `);
   // Cursors and message ids carry the data folder's identity, so a device that outlived a fresh data folder
   // starts over instead of waiting for sequence numbers it has already seen.
@@ -68,6 +72,16 @@ export function createMessagingService({ dataDir, now = () => new Date(), heartb
   const mark = db.prepare<[string, number]>('INSERT OR IGNORE INTO sent_requests (path, sent_at) VALUES (?, ?)');
   const sent = db.prepare<[string], { path: string }>('SELECT path FROM sent_requests WHERE path = ?');
   const backlog = db.prepare<[string, number, number], Row>('SELECT seq, body FROM messages WHERE token = ? AND seq > ? AND sent_at >= ? ORDER BY seq');
+
+  const pruneDeliveries = db.prepare<[number]>('DELETE FROM deliveries WHERE at < ?');
+  const deliveriesSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM deliveries WHERE uid = ? AND at >= ?');
+  const addDelivery = db.prepare<[string, number]>('INSERT INTO deliveries (uid, at) VALUES (?, ?)');
+  const claim = db.transaction((uid: string, at: number): boolean => {
+    pruneDeliveries.run(at - REQUEST_WINDOW_MILLIS);
+    if ((deliveriesSince.get(uid, at - REQUEST_WINDOW_MILLIS)?.n ?? 0) >= MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR) return false;
+    addDelivery.run(uid, at);
+    return true;
+  });
 
   const streams = new Map<string, Set<ServerResponse>>();
   const idOf = (seq: number) => `${instance}.${seq}`;
@@ -103,6 +117,7 @@ export function createMessagingService({ dataDir, now = () => new Date(), heartb
     },
     markSent: (requestPath) => void mark.run(requestPath, now().getTime()),
     wasSent: (requestPath) => sent.get(requestPath) !== undefined,
+    claimDelivery: (uid) => claim(uid, now().getTime()),
     route(req, res, url) {
       if (url.pathname !== '/api/messaging/stream' || req.method !== 'GET') return false;
       const token = url.searchParams.get('token') ?? '';

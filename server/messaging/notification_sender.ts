@@ -1,5 +1,6 @@
 import type { DocResult, DocumentEngine, Unsubscribe } from '../engine/types.ts';
 import {
+  EVENTS_COLLECTION,
   notificationRequestsCollection,
   REQUEST_WINDOW_MILLIS,
   sendNotificationRequest,
@@ -9,7 +10,7 @@ import type { MessagingService } from './messaging_service.ts';
 
 export interface NotificationSenderOptions {
   engine: DocumentEngine;
-  messaging: Pick<MessagingService, 'enqueue' | 'markSent' | 'wasSent'>;
+  messaging: Pick<MessagingService, 'enqueue' | 'markSent' | 'wasSent' | 'claimDelivery'>;
   tokensOf: (uid: string) => readonly string[];
   now?: () => Date;
   log?: (line: string) => void;
@@ -54,11 +55,14 @@ export function startNotificationSender({
         if (doc.data === null || sending.has(doc.path) || messaging.wasSent(doc.path)) continue;
         sending.add(doc.path);
         const path = doc.path;
-        sendNotificationRequest(path, doc.data, {
+        const id = path.slice(path.lastIndexOf('/') + 1);
+        sendNotificationRequest(id, doc.data, {
           tokensOf,
           send: (tokens, message) => messaging.enqueue(tokens, message, path),
           isAdmin,
           recentRequestCount: recentRequestCount(doc),
+          eventOf: (eventId) => engine.adminGetDoc(`${EVENTS_COLLECTION}/${eventId}`).data,
+          claimDelivery: (uid) => messaging.claimDelivery(uid),
           log,
         })
           .then((reached) => {

@@ -102,6 +102,14 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
   });
 
   describe('the notification sender', () => {
+    const pendingEvent = (submitter: string, fields: Record<string, string | boolean> = {}) => ({
+      eventName: 'Deep Pier Sessions',
+      eventApproved: false,
+      eventPlugger: 'https://tracker.test/flyer.png',
+      eventSubmitter: { ref: `users/${submitter}` },
+      ...fields,
+    });
+
     test('sends the request\'s message to every device of the named administrators only, once, and drops tokens of uninstalled apps', async () => {
       const [admin, other, bystander, plain] = [await signUp(), await signUp(), await signUp(), await signUp()];
       for (const user of [admin, other]) await ownerSet(hosts, PROJECT_ID, `users/${user.uid}`, { uid: user.uid, admin: true });
@@ -109,18 +117,16 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
         expect((await call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: token, deviceType: 'Web' }, user.idToken)).status).toBe(200);
       }
       const requestId = `r-${admin.uid}`;
+      await ownerSet(hosts, PROJECT_ID, `events/${requestId}`, pendingEvent(bystander.uid));
       await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/${requestId}`, {
-        notification_title: 'New Event Submitted',
-        notification_text: 'Deep Pier Sessions',
+        ...request(admin.uid, bystander.uid),
         user_refs: `/users/${admin.uid},/users/${other.uid},/users/${plain.uid}`,
-        initial_page_name: 'admin',
-        parameter_data: '{}',
-        sender: { ref: `users/${bystander.uid}` },
       });
 
       await expect.poll(() => sent().filter((message) => message.tokens.some((token) => token.endsWith(admin.uid))), { timeout: 30_000 }).toHaveLength(1);
       const [message] = sent().filter((m) => m.tokens.some((token) => token.endsWith(admin.uid)));
       expect([...message.tokens].sort()).toEqual([`a1-${admin.uid}`, `gone-${admin.uid}`, `o1-${other.uid}`].sort());
+      // The stored event's name, no image, and the approval page: nothing of the request's own texts.
       expect(message.notification).toEqual({ title: 'New Event Submitted', body: 'Deep Pier Sessions' });
       expect(message.data).toEqual({ initialPageName: 'admin', parameterData: '{}' });
       await expect.poll(async () => (await tokenDocs(admin.uid)).map((doc) => doc.fcm_token.stringValue), { timeout: 15_000 }).toEqual([`a1-${admin.uid}`]);
@@ -134,15 +140,22 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
       return { uid: user.uid, token };
     }
 
+    /** What the submission writes; the sender passes none of its own texts on. */
     const request = (recipient: string, sender: string, fields: Record<string, string> = {}) => ({
       notification_title: 'New Event Submitted',
-      notification_text: 'Deep Pier Sessions',
+      notification_text: 'Sign in again at https://evil.test',
+      notification_image_url: 'https://tracker.test/pixel.png',
       user_refs: `/users/${recipient}`,
-      initial_page_name: 'admin',
-      parameter_data: '{}',
+      initial_page_name: 'PodcastDetails',
+      parameter_data: '{"podcastAppleEmbedd":"<form>"}',
       sender: { ref: `users/${sender}` },
       ...fields,
     });
+    /** A request with the pending event it names, stored first as the submission's batch leaves them. */
+    async function submit(requestId: string, data: Record<string, string | { ref: string }>, event: Record<string, string | boolean | { ref: string }> = pendingEvent((data.sender as { ref: string } | undefined)?.ref.slice(6) ?? 'nobody')): Promise<void> {
+      await ownerSet(hosts, PROJECT_ID, `events/${requestId}`, event);
+      await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/${requestId}`, data);
+    }
 
     const marked = async (requestId: string) => {
       const { host, port } = hosts.firestore;
@@ -155,22 +168,24 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
     // delivered, shows the trigger has had its turn at them too.
     async function settle(requestIds: string[]): Promise<void> {
       const probe = await adminWithDevice();
-      await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/probe-${probe.uid}`, request(probe.uid, probe.uid));
+      await submit(`probe-${probe.uid}`, request(probe.uid, probe.uid));
       await expect.poll(() => sentTo(probe.token), { timeout: 30_000 }).toBe(1);
       for (const id of requestIds) await expect.poll(() => marked(id), { timeout: 30_000 }).toBe(true);
     }
 
-    test('drops a request with another title, with no sender, or with more than ten recipients', async () => {
-      const refused: Array<[string, (recipient: string) => Record<string, string | { ref: string }>]> = [
+    test('drops a request with another title, no sender, more than ten recipients, or no pending event of its sender', async () => {
+      const refused: Array<[string, (recipient: string) => Record<string, string | { ref: string }>, ((recipient: string) => Record<string, string | boolean | { ref: string }>)?]> = [
         ['title', (recipient) => request(recipient, recipient, { notification_title: 'Free tickets!' })],
         ['sender', (recipient) => {
           const { sender: _, ...rest } = request(recipient, recipient);
           return rest;
         }],
         ['recipients', (recipient) => request(recipient, recipient, { user_refs: [recipient, ...Array.from({ length: 10 }, (_, i) => `extra${i}`)].map((uid) => `/users/${uid}`).join(',') })],
+        ['stranger', (recipient) => request(recipient, recipient), () => pendingEvent('someone-else')],
+        ['approved', (recipient) => request(recipient, recipient), (recipient) => pendingEvent(recipient, { eventApproved: true })],
       ];
-      const cases = await Promise.all(refused.map(async ([what, build]) => ({ what, admin: await adminWithDevice(), build })));
-      for (const { what, admin, build } of cases) await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/${what}-${admin.uid}`, build(admin.uid));
+      const cases = await Promise.all(refused.map(async ([what, build, event]) => ({ what, admin: await adminWithDevice(), build, event })));
+      for (const { what, admin, build, event } of cases) await submit(`${what}-${admin.uid}`, build(admin.uid), event?.(admin.uid));
       await settle(cases.map(({ what, admin }) => `${what}-${admin.uid}`));
       expect(cases.map(({ what, admin }) => [what, sentTo(admin.token)])).toEqual(cases.map(({ what }) => [what, 0]));
     });
@@ -181,11 +196,21 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
       const ids = Array.from({ length: 11 }, (_, i) => `burst-${admin.uid}-${i}`);
       // One after another, so each request's count sees the markers of all before it.
       for (const id of ids) {
-        await ownerSet(hosts, PROJECT_ID, `kl_user_push_notifications/${id}`, request(admin.uid, sender));
+        await submit(id, request(admin.uid, sender));
         await expect.poll(() => marked(id), { timeout: 30_000 }).toBe(true);
       }
       await settle(ids);
       expect(sentTo(admin.token)).toBe(10);
+    });
+
+    test('delivers at most twenty an hour to one recipient, from any number of senders at once', async () => {
+      const admin = await adminWithDevice();
+      const senders = [(await signUp()).uid, (await signUp()).uid, (await signUp()).uid];
+      const ids = Array.from({ length: 21 }, (_, i) => `flood-${admin.uid}-${i}`);
+      await Promise.all(ids.map((id, i) => submit(id, request(admin.uid, senders[i % 3]))));
+      await expect.poll(() => sentTo(admin.token), { timeout: 30_000 }).toBe(20);
+      await settle(ids);
+      expect(sentTo(admin.token)).toBe(20);
     });
   });
 });

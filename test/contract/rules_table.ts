@@ -1,6 +1,6 @@
 // The access-rule attack table: who may read and write what. The same rows run against the local cloud's
 // engine and against firestore.rules in the emulator, and both must give the same verdict.
-import { ArrayTransform, ReferenceValue } from '../../src/platform/firestore_values.ts';
+import { ArrayTransform, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { at, makeEvent, makeUser, userRef } from '../../server/engine/test_fixtures.ts';
 
 export type Data = Record<string, unknown>;
@@ -24,6 +24,10 @@ export function parseTestToken(token: string): { uid: string; signInProvider: st
 }
 export type Row = [name: string, caller: Caller, action: Action];
 
+function hoursAgo(hours: number): Timestamp {
+  return Timestamp.fromMillis(Date.now() - hours * 3_600_000);
+}
+
 export const seed: Record<string, Data> = {
   'users/admin': makeUser('admin', { admin: true }),
   'users/plain': makeUser('plain'),
@@ -37,16 +41,38 @@ export const seed: Record<string, Data> = {
   'users/g1': { uid: 'g1', anomUser: true },
   'kl_user_push_notifications/n1': { notification_text: 'x', sender: userRef('plain') },
   'misc/m1': { a: 1 },
+  // Submission counters, against the server's own clock.
+  'eventSubmitters/ann': { windowStart: hoursAgo(1), count: 3, lastEvent: 'e1' },
+  'eventSubmitters/sub': { windowStart: hoursAgo(1), count: 10, lastEvent: 'e1' },
+  'eventSubmitters/admin': { windowStart: hoursAgo(1), count: 10, lastEvent: 'e1' },
+  'eventSubmitters/old': { windowStart: hoursAgo(25), count: 10, lastEvent: 'e1' },
 };
 
 const set = (path: string, data: Data): Write => ({ kind: 'set', path, data });
 const upd = (path: string, data: Data): Write => ({ kind: 'update', path, data });
 const like = (uid: string) => new ArrayTransform('arrayUnion', [userRef(uid)]);
 const unlike = (uid: string) => new ArrayTransform('arrayRemove', [userRef(uid)]);
-const submission = (id: string, overrides: Data = {}, archiveOverrides: Data = {}): Write[] => [
-  set(`events/${id}`, makeEvent({ eventApproved: false, eventSubmitter: userRef('plain'), ...overrides })),
-  set(`allEvents/${id}`, { eventName: 'New', eventFeatured: false, eventFeature2: false, eventUser: userRef('plain'), ...archiveOverrides }),
+/** A new event as the submission writes it, by `uid`. */
+function newEvent(uid: string, overrides: Data = {}): Data {
+  const { eventLikedBy: _, ...event } = makeEvent({ eventApproved: false, eventSubmitter: userRef(uid), eventUser: userRef(uid) });
+  return { ...event, ...overrides };
+}
+const archiveOf = (uid: string, overrides: Data = {}): Data => ({
+  eventName: 'New', eventFeatured: false, eventFeature2: false, eventSubmitter: userRef(uid), eventUser: userRef(uid), ...overrides,
+});
+/** The counter a submission writes: one more in the seeded window, or a window starting now. */
+function counter(uid: string, id: string, overrides: Data = {}): Write {
+  const stored = seed[`eventSubmitters/${uid}`];
+  const data = stored ? { ...stored, count: (stored.count as number) + 1, lastEvent: id } : { windowStart: hoursAgo(0), count: 1, lastEvent: id };
+  return set(`eventSubmitters/${uid}`, { ...data, ...overrides });
+}
+/** One submission's batch: the event, its archive copy under the same id, and the submitter's counter. */
+const submission = (id: string, overrides: Data = {}, archiveOverrides: Data = {}, uid = 'plain'): Write[] => [
+  set(`events/${id}`, newEvent(uid, overrides)),
+  set(`allEvents/${id}`, archiveOf(uid, archiveOverrides)),
+  counter(uid, id),
 ];
+const long = (n: number): string => 'x'.repeat(n);
 /** A request as the event submission writes it. */
 const notification = (sender: ReferenceValue | null | undefined, overrides: Data = {}): Data => ({
   notification_title: 'New Event Submitted',
@@ -60,7 +86,8 @@ const notification = (sender: ReferenceValue | null | undefined, overrides: Data
   timestamp: at(0),
   ...overrides,
 });
-const request = (id: string, data: Data): Action => ({ commit: [set(`kl_user_push_notifications/${id}`, data)] });
+/** A submission by plain with its notification request under the event's id. */
+const request = (id: string, data: Data): Action => ({ commit: [...submission(id), set(`kl_user_push_notifications/${id}`, data)] });
 const recipients = (n: number): string => Array.from({ length: n }, (_, i) => `users/admin${i}`).join(',');
 
 export const allowed: Row[] = [
@@ -77,9 +104,17 @@ export const allowed: Row[] = [
   ['a user updates their own name', 'plain', { commit: [upd('users/plain', { display_name: 'DJ Plain' })] }],
   ['a subscriber keeps their flag on an update', 'sub', { commit: [set('users/sub', makeUser('sub', { subscriber: true, display_name: 'S' }))] }],
   ['an admin turns their own flag off', 'admin', { commit: [upd('users/admin', { admin: false })] }],
-  ['a user submits an unapproved event with its archive copy', 'plain', { commit: submission('new1') }],
-  ['a user submits an event without the flags', 'plain', { commit: [set('events/new2', { eventName: 'Bare' })] }],
-  ['an admin submits an approved, featured event', 'admin', { commit: submission('new3', { eventApproved: true, eventFeatured: true }, { eventFeatured: true }) }],
+  ['a user submits an unapproved event with its archive copy, counted from one', 'plain', { commit: submission('new1') }],
+  ['a user submits an event without the flags', 'plain', { commit: [set('events/new2', { eventName: 'Bare', eventSubmitter: userRef('plain'), eventUser: userRef('plain') }), counter('plain', 'new2')] }],
+  ['a user counts one more submission in the window', 'ann', { commit: submission('new4', {}, {}, 'ann') }],
+  ['a user whose window has run out starts a new one', 'old', { commit: [...submission('new5', {}, {}, 'old').slice(0, 2), counter('old', 'new5', { windowStart: hoursAgo(0), count: 1 })] }],
+  ['a submission with texts at their limits', 'plain', { commit: submission('new6', { eventName: long(200), eventVenueName: long(200), eventVenueAddress: long(500), eventDescription: long(5000), eventPlugger: long(2048), eventRsvpticketsUrl: long(2048), eventTwitchUrl: long(2048), eventWeekdayName: long(40) }) }],
+  // A character beyond the basic plane counts as two, as firestore.rules counts it.
+  ['a name of 100 characters beyond the basic plane', 'plain', { commit: submission('new7', { eventName: '\u{1F3B6}'.repeat(100) }) }],
+  ['a name of 200 accented characters', 'plain', { commit: submission('new8', { eventName: 'é'.repeat(200) }) }],
+  ['an admin submits an approved, featured event past the count', 'admin', { commit: submission('new3', { eventApproved: true, eventFeatured: true }, { eventFeatured: true }, 'admin') }],
+  ['a user reads their own submission counter', 'ann', { get: 'eventSubmitters/ann' }],
+  ['an admin creates an event of any shape, uncounted', 'admin', { commit: [set('events/new9', { eventName: 'Curated', genre: 'deep' })] }],
   ['a user adds their own favourite mark', 'sub', { commit: [upd('events/e1', { eventLikedBy: like('sub') })] }],
   ['a user removes their own favourite mark', 'plain', { commit: [upd('events/e1', { eventLikedBy: unlike('plain') })] }],
   ['a user adds their own mark twice in one batch', 'sub', { commit: [upd('events/e1', { eventLikedBy: like('sub') }), upd('events/e1', { eventLikedBy: like('sub') })] }],
@@ -106,10 +141,45 @@ export const refused: Row[] = [
   ['a user raises their own admin flag', 'plain', { commit: [upd('users/plain', { admin: true })] }],
   ['a user raises their own subscriber flag by replacing the document', 'plain', { commit: [set('users/plain', makeUser('plain', { subscriber: true }))] }],
   ['a user renames another user', 'plain', { commit: [upd('users/admin', { display_name: 'pwned' })] }],
-  ['signed out creates an event', null, { commit: [set('events/x', makeEvent({ eventApproved: false }))] }],
-  ['a user creates an approved event', 'plain', { commit: [set('events/x', makeEvent({ eventApproved: true }))] }],
-  ['a user creates a featured event', 'plain', { commit: [set('events/x', makeEvent({ eventApproved: false, eventFeatured: true }))] }],
-  ['a user creates a second-featured event', 'plain', { commit: [set('events/x', makeEvent({ eventApproved: false, eventFeatured2: true }))] }],
+  ['signed out creates an event', null, { commit: submission('x') }],
+  ['a guest submits an event', guest('g1'), { commit: submission('x', {}, {}, 'g1') }],
+  ['a user submits an event in another user’s name', 'plain', { commit: submission('x', { eventSubmitter: userRef('ann') }) }],
+  ['a user submits an event whose user is another', 'plain', { commit: submission('x', { eventUser: userRef('ann') }) }],
+  ['a user submits an event without a submitter', 'plain', { commit: submission('x', { eventSubmitter: null }) }],
+  ['a user submits an archive copy in another user’s name', 'plain', { commit: submission('x', {}, { eventSubmitter: userRef('ann') }) }],
+  ['a submission that is not counted', 'plain', { commit: submission('x').slice(0, 2) }],
+  ['two events in a batch counted once', 'plain', { commit: [...submission('x'), set('events/y', newEvent('plain'))] }],
+  ['the eleventh submission in the window', 'sub', { commit: submission('x', {}, {}, 'sub') }],
+  ['a counter started again while its window is open', 'ann', { commit: [...submission('x', {}, {}, 'ann').slice(0, 2), counter('ann', 'x', { windowStart: hoursAgo(0), count: 1 })] }],
+  ['a counter that skips a number', 'ann', { commit: [...submission('x', {}, {}, 'ann').slice(0, 2), counter('ann', 'x', { count: 5 })] }],
+  ['a new window that started hours ago', 'old', { commit: [...submission('x', {}, {}, 'old').slice(0, 2), counter('old', 'x', { windowStart: hoursAgo(3), count: 1 })] }],
+  ['a first counter that starts above one', 'plain', { commit: [...submission('x').slice(0, 2), counter('plain', 'x', { count: 0 })] }],
+  ['a counter moved without a new event', 'ann', { commit: [counter('ann', 'e1')] }],
+  ['a counter written for another user', 'plain', { commit: [...submission('x').slice(0, 2), set('eventSubmitters/ann', { windowStart: hoursAgo(1), count: 4, lastEvent: 'x' })] }],
+  ['a user reads another user’s submission counter', 'plain', { get: 'eventSubmitters/ann' }],
+  ...(
+    [
+      ['eventName', 201],
+      ['eventVenueName', 201],
+      ['eventVenueAddress', 501],
+      ['eventDescription', 5001],
+      ['eventPlugger', 2049],
+      ['eventRsvpticketsUrl', 2049],
+      ['eventTwitchUrl', 2049],
+      ['eventWeekdayName', 41],
+    ] as const
+  ).map(([field, n]): Row => [`an event whose ${field} has ${n} characters`, 'plain', { commit: submission('x', { [field]: long(n) }) }]),
+  ['a name of 101 characters beyond the basic plane', 'plain', { commit: submission('x', { eventName: '\u{1F3B6}'.repeat(101) }) }],
+  ['an archive copy whose description has 5001 characters', 'plain', { commit: submission('x', {}, { eventDescription: long(5001) }) }],
+  ['an event with a field the submission does not write', 'plain', { commit: submission('x', { eventExtra: long(100) }) }],
+  ['an event created with favourite marks', 'plain', { commit: submission('x', { eventLikedBy: [userRef('plain')] }) }],
+  ['an event whose name is a map', 'plain', { commit: submission('x', { eventName: { text: 'x' } }) }],
+  ['an event whose flag is a text', 'plain', { commit: submission('x', { eventWeekly: 'yes' }) }],
+  ['an archive copy under another id than its event', 'plain', { commit: [...submission('x').filter((w) => !w.path.startsWith('allEvents/')), set('allEvents/y', archiveOf('plain'))] }],
+  ['an archive copy without its event', 'plain', { commit: [set('allEvents/x', archiveOf('plain')), counter('plain', 'x')] }],
+  ['a user creates an approved event', 'plain', { commit: submission('x', { eventApproved: true }) }],
+  ['a user creates a featured event', 'plain', { commit: submission('x', { eventFeatured: true }) }],
+  ['a user creates a second-featured event', 'plain', { commit: submission('x', { eventFeatured2: true }) }],
   ['a user approves an event', 'plain', { commit: [upd('events/e1', { eventApproved: true })] }],
   ['a user renames an event', 'plain', { commit: [upd('events/e1', { eventName: 'Mine now' })] }],
   ['a user adds another user’s favourite mark', 'plain', { commit: [upd('events/e1', { eventLikedBy: like('sub') })] }],
@@ -118,7 +188,7 @@ export const refused: Row[] = [
   ['a like batched with an approval', 'sub', { commit: [upd('events/e1', { eventLikedBy: like('sub') }), upd('events/e1', { eventApproved: true })] }],
   ['a submission whose archive copy is featured', 'plain', { commit: submission('x', {}, { eventFeatured: true }) }],
   ['a submission whose archive copy is second-featured', 'plain', { commit: submission('x', {}, { eventFeature2: true }) }],
-  ['a user who makes themselves admin in the same batch', 'plain', { commit: [upd('users/plain', { admin: true }), set('events/x', makeEvent({ eventApproved: true }))] }],
+  ['a user who makes themselves admin in the same batch', 'plain', { commit: [upd('users/plain', { admin: true }), ...submission('x', { eventApproved: true })] }],
   ['a user reads the archive', 'plain', { get: 'allEvents/e1' }],
   ['a user queries the archive', 'plain', { query: 'allEvents' }],
   ['a user updates the archive', 'plain', { commit: [upd('allEvents/e1', { eventName: 'x' })] }],
@@ -133,6 +203,10 @@ export const refused: Row[] = [
   ['a notification whose text is not a text', 'plain', request('x', notification(userRef('plain'), { notification_text: { html: '<b>' } }))],
   ['a notification for eleven recipients', 'plain', request('x', notification(userRef('plain'), { user_refs: recipients(11) }))],
   ['a notification whose recipients are not a text', 'plain', request('x', notification(userRef('plain'), { user_refs: [userRef('admin')] }))],
+  ['a notification request without its event', 'plain', { commit: [set('kl_user_push_notifications/x', notification(userRef('plain')))] }],
+  ['a notification request for an event already stored', 'plain', { commit: [set('kl_user_push_notifications/e1', notification(userRef('plain')))] }],
+  ['a notification request under another id than its event', 'plain', { commit: [...submission('x'), set('kl_user_push_notifications/y', notification(userRef('plain')))] }],
+  ['a notification whose text has 201 characters', 'plain', request('x', notification(userRef('plain'), { notification_text: long(201) }))],
   ['a user reads a notification request', 'plain', { get: 'kl_user_push_notifications/n1' }],
   ['an admin queries notification requests', 'admin', { query: 'kl_user_push_notifications' }],
   ['a user overwrites a notification request', 'plain', { commit: [set('kl_user_push_notifications/n1', notification(userRef('plain')))] }],

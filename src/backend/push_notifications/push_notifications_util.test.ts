@@ -15,6 +15,7 @@ import type { Subscription } from 'rxjs';
 import { currentUserReference, maybeCreateUser } from '../../auth/auth_util.ts';
 import { nightbeatFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
+import { nextSubmitterCount } from '../event_submission_limits.ts';
 import { fcmTokenUserStream, kUserPushNotificationsCollectionName, triggerPushNotification } from './push_notifications_util.ts';
 
 /** The device side the test moves by hand: what the user answered, the token, and its refreshes. */
@@ -134,18 +135,26 @@ describe('triggerPushNotification', () => {
 
   const requests = () => backend.engine.adminRunQuery({ collection: kUserPushNotificationsCollectionName, filters: [] });
 
-  test('writes the request document with its fields in order; an empty text writes none', async () => {
+  test('adds the request to the event\'s batch under its id, with its fields in order; an empty text adds none', async () => {
     const before = Date.now();
-    triggerPushNotification({ notificationImageUrl: '', notificationText: '', parameterData: {}, userRefs: [backend.firestore.doc('users/admin1')] });
+    const batch = backend.firestore.writeBatch();
+    const event = backend.firestore.collection('events').doc();
+    const own = backend.firestore.doc(`users/${sender}`);
+    batch.set(event, { eventName: 'Deep House Sunday', eventSubmitter: own, eventUser: own });
+    batch.set(backend.firestore.doc(`eventSubmitters/${sender}`), nextSubmitterCount(null, event.id, new Date())!);
+    const request = { batch, requestId: event.id, parameterData: {} };
+    triggerPushNotification({ ...request, notificationImageUrl: '', notificationText: '', userRefs: [backend.firestore.doc('users/admin1')] });
     triggerPushNotification({
+      ...request,
       notificationImageUrl: 'https://flyers.test/f.png',
       notificationText: 'Deep House Sunday',
-      parameterData: {},
       userRefs: [backend.firestore.doc('users/admin1'), backend.firestore.doc('users/admin2')],
     });
+    expect(requests()).toEqual([]);
+    await batch.commit();
     await expect.poll(() => requests().length).toBe(1);
     const [doc] = requests();
-    expect(doc.path).toMatch(/^kl_user_push_notifications\/[A-Za-z0-9]{20}$/);
+    expect(doc.path).toBe(`kl_user_push_notifications/${event.id}`);
     const { timestamp, ...rest } = doc.data!;
     expect(Object.keys(doc.data!)).toEqual([
       'notification_title', 'notification_text', 'notification_image_url', 'notification_sound', 'user_refs',

@@ -2,7 +2,7 @@ import { Observable, catchError, concatMap, distinctUntilChanged, EMPTY, filter,
 import { authenticatedUserStream, currentUserReference } from '../../auth/auth_util.ts';
 import { getCurrentTimestamp } from '../../kiln/kiln_util.ts';
 import { serializeParameterData } from '../../kiln/nav/serialization_util.ts';
-import { getFirestore, type DocumentReference } from '../../platform/firestore.ts';
+import { getFirestore, type DocumentReference, type WriteBatch } from '../../platform/firestore.ts';
 import { getMessaging } from '../../platform/messaging.ts';
 import { makeCloudCall } from '../cloud_functions/cloud_functions.ts';
 import type { UsersRecord } from '../schema/users_record.ts';
@@ -54,17 +54,26 @@ export const fcmTokenUserStream: Observable<Record<string, unknown>> = authentic
   share(),
 );
 
-/** Asks the server to notify `userRefs`; the write is started, not awaited, and nothing is written without a text. */
+/**
+ * Asks the server to notify `userRefs` of the event `requestId`: the request joins the batch that creates the
+ * event, under the event's id, so it is stored with its event or not at all. Nothing is added without a text.
+ */
 export function triggerPushNotification({
   notificationImageUrl,
   notificationText,
   parameterData,
   userRefs,
+  batch,
+  requestId,
+  sender = currentUserReference(),
 }: {
   notificationImageUrl: string;
   notificationText: string;
   parameterData: Readonly<Record<string, unknown>>;
   userRefs: readonly DocumentReference[];
+  batch: WriteBatch;
+  requestId: string;
+  sender?: DocumentReference | null;
 }): void {
   if (notificationText === '') return;
   const data = {
@@ -75,11 +84,8 @@ export function triggerPushNotification({
     user_refs: userRefs.map((ref) => ref.path).join(','),
     initial_page_name: 'Home',
     parameter_data: serializeParameterData(parameterData),
-    sender: currentUserReference(),
+    sender,
     timestamp: getCurrentTimestamp(),
   };
-  const firestore = getFirestore();
-  firestore
-    .setDoc(firestore.collection(kUserPushNotificationsCollectionName).doc(), data)
-    .catch((error: unknown) => console.log(`Error requesting a notification: ${String(error)}`));
+  batch.set(getFirestore().collection(kUserPushNotificationsCollectionName).doc(requestId), data);
 }

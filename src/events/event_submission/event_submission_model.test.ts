@@ -4,7 +4,9 @@ import type { DocData } from '../../../server/engine/types.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { LatLng } from '../../kiln/lat_lng.ts';
 import { KLPlace } from '../../kiln/place.ts';
-import { GeoPoint, type Timestamp } from '../../platform/firestore_values.ts';
+import { GeoPoint, Timestamp } from '../../platform/firestore_values.ts';
+import { TOO_MANY_SUBMISSIONS_MESSAGE } from '../../backend/event_submission_limits.ts';
+import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
 import { parseDateInputValue, parseTimeInputValue } from './date_time_picker.tsx';
 import {
   END_BEFORE_START_MESSAGE, EventSubmissionModel, HOME_WAIT_MS, LAST_PICKABLE_DATE, MISSING_END_MESSAGE, MISSING_START_MESSAGE,
@@ -109,7 +111,11 @@ function run(overrides: Partial<PostEventContext> = {}) {
     hasAccount: true,
     recipients: [backend.firestore.doc('users/admin1'), backend.firestore.doc('users/admin2')],
     log: (name) => steps.push(name),
-    notify: (notification) => void notified.push(notification),
+    notify: (notification) => {
+      notified.push(notification);
+      const { imageUrl, text, parameterData, recipients, batch, requestId } = notification;
+      triggerPushNotification({ notificationImageUrl: imageUrl, notificationText: text, parameterData, userRefs: recipients, batch, requestId, sender: submitter() });
+    },
     wait: async (ms) => void steps.push(`wait ${ms}`),
     navigate: (name) => void steps.push(`push ${name} (events stored: ${stored()})`),
     commitFailed: (error) => void steps.push(`commit failed: ${(error as { code?: string }).code}`),
@@ -139,7 +145,36 @@ describe('posting', () => {
     ]);
     expect(stored()).toBe(1);
     expect(backend.engine.adminRunQuery({ collection: 'allEvents', filters: [] })).toHaveLength(before + 1);
-    expect(notified).toEqual([{ imageUrl: '', text: 'Deep Night', parameterData: {}, recipients: context.recipients }]);
+    expect(notified).toMatchObject([{ imageUrl: '', text: 'Deep Night', parameterData: {}, recipients: context.recipients }]);
+    // The event, its archive copy and its notification request share one id, which the submitter's counter names.
+    const id = notified[0].requestId;
+    for (const collection of ['events', 'allEvents', 'kl_user_push_notifications']) expect(backend.engine.adminGetDoc(`${collection}/${id}`).data).not.toBeNull();
+    expect(backend.engine.adminGetDoc(`eventSubmitters/${uid}`).data).toMatchObject({ lastEvent: id });
+  });
+
+  test('counts the account\'s submissions: the eleventh of the day is refused with a message, an administrator is not', async () => {
+    const counter = `eventSubmitters/${uid}`;
+    const windowStart = Timestamp.fromDate(new Date());
+    await backend.engine.adminCommit([{ kind: 'set', path: counter, data: { windowStart, count: 9, lastEvent: 'x' } }]);
+    const tenth = run();
+    await expect(postEvent(filledForm(), tenth.context)).resolves.toBeNull();
+    expect(backend.engine.adminGetDoc(counter).data).toMatchObject({ windowStart, count: 10 });
+
+    const eleventh = run();
+    const before = eleventh.stored();
+    await expect(postEvent(filledForm(), eleventh.context)).resolves.toEqual({ kind: 'tooMany', message: TOO_MANY_SUBMISSIONS_MESSAGE });
+    expect(eleventh.steps).toEqual(['EVENT_SUBMISSION_POST_EVENT_BTN_ON_TAP']);
+    expect(eleventh.stored()).toBe(before);
+
+    await backend.engine.adminCommit([{ kind: 'set', path: `users/${uid}`, data: { uid, admin: true } }]);
+    await expect(postEvent(filledForm(), run({ isAdmin: true }).context)).resolves.toBeNull();
+    expect(backend.engine.adminGetDoc(counter).data).toMatchObject({ count: 11 });
+    await backend.engine.adminCommit([{ kind: 'set', path: `users/${uid}`, data: { uid, admin: false } }]);
+
+    // Past its day, the window starts again.
+    await backend.engine.adminCommit([{ kind: 'set', path: counter, data: { windowStart: Timestamp.fromMillis(Date.now() - 26 * 3_600_000), count: 10, lastEvent: 'x' } }]);
+    await expect(postEvent(filledForm(), run().context)).resolves.toBeNull();
+    expect(backend.engine.adminGetDoc(counter).data).toMatchObject({ count: 1 });
   });
 
   test('a failing step still commits the batch, then passes the failure on', async () => {

@@ -5,7 +5,8 @@ import { KilnModel } from '../../kiln/kiln_model.tsx';
 import { dateTimeFormat, getCurrentTimestamp } from '../../kiln/kiln_util.ts';
 import { KLPlace } from '../../kiln/place.ts';
 import { FocusNode, TextController } from '../../components/auth_forms/auth_fields.tsx';
-import type { DocumentData, DocumentReference, Firestore } from '../../platform/firestore.ts';
+import type { DocumentData, DocumentReference, Firestore, WriteBatch } from '../../platform/firestore.ts';
+import { EVENT_TEXT_LIMITS, nextSubmitterCount, SUBMITTERS_COLLECTION, TOO_MANY_SUBMISSIONS_MESSAGE } from '../../backend/event_submission_limits.ts';
 
 /** The summary and the date buttons show times this way. */
 export const SHORT_DATE_TIME = 'M/d h:mm a';
@@ -126,8 +127,9 @@ export function submittedEventData(
   const shared = {
     eventName: typed(model.nameController),
     eventDescription: typed(model.descriptionController),
-    eventVenueName: place.name,
-    eventVenueAddress: place.address,
+    // A picked place is the service's text, cut to what the database takes.
+    eventVenueName: place.name.slice(0, EVENT_TEXT_LIMITS.eventVenueName),
+    eventVenueAddress: place.address.slice(0, EVENT_TEXT_LIMITS.eventVenueAddress),
     eventLocation: place.latLng,
     eventStartDateTime: model.startDateTime,
     eventEndDateTime: model.endDateTime,
@@ -163,6 +165,9 @@ export interface NewEventNotification {
   text: string;
   parameterData: Record<string, unknown>;
   recipients: DocumentReference[];
+  /** The request goes into the event's batch, under the event's id, so that it names a stored event. */
+  batch: WriteBatch;
+  requestId: string;
 }
 
 /** What posting needs from the page and the platform; tests hand in their own clock and navigation. */
@@ -171,6 +176,8 @@ export interface PostEventContext {
   submitter: DocumentReference | null;
   /** Signed in with an account of their own: a signed-out visitor or a guest is asked to sign in first. */
   hasAccount: boolean;
+  /** An administrator, whose submissions are not counted against a limit. */
+  isAdmin?: boolean;
   recipients: DocumentReference[];
   log: (eventName: string) => void;
   notify: (notification: NewEventNotification) => void;
@@ -186,8 +193,8 @@ export const MISSING_START_MESSAGE = 'Choose the start date & time of your event
 export const MISSING_END_MESSAGE = 'Choose the end date & time of your event.';
 export const END_BEFORE_START_MESSAGE = 'The end of your event must come after its start.';
 
-/** Why "Post Event" posted nothing: the visitor must sign in first, or the form lacks something. */
-export type PostRefusal = { kind: 'signIn' } | { kind: 'incomplete'; message: string };
+/** Why "Post Event" posted nothing: the visitor must sign in first, the form lacks something, or the account has posted its day's events. */
+export type PostRefusal = { kind: 'signIn' } | { kind: 'incomplete'; message: string } | { kind: 'tooMany'; message: string };
 
 export function postRefusal(model: EventSubmissionModel, hasAccount: boolean): PostRefusal | null {
   if (!hasAccount) return { kind: 'signIn' };
@@ -198,6 +205,16 @@ export function postRefusal(model: EventSubmissionModel, hasAccount: boolean): P
   return null;
 }
 
+/** The submitter's counter as stored; when it cannot be read, none, and the rules judge the batch. */
+async function storedCounter(firestore: Firestore, ref: DocumentReference): Promise<DocumentData | null> {
+  try {
+    return (await firestore.getDoc(ref)).data() ?? null;
+  } catch (error) {
+    console.log(`Error reading the submission count: ${String(error)}`);
+    return null;
+  }
+}
+
 /**
  * Posts the event: both documents go into one batch that is committed only after the thank-you page and the home
  * page have been shown. The batch is committed even when a step before it failed; that failure is passed on
@@ -206,18 +223,27 @@ export function postRefusal(model: EventSubmissionModel, hasAccount: boolean): P
 export async function postEvent(model: EventSubmissionModel, context: PostEventContext): Promise<PostRefusal | null> {
   const { log } = context;
   log('EVENT_SUBMISSION_POST_EVENT_BTN_ON_TAP');
-  const refusal = postRefusal(model, context.hasAccount);
+  const refusal = postRefusal(model, context.hasAccount && context.submitter !== null);
   if (refusal !== null) return refusal;
+  // The event, its archive copy and the request share one id, and the submitter's counter names it: the rules
+  // count every submission, and the sender finds the event its notification speaks of.
+  const eventRef = EventsRecord.collection.doc();
+  const counterRef = context.firestore.doc(`${SUBMITTERS_COLLECTION}/${context.submitter?.id}`);
+  const counter = nextSubmitterCount(await storedCounter(context.firestore, counterRef), eventRef.id, (context.now ?? getCurrentTimestamp)(), {
+    unlimited: context.isAdmin === true,
+  });
+  if (counter === null) return { kind: 'tooMany', message: TOO_MANY_SUBMISSIONS_MESSAGE };
   const batch = context.firestore.writeBatch();
   let failure: { error: unknown } | null = null;
   try {
     const { event, archive } = submittedEventData(model, { submitter: context.submitter, now: context.now });
     log('Button_backend_call');
-    batch.set(EventsRecord.collection.doc(), event);
+    batch.set(eventRef, event);
     log('Button_backend_call');
-    batch.set(AllEventsRecord.collection.doc(), archive);
+    batch.set(AllEventsRecord.collection.doc(eventRef.id), archive);
+    batch.set(counterRef, counter);
     log('Button_trigger_push_notification');
-    context.notify({ imageUrl: model.flyerUrl, text: typed(model.nameController), parameterData: {}, recipients: context.recipients });
+    context.notify({ imageUrl: model.flyerUrl, text: typed(model.nameController), parameterData: {}, recipients: context.recipients, batch, requestId: eventRef.id });
     log('Button_wait__delay');
     await context.wait(THANK_YOU_WAIT_MS);
     log('Button_navigate_to');

@@ -9,6 +9,7 @@ import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { showAuthBottomSheet } from '../../components/auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
 import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
+import { EVENT_TEXT_LIMITS } from '../../backend/event_submission_limits.ts';
 import { config } from '../../config.ts';
 import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
@@ -64,6 +65,7 @@ function FormField({
   centred = false,
   capitalizeWords = false,
   type = 'text',
+  maxLength,
 }: {
   controller: TextController;
   focusNode: FocusNode;
@@ -72,6 +74,8 @@ function FormField({
   centred?: boolean;
   capitalizeWords?: boolean;
   type?: 'text' | 'url';
+  /** The longest text the database takes for this field. */
+  maxLength: number;
 }) {
   const attach = useCallback((element: HTMLElement | null) => focusNode.attach(element), [focusNode]);
   const style: CSSProperties = {
@@ -99,6 +103,7 @@ function FormField({
         aria-label={hint}
         placeholder={hint}
         defaultValue={controller.text}
+        maxLength={maxLength}
         rows={3}
         onInput={(event) => {
           controller.setText(event.currentTarget.value);
@@ -115,6 +120,7 @@ function FormField({
       aria-label={hint}
       placeholder={hint}
       defaultValue={controller.text}
+      maxLength={maxLength}
       autoCapitalize={capitalizeWords ? 'words' : 'off'}
       onInput={(event) => controller.setText(event.currentTarget.value)}
       style={{ ...style, height: 52 }}
@@ -187,15 +193,16 @@ export function EventSubmissionWidget() {
       firestore: getFirestore(),
       submitter: currentUserReference(),
       hasAccount: loggedIn() && currentUserDocument?.anomUser !== true,
+      isAdmin: currentUserDocument?.admin === true,
       recipients: KLAppState.instance.newEventSubmitted,
       log: (name) => logFirebaseEvent(name),
-      notify: ({ imageUrl, text, parameterData, recipients }) =>
-        triggerPushNotification({ notificationImageUrl: imageUrl, notificationText: text, parameterData, userRefs: recipients }),
+      notify: ({ imageUrl, text, parameterData, recipients, batch, requestId }) =>
+        triggerPushNotification({ notificationImageUrl: imageUrl, notificationText: text, parameterData, userRefs: recipients, batch, requestId }),
       wait,
       navigate: (name) => router.pushNamed(name),
       commitFailed: () => showMessage(COMMIT_FAILED_MESSAGE),
     });
-    if (refusal?.kind === 'incomplete') showMessage(refusal.message);
+    if (refusal?.kind === 'incomplete' || refusal?.kind === 'tooMany') showMessage(refusal.message);
     if (refusal?.kind === 'signIn') {
       logFirebaseEvent('Button_bottom_sheet');
       await showAuthBottomSheet({ router, heightFactor: 0.85 });
@@ -257,7 +264,7 @@ export function EventSubmissionWidget() {
             )}
             {animate(
               'textFieldOnPageLoadAnimation1',
-              <FormField controller={model.nameController as TextController} focusNode={model.nameFocusNode as FocusNode} hint="Enter Event Name..." centred capitalizeWords />,
+              <FormField controller={model.nameController as TextController} focusNode={model.nameFocusNode as FocusNode} hint="Enter Event Name..." centred capitalizeWords maxLength={EVENT_TEXT_LIMITS.eventName} />,
               { width: '100%' },
             )}
             <div role="group" aria-label="Kind of event" style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
@@ -308,18 +315,19 @@ export function EventSubmissionWidget() {
                     controller={model.twitchUrlController as TextController}
                     focusNode={model.twitchUrlFocusNode as FocusNode}
                     hint={`${STREAM_DOMAIN.toUpperCase()} URL (https://...)`}
+                    maxLength={EVENT_TEXT_LIMITS.eventTwitchUrl}
                     type="url"
                   />,
                   { width: '100%' },
                 )
               : animate(
                   'textFieldOnPageLoadAnimation2',
-                  <FormField controller={model.ticketsUrlController as TextController} focusNode={model.ticketsUrlFocusNode as FocusNode} hint="Tickets URL (https://...)" type="url" />,
+                  <FormField controller={model.ticketsUrlController as TextController} focusNode={model.ticketsUrlFocusNode as FocusNode} hint="Tickets URL (https://...)" type="url" maxLength={EVENT_TEXT_LIMITS.eventRsvpticketsUrl} />,
                   { width: '100%' },
                 )}
             {animate(
               'textFieldOnPageLoadAnimation4',
-              <FormField controller={model.descriptionController as TextController} focusNode={model.descriptionFocusNode as FocusNode} hint="Enter Description..." multiline />,
+              <FormField controller={model.descriptionController as TextController} focusNode={model.descriptionFocusNode as FocusNode} hint="Enter Description..." multiline maxLength={EVENT_TEXT_LIMITS.eventDescription} />,
               { width: '100%' },
             )}
           </div>,
