@@ -20,10 +20,11 @@ export default defineConfig({
       // The Android app ships its files in the APK: a worker's cache would run the previous version's code after an
       // update of the app (npm run android:sync sets NIGHTBEAT_ANDROID).
       disable: process.env.NIGHTBEAT_ANDROID === '1',
-      // No skipWaiting or clientsClaim: a new version waits until every window of the app has closed and takes
-      // over on the next start, so a session never mixes the code of two builds.
+      // No skipWaiting or clientsClaim: a new version waits until the user takes it ("A new version is ready",
+      // "Reload"), and every open page then loads again, so a page never mixes the code of two builds. The app
+      // registers the worker itself (src/platform/web_app_updates.ts) to follow the waiting one.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       includeManifestIcons: false,
       manifest: {
         id: '/',

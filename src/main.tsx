@@ -9,6 +9,7 @@ import { inAppUpdate } from './custom_code/actions/in_app_update.ts';
 import { BottomSheetHost } from './kiln/bottom_sheet.tsx';
 import { crashRootOptions, installCrashHook, PageErrorBoundary } from './kiln/crash_hook.tsx';
 import { KilnMessageBar } from './kiln/message_bar.tsx';
+import { NewVersionPrompt } from './kiln/new_version_prompt.tsx';
 import { OfflineIndicator } from './kiln/offline_indicator.tsx';
 import { initializeFirebaseRemoteConfig } from './kiln/firebase_remote_config_util.ts';
 import './kiln/kiln_fonts.css';
@@ -47,9 +48,10 @@ export function MyApp() {
       <PageErrorBoundary>
         <RouterView router={router} />
       </PageErrorBoundary>
-      {/* Above every page: the sheets any page opens, the offline note, then the one message bar. */}
+      {/* Above every page: the sheets any page opens, the offline note, the new version's card, then the one message bar. */}
       <BottomSheetHost />
       <OfflineIndicator />
+      <NewVersionPrompt />
       <KilnMessageBar />
     </AppColumn>
   );

@@ -18,7 +18,8 @@ let hostingEmulator: Awaited<ReturnType<typeof startHostingEmulator>> | undefine
 
 beforeAll(async () => {
   buildDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-hosting-build-'));
-  await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'firebase', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // A folder of its own, so another build of the project may run meanwhile.
+  await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'firebase', '--outDir', buildDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     cwd: root,
     env: { ...process.env, NODE_ENV: 'production' },
   });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config.ts';
+import { registerServiceWorker } from './web_app_updates.ts';
 
 /**
  * Installs the active profile's adapters behind every port. The profile is a build constant, so the
@@ -17,5 +18,8 @@ export async function initPlatform(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { installNativeAdapters } = await import('./native/index.ts');
     installNativeAdapters();
+  } else if (import.meta.env.PROD) {
+    // The shell carries the app's files itself; a web build has the worker that vite.config.ts makes.
+    registerServiceWorker('/sw.js');
   }
 }
