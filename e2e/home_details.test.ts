@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { Timestamp } from '../src/platform/firestore_values.ts';
-import { analyticsNames, logIn, newPhone, setUpCloudAndBrowser } from './harness.ts';
+import { analyticsNames, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
@@ -64,6 +64,38 @@ describe('home page details', () => {
       .toEqual(['HOME_NEW_APP_UPDATE_AVAILABLE_BTN_ON_TAP', 'Button_launch_u_r_l', 'HOME_PAGE_appUpdateContainer_ON_TAP', 'appUpdateContainer_launch_u_r_l']);
     await context.close();
     writeFileSync(path.join(cloud().dataDir, 'remote_config.json'), JSON.stringify({ show_update_banner: false, show_updateApp_exit: true }));
+  });
+
+  test('the carousels show every flyer whole, venue line and all, on the slide\'s own background', async () => {
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    await homeLoaded(page);
+    for (const region of ['Upcoming event flyers', 'Coming soon events']) {
+      const carousel = homePanel(page).getByRole('region', { name: region, exact: true });
+      await carousel.scrollIntoViewIfNeeded();
+      const pictures = carousel.getByRole('group').getByRole('img');
+      await expect.poll(() => pictures.evaluateAll((images) => images.every((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0)), { timeout: 15_000 }).toBe(true);
+      // What of each picture the slide draws: the scale its fit gives, and whether any of it falls outside the slide.
+      const drawn = await pictures.evaluateAll((images) => images.map((image) => {
+        const picture = image as HTMLImageElement;
+        const box = picture.getBoundingClientRect();
+        const across = box.width / picture.naturalWidth;
+        const down = box.height / picture.naturalHeight;
+        const fit = getComputedStyle(picture).objectFit;
+        const scale = { cover: Math.max(across, down), contain: Math.min(across, down), 'scale-down': Math.min(1, across, down), none: 1 }[fit];
+        const cropped = scale === undefined || picture.naturalWidth * scale > box.width + 0.5 || picture.naturalHeight * scale > box.height + 0.5;
+        const slide = picture.closest('[aria-roledescription="slide"]')?.firstElementChild;
+        return { cropped, background: slide ? getComputedStyle(slide).backgroundColor : 'none' };
+      }));
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const { cropped, background } of drawn) {
+        expect(cropped, region).toBe(false);
+        expect(background, region).not.toMatch(/^(none|transparent|rgba\(0, 0, 0, 0\))$/);
+      }
+    }
+    await homePanel(page).getByRole('region', { name: 'Upcoming event flyers', exact: true }).evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'home_carousel_whole_flyers');
+    await context.close();
   });
 
   test('a user without a photo gets the default one; sharing copies the store address; slides match the events; the featured card leaves live', async () => {

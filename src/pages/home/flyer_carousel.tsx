@@ -3,6 +3,7 @@ import Autoplay, { type AutoplayType } from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 
 export interface CarouselFlyer {
@@ -14,6 +15,7 @@ export interface CarouselFlyer {
 const HEIGHT = 350;
 const ITEM_SHARE = 0.8;
 const ENLARGE_FACTOR = 0.25;
+const SLIDE_RADIUS = 12;
 // Embla's scroll is a damped spring, not a timed curve; 28 settles a slide's move in about 800 ms.
 const MOVE_DURATION = 28;
 
@@ -92,6 +94,7 @@ export function FlyerCarousel({
     [autoplay],
   );
   useStoppedWhileCovered(api, autoplay);
+  const theme = KilnTheme.of();
 
   const tween = useCallback((carousel: EmblaCarouselType) => enlargeCentre(carousel), []);
   useEffect(() => {
@@ -116,8 +119,9 @@ export function FlyerCarousel({
             style={{ flex: `0 0 ${ITEM_SHARE * 100}%`, minWidth: 0, height: '100%' }}
           >
             {/* The browser paints a slide only near the screen: a painted vector flyer is costly, and most slides wait off screen. */}
-            <div style={{ height: '100%', transformOrigin: 'center', contentVisibility: 'auto' }}>
-              <CachedNetworkImage imageUrl={flyer.imageUrl} alt={flyer.label} width="100%" height="100%" fit="cover" fadeInDuration={500} fadeOutDuration={500} />
+            {/* A flyer is drawn whole, its foot with the venue included: the slide's own background fills the sides. */}
+            <div style={{ height: '100%', transformOrigin: 'center', contentVisibility: 'auto', background: theme.secondaryBackground, borderRadius: SLIDE_RADIUS, overflow: 'hidden' }}>
+              <CachedNetworkImage imageUrl={flyer.imageUrl} alt={flyer.label} width="100%" height="100%" fit="contain" fadeInDuration={500} fadeOutDuration={500} />
             </div>
           </div>
         ))}
