@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { GeoPoint, type ReferenceValue, type Timestamp } from '../src/platform/firestore_values.ts';
+import { GeoPoint, Timestamp, type ReferenceValue } from '../src/platform/firestore_values.ts';
 import { analyticsNames, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
@@ -240,4 +240,54 @@ describe('event submission', () => {
     expect(cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [] })).toHaveLength(before);
     await context.close();
   }, 60_000);
+
+  test.each(['signed out', 'guest'] as const)('a %s visitor who taps "*Upload Flyer" is asked to sign in before choosing any file', async (visitor) => {
+    const { page, context } = await newPhone(browser());
+    if (visitor === 'guest') {
+      await page.goto(cloud().url);
+      await page.getByRole('button', { name: 'Guest' }).click({ timeout: 15_000 });
+      await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 15_000 });
+    }
+    await page.goto(`${cloud().url}/eventSubmission`);
+    await form(page).waitFor({ timeout: 15_000 });
+    const placeholder = await form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src');
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await form(page).getByRole('button', { name: '*Upload Flyer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sign in' });
+    await sheet.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Choose Source' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(chooserOpened).toBe(false);
+    expect(await form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src')).toBe(placeholder);
+    await context.close();
+  }, 60_000);
+
+  test('an event posted without a place shows no map and no directions, only its times and text', async () => {
+    const [seeded] = cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventApproved', op: '==', value: true }], limit: 1 });
+    const start = new Date(Date.now() + 2 * 86_400_000);
+    // What the form stores when no place was picked.
+    await cloud().cloud.engine.adminCommit([{
+      kind: 'set',
+      path: 'events/postedWithoutPlace01',
+      data: {
+        eventName: 'Nowhere In Particular', eventDescription: 'Location to be announced.', eventVenueName: '', eventVenueAddress: '',
+        eventLocation: new GeoPoint(0, 0), eventPlugger: seeded.data!.eventPlugger, eventStartDateTime: Timestamp.fromDate(start),
+        eventEndDateTime: Timestamp.fromDate(new Date(start.getTime() + 4 * 3_600_000)), eventApproved: true, eventTwitch: false, eventRsvpEnter: false,
+      },
+    }]);
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    await page.goto(`${cloud().url}/eventDetail?eventRef=postedWithoutPlace01`);
+    await page.getByRole('main', { name: 'EventDetail' }).last().getByRole('button', { name: /^Flyer of .*: more info$/ }).click({ timeout: 15_000 });
+    const sheet = page.getByRole('dialog', { name: 'More details' });
+    await sheet.getByRole('group', { name: 'Start' }).waitFor();
+    await sheet.getByText('Location to be announced.').waitFor();
+    expect(await sheet.getByRole('button', { name: /^(Directions to|Map of) / }).count()).toBe(0);
+    expect(await sheet.getByRole('img', { name: /^Map of / }).count()).toBe(0);
+    await screenshot(page, 'event_without_place_sheet');
+    await context.close();
+  }, 60_000);
 });
+

@@ -69,6 +69,8 @@ describe('calendar file', () => {
     ['no end', { eventEndDateTime: null }, (f: string) => expect(property(f, 'DTEND')).toBeUndefined()],
     ['an end before its start', { eventEndDateTime: new Date(Date.UTC(2031, 6, 4, 21)) }, (f: string) => expect(property(f, 'DTEND')).toBeUndefined()],
     ['an online event', { eventTwitch: true }, (f: string) => expect([property(f, 'LOCATION'), property(f, 'GEO')]).toEqual(['Online', undefined])],
+    // The form posts 0, 0 when no place was picked: no calendar should put the event off the coast of Africa.
+    ['no place picked', { eventLocation: new LatLng(0, 0), eventVenueName: '', eventVenueAddress: '' }, (f: string) => expect([property(f, 'LOCATION'), property(f, 'GEO')]).toEqual([undefined, undefined])],
   ])('an event with %s still makes a file', (_, overrides, check) => {
     check(eventCalendarFile(makeEvent(overrides), link)!);
   });

@@ -2,6 +2,7 @@ import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { config } from '../../config.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import type { ShareContent } from '../../platform/share.ts';
+import { eventPlace } from './more_details_buttom_model.ts';
 
 type SharedFields = Pick<EventsRecord, 'eventName' | 'eventStartDateTime' | 'eventEndDateTime' | 'eventVenueName' | 'eventVenueAddress' | 'eventTwitch' | 'eventDescription' | 'eventLocation'> & {
   reference: { id: string };
@@ -59,7 +60,8 @@ export function eventCalendarFile(event: SharedFields, link: string, now: Date =
   const start = event.eventStartDateTime;
   if (!start) return null;
   const end = event.eventEndDateTime && event.eventEndDateTime > start ? event.eventEndDateTime : null;
-  const place = event.eventTwitch ? 'Online' : [event.eventVenueName, event.eventVenueAddress].filter(Boolean).join(', ');
+  const where = event.eventTwitch ? 'Online' : [event.eventVenueName, event.eventVenueAddress].filter(Boolean).join(', ');
+  const place = event.eventTwitch ? null : eventPlace(event.eventLocation);
   const description = [event.eventDescription, link].filter(Boolean).join('\n\n');
   const lines = [
     'BEGIN:VCALENDAR',
@@ -73,8 +75,8 @@ export function eventCalendarFile(event: SharedFields, link: string, now: Date =
     `DTSTART:${utc(start)}`,
     ...(end ? [`DTEND:${utc(end)}`] : []),
     `SUMMARY:${escapeText(event.eventName)}`,
-    ...(place ? [`LOCATION:${escapeText(place)}`] : []),
-    ...(!event.eventTwitch && event.eventLocation ? [`GEO:${event.eventLocation.latitude};${event.eventLocation.longitude}`] : []),
+    ...(where ? [`LOCATION:${escapeText(where)}`] : []),
+    ...(place === null ? [] : [`GEO:${place.latitude};${place.longitude}`]),
     `DESCRIPTION:${escapeText(description)}`,
     `URL:${link}`,
     'END:VEVENT',

@@ -115,7 +115,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
   const openMap = (stepEvent: string, tapEvent: string) =>
     run(() => {
       logTap(tapEvent, stepEvent);
-      return launchMap(event.eventLocation, event.eventVenueName);
+      return launchMap(content.place, event.eventVenueName);
     });
 
   return (
@@ -156,7 +156,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
           <Tile width={100} label="End" icon={icons.alarm} title="End" detail={dateTimeFormat('jm', event.eventEndDateTime)} spacing={3} />
         </div>
 
-        {content.showPlace && (
+        {content.place !== null && (
           <>
             <button
               type="button"
@@ -176,7 +176,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
               onClick={openMap('mapRow_launch_map', 'MORE_DETAILS_BUTTOM_COMP_mapRow_ON_TAP')}
               style={{ ...plainButton, width: wideWidth, height: 100 }}
             >
-              <EventMapArea location={event.eventLocation} borderRadius={8} name={event.eventVenueName || event.eventName} />
+              <EventMapArea location={content.place} borderRadius={8} name={event.eventVenueName || event.eventName} />
             </button>
           </>
         )}

@@ -6,6 +6,7 @@ import { queryEventsRecord } from '../../backend/backend.ts';
 import { EventsRecord } from '../../backend/schema/events_record.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { moreDetailsContent } from '../../components/more_details_buttom/more_details_buttom_model.ts';
+import { LatLng } from '../../kiln/lat_lng.ts';
 import { pendingEvents } from '../../pages/admin/admin_model.ts';
 import { getFirestore } from '../../platform/firestore.ts';
 import { ReferenceValue, Timestamp } from '../../platform/firestore_values.ts';
@@ -99,13 +100,18 @@ describe('approval', () => {
 });
 
 describe('more-details sheet content', () => {
-  const base = { eventName: 'Deep Night', eventVenueAddress: '1 Lake Shore Drive', eventTwitch: false, eventRsvpEnter: true };
+  const venue = new LatLng(41.88, -87.63);
+  const base = { eventName: 'Deep Night', eventVenueAddress: '1 Lake Shore Drive', eventTwitch: false, eventRsvpEnter: true, eventLocation: venue };
   test.each([
-    ['a ticketed event at a place, signed in', base, true, { showPlace: true, showTickets: true, showOnline: false }],
-    ['the same, signed out', base, false, { showPlace: true, showTickets: false, showOnline: false }],
-    ['no RSVP', { ...base, eventRsvpEnter: false }, true, { showPlace: true, showTickets: false, showOnline: false }],
-    ['online, signed in: no place, no tickets', { ...base, eventTwitch: true }, true, { showPlace: false, showTickets: false, showOnline: true }],
-    ['online, signed out', { ...base, eventTwitch: true }, false, { showPlace: false, showTickets: false, showOnline: false }],
+    ['a ticketed event at a place, signed in', base, true, { place: venue, showTickets: true, showOnline: false }],
+    ['the same, signed out', base, false, { place: venue, showTickets: false, showOnline: false }],
+    ['no RSVP', { ...base, eventRsvpEnter: false }, true, { place: venue, showTickets: false, showOnline: false }],
+    ['online, signed in: no place, no tickets', { ...base, eventTwitch: true }, true, { place: null, showTickets: false, showOnline: true }],
+    ['online, signed out', { ...base, eventTwitch: true }, false, { place: null, showTickets: false, showOnline: false }],
+    // Posted without a place: the form stores 0, 0. Neither it nor a missing location is a place to map or drive to.
+    ['posted without a place', { ...base, eventVenueAddress: '', eventLocation: new LatLng(0, 0) }, true, { place: null, showTickets: true, showOnline: false }],
+    ['stored without a location', { ...base, eventLocation: null }, true, { place: null, showTickets: true, showOnline: false }],
+    ['on the equator, not at 0, 0', { ...base, eventLocation: new LatLng(0, 32.58) }, true, { place: new LatLng(0, 32.58), showTickets: true, showOnline: false }],
   ])('%s', (_, record, signedIn, expected) => {
     expect(moreDetailsContent(record, signedIn)).toMatchObject(expected);
   });

@@ -171,8 +171,18 @@ export function EventSubmissionWidget() {
     await new Promise<void>((closed) => setExpanded({ url: flyer, closed }));
   };
 
+  // Only an account of one's own may post, so a signed-out visitor or a guest is asked to sign in before anything
+  // is uploaded: a flyer stored first would be left over, used by no event.
+  const hasAccount = () => loggedIn() && currentUserDocument?.anomUser !== true;
+  const askToSignIn = async () => {
+    logFirebaseEvent('Button_bottom_sheet');
+    await showAuthBottomSheet({ router, heightFactor: 0.85 });
+    if (page.mounted) page.rebuild();
+  };
+
   const uploadFlyer = async () => {
     logTap('EVENT_SUBMISSION_*_UPLOAD_FLYER_BTN_ON_T', 'Button_upload_media_to_firebase');
+    if (!hasAccount()) return askToSignIn();
     const outcome = await uploadMediaWithSourceSheet({ imageQuality: 50, showMessages: false });
     if (outcome.kind === 'cancelled') return;
     model.updatePage(() => {
@@ -192,7 +202,7 @@ export function EventSubmissionWidget() {
     const refusal = await postEvent(model, {
       firestore: getFirestore(),
       submitter: currentUserReference(),
-      hasAccount: loggedIn() && currentUserDocument?.anomUser !== true,
+      hasAccount: hasAccount(),
       isAdmin: currentUserDocument?.admin === true,
       recipients: KLAppState.instance.newEventSubmitted,
       log: (name) => logFirebaseEvent(name),
@@ -203,11 +213,7 @@ export function EventSubmissionWidget() {
       commitFailed: () => showMessage(COMMIT_FAILED_MESSAGE),
     });
     if (refusal?.kind === 'incomplete' || refusal?.kind === 'tooMany') showMessage(refusal.message);
-    if (refusal?.kind === 'signIn') {
-      logFirebaseEvent('Button_bottom_sheet');
-      await showAuthBottomSheet({ router, heightFactor: 0.85 });
-      if (page.mounted) page.rebuild();
-    }
+    if (refusal?.kind === 'signIn') await askToSignIn();
   };
 
   const formButton = (extra: KLButtonOptions = {}): KLButtonOptions => ({
