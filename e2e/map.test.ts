@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { GeoPoint, Timestamp } from '../src/platform/firestore_values.ts';
 import { analyticsNames, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
@@ -8,9 +8,11 @@ const { browser, cloud } = setUpCloudAndBrowser();
 interface Upcoming {
   path: string;
   name: string;
+  venue: string;
   lat: number;
   lng: number;
   approved: boolean;
+  online: boolean;
 }
 
 function upcomingEvents(): Upcoming[] {
@@ -18,14 +20,43 @@ function upcomingEvents(): Upcoming[] {
     .adminRunQuery({ collection: 'events', filters: [{ field: 'eventStartDateTime', op: '>=', value: Timestamp.fromDate(new Date()) }] })
     .map((doc) => {
       const place = doc.data?.eventLocation as GeoPoint;
-      return { path: doc.path, name: String(doc.data?.eventName), lat: place.latitude, lng: place.longitude, approved: doc.data?.eventApproved === true };
+      return {
+        path: doc.path, name: String(doc.data?.eventName), venue: String(doc.data?.eventVenueName), lat: place.latitude, lng: place.longitude,
+        approved: doc.data?.eventApproved === true, online: doc.data?.eventTwitch === true,
+      };
     });
 }
 
-/** The upcoming event farthest from every other one, so its marker is not covered by another. */
-function loneEvent(events: Upcoming[]): Upcoming {
-  const gap = (event: Upcoming) => Math.min(...events.filter((other) => other !== event).map((other) => Math.hypot(other.lat - event.lat, other.lng - event.lng)));
-  return events.reduce((best, event) => (gap(event) > gap(best) ? event : best));
+interface Place {
+  /** The marker's identifier: the event's path for a place of one event. */
+  id: string;
+  lat: number;
+  lng: number;
+  events: Upcoming[];
+}
+
+/** The places the map draws: the approved events that are not online, by spot. */
+function mapPlaces(events: Upcoming[]): Place[] {
+  const byKey = new Map<string, Upcoming[]>();
+  for (const event of events.filter((one) => one.approved && !one.online)) {
+    const key = `${event.lat.toFixed(5)},${event.lng.toFixed(5)}`;
+    byKey.set(key, [...(byKey.get(key) ?? []), event]);
+  }
+  return [...byKey].map(([key, at]) => ({ id: at.length === 1 ? at[0].path : `place:${key}`, lat: at[0].lat, lng: at[0].lng, events: at }));
+}
+
+/** The place farthest from every other one, so its marker is not covered by another. */
+function lonePlace(places: Place[], wanted: (place: Place) => boolean): Place {
+  const gap = (place: Place) => Math.min(...places.filter((other) => other !== place).map((other) => Math.hypot(other.lat - place.lat, other.lng - place.lng)));
+  return places.filter(wanted).reduce((best, place) => (gap(place) > gap(best) ? place : best));
+}
+
+/** Zooms the map in around a marker, as a user does before tapping it among others. */
+async function zoomInOn(page: Page, marker: Locator): Promise<void> {
+  const pin = await marker.boundingBox();
+  if (!pin) throw new Error('marker not drawn');
+  await page.mouse.move(pin.x + pin.width / 2, pin.y + pin.height - 2);
+  for (let step = 0; step < 3; step++) await page.mouse.wheel(0, -500);
 }
 
 const map = (page: Page) => page.getByRole('application', { name: 'Events map' });
@@ -40,18 +71,15 @@ describe('events map', () => {
     // The seed has pending submissions among the upcoming events; no one has approved them, so they stay off the map.
     const pending = upcoming.filter((event) => !event.approved);
     expect(pending.length).toBeGreaterThan(0);
-    const events = upcoming.filter((event) => event.approved);
-    await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(events.length);
+    const places = mapPlaces(upcoming);
+    await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(places.length);
     for (const event of pending) expect(await map(page).locator(`[data-marker-id="${event.path}"]`).count()).toBe(0);
     await screenshot(page, 'map_page');
 
     // Zoomed out over the whole city the pins crowd; the user zooms in on one first.
-    const lone = loneEvent(events);
+    const lone = lonePlace(places, (place) => place.events.length === 1).events[0];
     const loneMarker = map(page).locator(`[data-marker-id="${lone.path}"]`);
-    const pin = await loneMarker.boundingBox();
-    if (!pin) throw new Error('marker not drawn');
-    await page.mouse.move(pin.x + pin.width / 2, pin.y + pin.height - 2);
-    for (let step = 0; step < 3; step++) await page.mouse.wheel(0, -500);
+    await zoomInOn(page, loneMarker);
     await screenshot(page, 'map_zoomed');
     await loneMarker.click();
     const sheet = page.getByRole('dialog', { name: lone.name });
@@ -79,7 +107,7 @@ describe('events map', () => {
   test('a new event appears live, and the map stays where the user panned it', async () => {
     const { page, context } = await newPhone(browser());
     await page.goto(`${cloud().url}/map`);
-    const before = upcomingEvents().filter((event) => event.approved).length;
+    const before = mapPlaces(upcomingEvents()).length;
     await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(before);
     // Past the page's entrance animation, which moves the map.
     await page.waitForTimeout(1500);
@@ -99,7 +127,7 @@ describe('events map', () => {
       {
         kind: 'set',
         path: 'events/mapJourneyPopUp',
-        data: { eventName: 'Pop-up on the Pier', eventStartDateTime: Timestamp.fromDate(later), eventEndDateTime: Timestamp.fromDate(later), eventApproved: true, eventLocation: new GeoPoint(41.8917, -87.6089) },
+        data: { eventName: 'Pop-up on the Pier', eventStartDateTime: Timestamp.fromDate(later), eventEndDateTime: Timestamp.fromDate(later), eventApproved: true, eventLocation: new GeoPoint(41.8955, -87.6052) },
       },
       {
         kind: 'set',
@@ -111,6 +139,86 @@ describe('events map', () => {
     expect(await map(page).getByRole('button').count()).toBe(before + 1);
     expect(await map(page).locator('[data-marker-id="events/mapJourneyUnreviewed"]').count()).toBe(0);
     expect(await marker.boundingBox()).toEqual(panned);
+    await context.close();
+  });
+});
+
+describe('events at one place', () => {
+  test('share one marker with their count, which opens their list above which the place rests; a row opens its event', async () => {
+    const { page, context } = await newPhone(browser());
+    await page.goto(`${cloud().url}/map`);
+    const upcoming = upcomingEvents();
+    const places = mapPlaces(upcoming);
+    await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(places.length);
+    // Online events are stored at the city's centre; they are not on the map.
+    const online = upcoming.filter((event) => event.online && event.approved);
+    expect(online.length).toBeGreaterThan(0);
+    for (const event of online) expect(await map(page).locator(`[data-marker-id="${event.path}"]`).count()).toBe(0);
+
+    const busiest = places.reduce((best, place) => (place.events.length > best.events.length ? place : best));
+    expect(busiest.events.length).toBeGreaterThan(2);
+    const venue = busiest.events[0].venue;
+    const marker = map(page).getByRole('button', { name: `${venue}: ${busiest.events.length} events` });
+    expect(await marker.getAttribute('data-marker-id')).toBe(busiest.id);
+    expect(await marker.locator('text').textContent()).toBe(String(busiest.events.length));
+    // Past the page's entrance animation, which moves the map.
+    await page.waitForTimeout(1500);
+    await zoomInOn(page, marker);
+    await marker.click();
+    const sheet = page.getByRole('dialog', { name: venue });
+    const rows = sheet.getByRole('list', { name: `Events at ${venue}` }).getByRole('button');
+    await expect.poll(() => rows.count()).toBe(busiest.events.length);
+    // The tapped place comes to rest above the sheet, in view.
+    await expect
+      .poll(async () => {
+        const [pin, cover] = [await marker.boundingBox(), await sheet.boundingBox()];
+        return pin !== null && cover !== null && pin.y > 100 && pin.y + pin.height < cover.y;
+      })
+      .toBe(true);
+    await screenshot(page, 'map_place_list');
+
+    const firstRow = await rows.first().getAttribute('aria-label');
+    const soonest = busiest.events.find((event) => event.name === firstRow);
+    expect(soonest).toBeDefined();
+    await rows.first().click();
+    await sheet.getByRole('heading', { name: soonest?.name }).waitFor({ timeout: 10_000 });
+    await sheet.getByText('When:').waitFor();
+    await screenshot(page, 'map_place_event');
+    await sheet.getByRole('button', { name: `Back to ${venue}` }).click();
+    await expect.poll(() => rows.count()).toBe(busiest.events.length);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    await context.close();
+  });
+
+  test('two fingers on a marker pinch the map instead of tapping it', async () => {
+    const { page, context } = await newPhone(browser());
+    await page.goto(`${cloud().url}/map`);
+    const places = mapPlaces(upcomingEvents());
+    await expect.poll(() => map(page).getByRole('button').count(), { timeout: 15_000 }).toBe(places.length);
+    await page.waitForTimeout(1500);
+    const markers = map(page).getByRole('button');
+    const spread = async () => {
+      const boxes = await markers.evaluateAll((all) => all.map((one) => one.getBoundingClientRect()).map((box) => [box.x, box.y]));
+      const xs = boxes.map(([x]) => x);
+      const ys = boxes.map(([, y]) => y);
+      return Math.max(...xs) - Math.min(...xs) + Math.max(...ys) - Math.min(...ys);
+    };
+    const before = await spread();
+    const marker = markers.first();
+    const pin = await marker.boundingBox();
+    if (!pin) throw new Error('marker not drawn');
+    const finger = { x: pin.x + pin.width / 2, y: pin.y + pin.height / 3 };
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((point, id) => ({ ...point, id })) });
+    await touch('touchStart', [finger]);
+    await touch('touchStart', [finger, { x: finger.x + 30, y: finger.y + 30 }]);
+    for (let step = 1; step <= 8; step++) await touch('touchMove', [{ x: finger.x - step * 10, y: finger.y - step * 10 }, { x: finger.x + 30 + step * 10, y: finger.y + 30 + step * 10 }]);
+    await touch('touchEnd', []);
+    await expect.poll(spread).toBeGreaterThan(before * 1.5);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });
 });

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the view is tested over the real local map
 import { createLocalMaps } from '../platform/local/maps.ts';
-import { setMapsAdapter, type MapController } from '../platform/maps.ts';
-import { Completer, GoogleMarkerColor, KilnGoogleMap, googleMapStyleJson, handleMarkerTap, toMapPoint, type KilnGoogleMapProps, type KilnMarker } from './kiln_google_map.tsx';
+import { centreForOffset, setMapsAdapter, worldPixel, type MapController } from '../platform/maps.ts';
+import { Completer, GoogleMarkerColor, KilnGoogleMap, googleMapStyleJson, handleMarkerTap, offsetIntoArea, toMapMarkers, toMapPoint, type KilnGoogleMapProps, type KilnMarker } from './kiln_google_map.tsx';
 import { LatLng } from './lat_lng.ts';
 
 beforeAll(() => setMapsAdapter(createLocalMaps('')));
@@ -22,6 +22,35 @@ describe('positions handed to the map', () => {
   ])('(%d, %d) is shown at (%d, %d)', (lat, lng, shownLat, shownLng) => {
     expect(toMapPoint(new LatLng(lat, lng))).toEqual({ lat: shownLat, lng: shownLng });
   });
+});
+
+describe('a tapped place rests where the sheet it opens leaves it in view', () => {
+  // The map from 100 to 944 on a screen of 844; the sheet covers the screen below 337.6.
+  const map = { top: 100, bottom: 944 };
+  test.each([
+    ['above a sheet, the pin standing on its point', { top: 0, bottom: 337.6 }, 43, -282],
+    ['the map itself, no pin', { top: 100, bottom: 944 }, 0, 0],
+    ['an area that misses the map', { top: 0, bottom: 50 }, 43, 0],
+  ])('%s', (_, area, pin, y) => {
+    expect(offsetIntoArea(map, area, pin)).toEqual({ x: 0, y });
+  });
+
+  test('the camera centre for an offset puts the place that many pixels from the middle', () => {
+    const place = { lat: 41.8869, lng: -87.6511 };
+    const centre = centreForOffset(place, { x: 10, y: -282 }, 12);
+    const [a, b] = [worldPixel(place, 12), worldPixel(centre, 12)];
+    expect([Math.round(a.x - b.x), Math.round(a.y - b.y)]).toEqual([10, -282]);
+    expect(centreForOffset(place, undefined, 12)).toBe(place);
+  });
+});
+
+test('a marker for several events carries their count; one for a single event none', () => {
+  const markers = toMapMarkers(
+    [{ id: 'place:1', location: new LatLng(1, 1), count: 14 }, { id: 'events/a', location: new LatLng(2, 2), count: 1 }, { id: 'events/b', location: new LatLng(3, 3) }],
+    null,
+    () => undefined,
+  );
+  expect(markers.map((marker) => marker.label)).toEqual(['14', null, null]);
 });
 
 test('the dark style has its 21 rules, leaving out the keys of "(all)"', () => {

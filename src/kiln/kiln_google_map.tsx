@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { getMaps, type MapController, type MapInstance, type MapMarker, type MapPoint, type MapSettings, type MapType, type MarkerIcon } from '../platform/maps.ts';
+import { getMaps, type MapController, type MapInstance, type MapMarker, type MapPoint, type MapSettings, type MapType, type MarkerIcon, type ScreenOffset } from '../platform/maps.ts';
 import { LatLng } from './lat_lng.ts';
 
 export type { MapController, MapType } from '../platform/maps.ts';
@@ -132,6 +132,8 @@ export interface KilnMarker {
   readonly location: LatLng;
   /** What a screen reader says for the marker; the identifier when absent. */
   readonly title?: string;
+  /** How many events the marker stands for, drawn on it when more than one. */
+  readonly count?: number;
   readonly onTap?: () => Promise<void> | void;
 }
 
@@ -154,7 +156,25 @@ export interface KilnGoogleMapProps {
   centerMapOnMarkerTap: boolean;
   /** Names the map for screen readers. */
   label?: string;
+  /**
+   * The band of the window (top and bottom, in CSS pixels from its top) where a tapped marker should come to
+   * rest, when something about to open (a sheet) will cover the rest of the map; the map's middle without it.
+   */
+  markerTapArea?: () => { top: number; bottom: number };
 }
+
+/** Where the marker's point should rest, from the map's centre, to sit in the middle of `area`. */
+export function offsetIntoArea(map: { top: number; bottom: number }, area: { top: number; bottom: number }, pinHeight = 0): ScreenOffset {
+  const top = Math.max(map.top, area.top);
+  const bottom = Math.min(map.bottom, area.bottom);
+  if (bottom <= top) return { x: 0, y: 0 };
+  // The pin stands on its point: its middle, half its height above the point, goes to the area's middle.
+  const wanted = (top + bottom) / 2 + pinHeight / 2;
+  return { x: 0, y: Math.round(wanted - (map.top + map.bottom) / 2) };
+}
+
+/** The drawn pin's height, which stands above its point. */
+export const MARKER_PIN_HEIGHT = 43;
 
 /** What the view keeps across rebuilds: the camera's current target in the service's coordinates. */
 export interface MapViewState {
@@ -167,12 +187,12 @@ export interface MapViewState {
  */
 export async function handleMarkerTap(
   marker: KilnMarker,
-  { controller, centerMapOnMarkerTap, onCameraIdle, state }: Pick<KilnGoogleMapProps, 'controller' | 'centerMapOnMarkerTap' | 'onCameraIdle'> & { state: MapViewState },
+  { controller, centerMapOnMarkerTap, onCameraIdle, state, offset }: Pick<KilnGoogleMapProps, 'controller' | 'centerMapOnMarkerTap' | 'onCameraIdle'> & { state: MapViewState; offset?: ScreenOffset },
 ): Promise<void> {
   if (centerMapOnMarkerTap) {
     const map = await controller.future;
     const target = toMapPoint(marker.location);
-    await map.animateCamera(target);
+    await map.animateCamera(target, offset);
     state.currentMapCenter = target;
     onCameraIdle(fromMapPoint(target));
   }
@@ -184,6 +204,7 @@ export function toMapMarkers(markers: readonly KilnMarker[], icon: MarkerIcon | 
     id: marker.id,
     position: toMapPoint(marker.location),
     title: marker.title ?? marker.id,
+    label: marker.count !== undefined && marker.count > 1 ? String(marker.count) : null,
     icon: icon ?? { hue: null },
     opacity: 1,
     anchor: { x: 0.5, y: 1 },
@@ -239,7 +260,10 @@ export function KilnGoogleMap(props: KilnGoogleMapProps) {
 
   const tap = (marker: KilnMarker) => {
     const current = latest.current;
-    void handleMarkerTap(marker, { ...current, state }).catch((error: unknown) => {
+    const box = container.current?.getBoundingClientRect();
+    const area = current.markerTapArea?.();
+    const offset = box && area ? offsetIntoArea(box, area, MARKER_PIN_HEIGHT) : undefined;
+    void handleMarkerTap(marker, { ...current, state, offset }).catch((error: unknown) => {
       setTimeout(() => {
         throw error;
       }, 0);

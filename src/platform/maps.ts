@@ -27,6 +27,8 @@ export interface MapMarker {
   readonly position: MapPoint;
   /** Read out for the marker; the service's marker title. */
   readonly title: string;
+  /** A short text drawn on the marker's head (how many events it stands for), or null. */
+  readonly label: string | null;
   readonly icon: MarkerIcon;
   readonly opacity: number;
   /** Fraction of the icon's width and height that sits on the position. */
@@ -58,8 +60,39 @@ export interface MapSettings {
 export interface MapController {
   /** Applies a style in the service's JSON styling format (an array of rules). */
   setMapStyle(styleJson: string): Promise<void>;
-  /** Starts moving the camera to the target; resolves once the move is under way. */
-  animateCamera(target: MapPoint): Promise<void>;
+  /**
+   * Starts moving the camera so that the target comes to rest `offset` CSS pixels from the map's centre (none:
+   * at the centre); resolves once the move is under way.
+   */
+  animateCamera(target: MapPoint, offset?: ScreenOffset): Promise<void>;
+}
+
+export interface ScreenOffset {
+  readonly x: number;
+  readonly y: number;
+}
+
+const TILE_SIZE = 256;
+
+/** A point's place on the Web Mercator world at a zoom, in pixels of the map service's 256-pixel tiles. */
+export function worldPixel(point: MapPoint, zoom: number): { x: number; y: number } {
+  const size = TILE_SIZE * 2 ** zoom;
+  const sin = Math.min(0.9999, Math.max(-0.9999, Math.sin((point.lat * Math.PI) / 180)));
+  return { x: ((point.lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
+}
+
+export function fromWorldPixel(x: number, y: number, zoom: number): MapPoint {
+  const size = TILE_SIZE * 2 ** zoom;
+  const n = Math.PI - (2 * Math.PI * y) / size;
+  const lng = ((((x / size) * 360 - 180 + 180) % 360) + 360) % 360 - 180;
+  return { lat: Math.max(-85.05, Math.min(85.05, (180 / Math.PI) * Math.atan(Math.sinh(n)))), lng };
+}
+
+/** The camera centre that puts `target` at `offset` pixels from the map's centre at `zoom`. */
+export function centreForOffset(target: MapPoint, offset: ScreenOffset | undefined, zoom: number): MapPoint {
+  if (!offset || (offset.x === 0 && offset.y === 0)) return target;
+  const at = worldPixel(target, zoom);
+  return fromWorldPixel(at.x - offset.x, at.y - offset.y, zoom);
 }
 
 export interface MapCallbacks {

@@ -50,11 +50,58 @@ export const MAP_MARKER_LIMIT = 300;
 export const upcomingEventsQuery = (now: Date) => (q: Query) =>
   q.where('eventApproved', '==', true).where('eventStartDateTime', '>=', now).orderBy('eventStartDateTime', 'asc').limit(MAP_MARKER_LIMIT);
 
-/** One marker per event that has a location; an event without one has nowhere to be drawn. */
-export function eventMarkers(events: readonly EventsRecord[], onTap: (event: EventsRecord) => Promise<void>): KilnMarker[] {
-  return events.flatMap((event) =>
-    event.eventLocation === null ? [] : [{ id: event.reference.path, location: event.eventLocation, title: event.eventName || 'Event', onTap: () => onTap(event) }],
-  );
+/** The events that share one spot on the map, soonest first. */
+export interface EventPlace {
+  /** The position to about a metre: events of one venue meet here. */
+  readonly key: string;
+  readonly location: LatLng;
+  /** The venue's name when all its events give the same one, else the empty text. */
+  readonly name: string;
+  readonly events: readonly EventsRecord[];
+}
+
+const startMillis = (event: EventsRecord) => event.eventStartDateTime?.getTime() ?? Number.POSITIVE_INFINITY;
+
+/**
+ * The places of the events, each with its events soonest first. Pins at one spot would lie exactly on one
+ * another, leaving only the top one to tap, so they are one place. An online event has no place (its stored
+ * location is a stand-in) and an event without a location has nowhere to be drawn.
+ */
+export function eventPlaces(events: readonly EventsRecord[]): EventPlace[] {
+  const places = new Map<string, { location: LatLng; events: EventsRecord[] }>();
+  for (const event of events) {
+    const location = event.eventLocation;
+    if (location === null || event.eventTwitch) continue;
+    const key = `${location.latitude.toFixed(5)},${location.longitude.toFixed(5)}`;
+    const place = places.get(key);
+    if (place) place.events.push(event);
+    else places.set(key, { location, events: [event] });
+  }
+  return [...places].map(([key, place]) => {
+    const sorted = [...place.events].sort((a, b) => startMillis(a) - startMillis(b));
+    const names = new Set(sorted.map((event) => event.eventVenueName));
+    return { key, location: place.location, name: names.size === 1 ? sorted[0].eventVenueName : '', events: sorted };
+  });
+}
+
+/** What a screen reader says for a place's marker. */
+export function placeTitle(place: EventPlace): string {
+  if (place.events.length === 1) return place.events[0].eventName || 'Event';
+  return `${place.name || 'This place'}: ${place.events.length} events`;
+}
+
+/**
+ * One marker per place: a place of one event is that event's marker (identified by its path), a place of
+ * several shows their count.
+ */
+export function placeMarkers(places: readonly EventPlace[], onTap: (place: EventPlace) => Promise<void>): KilnMarker[] {
+  return places.map((place) => ({
+    id: place.events.length === 1 ? place.events[0].reference.path : `place:${place.key}`,
+    location: place.location,
+    title: placeTitle(place),
+    count: place.events.length,
+    onTap: () => onTap(place),
+  }));
 }
 
 export function createMapAnimations() {

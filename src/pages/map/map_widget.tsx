@@ -1,9 +1,10 @@
 import { faCircleLeft } from '@fortawesome/free-regular-svg-icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { queryEventsRecord } from '../../backend/backend.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { MapBottomSheetWidget } from '../../components/map_bottom_sheet/map_bottom_sheet_widget.tsx';
+import { MapPlaceSheetWidget } from '../../components/map_place_sheet/map_place_sheet_widget.tsx';
 import { config } from '../../config.ts';
 import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
@@ -18,7 +19,10 @@ import { safeSetState } from '../../kiln/kiln_util.ts';
 import { LatLng } from '../../kiln/lat_lng.ts';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import { MapModel, createMapAnimations, eventMarkers, upcomingEventsQuery } from './map_model.ts';
+import { MapModel, createMapAnimations, eventPlaces, placeMarkers, upcomingEventsQuery, type EventPlace } from './map_model.ts';
+
+/** The share of the screen the marker's sheet covers, from the bottom. */
+const SHEET_HEIGHT_FACTOR = 0.6;
 
 const backIcon = fontAwesome(faCircleLeft);
 
@@ -45,22 +49,26 @@ export function MapWidget() {
     return () => subscription.unsubscribe();
   }, [model]);
 
-  const openEventSheet = async (event: EventsRecord) => {
+  const openSheet = async (label: string, content: ReactNode) => {
     logTap('MAP_GoogleMap_gt2lcfqp_ON_MARKER_TAP', 'GoogleMap_bottom_sheet');
     await showModalBottomSheet<void>({
-      label: event.eventName || 'Event',
+      label,
       backgroundColor: 'rgba(0, 0, 0, 0.8)',
       isScrollControlled: true,
       enableDrag: false,
       liftAboveKeyboard: true,
-      builder: () => (
-        <div style={{ height: screen.height * 0.6 }}>
-          <MapBottomSheetWidget eventRef={event.reference} />
-        </div>
-      ),
+      builder: () => <div style={{ height: screen.height * SHEET_HEIGHT_FACTOR }}>{content}</div>,
     });
     safeSetState(page);
   };
+
+  const openPlace = async (place: EventPlace) => {
+    const [only] = place.events;
+    if (place.events.length === 1) await openSheet(only.eventName || 'Event', <MapBottomSheetWidget eventRef={only.reference} />);
+    else await openSheet(place.name || `${place.events.length} events here`, <MapPlaceSheetWidget name={place.name} events={place.events} />);
+  };
+
+  const places = useMemo(() => (events === null ? [] : eventPlaces(events)), [events]);
 
   const center = model.mapCenterOr(new LatLng(config.mapDefaultCenter.latitude, config.mapDefaultCenter.longitude));
 
@@ -93,7 +101,7 @@ export function MapWidget() {
               controller={model.googleMapsController}
               onCameraIdle={(latLng) => model.onCameraIdle(latLng)}
               initialLocation={center}
-              markers={eventMarkers(events, openEventSheet)}
+              markers={placeMarkers(places, openPlace)}
               markerColor={GoogleMarkerColor.red}
               mapType="normal"
               style="dark"
@@ -107,6 +115,8 @@ export function MapWidget() {
               showTraffic={false}
               centerMapOnMarkerTap
               label="Events map"
+              // The sheet a tap opens covers the lower part of the screen: the tapped place rests above it.
+              markerTapArea={() => ({ top: 0, bottom: screen.height * (1 - SHEET_HEIGHT_FACTOR) })}
             />
           )}
         </div>,

@@ -20,6 +20,7 @@ export interface GoogleMarker {
 export interface GoogleMapsNamespace {
   Map: new (element: HTMLElement, options: Record<string, unknown>) => GoogleMap;
   Marker: new (options: Record<string, unknown>) => GoogleMarker;
+  Point: new (x: number, y: number) => unknown;
   places: {
     AutocompleteService: new () => {
       getPlacePredictions(request: Record<string, unknown>, callback: (results: unknown[] | null, status: string) => void): void;

@@ -1,4 +1,4 @@
-import type { MapInstance, MapMarker, Maps, MapSettings } from '../maps.ts';
+import { centreForOffset, type MapInstance, type MapMarker, type Maps, type MapSettings } from '../maps.ts';
 import { loadGoogleMaps, type GoogleMap, type GoogleMapsNamespace, type GoogleMarker } from './google_maps_api.ts';
 
 const mapTypeIds: Record<MapSettings['mapType'], string> = { normal: 'roadmap', satellite: 'satellite', hybrid: 'hybrid', terrain: 'terrain', none: 'roadmap' };
@@ -18,10 +18,12 @@ function optionsOf(settings: MapSettings): Record<string, unknown> {
   };
 }
 
-function pinIcon(hue: number | null): Record<string, unknown> {
+/** The pin; a labelled one (a count) has a white head for the service to write the label on. */
+function pinIcon(maps: GoogleMapsNamespace, hue: number | null, labelled: boolean): Record<string, unknown> {
   const fill = hue === null ? '#ea4335' : `hsl(${hue}, 80%, 52%)`;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43"><path d="M13.5 42C11 33 1 25 1 13.5a12.5 12.5 0 0 1 25 0C26 25 16 33 13.5 42Z" fill="${fill}" stroke="rgba(0,0,0,0.45)"/><circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.45)"/></svg>`;
-  return { url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` };
+  const head = labelled ? '<circle cx="13.5" cy="13.5" r="9" fill="#ffffff"/>' : '<circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.45)"/>';
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43"><path d="M13.5 42C11 33 1 25 1 13.5a12.5 12.5 0 0 1 25 0C26 25 16 33 13.5 42Z" fill="${fill}" stroke="rgba(0,0,0,0.45)"/>${head}</svg>`;
+  return { url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`, labelOrigin: new maps.Point(13.5, 14) };
 }
 
 /** The map port over the Google Maps JS API. */
@@ -45,7 +47,8 @@ export function createGoogleMaps(apiKey: string): Maps {
             map: target,
             position: marker.position,
             title: marker.title,
-            icon: pinIcon(marker.icon.hue),
+            icon: pinIcon(maps, marker.icon.hue, marker.label !== null),
+            ...(marker.label === null ? {} : { label: { text: marker.label, color: '#000000', fontSize: marker.label.length > 2 ? '8px' : '11px', fontWeight: '700' } }),
             opacity: marker.opacity,
             draggable: marker.draggable,
             visible: marker.visible,
@@ -70,7 +73,7 @@ export function createGoogleMaps(apiKey: string): Maps {
           draw(pending);
           callbacks.onMapCreated({
             setMapStyle: async (styleJson) => current.setOptions({ styles: JSON.parse(styleJson) as unknown }),
-            animateCamera: async (point) => current.panTo(point),
+            animateCamera: async (point, offset) => current.panTo(centreForOffset(point, offset, current.getZoom() ?? zoom)),
           });
         })
         .catch((error: unknown) => console.log(`Map not shown: ${error instanceof Error ? error.message : String(error)}`));

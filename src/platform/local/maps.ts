@@ -1,4 +1,4 @@
-import type { CameraPosition, MapCallbacks, MapController, MapInstance, MapMarker, MapOptions, MapPoint, MapSettings, Maps, MarkerIcon } from '../maps.ts';
+import { centreForOffset, fromWorldPixel, worldPixel, type CameraPosition, type MapCallbacks, type MapController, type MapInstance, type MapMarker, type MapOptions, type MapPoint, type MapSettings, type Maps, type MarkerIcon, type ScreenOffset } from '../maps.ts';
 
 // An interactive map drawn from the local cloud's tiles (a drawing of Lakeport), with markers, drag to pan,
 // pinch and wheel to zoom, and camera animation. Compass, toolbar, own location and traffic have nothing to
@@ -64,31 +64,25 @@ export function paletteFromStyle(styleJson: string): TilePalette {
   return palette;
 }
 
-const worldSize = (zoom: number) => TILE * 2 ** zoom;
-
-function project(point: MapPoint, zoom: number): { x: number; y: number } {
-  const size = worldSize(zoom);
-  const sin = Math.min(0.9999, Math.max(-0.9999, Math.sin((point.lat * Math.PI) / 180)));
-  return { x: ((point.lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
-}
-
-function unproject(x: number, y: number, zoom: number): MapPoint {
-  const size = worldSize(zoom);
-  const n = Math.PI - (2 * Math.PI * y) / size;
-  let lng = (x / size) * 360 - 180;
-  lng = ((((lng + 180) % 360) + 360) % 360) - 180;
-  return { lat: Math.max(-85.05, Math.min(85.05, (180 / Math.PI) * Math.atan(Math.sinh(n)))), lng };
-}
+const project = worldPixel;
+const unproject = fromWorldPixel;
 
 export function markerColour(icon: MarkerIcon): string {
   return icon.hue === null ? '#ea4335' : `hsl(${icon.hue}, 80%, 52%)`;
 }
 
-function markerSvg(icon: MarkerIcon): string {
+const escapeXml = (text: string) => text.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The pin; with a label (a count) its head carries the label in place of the dot. */
+function markerSvg(icon: MarkerIcon, label: string | null): string {
+  const head =
+    label === null
+      ? `<circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.45)"/>`
+      : `<circle cx="13.5" cy="13.5" r="9" fill="#ffffff"/><text x="13.5" y="17.6" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${label.length > 2 ? 8 : 11.5}" fill="#000000">${escapeXml(label)}</text>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43" aria-hidden="true" style="display:block">` +
     `<path d="M13.5 42C11 33 1 25 1 13.5a12.5 12.5 0 0 1 25 0C26 25 16 33 13.5 42Z" fill="${markerColour(icon)}" stroke="rgba(0,0,0,0.45)" stroke-width="1"/>` +
-    `<circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.45)"/></svg>`
+    `${head}</svg>`
   );
 }
 
@@ -116,7 +110,9 @@ class LocalMap implements MapInstance {
   private zoom: number;
   private palette: TilePalette = STANDARD;
   private readonly pointers = new Map<number, { x: number; y: number }>();
-  private gesture: { moved: boolean; startDistance: number; startZoom: number } | null = null;
+  private gesture: { moved: boolean; startDistance: number; startZoom: number; origin: { x: number; y: number } } | null = null;
+  // A press that began on a marker and became a pan or a pinch is no tap of that marker.
+  private swallowClick = false;
   private animationFrame = 0;
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly resizeObserver: ResizeObserver | null;
@@ -151,6 +147,16 @@ class LocalMap implements MapInstance {
     this.root.addEventListener('pointercancel', this.onPointerUp);
     this.root.addEventListener('wheel', this.onWheel, { passive: false });
     this.root.addEventListener('dblclick', this.onDoubleClick);
+    this.root.addEventListener(
+      'click',
+      (event) => {
+        if (!this.swallowClick) return;
+        this.swallowClick = false;
+        event.stopPropagation();
+        event.preventDefault();
+      },
+      { capture: true },
+    );
     const view = doc.defaultView;
     this.resizeObserver = view && 'ResizeObserver' in view ? new view.ResizeObserver(() => this.render()) : null;
     this.resizeObserver?.observe(this.root);
@@ -165,7 +171,7 @@ class LocalMap implements MapInstance {
         this.tiles.clear();
         this.render();
       },
-      animateCamera: async (target) => this.animateTo(target),
+      animateCamera: async (target, offset) => this.animateTo(target, offset),
     };
     // As with the hosted service, the map reports itself created and then idle after this call returns.
     queueMicrotask(() => {
@@ -271,8 +277,6 @@ class LocalMap implements MapInstance {
         button = this.root.ownerDocument.createElement('button');
         button.type = 'button';
         Object.assign(button.style, { position: 'absolute', padding: '0', border: '0', background: 'none', cursor: 'pointer', pointerEvents: 'auto', lineHeight: '0' });
-        // A press on a marker must not start a pan of the map below it.
-        button.addEventListener('pointerdown', (event) => event.stopPropagation());
         this.markerButtons.set(marker.id, button);
         this.markerLayer.append(button);
       }
@@ -280,7 +284,7 @@ class LocalMap implements MapInstance {
       button.onclick = () => current.onTap();
       button.setAttribute('aria-label', marker.title);
       button.dataset.markerId = marker.id;
-      const svg = markerSvg(marker.icon);
+      const svg = markerSvg(marker.icon, marker.label);
       if (button.innerHTML !== svg) button.innerHTML = svg;
       const p = project(marker.position, this.zoom);
       Object.assign(button.style, {
@@ -318,8 +322,9 @@ class LocalMap implements MapInstance {
     }
   }
 
-  private animateTo(target: MapPoint): void {
+  private animateTo(place: MapPoint, offset?: ScreenOffset): void {
     cancelAnimationFrame(this.animationFrame);
+    const target = centreForOffset(place, offset, this.zoom);
     const from = project(this.center, this.zoom);
     const to = project(target, this.zoom);
     const started = performance.now();
@@ -336,11 +341,33 @@ class LocalMap implements MapInstance {
 
   private readonly onPointerDown = (event: PointerEvent) => {
     if (!this.settings.scrollGestures && !this.settings.zoomGestures) return;
+    if (this.pointers.size === 0) this.swallowClick = false;
     cancelAnimationFrame(this.animationFrame);
     this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    this.root.setPointerCapture?.(event.pointerId);
-    this.gesture = { moved: false, startDistance: this.pinchDistance(), startZoom: this.zoom };
+    // A press on a marker is kept by the marker until it moves, so that a tap reaches it as a click; a finger on
+    // a marker still counts towards a pan or a pinch of the map.
+    if (!this.onMarker(event)) this.capture(event.pointerId);
+    this.gesture = { moved: false, startDistance: this.pinchDistance(), startZoom: this.zoom, origin: { x: event.clientX, y: event.clientY } };
   };
+
+  private onMarker(event: Event): boolean {
+    return event.target instanceof Element && event.target.closest('[data-marker-id]') !== null;
+  }
+
+  private capture(pointerId: number): void {
+    try {
+      this.root.setPointerCapture?.(pointerId);
+    } catch {
+      // The pointer has already gone.
+    }
+  }
+
+  private startGesture(gesture: { moved: boolean }): void {
+    if (gesture.moved) return;
+    gesture.moved = true;
+    this.swallowClick = true;
+    for (const id of this.pointers.keys()) this.capture(id);
+  }
 
   private pinchDistance(): number {
     const [a, b] = [...this.pointers.values()];
@@ -356,13 +383,13 @@ class LocalMap implements MapInstance {
     this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (this.pointers.size >= 2) {
       if (!this.settings.zoomGestures || gesture.startDistance === 0) return;
-      gesture.moved = true;
+      this.startGesture(gesture);
       this.moveCamera(this.center, gesture.startZoom + Math.log2(this.pinchDistance() / gesture.startDistance));
       return;
     }
     if (!this.settings.scrollGestures) return;
-    if (!gesture.moved && Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
-    gesture.moved = true;
+    if (!gesture.moved && Math.hypot(event.clientX - gesture.origin.x, event.clientY - gesture.origin.y) < DRAG_SLOP_PX) return;
+    this.startGesture(gesture);
     this.root.style.cursor = 'grabbing';
     const centre = project(this.center, this.zoom);
     this.moveCamera(unproject(centre.x - dx, centre.y - dy, this.zoom));
