@@ -27,6 +27,7 @@ beforeAll(async () => {
     event('pendingSoon', hours(3), { eventApproved: false }),
     event('startedAnHourAgo', hours(-1)),
     event('noLocation', hours(4), {}, false),
+    event('placeLeftBlank', hours(4.5), { eventLocation: new GeoPoint(0, 0) }),
     // Stored at the city's centre as a stand-in: an online event has no place.
     event('onlineStream', hours(5), { eventTwitch: true, eventVenueName: 'Nightbeat Live', eventLocation: new GeoPoint(41.8819, -87.6278) }),
     event('lantern', hours(6), { eventVenueName: 'The Lantern Room', eventLocation: new GeoPoint(41.8874, -87.6395) }),
@@ -43,7 +44,7 @@ afterAll(() => backend.stop());
 describe('the map query', () => {
   test('holds the approved events not yet started, soonest first', async () => {
     const names = (await queryEventsRecordOnce({ queryBuilder: upcomingEventsQuery(now) })).map((event) => event.eventName);
-    expect(names).toEqual(['approvedSoon', 'noLocation', 'onlineStream', 'lantern', 'warehouseLater', 'warehouseLatest', 'cellarAtOneSpot']);
+    expect(names).toEqual(['approvedSoon', 'noLocation', 'placeLeftBlank', 'onlineStream', 'lantern', 'warehouseLater', 'warehouseLatest', 'cellarAtOneSpot']);
   });
 
   test('is opened once per page, and opened afresh after the cache is emptied', async () => {

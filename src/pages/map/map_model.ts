@@ -5,6 +5,7 @@ import { Completer, type KilnMarker, type MapController } from '../../kiln/kiln_
 import { KilnModel } from '../../kiln/kiln_model.tsx';
 import type { LatLng } from '../../kiln/lat_lng.ts';
 import { StreamRequestManager } from '../../kiln/request_manager.ts';
+import { eventPlace } from '../../components/more_details_buttom/more_details_buttom_model.ts';
 import type { Query } from '../../platform/firestore.ts';
 
 export class MapModel extends KilnModel {
@@ -65,12 +66,12 @@ const startMillis = (event: EventsRecord) => event.eventStartDateTime?.getTime()
 /**
  * The places of the events, each with its events soonest first. Pins at one spot would lie exactly on one
  * another, leaving only the top one to tap, so they are one place. An online event has no place (its stored
- * location is a stand-in) and an event without a location has nowhere to be drawn.
+ * location is a stand-in), and neither has an event without a location or at the 0, 0 of a form left blank.
  */
 export function eventPlaces(events: readonly EventsRecord[]): EventPlace[] {
   const places = new Map<string, { location: LatLng; events: EventsRecord[] }>();
   for (const event of events) {
-    const location = event.eventLocation;
+    const location = eventPlace(event.eventLocation);
     if (location === null || event.eventTwitch) continue;
     const key = `${location.latitude.toFixed(5)},${location.longitude.toFixed(5)}`;
     const place = places.get(key);
