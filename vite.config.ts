@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildProfile } from './scripts/build_profile.ts';
+import { chunkSizeLimits } from './scripts/chunk_size.ts';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
 import { failOnMissingAssets } from './scripts/missing_assets.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -14,6 +15,7 @@ const serviceRoutes = ['/api', '/media', '/dev', '/docs'];
 export default defineConfig({
   plugins: [
     buildProfile(),
+    chunkSizeLimits(),
     react(),
     failOnMissingAssets(),
     VitePWA({
