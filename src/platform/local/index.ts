@@ -29,11 +29,8 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
       getIdToken: () => auth.currentIdToken(),
       onTokenChange: (listener) => auth.onTokenChange(() => listener()),
     }),
-    { store: indexedDbSnapshotStore(), connectivity: getConnectivity() },
+    { store: indexedDbSnapshotStore(), connectivity: getConnectivity(), onTokenChange: (listener) => auth.onTokenChange(listener) },
   );
-  auth.onTokenChange((token) => {
-    if (token === null) void firestore.clearKept().catch((error: unknown) => console.log(`Offline cache: clearing: ${String(error)}`));
-  });
   setFirestoreAdapter(firestore);
   setStorageAdapter(createLocalStorage(baseUrl, () => auth.currentIdToken()));
   setFunctionsAdapter(createLocalFunctions(baseUrl, () => auth.currentIdToken()));

@@ -5,9 +5,12 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { openEngine } from '../../../server/engine/engine.ts';
 import type { DocumentEngine } from '../../../server/engine/types.ts';
+import { createLocalCloud } from '../../../server/app.ts';
+import { memoryStorage } from '../../../server/auth/memory_storage.ts';
 import { createInProcessFirestore } from '../../../server/transport/in_process.ts';
 import { createBrowserConnectivity, offlineWriteMessage } from '../connectivity.ts';
 import { Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../firestore.ts';
+import { createLocalAuth, type LocalAuth } from './auth.ts';
 import { memorySnapshotStore, withOfflineCache, type SnapshotStore } from './offline_cache.ts';
 
 let engine: DocumentEngine;
@@ -49,19 +52,24 @@ function fakeWindow(online: boolean) {
 const sessions: Array<() => void> = [];
 afterEach(() => sessions.splice(0).forEach((end) => end()));
 
+/** Where a session's tokens come from: by default ana, signed in for good. */
+type Tokens = Pick<LocalAuth, 'currentIdToken' | 'onTokenChange'>;
+const anaForGood: Tokens = { currentIdToken: async () => 'ana', onTokenChange: () => () => undefined };
+
 /** One run of the app: a database client over the engine, offline or not, keeping results in `store`. */
-function session(store: SnapshotStore, online: boolean) {
+function session(store: SnapshotStore, online: boolean, tokens: Tokens = anaForGood) {
   const network = fakeWindow(online);
-  // Signed in as ana, who may read her own user document.
+  // Every token is ana's, who may read her own user document.
   const wire = createInProcessFirestore({
     engine,
-    verifyIdToken: async (token) => ({ uid: token }),
-    getIdToken: async () => 'ana',
+    verifyIdToken: async () => ({ uid: 'ana' }),
+    getIdToken: () => tokens.currentIdToken(),
+    onTokenChange: (listener) => tokens.onTokenChange(() => listener()),
     reconnectDelayMs: { first: 5, longest: 20 },
   });
   wire.setOffline(!online);
   const connectivity = createBrowserConnectivity(network.window);
-  const firestore = withOfflineCache(wire, { store, connectivity });
+  const firestore = withOfflineCache(wire, { store, connectivity, onTokenChange: (listener) => tokens.onTokenChange(listener) });
   sessions.push(() => firestore.terminate());
   return {
     firestore,
@@ -146,6 +154,33 @@ describe('the offline cache', () => {
       await vi.waitFor(() => expect(again.length).toBe(1));
       expect(names(again[0])?.[0]).toBe('Night soon, renamed');
     });
+  });
+
+  test("signing out forgets the user's results, on the device and in this session", async () => {
+    const cloudDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-offline-auth-'));
+    const cloud = await createLocalCloud({ dataDir: cloudDir, distDir: path.join(cloudDir, 'no-dist'), seed: false });
+    try {
+      const auth = createLocalAuth(`http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`, memoryStorage());
+      await auth.createUserWithEmailAndPassword('ana@lakeport.test', 'deep-house');
+      const store = memorySnapshotStore();
+      const online = session(store, true, auth);
+      const doc = collect<DocumentSnapshot>((next) => online.firestore.onDocSnapshot(online.firestore.doc('users/ana'), next));
+      const list = collect<QuerySnapshot>((next) => online.firestore.onSnapshot(upcoming(online.firestore, now), next));
+      await vi.waitFor(async () => {
+        expect([doc.length, list.length]).toEqual([1, 1]);
+        expect(await store.read('doc:users/ana')).toEqual([{ path: 'users/ana', data: { display_name: 'Ana' } }]);
+      });
+      // The pages close before the sign-out, so no live result comes in after it.
+      sessions.splice(-2).forEach((end) => end());
+      expect(online.firestore.lastResult(upcoming(online.firestore, now))).toBeDefined();
+
+      await auth.signOut();
+      await vi.waitFor(async () => expect(await store.read('doc:users/ana')).toBeUndefined());
+      expect(online.firestore.lastResult(upcoming(online.firestore, now))).toBeUndefined();
+    } finally {
+      await cloud.close();
+      rmSync(cloudDir, { recursive: true, force: true });
+    }
   });
 
   test('online, a page gets only live results, never the kept one first', async () => {

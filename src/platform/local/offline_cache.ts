@@ -73,6 +73,7 @@ function keyOf(query: WireQuery): { key: string; bounds: MovingBound[] } {
 
 /** The port with its memory of results: cleared at sign-out, and the last result of a list at hand. */
 export type OfflineCachedFirestore = LocalFirestore & {
+  /** Forgets every result seen, in this session and on the device. */
   clearKept(): Promise<void>;
   lastResult(query: Query): QuerySnapshot | undefined;
 };
@@ -80,6 +81,8 @@ export type OfflineCachedFirestore = LocalFirestore & {
 export interface OfflineCacheOptions {
   store: SnapshotStore;
   connectivity: Connectivity;
+  /** The signed-in user's token as it changes, null at sign-out: what a user's session kept goes with them. */
+  onTokenChange(listener: (token: string | null) => void): Unsubscribe;
 }
 
 /**
@@ -87,7 +90,7 @@ export interface OfflineCacheOptions {
  * network shows what was last seen until the connection returns; writes made offline are refused at once,
  * never left waiting to be lost.
  */
-export function withOfflineCache(firestore: LocalFirestore, { store, connectivity }: OfflineCacheOptions): OfflineCachedFirestore {
+export function withOfflineCache(firestore: LocalFirestore, { store, connectivity, onTokenChange }: OfflineCacheOptions): OfflineCachedFirestore {
   // This session's last result of each list, shown at once when a page asks for the list again (a tab drawn
   // anew) until the live result arrives: a moving bound only drops rows, so what is left still matches.
   const lastResults = new Map<string, DocumentSnapshot[]>();
@@ -154,6 +157,14 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
     };
   };
 
+  const clearKept = async () => {
+    lastResults.clear();
+    await store.clear();
+  };
+  const stopClearing = onTokenChange((token) => {
+    if (token === null) void clearKept().catch((error: unknown) => report('clearing', error));
+  });
+
   const refuseOffline = () => {
     if (!connectivity.isOnline()) throw connectivity.refuseWrite();
   };
@@ -161,10 +172,11 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
   return {
     ...firestore,
 
-    /** Forgets every result seen, in this session and on the device (the user signed out). */
-    async clearKept() {
-      lastResults.clear();
-      await store.clear();
+    clearKept,
+
+    terminate() {
+      stopClearing();
+      firestore.terminate();
     },
 
     onSnapshot(query: Query, onNext, onError) {
