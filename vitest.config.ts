@@ -1,8 +1,14 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Three suites, run cheapest first by scripts/test.mjs: unit (app code, jsdom for components),
-// server (the local cloud in-process or on an ephemeral port) and e2e (chromium against a served build).
+// A browser file keeps about two cores busy (its chromium, and the local cloud inside the worker), so half the
+// cores run files side by side; E2E_WORKERS sets another number.
+const browserWorkers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+
+// Four suites, run side by side by scripts/test.mjs: unit (app code, jsdom for components),
+// server (the local cloud in-process or on an ephemeral port), contract (the ports against the emulators) and
+// e2e (chromium against a served build).
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -45,9 +51,12 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
+          // The emulators are shared by the files of a run (see e2e/emulator_lease.ts); every other file has its
+          // own local cloud on a free port with its own data folder, so files run side by side.
+          globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 90_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
+          maxWorkers: browserWorkers,
         },
       },
     ],

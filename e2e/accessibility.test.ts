@@ -50,7 +50,8 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
   return violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || violation.id.startsWith('landmark-'));
 }
 
-describe.each(visitors)('axe, %s', (role) => {
+// The visitors' sweeps run at the same time, each in a context of its own: none changes what another reads.
+describe.concurrent.each(visitors)('axe, %s', (role) => {
   test('no route has a serious or critical violation', { timeout: 300_000 }, async () => {
     const { page, context } = await newPhone(browser());
     await signInAs(page, cloud().url, role);

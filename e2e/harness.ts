@@ -2,13 +2,14 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import type { DemoRole } from '../server/seed/settings.ts';
 import { readServerSettings } from '../server/settings.ts';
-import { startEmulatorBackend, type EmulatorBackend, type StoredDocument } from '../scripts/emulator_stack.ts';
+import { connectEmulatorBackend, startEmulatorBackend, type EmulatorBackend, type StoredDocument } from '../scripts/emulator_stack.ts';
 import type { DocumentData } from '../src/platform/firestore.ts';
 import { emulatorsRequired, missingEmulators } from '../test/emulators.ts';
+import { leaseEmulators } from './emulator_lease.ts';
 import { findChromium } from './find_chromium.mjs';
 
 export const root = path.resolve(import.meta.dirname, '..');
@@ -150,16 +151,43 @@ export function journeyTargets(): Target[] {
   return ['local'];
 }
 
-/** The emulators and a build of the app for them, for the tests of the enclosing file or describe block. */
+// A lease waits for the files ahead of it on the emulators.
+const EMULATOR_WAIT_MS = 15 * 60_000;
+
+/**
+ * The emulators and a build of the app for them, for the tests of the enclosing file or describe block: the run's
+ * shared ones, lent to one file at a time, or, outside a run that lends them, its own.
+ */
 function setUpEmulatorBackend(): () => { backend: EmulatorBackend; distDir: string } {
-  let running: { backend: EmulatorBackend; distDir: string } | undefined;
+  let running: { backend: EmulatorBackend; distDir: string; stop(): Promise<void> } | undefined;
   beforeAll(async () => {
+    const leaseUrl = inject('emulatorLease');
+    if (leaseUrl) {
+      const lease = await leaseEmulators(leaseUrl);
+      const backend = connectEmulatorBackend(lease.hosts);
+      running = {
+        backend,
+        distDir: lease.distDir,
+        async stop() {
+          await backend.stop();
+          lease.release();
+        },
+      };
+      return;
+    }
     const distDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-e2e-emulator-build-'));
-    running = { backend: await startEmulatorBackend({ distDir }), distDir };
-  });
+    const backend = await startEmulatorBackend({ distDir });
+    running = {
+      backend,
+      distDir,
+      async stop() {
+        await backend.stop();
+        rmSync(distDir, { recursive: true, force: true });
+      },
+    };
+  }, EMULATOR_WAIT_MS);
   afterAll(async () => {
-    await running?.backend.stop();
-    if (running) rmSync(running.distDir, { recursive: true, force: true });
+    await running?.stop();
     running = undefined;
   });
   return () => started(running, 'emulator backend');

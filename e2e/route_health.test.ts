@@ -68,7 +68,8 @@ async function brokenImages(page: Page): Promise<Faults> {
   });
 }
 
-describe.each(visitors)('every route, %s', (visitor) => {
+// The visitors' sweeps run at the same time, each in a context of its own: none changes what another reads.
+describe.concurrent.each(visitors)('every route, %s', (visitor) => {
   test('draws without a broken image, a failed request of its own, an uncaught error or a console error', { timeout: 300_000 }, async () => {
     const { page, context } = await newPhone(browser());
     const faults = watch(page, cloud().url);

@@ -91,28 +91,36 @@ async function clearAccounts(hosts: EmulatorHosts): Promise<void> {
   if (!response.ok) throw new Error(`Could not clear the Auth emulator: ${await response.text()}`);
 }
 
+export interface EmulatorServices {
+  hosts: EmulatorHosts;
+  stop(): Promise<void>;
+}
+
 /**
  * The emulators with the production rules and the functions, and the app built against them into distDir.
  * Throws a message naming what to install when an emulator cannot run here.
  */
-export async function startEmulatorBackend(options: { distDir: string; functionsEnv?: StartOptions['functionsEnv'] }): Promise<EmulatorBackend> {
+export async function startEmulatorServices(options: { distDir: string; functionsEnv?: StartOptions['functionsEnv'] }): Promise<EmulatorServices> {
   const missing = missingEmulators();
   if (missing) throw new Error(`The emulators cannot run: ${missing}.`);
   buildFunctions();
   const emulators = await startEmulators({ functions: true, functionsEnv: options.functionsEnv });
-  const { hosts } = emulators;
-  const owner = connectEmulatorOwner({ projectId: PROJECT_ID, firestore: hosts.firestore, appName: `owner-${process.pid}` });
-  const stop = async () => {
-    await owner.close();
-    await emulators.stop();
-  };
   try {
-    await loadRules(hosts, PROJECT_ID, firestoreRules());
-    await buildApp(hosts, options.distDir);
+    await loadRules(emulators.hosts, PROJECT_ID, firestoreRules());
+    await buildApp(emulators.hosts, options.distDir);
   } catch (error) {
-    await stop();
+    await emulators.stop();
     throw error;
   }
+  return emulators;
+}
+
+// Each connection is its own SDK app, and a worker may open several one after another.
+let ownerSerial = 0;
+
+/** Seeding and reads past the rules on emulators already running; `stop` ends only this connection. */
+export function connectEmulatorBackend(hosts: EmulatorHosts): EmulatorBackend {
+  const owner = connectEmulatorOwner({ projectId: PROJECT_ID, firestore: hosts.firestore, appName: `owner-${process.pid}-${ownerSerial++}` });
   return {
     hosts,
     async reseed(now = new Date()) {
@@ -127,7 +135,20 @@ export async function startEmulatorBackend(options: { distDir: string; functions
     async document(path) {
       return (await owner.firestore.getDoc(owner.firestore.doc(path))).data();
     },
-    stop,
+    stop: () => owner.close(),
+  };
+}
+
+/** The emulators, the app built for them, and a connection that seeds them; `stop` ends all three. */
+export async function startEmulatorBackend(options: { distDir: string; functionsEnv?: StartOptions['functionsEnv'] }): Promise<EmulatorBackend> {
+  const services = await startEmulatorServices(options);
+  const backend = connectEmulatorBackend(services.hosts);
+  return {
+    ...backend,
+    async stop() {
+      await backend.stop();
+      await services.stop();
+    },
   };
 }
 

@@ -134,9 +134,11 @@ export interface Emulators {
 
 /**
  * Installs the functions' own dependencies (from the npm registry, once) and compiles them, as a deployment does.
- * Throws with npm's or tsc's output when either fails.
+ * Throws with npm's or tsc's output when either fails. `npm test` builds them once before its suites start
+ * side by side (NIGHTBEAT_FUNCTIONS_BUILT=1), so two suites never write functions/lib at the same time.
  */
 export function buildFunctions(): void {
+  if (process.env.NIGHTBEAT_FUNCTIONS_BUILT === '1') return;
   const run = (args: string[]) => {
     const result = spawnSync('npm', args, { cwd: FUNCTIONS_DIR, encoding: 'utf8' });
     if (result.error || result.status !== 0) throw new Error(`npm ${args.join(' ')} in functions/ failed:\n${result.stdout}${result.stderr}`);
