@@ -212,10 +212,12 @@ describe('notification requests reach devices', () => {
     const [admin, ...senders] = [await signUpAdmin(), await signUp(), await signUp(), await signUp()];
     await registerDevice(admin, token('flooded-admin'));
     const phone = connect(token('flooded-admin'));
+    await connected('flooded-admin');
     let last = '';
     for (let i = 0; i < 21; i++) last = await requestNotification(senders[i % 3], [admin], `Flood ${i}`);
     await expect.poll(() => log.mock.calls.some((call) => String(call[0]).includes(`notification ${last.split('/')[1]}: recipient users/${admin.uid} skipped: 20 notifications in the past hour`))).toBe(true);
-    expect(phone.received).toHaveLength(20);
+    // The skip is logged when the last request is handled; the twenty sent before it may still be on their way.
+    await expect.poll(() => phone.received.length).toBe(20);
     log.mockRestore();
     await phone.close();
   });
