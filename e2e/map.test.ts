@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { GeoPoint, Timestamp } from '../src/platform/firestore_values.ts';
-import { analyticsNames, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
+import path from 'node:path';
+import { analyticsNames, logIn, newPhone, root, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
@@ -49,6 +50,17 @@ function mapPlaces(events: Upcoming[]): Place[] {
 function lonePlace(places: Place[], wanted: (place: Place) => boolean): Place {
   const gap = (place: Place) => Math.min(...places.filter((other) => other !== place).map((other) => Math.hypot(other.lat - place.lat, other.lng - place.lng)));
   return places.filter(wanted).reduce((best, place) => (gap(place) > gap(best) ? place : best));
+}
+
+/** axe's serious and critical findings within `selector`, once its entrance movements have ended. */
+async function seriousViolationsIn(page: Page, selector: string): Promise<string[]> {
+  await page.waitForFunction(() => !document.getAnimations().some((one) => one.playState === 'running' && one.effect?.getTiming().iterations !== Infinity), undefined, { timeout: 15_000 });
+  await page.addScriptTag({ path: path.join(root, 'node_modules', 'axe-core', 'axe.min.js') });
+  return page.evaluate(async (within) => {
+    const axe = (window as unknown as { axe: { run(context: string): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const { violations } = await axe.run(within);
+    return violations.filter((one) => one.impact === 'serious' || one.impact === 'critical').map((one) => `${one.id}: ${one.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  }, selector);
 }
 
 /** Zooms the map in around a marker, as a user does before tapping it among others. */
@@ -176,9 +188,10 @@ describe('events at one place', () => {
       })
       .toBe(true);
     await screenshot(page, 'map_place_list');
+    expect(await seriousViolationsIn(page, '[role="dialog"]')).toEqual([]);
 
-    const firstRow = await rows.first().getAttribute('aria-label');
-    const soonest = busiest.events.find((event) => event.name === firstRow);
+    const firstRow = await rows.first().getAttribute('data-event-path');
+    const soonest = busiest.events.find((event) => event.path === firstRow);
     expect(soonest).toBeDefined();
     await rows.first().click();
     await sheet.getByRole('heading', { name: soonest?.name }).waitFor({ timeout: 10_000 });

@@ -69,7 +69,6 @@ export function MapPlaceSheetWidget({ name, events }: MapPlaceSheetProps) {
             <li key={event.reference.path} style={{ borderTop: '1px solid rgba(255, 255, 255, 0.12)' }}>
               <button
                 type="button"
-                aria-label={event.eventName || 'Event'}
                 data-event-path={event.reference.path}
                 onClick={() => {
                   logTap('MAP_PLACE_SHEET_eventRow_ON_TAP', 'eventRow_show_event');
@@ -80,7 +79,7 @@ export function MapPlaceSheetWidget({ name, events }: MapPlaceSheetProps) {
               >
                 <CachedNetworkImage imageUrl={event.eventPlugger} width={56} height={70} fit="cover" borderRadius={6} style={{ flex: 'none' }} />
                 <span style={{ ...atoms.column, gap: 4, minWidth: 0 }}>
-                  <span style={{ ...bebas(18, '#f44336'), overflowWrap: 'anywhere' }}>{event.eventName}</span>
+                  <span style={{ ...bebas(18, '#f44336'), overflowWrap: 'anywhere' }}>{event.eventName || 'Event'}</span>
                   <span style={small(theme.customColor1)}>
                     {dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)} · {dateTimeFormat('jm', event.eventStartDateTime)}
                   </span>
