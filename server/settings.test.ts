@@ -27,7 +27,7 @@ describe('the local cloud reads its settings from the environment once', () => {
         },
       },
       storageMaxBytes: 10_485_760,
-      seed: { mediaBaseUrl: '' },
+      seed: { mediaBaseUrl: '', timeZone: 'America/Chicago' },
       services: { remoteConfigFile: undefined, appUpdateAvailable: false, appUpdateVersionCode: 5048, devPageRemote: false },
     });
     expect(settings.adFailures.size).toBe(0);
@@ -53,6 +53,7 @@ describe('the local cloud reads its settings from the environment once', () => {
       AUTH_MAX_RESET_MAILS_PER_ACCOUNT: '2',
       STORAGE_MAX_BYTES: '1000',
       SEED_MEDIA_BASE_URL: 'http://media.lan/',
+      SEED_TIME_ZONE: 'Europe/Berlin',
       REMOTE_CONFIG_FILE: '/tmp/flags.json',
       APP_UPDATE_AVAILABLE: 'yes',
       APP_UPDATE_VERSION_CODE: '6000',
@@ -79,7 +80,7 @@ describe('the local cloud reads its settings from the environment once', () => {
         },
       },
       storageMaxBytes: 1000,
-      seed: { mediaBaseUrl: 'http://media.lan' },
+      seed: { mediaBaseUrl: 'http://media.lan', timeZone: 'Europe/Berlin' },
       services: { remoteConfigFile: '/tmp/flags.json', appUpdateAvailable: true, appUpdateVersionCode: 6000, devPageRemote: true },
     });
     expect([...settings.adFailures].sort()).toEqual(['banner-load', 'interstitial-show']);
@@ -99,6 +100,7 @@ describe('the local cloud reads its settings from the environment once', () => {
     ['DEV_PAGE_REMOTE', '2'],
     ['PUBLIC_URL', 'nightbeat.lan'],
     ['DEMO_USER_PASSWORD', 'short'],
+    ['SEED_TIME_ZONE', 'Lakeport/Harbor'],
   ])('a bad %s stops the start, naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(name);
   });

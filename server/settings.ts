@@ -4,7 +4,8 @@
 import path from 'node:path';
 import { adFailuresFromSetting, type AdFailure } from './ads/ads_routes.ts';
 import type { ThrottleSettings } from './auth/throttle.ts';
-import { DEFAULT_ADMIN_UID, DEFAULT_PASSWORDS, passwordSettingName, type DemoAccount, type DemoRole, type SeedSettings } from './seed/settings.ts';
+import { DEFAULT_ADMIN_UID, DEFAULT_PASSWORDS, DEFAULT_SEED_TIME_ZONE, passwordSettingName, type DemoAccount, type DemoRole, type SeedSettings } from './seed/settings.ts';
+import { checkTimeZone } from './seed/zoned_time.ts';
 import { thisMachineHosts } from './services/this_machine.ts';
 
 export interface ServiceSettings {
@@ -81,7 +82,18 @@ function seedSettings(env: Env): SeedSettings {
       user: account('user', 'nbUserLakeport0000000000003', 'user@nightbeat.local', 'Priya Nair'),
     },
     mediaBaseUrl: (env.SEED_MEDIA_BASE_URL ?? '').replace(/\/+$/, ''),
+    timeZone: timeZone(env, 'SEED_TIME_ZONE', DEFAULT_SEED_TIME_ZONE),
   };
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  try {
+    checkTimeZone(value);
+  } catch {
+    throw new Error(`Setting ${name} must be a time zone name such as America/Chicago, got "${value}"`);
+  }
+  return value;
 }
 
 export function readServerSettings(env: Env = process.env): ServerSettings {

@@ -5,6 +5,7 @@ import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestor
 import type { DocData } from '../engine/types.ts';
 import { SEED_EVENTS, SEED_PODCASTS, SEED_VIDEOS, VENUES, WEEKDAYS, type SeedEvent } from './catalogue.ts';
 import type { DemoAccount, DemoRole, SeedSettings } from './settings.ts';
+import { wallClock, zonedDate } from './zoned_time.ts';
 
 export interface SeedDocument {
   path: string;
@@ -31,28 +32,28 @@ export function seedVideoId(key: string): string {
   return createHash('sha256').update(`nightbeat-video:${key}`).digest('base64url').slice(0, 11);
 }
 
-export function eventStart(event: SeedEvent, now: Date): Date {
+/** When the event starts, on the city's clock (`timeZone`): "10 PM" is 10 PM in Lakeport, wherever the server runs. */
+export function eventStart(event: SeedEvent, now: Date, timeZone: string): Date {
   if (event.fromNowHours !== undefined) {
-    const start = new Date(now.getTime() + event.fromNowHours * 3_600_000);
-    start.setMinutes(0, 0, 0);
-    return start;
+    const start = wallClock(new Date(now.getTime() + event.fromNowHours * 3_600_000), timeZone);
+    return zonedDate(timeZone, start.year, start.month, start.day, start.hour);
   }
+  const today = wallClock(now, timeZone);
+  const at = (days: number) => zonedDate(timeZone, today.year, today.month, today.day + days, event.hour);
   if (event.weekday !== undefined) {
-    const ahead = (WEEKDAYS.indexOf(event.weekday) - now.getDay() + 7) % 7;
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead, event.hour, 0, 0, 0);
-    if (start.getTime() + event.hours * 3_600_000 > now.getTime()) return start;
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead + 7, event.hour, 0, 0, 0);
+    const ahead = (WEEKDAYS.indexOf(event.weekday) - today.weekday + 7) % 7;
+    const start = at(ahead);
+    return start.getTime() + event.hours * 3_600_000 > now.getTime() ? start : at(ahead + 7);
   }
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + event.day, event.hour, 0, 0, 0);
+  return at(event.day);
 }
 
-/** "YYYYMMDDHH" of a local start: the flyer address carries it so the server can print date and time. */
-export function dateStamp(date: Date): string {
+/** "YYYYMMDDHH" of a start on the city's clock: the flyer address carries it so the server can print date and time. */
+export function dateStamp(date: Date, timeZone: string): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}${two(date.getHours())}`;
+  const wall = wallClock(date, timeZone);
+  return `${wall.year}${two(wall.month)}${two(wall.day)}${two(wall.hour)}`;
 }
-
-const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
 
 export function buildSeed(now: Date, settings: SeedSettings): Seed {
   const media = (path: string) => `${settings.mediaBaseUrl}/media/seed/${path}`;
@@ -60,6 +61,7 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
   const ts = (date: Date) => Timestamp.fromDate(date);
   const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
   const documents: SeedDocument[] = [];
+  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: settings.timeZone });
 
   const users: Array<{ role: DemoRole; admin: boolean; subscriber: boolean; photo: boolean; phone: string; since: number; points: number }> = [
     { role: 'admin', admin: true, subscriber: false, photo: true, phone: '+1 312 555 0101', since: 400, points: 1200 },
@@ -91,14 +93,14 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
 
   SEED_EVENTS.forEach((event, index) => {
     const venue = VENUES[event.venue];
-    const start = eventStart(event, now);
+    const start = eventStart(event, now, settings.timeZone);
     const end = new Date(start.getTime() + event.hours * 3_600_000);
     const has = (tag: SeedEvent['tags'][number]) => event.tags.includes(tag);
     const approved = has('approved');
     const online = has('online');
     // Pending events were submitted recently; approved ones some weeks before.
     const createdAt = approved ? daysAgo(14 + (index % 20)) : new Date(now.getTime() - (1 + index % 5) * 3_600_000);
-    const flyer = media(`flyers/${event.key}/${dateStamp(start)}.jpg`);
+    const flyer = media(`flyers/${event.key}/${dateStamp(start, settings.timeZone)}.jpg`);
     const shared = {
       eventName: event.name,
       eventVenueName: venue.name,

@@ -2,6 +2,7 @@
 // wordmark. Every image is plain SVG built from the catalogue, so nothing is stored and nothing is fetched.
 import { createHash } from 'node:crypto';
 import { SEED_EVENTS, SEED_PODCASTS, SEED_VIDEOS, VENUES, type SeedEvent } from './catalogue.ts';
+import type { WallClock } from './zoned_time.ts';
 
 const DISPLAY = "'Bebas Neue','Oswald','Liberation Sans Narrow','Arial Narrow',Impact,sans-serif";
 const BODY = "'Plus Jakarta Sans','Liberation Sans','DejaVu Sans',Arial,sans-serif";
@@ -91,7 +92,8 @@ function clock(hour: number): string {
 
 export interface FlyerInput {
   event: SeedEvent;
-  start: Date;
+  /** On the city's clock, as the flyer prints it. */
+  start: WallClock;
 }
 
 /** A portrait club flyer (4:5) with the event's name, line-up, date, hours and venue. */
@@ -106,8 +108,8 @@ export function flyerSvg({ event, start }: FlyerInput): string {
   const venue = VENUES[event.venue];
   const online = event.tags.includes('online');
   const weekly = event.tags.includes('weekly');
-  const dateLine = weekly ? `EVERY ${DAYS[start.getDay()]}` : `${DAYS[start.getDay()].slice(0, 3)} ${start.getDate()} ${MONTHS[start.getMonth()]}`;
-  const hours = `${clock(start.getHours())} – ${clock(start.getHours() + event.hours)}`;
+  const dateLine = weekly ? `EVERY ${DAYS[start.weekday]}` : `${DAYS[start.weekday].slice(0, 3)} ${start.day} ${MONTHS[start.month - 1]}`;
+  const hours = `${clock(start.hour)} – ${clock(start.hour + event.hours)}`;
   const defs = `<defs>
     <linearGradient id="bg" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="${p.bg1}"/><stop offset="1" stop-color="${p.bg2}"/></linearGradient>
     <radialGradient id="glow" cx="0.5" cy="0.42" r="0.6"><stop offset="0" stop-color="${p.accent}" stop-opacity="0.55"/><stop offset="1" stop-color="${p.accent}" stop-opacity="0"/></radialGradient>

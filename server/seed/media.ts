@@ -6,6 +6,7 @@ import type { Route } from '../http.ts';
 import { Html, html, page, sendHtml } from '../services/html.ts';
 import { houseLoopWav } from './audio.ts';
 import { SEED_EVENTS, SEED_PODCASTS, VENUES, type SeedEvent } from './catalogue.ts';
+import type { WallClock } from './zoned_time.ts';
 import { avatarSvg, bannerSvg, flyerSvg, podcastCoverSvg, videoCoverSvg } from './images.ts';
 import type { SvgToJpeg } from './raster.ts';
 import type { DemoRole, SeedSettings } from './settings.ts';
@@ -47,13 +48,15 @@ function flyerJpegs(capacity: number, svgToJpeg: SvgToJpeg) {
   };
 }
 
-/** Parses the "YYYYMMDDHH" of a flyer address into a local date, or null when it is not a real date. */
-export function parseStamp(stamp: string): Date | null {
+/** Parses the "YYYYMMDDHH" of a flyer address, the city's clock at the start, or null when it is not a real date. */
+export function parseStamp(stamp: string): WallClock | null {
   const match = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(stamp);
   if (!match) return null;
   const [year, month, day, hour] = match.slice(1).map(Number);
-  const date = new Date(year, month - 1, day, hour);
-  return date.getMonth() === month - 1 && date.getDate() === day && hour < 24 ? date : null;
+  // The calendar alone decides whether the date exists: UTC has no skipped hours.
+  const date = new Date(Date.UTC(year, month - 1, day, hour));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour >= 24) return null;
+  return { year, month, day, hour, minute: 0, weekday: date.getUTCDay() };
 }
 
 function eventByKey(key: string): SeedEvent | undefined {

@@ -12,6 +12,7 @@ import { buildSeed, seedData, seedIfEmpty } from './index.ts';
 import { parseStamp } from './media.ts';
 import { readServerSettings } from '../settings.ts';
 import type { DemoRole } from './settings.ts';
+import { wallClock, zonedDate } from './zoned_time.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const now = new Date(2026, 5, 10, 15, 30);
@@ -91,8 +92,8 @@ describe('events', () => {
     expect(events.length).toBeGreaterThanOrEqual(30);
   });
 
-  test('carry consistent fields: weekday of the start, submitter references, venues near the map centre', () => {
-    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
+  test('carry consistent fields: weekday of the start in the city, submitter references, venues near the map centre', () => {
+    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'America/Chicago' });
     for (const e of all()) {
       expect(e.eventWeekdayName).toBe(weekday.format((e.eventStartDateTime as Timestamp).toDate()));
       expect(ms(e.eventEndDateTime)).toBeGreaterThan(ms(e.eventStartDateTime));
@@ -121,19 +122,55 @@ describe('events', () => {
   });
 });
 
-describe('weekly events fall on the day they are named after', () => {
-  // Every day of a week, and the small hours after a Friday night has ended.
-  const moments = [...Array.from({ length: 7 }, (_, i) => new Date(2026, 5, 10 + i, 15, 30)), new Date(2026, 5, 13, 4, 0)];
-  test.each(moments.map((moment) => [moment.toString().slice(0, 21), moment] as const))('seeded %s', (_label, moment) => {
+describe('weekly events fall on the day they are named after, in the city', () => {
+  // Every day of a week, and the small hours after a Friday night has ended, on Lakeport's clock.
+  const zone = settings.timeZone;
+  const moments = [...Array.from({ length: 7 }, (_, i) => zonedDate(zone, 2026, 6, 10 + i, 15, 30)), zonedDate(zone, 2026, 6, 13, 4, 0)];
+  test.each(moments.map((moment) => [moment.toISOString(), moment] as const))('seeded %s', (_label, moment) => {
     const weekly = buildSeed(moment, settings).documents.filter((doc) => doc.path.startsWith('events/') && doc.data.eventWeekly === true);
     const named = weekly.filter((doc) => WEEKDAYS.some((day) => String(doc.data.eventName).includes(day)));
     expect(named.length).toBeGreaterThanOrEqual(4);
     for (const { data: event } of named) {
       const start = (event.eventStartDateTime as Timestamp).toDate();
-      expect(String(event.eventName), String(event.eventName)).toContain(WEEKDAYS[start.getDay()]);
+      expect(String(event.eventName), String(event.eventName)).toContain(WEEKDAYS[wallClock(start, zone).weekday]);
       expect(ms(event.eventEndDateTime)).toBeGreaterThan(moment.getTime());
       expect(start.getTime() - moment.getTime()).toBeLessThan(7 * 86_400_000);
     }
+  });
+});
+
+describe('the seed keeps the city\'s clock, whatever the server\'s zone', () => {
+  const startOf = (documents: ReturnType<typeof buildSeed>['documents'], name: string) =>
+    (documents.find((doc) => doc.path.startsWith('events/') && doc.data.eventName === name)!.data.eventStartDateTime as Timestamp).toDate();
+
+  // "All Night Long" starts two days after the seeding, at 10 PM; "Jackin' Tuesdays" at 9 PM on its Tuesday.
+  test.each([
+    ['America/Chicago', 'the default'],
+    ['Europe/Berlin', 'another city'],
+  ])('in %s (%s), a 10 PM night starts at 10 PM there, on its day, with its weekday and flyer stamp', (timeZone) => {
+    const city = { ...settings, timeZone };
+    // A Monday evening in the city: in UTC it is already Tuesday for Chicago.
+    const moment = zonedDate(timeZone, 2026, 6, 8, 20, 0);
+    const documents = buildSeed(moment, city).documents;
+    const night = startOf(documents, 'All Night Long');
+    expect(wallClock(night, timeZone)).toMatchObject({ year: 2026, month: 6, day: 10, hour: 22, minute: 0, weekday: 3 });
+    const tuesday = startOf(documents, "Jackin' Tuesdays");
+    expect(wallClock(tuesday, timeZone)).toMatchObject({ day: 9, hour: 21, weekday: 2 });
+    const doc = documents.find((d) => d.path.startsWith('events/') && d.data.eventName === 'All Night Long')!.data;
+    expect(doc.eventWeekdayName).toBe('Wednesday');
+    expect(String(doc.eventPlugger)).toMatch(/\/2026061022\.jpg$/);
+  });
+
+  test('the city\'s clock across daylight saving and month ends', () => {
+    const zone = 'America/Chicago';
+    expect(zonedDate(zone, 2026, 1, 15, 22).toISOString()).toBe('2026-01-16T04:00:00.000Z');
+    expect(zonedDate(zone, 2026, 7, 15, 22).toISOString()).toBe('2026-07-16T03:00:00.000Z');
+    // Day 32 of January is the first of February.
+    expect(zonedDate(zone, 2026, 1, 32, 12).toISOString()).toBe('2026-02-01T18:00:00.000Z');
+    // 2:30 AM does not exist on 8 March 2026 in Chicago: it is taken an hour on; 1:30 AM on 1 November comes twice: the first.
+    expect(zonedDate(zone, 2026, 3, 8, 2, 30).toISOString()).toBe('2026-03-08T08:30:00.000Z');
+    expect(zonedDate(zone, 2026, 11, 1, 1, 30).toISOString()).toBe('2026-11-01T06:30:00.000Z');
+    expect(wallClock(new Date('2026-11-01T07:30:00Z'), zone)).toMatchObject({ hour: 1, minute: 30, weekday: 0 });
   });
 });
 
@@ -151,7 +188,8 @@ test('the seed is dated relative to the moment of seeding', () => {
     expect(upcomingThen(b.data, later)).toBe(upcomingThen(a.data, now));
   }
   const flyer = String(eventsOf(second)[0].data.eventPlugger);
-  expect(parseStamp(flyer.match(/(\d{10})\.jpg$/)![1])!.getTime()).toBe(ms(eventsOf(second)[0].data.eventStartDateTime));
+  const stamp = parseStamp(flyer.match(/(\d{10})\.jpg$/)![1])!;
+  expect(zonedDate(settings.timeZone, stamp.year, stamp.month, stamp.day, stamp.hour).getTime()).toBe(ms(eventsOf(second)[0].data.eventStartDateTime));
 });
 
 describe('seeding again', () => {

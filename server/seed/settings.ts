@@ -16,7 +16,12 @@ export interface SeedSettings {
   accounts: Record<DemoRole, DemoAccount>;
   /** Prefix of the seed's media addresses; empty means the origin that serves the app. */
   mediaBaseUrl: string;
+  /** SEED_TIME_ZONE: the city's zone, whose clock the seeded events are dated on. */
+  timeZone: string;
 }
+
+/** Lakeport's clock: the seed's venues lie at Chicago's coordinates. */
+export const DEFAULT_SEED_TIME_ZONE = 'America/Chicago';
 
 /** Same setting name and default as the app's config, so the admin is the default notification recipient. */
 export const DEFAULT_ADMIN_UID = 'nbAdminLakeport000000000001';
