@@ -107,7 +107,8 @@ describe('link tiles', () => {
 
 describe('account tiles', () => {
   test.each([
-    ['a signed-out visitor', 2, 'Profile', ['INFO_PAGE_Container_8vyi2mtz_ON_TAP', 'Container_navigate_to'], 'profileSettings'],
+    // The account page has nothing to show a signed-out visitor: the router sends them to onboarding.
+    ['a signed-out visitor', 2, 'Profile', ['INFO_PAGE_Container_8vyi2mtz_ON_TAP', 'Container_navigate_to'], 'Onboarding'],
     ['a signed-out visitor', 1, 'Event Submission', ['INFO_PAGE_eventContainer_ON_TAP', 'eventContainer_navigate_to'], 'EventSubmission'],
     ['a user', 1, 'Profile', ['INFO_PAGE_profileContainer_ON_TAP', 'profileContainer_navigate_to'], 'profileSettings'],
     ['a user', 2, 'Event Submission', ['INFO_PAGE_Container_g1sce3mt_ON_TAP', 'Container_navigate_to'], 'EventSubmission'],
