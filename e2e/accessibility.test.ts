@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appRoutes, dataDrawn, signInAs, visitors } from './app_routes.ts';
-import { newPhone, root, setUpCloudAndBrowser } from './harness.ts';
+import { newPhone, root, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
@@ -40,7 +40,9 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
   });
   await page.addScriptTag({ path: path.join(root, 'node_modules', 'axe-core', 'axe.min.js') });
   const violations = await page.evaluate(async () => {
-    const { violations } = await (window as unknown as { axe: { run(): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } }).axe.run();
+    type Axe = { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> };
+    // Also the still experimental check that a control's name holds its visible words (for speech control).
+    const { violations } = await (window as unknown as { axe: Axe }).axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: true } } });
     return violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact,
@@ -64,6 +66,51 @@ describe.concurrent.each(visitors)('axe, %s', (role) => {
     expect(found).toEqual({});
     await context.close();
   });
+});
+
+describe('axe over what opens on a page', () => {
+  test('the more-details sheet and the place search with its predictions', { timeout: 120_000 }, async () => {
+    const { page, context } = await newPhone(browser());
+    await signInAs(page, cloud().url, 'user');
+    const event = cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventApproved', op: '==', value: true }, { field: 'eventTwitch', op: '==', value: false }], limit: 1 })[0];
+    await page.goto(`${cloud().url}/eventDetail?eventRef=${event.path.split('/')[1]}`);
+    await page.getByRole('button', { name: /^Flyer of / }).click({ timeout: 15_000 });
+    await page.getByRole('dialog', { name: 'More details' }).getByRole('button', { name: /^Directions to / }).waitFor({ timeout: 15_000 });
+    const found: Record<string, Violation[]> = {};
+    const sheet = await seriousViolations(page);
+    if (sheet.length > 0) found['more details'] = sheet;
+
+    await page.goto(`${cloud().url}/eventSubmission`);
+    await page.getByRole('button', { name: '*Enter Location' }).click({ timeout: 15_000 });
+    await page.getByRole('searchbox', { name: 'Search' }).fill('Warehouse');
+    await page.getByRole('list', { name: 'Places' }).getByRole('button').first().waitFor({ timeout: 15_000 });
+    const search = await seriousViolations(page);
+    if (search.length > 0) found['place search'] = search;
+    expect(found).toEqual({});
+    await context.close();
+  });
+});
+
+test('the onboarding dots are 24 x 24 touch areas apart from each other, drawn as the same small dots', async () => {
+  const { page, context } = await newPhone(browser());
+  await page.goto(cloud().url);
+  const dots = page.getByRole('button', { name: /^Show panel / });
+  await dots.first().waitFor({ timeout: 15_000 });
+  const boxes = await dots.evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const area = button.getBoundingClientRect();
+      const drawn = [...button.querySelectorAll('*'), button].map((element) => element.getBoundingClientRect()).find((r) => getComputedStyle(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) ?? button).backgroundColor !== 'rgba(0, 0, 0, 0)' && r.height <= 12);
+      return { area: { left: area.left, right: area.right, width: area.width, height: area.height }, dot: drawn ? { width: drawn.width, height: drawn.height } : null };
+    }),
+  );
+  expect(boxes.map((box) => box.dot)).toEqual([{ width: 24, height: 12 }, { width: 12, height: 12 }, { width: 12, height: 12 }]);
+  for (const [i, box] of boxes.entries()) {
+    expect(box.area.width).toBeGreaterThanOrEqual(24);
+    expect(box.area.height).toBeGreaterThanOrEqual(24);
+    if (i > 0) expect(box.area.left).toBeGreaterThanOrEqual(boxes[i - 1].area.right);
+  }
+  await screenshot(page, 'onboarding_dots');
+  await context.close();
 });
 
 test("text follows the reader's font size: the default 16 px draws as before, a larger setting scales it", async () => {

@@ -244,7 +244,7 @@ describe('place picker', () => {
     await page.getByRole('button', { name: '*Enter Location' }).click({ timeout: 15_000 });
     const search = page.getByRole('dialog', { name: 'Search places' });
     await search.getByRole('searchbox', { name: 'Search' }).pressSequentially('lantern ro', { delay: 40 });
-    const hit = search.getByRole('button', { name: /^The Lantern Room, / });
+    const hit = search.getByRole('button', { name: /^The Lantern Room 318 N Canal Walk/ });
     await hit.waitFor();
     await screenshot(page, 'place_picker_search');
     await hit.click();

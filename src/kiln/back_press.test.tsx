@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setBackButtonAdapter } from '../platform/back_button.ts';
 import { BottomSheetHost, showModalBottomSheet } from './bottom_sheet.tsx';
 import { KilnExpandedImageView } from './kiln_expanded_image_view.tsx';
@@ -83,4 +83,66 @@ test('the image viewer closes before the page pops', async () => {
   expect(onClose).toHaveBeenCalledOnce();
   expect(router.current.name).toBe('b');
   expect(shownPage()).toContain('b');
+});
+
+describe("the browser's back", () => {
+  const traversed = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  const browserBack = async () => {
+    const arrived = traversed();
+    window.history.back();
+    await act(async () => {
+      await arrived;
+    });
+  };
+  const openSheet = () => {
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = showModalBottomSheet({ builder: (close) => <button onClick={() => close()}>Done</button> });
+    });
+    return closed;
+  };
+
+  test('closes an open sheet and stays on the page; the next back pops the page', async () => {
+    const router = openApp();
+    act(() => router.pushNamed('b'));
+    const closed = openSheet();
+    await browserBack();
+    await closed;
+    expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+    expect(router.current.name).toBe('b');
+    expect(window.location.pathname).toBe('/b');
+    await browserBack();
+    expect(router.current.name).toBe('a');
+  });
+
+  test('a sheet closed by its own control takes its history step with it, also when a page is pushed right after', async () => {
+    const router = openApp();
+    act(() => router.pushNamed('b'));
+    const closed = openSheet();
+    const settled = traversed();
+    act(() => {
+      screen.getByRole('button', { name: 'Done' }).click();
+      router.pushNamed('a');
+    });
+    await closed;
+    await act(async () => {
+      await settled;
+    });
+    expect(window.location.pathname).toBe('/a');
+    await browserBack();
+    expect(router.current.name).toBe('b');
+    expect(window.location.pathname).toBe('/b');
+    await browserBack();
+    expect(router.current.name).toBe('a');
+  });
+
+  test('closes the image viewer before the page pops', async () => {
+    const router = openApp();
+    act(() => router.pushNamed('b'));
+    const onClose = vi.fn();
+    render(<KilnExpandedImageView image={<img alt="Flyer" />} onClose={onClose} />);
+    await browserBack();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(router.current.name).toBe('b');
+  });
 });

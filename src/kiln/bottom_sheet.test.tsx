@@ -46,6 +46,43 @@ async function open(options: Partial<ModalBottomSheetOptions<string>> = {}) {
 const gone = () => expect(screen.queryByRole('dialog')).toBeNull();
 
 describe('showModalBottomSheet', () => {
+  test('holds the focus: the page behind is inert, Tab goes round inside the sheet, and closing gives the focus back', async () => {
+    render(
+      <main>
+        <button type="button">Opener</button>
+        <BottomSheetHost />
+      </main>,
+    );
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    let closed!: Promise<unknown>;
+    await act(async () => {
+      closed = showModalBottomSheet({
+        label: 'Sign in',
+        builder: (close) => (
+          <div>
+            <input aria-label="Email" />
+            <button type="button" onClick={() => close()}>Done</button>
+          </div>
+        ),
+      });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Sign in' });
+    const [email, done] = [screen.getByRole('textbox', { name: 'Email' }), screen.getByRole('button', { name: 'Done' })];
+    expect(opener.closest('[inert]')).not.toBeNull();
+    expect(dialog.closest('[inert]')).toBeNull();
+    done.focus();
+    fireEvent.keyDown(done, { key: 'Tab' });
+    expect(document.activeElement).toBe(email);
+    fireEvent.keyDown(email, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(done);
+    await act(async () => fireEvent.click(done));
+    await closed;
+    gone();
+    expect(document.querySelector('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   test.each([
     ['the builder close', 'Done', 'from builder'],
     ['a control deep inside', 'from inside', 'from inside'],

@@ -12,6 +12,8 @@ import {
 } from 'react';
 import { afterNextPaint } from './after_first_paint.tsx';
 import { useBackPressOverlay } from './back_press.ts';
+import { keepTabInside, useModalFocus } from './modal_focus.ts';
+import { prefersReducedMotion } from './reduced_motion.ts';
 
 export interface ModalBottomSheetOptions<T> {
   /** The sheet's content; `close` ends the sheet with an optional result. */
@@ -137,38 +139,38 @@ function ModalSheet({ sheet }: { sheet: OpenSheet }) {
     liftAboveKeyboard = true,
     label = 'Bottom sheet',
   } = sheet.options;
+  const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
   const drag = useRef<{ pointerId: number; startY: number; startTime: number; dy: number } | null>(null);
   const keyboard = useKeyboardInset(liftAboveKeyboard);
 
+  const onBack = useRef(() => undefined as void);
+  const releaseBack = useBackPressOverlay(() => onBack.current());
   const close = useCallback(
     (result?: unknown) => {
       if (closing.current) return;
       closing.current = true;
+      releaseBack();
       const element = panel.current;
       if (!element || typeof element.animate !== 'function') return sheet.finish(result);
       const from = element.style.transform || 'translateY(0)';
       const done = () => sheet.finish(result);
-      element.animate([{ transform: from }, { transform: 'translateY(100%)' }], { duration: EXIT_MS, easing: 'ease-in', fill: 'forwards' }).finished.then(done, done);
+      const frames = prefersReducedMotion() ? [{ opacity: 1 }, { opacity: 0 }] : [{ transform: from }, { transform: 'translateY(100%)' }];
+      element.animate(frames, { duration: EXIT_MS, easing: 'ease-in', fill: 'forwards' }).finished.then(done, done);
     },
-    [sheet],
+    [sheet, releaseBack],
   );
-  useBackPressOverlay(() => {
-    if (isDismissible) close();
+  useEffect(() => {
+    onBack.current = () => {
+      if (isDismissible) close();
+    };
   });
 
+  useModalFocus(panel, root);
   useLayoutEffect(() => {
-    const element = panel.current;
-    if (!element) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    element.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], { duration: ENTER_MS, easing: 'ease-out' });
-    // Focusing lays the page out too: it waits for the first frame as well.
-    const cancelFocus = afterNextPaint(() => element.focus({ preventScroll: true }));
-    return () => {
-      cancelFocus();
-      opener?.focus({ preventScroll: true });
-    };
+    const frames = prefersReducedMotion() ? [{ opacity: 0 }, { opacity: 1 }] : [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
+    panel.current?.animate?.(frames, { duration: ENTER_MS, easing: 'ease-out' });
   }, []);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -198,7 +200,7 @@ function ModalSheet({ sheet }: { sheet: OpenSheet }) {
   };
 
   return (
-    <div style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
+    <div ref={root} style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
       <div aria-hidden="true" data-testid="sheet-backdrop" onClick={() => isDismissible && close()} style={{ position: 'absolute', inset: 0, background: barrierColor }} />
       <div
         ref={panel}
@@ -208,6 +210,7 @@ function ModalSheet({ sheet }: { sheet: OpenSheet }) {
         tabIndex={-1}
         onKeyDown={(event) => {
           if (event.key === 'Escape' && isDismissible) close();
+          keepTabInside(event);
         }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

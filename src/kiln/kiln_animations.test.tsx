@@ -82,6 +82,13 @@ describe('planAnimation', () => {
     expect(step.options).toMatchObject({ iterations, direction, duration: 2800 });
   });
 
+  test('with reduced motion an entrance, a looping one too, is one brief fade: nothing moves, scales or repeats', () => {
+    const riseIn = [new FadeEffect({ delay: 25, duration: 1100 }), new MoveEffect({ delay: 25, duration: 1100, begin: { x: 0, y: 100 } }), new ScaleEffect({ delay: 25, duration: 700, begin: { x: 0.75, y: 0.75 } })];
+    for (const info of [onLoad(riseIn), onLoad([new FadeEffect({ delay: 200, duration: 2600 })], { loop: true, reverse: true })]) {
+      expect(planAnimation(info, true)).toEqual([{ keyframes: [{ opacity: 0 }, { opacity: 1 }], options: { duration: 200, easing: 'ease-out', fill: 'both' } }]);
+    }
+  });
+
   test('effects are built on first use and kept', () => {
     const builder = vi.fn(() => [new FadeEffect({ duration: 600 })]);
     const info = new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, effectsBuilder: builder });

@@ -1,4 +1,5 @@
 import { createElement, useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { prefersReducedMotion } from './reduced_motion.ts';
 
 export const AnimationTrigger = { onPageLoad: 'onPageLoad', onActionTrigger: 'onActionTrigger' } as const;
 export type AnimationTrigger = (typeof AnimationTrigger)[keyof typeof AnimationTrigger];
@@ -173,13 +174,19 @@ function valueOf(effect: AnimationEffect, at: 'begin' | 'end'): Keyframe {
   }
 }
 
+/** With reduced motion every entrance is this fade alone: nothing moves, scales or loops. */
+export const REDUCED_FADE_MS = 200;
+
 /**
  * Every effect becomes one animation over the whole timeline (the longest delay + duration), its own delay and
  * duration placed as keyframe offsets, so that a loop repeats the delays too and all effects stay in step.
  */
-export function planAnimation(info: AnimationInfo): PlannedAnimation[] {
+export function planAnimation(info: AnimationInfo, reducedMotion = prefersReducedMotion()): PlannedAnimation[] {
   const total = Math.max(0, ...info.effects.map((effect) => effect.delay + effect.duration));
   if (total === 0) return [];
+  if (reducedMotion) {
+    return [{ keyframes: [{ opacity: 0 }, { opacity: 1 }], options: { duration: Math.min(total, REDUCED_FADE_MS), easing: Curves.easeOut, fill: info.applyInitialState ? 'both' : 'forwards' } }];
+  }
   const options: KeyframeAnimationOptions = {
     duration: total,
     iterations: info.loop ? Infinity : info.reverse ? 2 : 1,

@@ -31,4 +31,6 @@ export const atoms = {
   fill: { position: 'absolute', inset: 0 },
   /** A button drawn only by what it holds. */
   bareButton: { background: 'none', border: 0, padding: 0, margin: 0, cursor: 'pointer' },
+  /** Read by screen readers, not drawn: words that a control's visible text leaves implied. */
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, border: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', clipPath: 'inset(50%)', whiteSpace: 'nowrap' },
 } satisfies Record<string, CSSProperties>;

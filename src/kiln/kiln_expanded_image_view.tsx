@@ -1,7 +1,9 @@
 import closeRounded from '@material-symbols/svg-400/rounded/close.svg?raw';
-import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type WheelEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type WheelEvent } from 'react';
 import { useBackPressOverlay } from './back_press.ts';
 import { Icon, materialSymbol } from './kiln_icons.tsx';
+import { keepTabInside, useModalFocus } from './modal_focus.ts';
+import { prefersReducedMotion } from './reduced_motion.ts';
 
 const closeIcon = materialSymbol(closeRounded);
 
@@ -64,8 +66,13 @@ export function KilnExpandedImageView({ image, allowRotation = false, useHeroAni
   const flight = useCallback(
     (direction: 'in' | 'out'): Animation | null => {
       const target = frame.current;
+      if (!target || typeof target.animate !== 'function') return null;
+      if (prefersReducedMotion()) {
+        const fade = [{ opacity: 0 }, { opacity: 1 }];
+        return target.animate(direction === 'in' ? fade : fade.reverse(), { duration: HERO_MS / 2, easing: 'ease-in-out', fill: 'forwards' });
+      }
       const source = heroSource();
-      if (!target || !source || typeof target.animate !== 'function') return null;
+      if (!source) return null;
       const from = source.getBoundingClientRect();
       const to = target.getBoundingClientRect();
       if (from.width === 0 || to.width === 0) return null;
@@ -81,14 +88,22 @@ export function KilnExpandedImageView({ image, allowRotation = false, useHeroAni
     return () => animation?.cancel();
   }, [flight]);
 
+  // The back button and the browser's back close the viewer; closing by itself, it gives up its history step.
+  const onBack = useRef(() => undefined as void);
+  const releaseBack = useBackPressOverlay(() => onBack.current());
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
+    releaseBack();
     const animation = flight('out');
     if (!animation) return onClose();
     animation.finished.then(onClose, onClose);
-  }, [flight, onClose]);
-  useBackPressOverlay(close);
+  }, [flight, onClose, releaseBack]);
+  useEffect(() => {
+    onBack.current = close;
+  });
+  const dialog = useRef<HTMLDivElement>(null);
+  useModalFocus(dialog);
 
   const settle = useCallback(
     (current: View) => {
@@ -157,7 +172,18 @@ export function KilnExpandedImageView({ image, allowRotation = false, useHeroAni
   };
 
   return (
-    <div role="dialog" aria-modal="true" aria-label="Image" style={{ position: 'fixed', inset: 0, zIndex: 950, background: '#000000' }}>
+    <div
+      ref={dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Image"
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') close();
+        keepTabInside(event);
+      }}
+      style={{ position: 'fixed', inset: 0, zIndex: 950, background: '#000000', outline: 'none' }}
+    >
       <div
         style={{
           position: 'absolute',

@@ -14,6 +14,7 @@ import {
   type RefObject,
 } from 'react';
 import { kilnServices } from './kiln_services.ts';
+import { usePageTitle } from './page_title.ts';
 import type { Mountable } from './kiln_util.ts';
 
 /**
@@ -138,6 +139,7 @@ export interface KilnPage extends Mountable {
  */
 export function useKilnPage(routeName: string, { onPageLoad }: KilnPageOptions = {}): KilnPage {
   kilnServices.useAppState();
+  usePageTitle(routeName);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
   const state = useRef({ mounted: false, started: false });

@@ -72,12 +72,24 @@ describe('the place picker', () => {
     for (const text of ['l', 'la', 'lan', 'lant']) fireEvent.change(field, { target: { value: text } });
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(asked).toEqual([]);
-    fireEvent.click(await screen.findByRole('button', { name: /^The Lantern Room, / }, { timeout: 15_000 }));
+    fireEvent.click(await screen.findByRole('button', { name: /^The Lantern Room 318 N Canal Walk/ }, { timeout: 15_000 }));
     expect(asked).toEqual(['lant']);
     await screen.findByRole('button', { name: 'The Lantern Room' });
     expect(picked).toHaveLength(1);
     expect(picked[0]).toMatchObject({ name: 'The Lantern Room', address: '318 N Canal Walk, Lakeport, IL 60654, USA', city: 'Lakeport', state: 'IL', country: 'US', zipCode: '60654' });
     expect(picked[0]?.latLng).toEqual(new LatLng(41.8874, -87.6395));
+  });
+
+  test('the search field keeps the focus past the sheet\'s first frame, so typing goes into it', async () => {
+    setPlacesAdapter(createLocalPlaces(baseUrl));
+    const field = open(() => undefined);
+    expect(document.activeElement).toBe(field);
+    // The sheet's own focus step runs after its first frame is drawn.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
+    await expect.poll(() => screen.queryByRole('dialog')).toBeNull();
   });
 
   test('closing the search leaves the button text and the page place unchanged', async () => {

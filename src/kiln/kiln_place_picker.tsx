@@ -125,7 +125,6 @@ export function PlacesAutocompleteOverlay({ apiKey, hint, request, startText, de
             <li key={prediction.place_id ?? `${index}:${prediction.description}`}>
               <button
                 type="button"
-                aria-label={prediction.description}
                 onClick={() => onPick(prediction)}
                 style={{ display: 'block', width: '100%', textAlign: 'left', padding: '12px 16px', border: 0, borderBottom: '1px solid #f1f3f4', background: 'none', cursor: 'pointer' }}
               >

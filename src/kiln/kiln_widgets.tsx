@@ -26,6 +26,8 @@ export interface KLButtonOptions {
   /** Corner radius of all four corners; default 8. */
   readonly borderRadius?: number;
   readonly borderSide?: KLBorderSide;
+  /** Width and height scale with the reader's font size (as the text does) instead of staying in pixels. */
+  readonly scaleWithText?: boolean;
 }
 
 export type KLAction = () => unknown;
@@ -222,8 +224,8 @@ export function KLButtonWidget({ text, icon, onPressed, options, showLoadingIndi
       aria-busy={loading}
       onClick={onClick}
       style={{
-        width: options.width,
-        height: options.height,
+        width: options.scaleWithText && options.width !== undefined ? rem(options.width) : options.width,
+        height: options.scaleWithText && options.height !== undefined ? rem(options.height) : options.height,
         boxSizing: 'border-box',
         padding: insets(options.padding ?? defaultPadding),
         background: options.color ?? 'transparent',

@@ -69,6 +69,7 @@ export function KilnMessageBar(): ReactNode {
     <div
       key={bar.id}
       role="status"
+      data-modal-keep=""
       aria-live="polite"
       style={{
         position: 'fixed',

@@ -20,24 +20,25 @@ export function OfflineIndicator() {
   );
 
   if (online) return null;
+  // A strip in the column's flow above the pages, so that it pushes them down rather than covering what sits at
+  // their top (a "Back" label, a header photo).
   return (
     <div
       role="status"
+      data-modal-keep=""
       style={{
-        position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 0.5rem)',
-        left: '50%',
-        transform: 'translateX(-50%)',
-        zIndex: 900,
-        padding: '0.25rem 0.75rem',
-        borderRadius: '1rem',
+        order: -1,
+        flex: 'none',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
         background: 'rgba(29, 36, 40, 0.92)',
         color: '#ffffff',
         fontFamily: "'Brazila', system-ui, sans-serif",
         fontSize: '0.75rem',
-        lineHeight: '1rem',
+        lineHeight: '1.5rem',
+        textAlign: 'center',
         whiteSpace: 'nowrap',
-        pointerEvents: 'none',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
       }}
     >
       Offline · showing what you saw last

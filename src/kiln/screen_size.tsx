@@ -73,6 +73,9 @@ export function AppColumn({ children, background }: { children: ReactNode; backg
           maxWidth: maxColumnWidth,
           height: '100dvh',
           overflow: 'hidden',
+          // A column, so that a strip above the pages (the offline note) takes its height from them.
+          display: 'flex',
+          flexDirection: 'column',
           // Fixed-position descendants (sheets, message bars) stay inside the column, not the window.
           transform: 'translateZ(0)',
         }}

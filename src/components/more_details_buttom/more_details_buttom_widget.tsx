@@ -33,7 +33,8 @@ const icons: Record<'calendar' | 'alarm' | 'car' | 'ticket' | 'twitch', IconData
   twitch: fontAwesome(faTwitch),
 };
 
-const colors = { yellow: '#ffeb3b', green: '#4caf50', red: '#f44336', purple: '#9c27b0', grey: '#9e9e9e' };
+// The ticket box's red is a shade deeper than the icons' so that its white label reads at 4.5:1.
+const colors = { yellow: '#ffeb3b', green: '#4caf50', red: '#f44336', ticketRed: '#d32f2f', purple: '#9c27b0', grey: '#9e9e9e' };
 
 const font = (base: KLTextStyle, fontFamily: string, fontSize: number, extra: { fontWeight?: number; letterSpacing?: number; color?: string } = {}): CSSProperties =>
   textStyle(override(base, { fontFamily, fontSize, letterSpacing: extra.letterSpacing ?? 0, fontWeight: extra.fontWeight, color: extra.color, useGoogleFonts: fontFamily !== 'Brazila' }));
@@ -158,13 +159,14 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
 
         {content.place !== null && (
           <>
+            {/* Named by what it shows, so that a spoken command of the visible words finds it. */}
             <button
               type="button"
-              aria-label={`Directions to ${event.eventVenueName || 'the venue'}`}
               onClick={openMap('locationRow_launch_map', 'MORE_DETAILS_BUTTOM_locationRow_ON_TAP')}
-              style={{ ...plainButton, ...wide, height: 80, ...atoms.row, gap: 14, padding: '0 14px', textAlign: 'left' }}
+              style={{ ...plainButton, ...wide, height: 80, ...atoms.row, gap: 14, padding: '0 14px', textAlign: 'left', position: 'relative' }}
             >
               <Icon icon={icons.car} size={32} color={colors.red} />
+              <span style={atoms.visuallyHidden}>Directions to </span>
               <span style={{ ...atoms.column, minWidth: 0 }}>
                 <span style={bebas(18, '#ffffff', 500)}>{event.eventVenueName}</span>
                 <span style={font(theme.bodyMedium, detailFamily, 10, { fontWeight: detailWeight, letterSpacing: 3, color: colors.green })}>{content.address}</span>
@@ -185,7 +187,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
           <LinkBox
             label="Tickets/RSVP"
             icon={<Icon icon={icons.ticket} size={24} color={colors.grey} />}
-            background={colors.red}
+            background={colors.ticketRed}
             width={wideWidth}
             onTap={run(() => {
               logTap('MORE_DETAILS_BUTTOM_Container_z2jwiuir_O', 'Container_launch_u_r_l');

@@ -82,7 +82,8 @@ export function OnboardComponetWidget() {
             </div>
           ))}
         </div>
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 12, display: 'flex', justifyContent: 'center', gap: 8 }}>
+        {/* Each dot sits in a clear 24-high touch area of its own, six pixels around the dot. */}
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 6, display: 'flex', justifyContent: 'center' }}>
           {onboardingPanels.map((panel, index) => (
             <button
               key={panel.title}
@@ -93,17 +94,19 @@ export function OnboardComponetWidget() {
                 await controller.animateToPage(index, { duration: 500, curve: ease });
                 model.updatePage();
               }}
-              style={{
-                width: index === current ? 24 : 12,
-                height: 12,
-                padding: 0,
-                border: 0,
-                borderRadius: 6,
-                background: index === current ? theme.white : theme.accent4,
-                cursor: 'pointer',
-                transition: 'width 200ms ease, background-color 200ms ease',
-              }}
-            />
+              style={{ padding: 6, border: 0, background: 'none', cursor: 'pointer', lineHeight: 0 }}
+            >
+              <span
+                style={{
+                  display: 'block',
+                  width: index === current ? 24 : 12,
+                  height: 12,
+                  borderRadius: 6,
+                  background: index === current ? theme.white : theme.accent4,
+                  transition: 'width 200ms ease, background-color 200ms ease',
+                }}
+              />
+            </button>
           ))}
         </div>
       </div>

@@ -89,7 +89,8 @@ export function AllEventsWidget() {
             router.safePop();
           }}
         />
-        <div role="tablist" aria-label="Event lists" style={{ display: 'flex', justifyContent: 'safe center', overflowX: 'auto', scrollbarWidth: 'none', flex: 'none' }}>
+        {/* Wrapping rather than scrolling: with the reader's text enlarged every tab stays in view. */}
+        <div role="tablist" aria-label="Event lists" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', flex: 'none' }}>
           {allEventsTabs.map((tab, index) => (
             <button
               key={tab.label}

@@ -68,13 +68,26 @@ interface HistoryState {
   readonly klPageKey: string;
   /** Position in the stack when the entry was made, to tell the forward button from the back button. */
   readonly klDepth: number;
+  /** On an entry made for an overlay (a sheet, the image viewer) over the page: how many overlays it stands for. */
+  readonly klOverlay?: number;
 }
 
 function historyEntry(state: unknown): HistoryState | null {
   return isPlainMap(state) && typeof state.klPageKey === 'string' && typeof state.klDepth === 'number'
-    ? { klPageKey: state.klPageKey, klDepth: state.klDepth }
+    ? { klPageKey: state.klPageKey, klDepth: state.klDepth, klOverlay: typeof state.klOverlay === 'number' ? state.klOverlay : 0 }
     : null;
 }
+
+/** The open overlays, as the router's history entries see them. */
+export interface OverlayEntries {
+  /** The browser went back to an entry standing for `level` overlays: closes the newer ones; returns how many overlays still hold an entry. */
+  closeAbove(level: number): number;
+  /** The entries of the open overlays are gone (their page was popped or replaced). */
+  forget(): void;
+}
+
+// A back that moves nowhere sends no popstate; the history calls queued behind it wait no longer than this.
+const BACK_SETTLE_MS = 1000;
 
 export class KLRouter {
   private readonly flat: FlatRoute[];
@@ -82,8 +95,15 @@ export class KLRouter {
   private readonly win: Window | null;
   private snapshot: RouterSnapshot;
   private readonly listeners = new Set<ReactRouterListener>();
-  // Backs we started ourselves (pop); their popstate events are already reflected in the stack.
+  // Backs we started ourselves (pop, an overlay that closed); their popstate events are already reflected in the stack.
   private pendingBacks = 0;
+  // History calls made while a back of ours is on its way wait for its popstate: a push made before it arrives
+  // would be the entry that the back then leaves.
+  private readonly queuedHistoryCalls: Array<() => void> = [];
+  private backTimer: ReturnType<typeof setTimeout> | undefined;
+  // Entries made over the current page for its open overlays.
+  private overlayEntries = 0;
+  private overlays: OverlayEntries | null = null;
 
   constructor(private readonly options: RouterOptions) {
     this.flat = flatten(options.routes);
@@ -238,7 +258,10 @@ export class KLRouter {
     const target = this.guarded(this.redirected(location));
     const previous = this.current.pageKey;
     const layer = this.layerFor(target, extra, 'entering');
-    this.history?.pushState({ klPageKey: layer.state.pageKey, klDepth: this.stack.length } satisfies HistoryState, '', target);
+    const entry = { klPageKey: layer.state.pageKey, klDepth: this.stack.length } satisfies HistoryState;
+    // Overlays left open keep their entries under the new page; a back from it uncovers them again.
+    this.overlayEntries = 0;
+    this.historyCall(() => this.history?.pushState(entry, '', target));
     this.emit([...this.snapshot.layers, layer]);
     for (const observer of this.options.observers ?? []) observer.didPush(layer.state.pageKey, previous);
   }
@@ -247,7 +270,9 @@ export class KLRouter {
   go(location: string, extra?: unknown): void {
     const target = this.guarded(this.redirected(location));
     const layer = this.layerFor(target, extra, 'entering');
-    this.history?.replaceState({ klPageKey: layer.state.pageKey, klDepth: 0 } satisfies HistoryState, '', target);
+    const entry = { klPageKey: layer.state.pageKey, klDepth: 0 } satisfies HistoryState;
+    this.forgetOverlayEntries();
+    this.historyCall(() => this.history?.replaceState(entry, '', target));
     // The old pages stay drawn under the incoming one until its transition ends.
     const retiring = this.snapshot.layers.filter((l) => l.phase !== 'leaving').map((l) => ({ ...l, phase: 'retiring' as const }));
     this.emit([...retiring, layer]);
@@ -268,9 +293,10 @@ export class KLRouter {
 
   pop(): void {
     if (!this.canPop()) return;
+    const steps = 1 + this.overlayEntries;
+    this.forgetOverlayEntries();
     this.popTo(this.stack.length - 2);
-    this.pendingBacks++;
-    this.history?.back();
+    this.historyBack(steps);
   }
 
   /** Pops when the stack can pop, else goes to the root. */
@@ -322,20 +348,22 @@ export class KLRouter {
     const stack = this.stack;
     const index = entry === null ? -1 : stack.findIndex((l) => l.state.pageKey === entry.klPageKey);
     if (this.pendingBacks > 0) {
+      // One of ours: the stack already shows where it went, even if a page was popped or pushed since.
       this.pendingBacks--;
       if (index === stack.length - 1) this.pendingBacks = 0;
-      if (index >= 0) {
-        this.syncTopEntry();
-        return;
-      }
+      this.syncTopEntry();
+      if (this.pendingBacks === 0) this.runQueuedHistoryCalls();
+      return;
     }
     if (index >= 0) {
       this.popTo(index);
+      this.landedOn(entry?.klOverlay ?? 0);
       return;
     }
     // An entry this stack no longer holds: the forward button over the top pushes it again; anything else
     // (a reload, an entry from before a go) shows its location anew.
     const location = this.guarded(this.redirected(this.browserLocation()));
+    this.forgetOverlayEntries();
     if (entry !== null && entry.klDepth === stack.length) {
       const previous = this.current.pageKey;
       const layer = this.layerFor(location, undefined, 'entering', entry.klPageKey);
@@ -348,6 +376,68 @@ export class KLRouter {
     this.history?.replaceState({ klPageKey: layer.state.pageKey, klDepth: 0 } satisfies HistoryState, '', layer.state.location);
     this.emit([layer]);
   };
+
+  // ---- overlay entries ----
+
+  /** Connects the open overlays; returns the disconnect. */
+  connectOverlays(overlays: OverlayEntries): () => void {
+    this.overlays = overlays;
+    return () => {
+      if (this.overlays === overlays) this.overlays = null;
+    };
+  }
+
+  /** An overlay opened over the current page: an entry of its own lets the browser's back close it. */
+  pushOverlayEntry(): void {
+    if (!this.history) return;
+    const { pageKey, location } = this.current;
+    const entry = { klPageKey: pageKey, klDepth: this.stack.length - 1, klOverlay: ++this.overlayEntries } satisfies HistoryState;
+    this.historyCall(() => this.history?.pushState(entry, '', location));
+  }
+
+  /** An overlay closed by itself: its entry goes too, unless a page pushed since lies over it (a back skips it then). */
+  dropOverlayEntry(): void {
+    if (this.overlayEntries === 0) return;
+    this.overlayEntries--;
+    this.historyBack(1);
+  }
+
+  private forgetOverlayEntries(): void {
+    if (this.overlayEntries === 0) return;
+    this.overlayEntries = 0;
+    this.overlays?.forget();
+  }
+
+  /** The user's back or forward reached an entry of the page on top, standing for `level` overlays. */
+  private landedOn(level: number): void {
+    const held = this.overlays?.closeAbove(level) ?? 0;
+    this.overlayEntries = Math.min(level, held);
+    // An entry of an overlay that has closed since: stepped over, to the entry of what is still open.
+    if (held < level) this.historyBack(level - held);
+  }
+
+  private historyCall(call: () => void): void {
+    if (this.pendingBacks > 0) this.queuedHistoryCalls.push(call);
+    else call();
+  }
+
+  private historyBack(steps: number): void {
+    this.historyCall(() => {
+      if (!this.history) return;
+      this.pendingBacks++;
+      clearTimeout(this.backTimer);
+      this.backTimer = setTimeout(() => {
+        this.pendingBacks = 0;
+        this.runQueuedHistoryCalls();
+      }, BACK_SETTLE_MS);
+      this.history.go(-steps);
+    });
+  }
+
+  private runQueuedHistoryCalls(): void {
+    clearTimeout(this.backTimer);
+    while (this.pendingBacks === 0 && this.queuedHistoryCalls.length > 0) this.queuedHistoryCalls.shift()?.();
+  }
 
   private readonly onRefresh = (): void => {
     const { notifier } = this.options;

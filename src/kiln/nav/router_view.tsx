@@ -1,6 +1,7 @@
 // Draws the router's stack: one layer per page, with its transition.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { listenForBackPress } from '../back_press.ts';
+import { prefersReducedMotion } from '../reduced_motion.ts';
 import type { TransitionInfo} from './route_parameters.ts';
 import { reverseTransitionDuration, type RouterState, KLParameters } from './route_parameters.ts';
 import type { RouteObserver } from './route_observer.ts';
@@ -72,8 +73,13 @@ export function useRouteAwareIfRouted(routeAware: RouteAware): boolean {
   return router !== null && pageKey !== null;
 }
 
+// With reduced motion a page only fades, and briefly.
+const REDUCED_TRANSITION_MS = 200;
+const transitionMs = (duration: number) => (prefersReducedMotion() ? Math.min(duration, REDUCED_TRANSITION_MS) : duration);
+
 function keyframesFor(transition: TransitionInfo): Keyframe[] {
   const origin = transition.alignment ?? 'center';
+  if (prefersReducedMotion()) return [{ opacity: 0 }, { opacity: 1 }];
   switch (transition.transitionType) {
     case 'fade':
       return [{ opacity: 0 }, { opacity: 1 }];
@@ -114,7 +120,7 @@ function RouteLayerView({ router, layer, hidden, refresh }: { router: KLRouter; 
   useLayoutEffect(() => {
     if (phase !== 'entering') return;
     const run = transition.hasTransition
-      ? animate(element.current, keyframesFor(transition), transition.duration, 'backwards')
+      ? animate(element.current, keyframesFor(transition), transitionMs(transition.duration), 'backwards')
       : animate(null, [], 0, 'none');
     let live = true;
     void run.done.then(() => live && router.settle(pageKey));
@@ -127,7 +133,7 @@ function RouteLayerView({ router, layer, hidden, refresh }: { router: KLRouter; 
   useLayoutEffect(() => {
     if (phase !== 'leaving') return;
     const run = transition.hasTransition
-      ? animate(element.current, [...keyframesFor(transition)].reverse(), reverseTransitionDuration, 'forwards')
+      ? animate(element.current, [...keyframesFor(transition)].reverse(), transitionMs(reverseTransitionDuration), 'forwards')
       : animate(null, [], 0, 'none');
     let live = true;
     void run.done.then(() => live && router.removeLeaving(pageKey));
@@ -187,7 +193,7 @@ export function RouterView({ router }: { router: KLRouter }) {
   useEffect(() => listenForBackPress(router), [router]);
   return (
     <RouterContext.Provider value={router}>
-      <div style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', background: '#000' }}>
+      <div style={{ position: 'relative', width: '100%', height: '100dvh', flex: '1 1 auto', minHeight: 0, overflow: 'hidden', background: '#000' }}>
         {layers.map((layer, index) => {
           // Pages under the top stay drawn while it fades in, then hide.
           const covered = layer.phase === 'retiring' ? false : index < stackTop && topSettled;

@@ -1,4 +1,4 @@
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { AppStateNotifier, KLRouter, RouteObserver, RouterView } from '../../kiln/nav/nav.tsx';
@@ -35,7 +35,8 @@ async function carouselUnderRouter(count: number) {
     observers: [new RouteObserver()],
   });
   render(<RouterView router={router} />);
-  await waitFor(() => expect(found).toBeDefined());
+  await act(async () => {});
+  expect(found).toBeDefined();
   const carousel = found!;
   return { router, carousel, autoplay: () => carousel.plugins().autoplay! };
 }
@@ -67,4 +68,23 @@ test('a carousel of one flyer, which never turns, stays still once uncovered', a
   act(() => router.pop());
   await act(async () => {});
   expect(autoplay().isPlaying()).toBe(false);
+});
+
+test.each([
+  { reduced: false, moves: true },
+  { reduced: true, moves: false },
+])('with reduced motion $reduced the carousel turns by itself: $moves; a swipe still turns it', async ({ reduced, moves }) => {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const { carousel } = await carouselUnderRouter(3);
+    const start = carousel.selectedScrollSnap();
+    act(() => vi.advanceTimersByTime(4_100));
+    expect(carousel.selectedScrollSnap() !== start).toBe(moves);
+    const before = carousel.selectedScrollSnap();
+    act(() => carousel.scrollNext());
+    expect(carousel.selectedScrollSnap()).not.toBe(before);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -1,10 +1,11 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import Autoplay, { type AutoplayType } from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
+import { useReducedMotion } from '../../kiln/reduced_motion.ts';
 
 export interface CarouselFlyer {
   readonly key: string;
@@ -89,9 +90,12 @@ export function FlyerCarousel({
   onController: (api: EmblaCarouselType) => void;
 }) {
   const [autoplay] = useState(() => Autoplay({ delay: autoplayMs, stopOnInteraction: false, stopOnMouseEnter: false }));
+  // A reader who asked for less motion gets a carousel that moves only when swiped.
+  const reducedMotion = useReducedMotion();
+  const plugins = useMemo(() => (reducedMotion ? [] : [autoplay]), [reducedMotion, autoplay]);
   const [viewport, api] = useEmblaCarousel(
     { loop: true, align: 'center', axis: 'x', startIndex: flyers.length > 1 ? 1 : 0, duration: MOVE_DURATION },
-    [autoplay],
+    plugins,
   );
   useStoppedWhileCovered(api, autoplay);
   const theme = KilnTheme.of();

@@ -12,7 +12,7 @@ import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
+import { KilnTheme, override, rem, textStyle } from '../../kiln/kiln_theme.ts';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useLiveList } from '../../backend/use_live_list.ts';
@@ -55,10 +55,11 @@ export function VideoListWidget() {
                 key={video.reference.path}
                 aria-label={video.videoTitle}
                 onClick={openCard}
-                style={{ position: 'relative', height: 184, margin: '0 0 12px', border: `1px solid ${theme.info}`, boxShadow: '0 2px 6px rgba(0, 0, 0, 0.35)', overflow: 'hidden', cursor: 'pointer' }}
+                // 184 high at the default text size, taller as the reader's text grows, so nothing in it is cut.
+                style={{ position: 'relative', minHeight: rem(184), ...atoms.column, margin: '0 0 12px', border: `1px solid ${theme.info}`, boxShadow: '0 2px 6px rgba(0, 0, 0, 0.35)', overflow: 'hidden', cursor: 'pointer' }}
               >
                 <CachedNetworkImage imageUrl={video.videoCover} width="100%" height="100%" fit="cover" alt="" style={atoms.fill} />
-                <div style={{ ...atoms.fill, background: 'rgba(0, 0, 0, 0.45)', padding: 12, ...atoms.column, boxSizing: 'border-box' }}>
+                <div style={{ position: 'relative', flex: 1, background: 'rgba(0, 0, 0, 0.45)', padding: 12, ...atoms.column, boxSizing: 'border-box' }}>
                   <button
                     type="button"
                     aria-label={`Open ${video.videoTitle}`}
@@ -72,7 +73,7 @@ export function VideoListWidget() {
                     <Icon icon={chevron} size={24} color="#ffffff" />
                   </button>
                   <p style={lexend(theme, 14, 400)}>{video.videoHeadliner}</p>
-                  <div style={{ marginTop: 'auto', ...atoms.row, justifyContent: 'space-between' }} onClick={(event) => event.stopPropagation()}>
+                  <div style={{ marginTop: 'auto', ...atoms.row, flexWrap: 'wrap', gap: 8, justifyContent: 'space-between' }} onClick={(event) => event.stopPropagation()}>
                     <KLButtonWidget
                       text="Watch"
                       icon={<Icon icon={youtubeGlyph} size={18} color="#ffffff" />}
@@ -85,6 +86,7 @@ export function VideoListWidget() {
                         color: 'rgba(0, 0, 0, 0.45)',
                         textStyle: { fontFamily: 'Bebas Neue', fontSize: 18, fontWeight: 400, color: '#ffffff', fontStyle: 'normal' },
                         borderSide: { color: 'rgba(255, 255, 255, 0.25)', width: 1 },
+                        scaleWithText: true,
                       }}
                     />
                     <span style={lexend(theme, 14, 400)}>{viewsText(video.videoViews)}</span>
