@@ -18,7 +18,8 @@ async function buildInto(outDir: string, env: Record<string, string>): Promise<v
   // Each build has a folder of its own, so another build of the project may run meanwhile.
   await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'production', ...env },
+    // The local profile, whatever a settings file put into the test run's environment.
+    env: { ...process.env, NODE_ENV: 'production', VITE_BACKEND: 'local', ...env },
   });
 }
 

@@ -1,9 +1,22 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseEnv } from 'node:util';
 import { loadEnv, type Plugin } from 'vite';
 
 export type Profile = 'local' | 'firebase';
 
 /** The mode whose settings file (`.env.firebase`) holds the firebase build's settings. */
 export const FIREBASE_MODE = 'firebase';
+
+/** VITE_BACKEND as the settings files of a mode give it (the last file read wins, as in Vite), without the environment. */
+function backendInFiles(mode: string, envDir: string): string | undefined {
+  let value: string | undefined;
+  for (const name of ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`]) {
+    const file = path.join(envDir, name);
+    if (existsSync(file)) value = parseEnv(readFileSync(file, 'utf8')).VITE_BACKEND ?? value;
+  }
+  return value;
+}
 
 /**
  * The profile of a build: the firebase profile in the firebase mode, else VITE_BACKEND from the environment, else
@@ -18,12 +31,12 @@ export function profileOf(mode: string, environment: Readonly<Record<string, str
     if (chosen === 'local') throw new Error('--mode firebase builds the firebase profile, but VITE_BACKEND is "local"');
     return { profile: 'firebase' };
   }
-  if (chosen === 'local' || chosen === 'firebase') return { profile: chosen };
-  const fromFile = loadEnv(mode, envDir, 'VITE_BACKEND').VITE_BACKEND;
-  if (fromFile === undefined || fromFile === '' || fromFile === 'local') return { profile: 'local' };
+  const profile = chosen === 'firebase' ? 'firebase' : 'local';
+  const fromFile = envDir === false ? undefined : backendInFiles(mode, envDir);
+  if (fromFile === undefined || fromFile === '' || fromFile === profile) return { profile };
   return {
-    profile: 'local',
-    warning: `VITE_BACKEND=${fromFile} in a settings file is ignored: this build is the local profile. The firebase build is npm run build:firebase (vite build --mode firebase), with its settings in .env.firebase.`,
+    profile,
+    warning: `VITE_BACKEND=${fromFile} in a settings file is ignored: this build is the ${profile} profile. The firebase build is npm run build:firebase (vite build --mode firebase), with its settings in .env.firebase.`,
   };
 }
 

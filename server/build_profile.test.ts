@@ -2,10 +2,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildProfile, missingFirebaseSettings } from '../scripts/build_profile.ts';
 
 let folder: string | undefined;
+
+// The test run itself may hold VITE_BACKEND (Vitest puts the project's .env settings into the environment).
+beforeEach(() => void vi.stubEnv('VITE_BACKEND', undefined));
 
 afterEach(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
@@ -47,6 +50,13 @@ describe('the build profile', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await buildWith(files)).toEqual({ outDir: 'dist', profile: 'local', projectId: '' });
     if (Object.values(files).some((content) => content.includes('VITE_BACKEND'))) expect(warn).toHaveBeenCalledWith(expect.stringContaining('npm run build:firebase'));
+  });
+
+  test('npm start and npm test, which set VITE_BACKEND=local, still say that a file naming the firebase profile is ignored', async () => {
+    vi.stubEnv('VITE_BACKEND', 'local');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await buildWith({ ...firebaseSettings, '.env': 'VITE_BACKEND=firebase\n' })).toEqual({ outDir: 'dist', profile: 'local', projectId: '' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('VITE_BACKEND=firebase in a settings file is ignored'));
   });
 
   test('VITE_BACKEND in the environment picks the profile of a plain build, without the production settings', async () => {

@@ -21,7 +21,8 @@ beforeAll(async () => {
   // A folder of its own, so another build of the project may run meanwhile.
   await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'firebase', '--outDir', buildDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'production' },
+    // Vitest may have put a VITE_BACKEND of the project's .env into the environment.
+    env: { ...process.env, NODE_ENV: 'production', VITE_BACKEND: 'firebase' },
   });
   hostingEmulator = await startHostingEmulator(buildDir);
 }, 300_000);
