@@ -230,8 +230,22 @@ describe('events at one place', () => {
     for (let step = 1; step <= 8; step++) await touch('touchMove', [{ x: finger.x - step * 10, y: finger.y - step * 10 }, { x: finger.x + 30 + step * 10, y: finger.y + 30 + step * 10 }]);
     await touch('touchEnd', []);
     await expect.poll(spread).toBeGreaterThan(before * 1.5);
+
+    // A drag that starts on a marker pans the map and opens nothing; the keyboard still opens a marker after it.
+    const dragged = map(page).locator(`[data-marker-id="${await marker.getAttribute('data-marker-id')}"]`);
+    const from = await dragged.boundingBox();
+    if (!from) throw new Error('marker not drawn');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 40, from.y + from.height / 3 + 30, { steps: 6 });
+    await page.mouse.up();
+    const to = await dragged.boundingBox();
+    expect([Math.round((to?.x ?? 0) - from.x), Math.round((to?.y ?? 0) - from.y)]).toEqual([40, 30]);
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await dragged.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ timeout: 10_000 });
     await context.close();
   });
 });

@@ -150,7 +150,8 @@ class LocalMap implements MapInstance {
     this.root.addEventListener(
       'click',
       (event) => {
-        if (!this.swallowClick) return;
+        // A click from the keyboard (detail 0) is always the user's.
+        if (!this.swallowClick || event.detail === 0) return;
         this.swallowClick = false;
         event.stopPropagation();
         event.preventDefault();
@@ -405,7 +406,11 @@ class LocalMap implements MapInstance {
     }
     this.gesture = null;
     this.root.style.cursor = '';
-    if (gesture?.moved) this.callbacks.onCameraIdle();
+    if (gesture?.moved) {
+      // The click that ends a pan comes in the same task, if at all.
+      setTimeout(() => (this.swallowClick = false), 0);
+      this.callbacks.onCameraIdle();
+    }
   };
 
   /** Zooms so that the point under the pointer stays where it is. */
