@@ -27,7 +27,7 @@ function tokensOf(uid: string): string[] {
  * What the submission page writes for the administrators, committed as the plain user under the access rules:
  * the pending event, the user's submission counter and the request under the event's id.
  */
-async function submitNotification(eventName: string): Promise<void> {
+async function submitNotification(eventName: string): Promise<string> {
   const id = eventName.replace(/\W/g, '');
   const me = new ReferenceValue(`users/${user.uid}`);
   const counterPath = `eventSubmitters/${user.uid}`;
@@ -61,6 +61,7 @@ async function submitNotification(eventName: string): Promise<void> {
       },
     },
   ]);
+  return `kl_user_push_notifications/${id}`;
 }
 
 const banner = (page: Page, eventName: string) => page.getByRole('button', { name: `Open notification: New Event Submitted. ${eventName}` });
@@ -117,5 +118,31 @@ describe('push notifications', () => {
     await again.waitForTimeout(1500);
     expect(await again.getByRole('button', { name: /^Open notification/ }).count()).toBe(0);
     await Promise.all([adminPhone.context.close(), userPhone.context.close()]);
+  });
+
+  test('a sign-out takes the device off the account: the next person on the browser gets none of its notices', async () => {
+    const { page, context } = await newPhone(browser());
+    const earlier = tokensOf(admin.uid);
+    await logIn(page, cloud().url, 'admin');
+    await expect.poll(() => tokensOf(admin.uid).length, { timeout: 15_000 }).toBe(earlier.length + 1);
+    const device = tokensOf(admin.uid).find((token) => !earlier.includes(token));
+
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    await page.getByRole('main', { name: 'profileSettings' }).getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('dialog', { name: 'Log out' }).getByRole('button', { name: 'YES, LOG ME OUT' }).click();
+    await page.getByRole('button', { name: 'Guest' }).waitFor({ timeout: 15_000 });
+    expect(tokensOf(admin.uid)).not.toContain(device);
+
+    // The next person signs in on the same browser: the device is theirs now, and the administrator's notice
+    // does not reach it.
+    await logIn(page, cloud().url, 'user');
+    await expect.poll(() => tokensOf(user.uid), { timeout: 15_000 }).toContain(device);
+    const request = await submitNotification('After The Sign Out');
+    await expect.poll(() => cloud().cloud.messaging.wasSent(request)).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await banner(page, 'After The Sign Out').count()).toBe(0);
+    await screenshot(page, 'push_next_person_after_sign_out');
+    await context.close();
   });
 });

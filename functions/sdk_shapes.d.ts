@@ -42,6 +42,7 @@ declare module 'firebase-admin/firestore' {
   export interface Transaction {
     get(ref: DocumentReference): Promise<DocumentSnapshot>;
     set(ref: DocumentReference, data: Record<string, unknown>): Transaction;
+    delete(ref: DocumentReference): Transaction;
   }
   export class Timestamp {
     static fromMillis(millis: number): Timestamp;

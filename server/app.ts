@@ -63,9 +63,23 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   const storage = createStorageService({ dataDir, verifyIdToken: auth.verifyIdToken, maxBytes: settings.storageMaxBytes, now: options.now });
   closers.push(() => storage.close());
   const functions = createCallableRegistry(auth.verifyIdToken);
-  const fcmTokens = createFcmTokenStore(dataDir, functions, options.now);
+  const fcmTokens = createFcmTokenStore(dataDir, functions, options.now, {
+    onClaimed: (token, uid) => messaging.tokenClaimed(token, uid),
+    onRemoved: (token) => messaging.tokenRemoved(token),
+  });
   closers.push(() => fcmTokens.close());
-  const messaging = createMessagingService({ dataDir, now: options.now });
+  const messaging = createMessagingService({
+    dataDir,
+    now: options.now,
+    verifyIdToken: auth.verifyIdToken,
+    ownerOf: fcmTokens.ownerOf,
+    maxStreamsPerClient: settings.messagingStreamsPerClient,
+    trustProxyHops: settings.trustProxyHops,
+  });
+  // A deleted account's devices are forgotten with it.
+  closers.push(auth.onSessionsEnded((uid) => {
+    if (!auth.listAccounts().some((account) => account.uid === uid)) fcmTokens.removeAccount(uid);
+  }));
   closers.push(() => messaging.close());
   const seedSettings = settings.seed;
   const raster = rasterWorkers(Math.max(1, Math.min(4, availableParallelism() - 1)));

@@ -36,6 +36,8 @@ export interface ServerSettings {
   };
   /** STORAGE_MAX_BYTES: the largest accepted upload. */
   storageMaxBytes: number;
+  /** MESSAGING_STREAMS_PER_CLIENT: message streams one client address may hold open at once. */
+  messagingStreamsPerClient: number;
   seed: SeedSettings;
   services: ServiceSettings;
   /** NIGHTBEAT_ADS_FAIL: the ad failures every request gets. */
@@ -121,6 +123,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       },
     },
     storageMaxBytes: whole(env, 'STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1),
+    messagingStreamsPerClient: whole(env, 'MESSAGING_STREAMS_PER_CLIENT', 32, 1),
     seed: seedSettings(env),
     services: {
       remoteConfigFile: remoteConfigFile && path.resolve(remoteConfigFile),

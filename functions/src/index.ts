@@ -32,17 +32,42 @@ const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/
 
 const tokenDoc = (token: string) => db.collection(TOKENS).doc(createHash('sha256').update(token).digest('hex'));
 
+const tokenArguments = (data: unknown): Record<string, unknown> => (typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {});
+
+// A token belongs to one account: another cannot take it over until its owner removes it (the app does at
+// sign-out and before deleting the account).
 export const addFcmToken = onCall(async (request) => {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Unauthenticated calls are not allowed.');
-  const { userDocPath, fcmToken, deviceType } = (typeof request.data === 'object' && request.data !== null ? request.data : {}) as Record<string, unknown>;
+  const uid = request.auth.uid;
+  const { userDocPath, fcmToken, deviceType } = tokenArguments(request.data);
   if (typeof userDocPath !== 'string' || typeof fcmToken !== 'string' || typeof deviceType !== 'string') {
     throw new HttpsError('invalid-argument', 'Expected the texts "userDocPath", "fcmToken" and "deviceType".');
   }
   if (fcmToken === '' || fcmToken.length > MAX_TOKEN_LENGTH) throw new HttpsError('invalid-argument', 'The device token is empty or too long.');
-  if (userDocPath !== `users/${request.auth.uid}`) {
+  if (userDocPath !== `users/${uid}`) {
     throw new HttpsError('permission-denied', 'A device token can only be added to your own user document.');
   }
-  await tokenDoc(fcmToken).set({ uid: request.auth.uid, fcm_token: fcmToken, device_type: deviceType.slice(0, 64), updated_at: FieldValue.serverTimestamp() });
+  const ref = tokenDoc(fcmToken);
+  await db.runTransaction(async (tx) => {
+    const held = (await tx.get(ref)).get('uid');
+    if (typeof held === 'string' && held !== uid) throw new HttpsError('already-exists', 'This device token is registered to another account.');
+    tx.set(ref, { uid, fcm_token: fcmToken, device_type: deviceType.slice(0, 64), updated_at: FieldValue.serverTimestamp() });
+  });
+  return { success: true };
+});
+
+export const removeFcmToken = onCall(async (request) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Unauthenticated calls are not allowed.');
+  const uid = request.auth.uid;
+  const { fcmToken } = tokenArguments(request.data);
+  if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > MAX_TOKEN_LENGTH) {
+    throw new HttpsError('invalid-argument', 'Expected the text "fcmToken".');
+  }
+  const ref = tokenDoc(fcmToken);
+  // Another account's token is left alone, and the answer does not say whose it is.
+  await db.runTransaction(async (tx) => {
+    if ((await tx.get(ref)).get('uid') === uid) tx.delete(ref);
+  });
   return { success: true };
 });
 

@@ -55,15 +55,29 @@ const call = (session: AuthSession | null, name: string, data: unknown, timeoutM
   as(session).httpsCallable(name, { timeoutMillis })(data);
 
 describe('addFcmToken', () => {
-  test('stores the device token for the caller; a token moves with the account that registers it', async () => {
+  test('stores the device token for the caller; another account cannot take it until its owner removes it', async () => {
     const input = { userDocPath: `users/${alice.user.uid}`, fcmToken: 'device-1', deviceType: 'Android' };
     expect(await call(alice, 'addFcmToken', input)).toEqual({ data: { success: true } });
     await call(alice, 'addFcmToken', input);
     expect(tokens.tokensOf(alice.user.uid)).toEqual(['device-1']);
 
-    await call(bob, 'addFcmToken', { ...input, userDocPath: `users/${bob.user.uid}` });
+    const bobs = { ...input, userDocPath: `users/${bob.user.uid}` };
+    await expect(call(bob, 'addFcmToken', bobs)).rejects.toMatchObject({ code: 'already-exists' });
+    // Bob cannot remove it either; his call changes nothing and says nothing of its owner.
+    expect(await call(bob, 'removeFcmToken', { fcmToken: 'device-1' })).toEqual({ data: { success: true } });
+    expect(tokens.tokensOf(alice.user.uid)).toEqual(['device-1']);
+
+    expect(await call(alice, 'removeFcmToken', { fcmToken: 'device-1' })).toEqual({ data: { success: true } });
+    expect(tokens.ownerOf('device-1')).toBeNull();
+    await call(bob, 'addFcmToken', bobs);
     expect(tokens.tokensOf(bob.user.uid)).toEqual(['device-1']);
     expect(tokens.tokensOf(alice.user.uid)).toEqual([]);
+  });
+
+  test('removeFcmToken needs a signed-in caller and a token', async () => {
+    await expect(call(null, 'removeFcmToken', { fcmToken: 'device-1' })).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(call(bob, 'removeFcmToken', { fcmToken: '' })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(tokens.tokensOf(bob.user.uid)).toEqual(['device-1']);
   });
 
   test.each<[string, () => AuthSession | null, () => unknown, string, string?]>([

@@ -50,13 +50,21 @@ async function signUp(role: { admin?: boolean } = {}): Promise<Account> {
 }
 const signUpAdmin = () => signUp({ admin: true });
 
-async function registerDevice(account: Account, token: string): Promise<void> {
-  const response = await fetch(`${base}/api/functions/addFcmToken`, {
+// Who registered each device token, so a device's stream signs in as its owner.
+const owners = new Map<string, Account>();
+
+async function callable(account: Account, name: string, data: unknown): Promise<Response> {
+  return fetch(`${base}/api/functions/${name}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${account.idToken}` },
-    body: JSON.stringify({ data: { userDocPath: `users/${account.uid}`, fcmToken: token, deviceType: 'Android' } }),
+    body: JSON.stringify({ data }),
   });
+}
+
+async function registerDevice(account: Account, token: string): Promise<void> {
+  const response = await callable(account, 'addFcmToken', { userDocPath: `users/${account.uid}`, fcmToken: token, deviceType: 'Android' });
   expect(response.status).toBe(200);
+  owners.set(token, account);
 }
 
 let requests = 0;
@@ -91,10 +99,11 @@ async function requestNotification(sender: Account, recipients: Account[], text 
 }
 
 /** A device connected to its stream; collects what arrives. */
-function connect(token: string, after?: string) {
+function connect(token: string, after?: string, as: Account | undefined = owners.get(token)) {
   const received: Array<{ id: string; message: DeliveredMessage }> = [];
   const abort = new AbortController();
-  const query = new URLSearchParams({ token, ...(after ? { after } : {}) });
+  const query = new URLSearchParams({ token, auth: as?.idToken ?? '', ...(after ? { after } : {}) });
+  let ended = false;
   const done = fetch(`${base}/api/messaging/stream?${query}`, { signal: abort.signal }).then(async (response) => {
     const decoder = new TextDecoder();
     let buffer = '';
@@ -112,9 +121,10 @@ function connect(token: string, after?: string) {
         if (id && data) received.push({ id, message: JSON.parse(data) as DeliveredMessage });
       }
     }
-  }).catch(() => undefined);
+  }).catch(() => undefined).finally(() => (ended = true));
   return {
     received,
+    ended: () => ended,
     close: async () => {
       abort.abort();
       await done;
@@ -227,6 +237,77 @@ describe('notification requests reach devices', () => {
       const response = await fetch(`${base}/api/messaging/stream?token=${encodeURIComponent(bad)}`);
       expect(response.status).toBe(400);
     }
+  });
+
+  test('a stream needs the identity of the account its device token is registered to', async () => {
+    const [admin, other] = [await signUpAdmin(), await signUp()];
+    await registerDevice(admin, token('owned-phone'));
+    const status = async (auth: string, name = 'owned-phone') => {
+      const abort = new AbortController();
+      const response = await fetch(`${base}/api/messaging/stream?${new URLSearchParams({ token: token(name), auth })}`, { signal: abort.signal });
+      abort.abort();
+      return response.status;
+    };
+    expect(await status('')).toBe(401);
+    expect(await status(`${admin.idToken}x`)).toBe(401);
+    expect(await status(other.idToken)).toBe(403);
+    expect(await status(admin.idToken)).toBe(200);
+    // A token registered to nobody may be followed, and carries nothing until it is the follower's.
+    expect(await status(other.idToken, 'nobodys-phone')).toBe(200);
+  });
+
+  test('a device token removed from its account loses its queued messages and its streams; another account may then take it', async () => {
+    const [admin, sender, next] = [await signUpAdmin(), await signUp(), await signUpAdmin()];
+    await registerDevice(admin, token('shared-laptop'));
+    const open = connect(token('shared-laptop'));
+    await connected('shared-laptop');
+    await requestNotification(sender, [admin], 'Before sign-out');
+    await expect.poll(() => bodies(open)).toEqual(['Before sign-out']);
+    await open.close();
+    const away = await requestNotification(sender, [admin], 'While away');
+    await expect.poll(() => cloud.messaging.wasSent(away)).toBe(true);
+
+    // A second account is refused the token while it is the first one's.
+    expect((await callable(next, 'addFcmToken', { userDocPath: `users/${next.uid}`, fcmToken: token('shared-laptop'), deviceType: 'Android' })).status).toBe(409);
+    const watching = connect(token('shared-laptop'), open.received[0].id);
+    await expect.poll(() => bodies(watching)).toEqual(['While away']);
+    expect((await callable(admin, 'removeFcmToken', { fcmToken: token('shared-laptop') })).status).toBe(200);
+    await expect.poll(() => watching.ended()).toBe(true);
+
+    await registerDevice(next, token('shared-laptop'));
+    const after = connect(token('shared-laptop'));
+    await requestNotification(sender, [next], 'For the next user');
+    await expect.poll(() => bodies(after)).toEqual(['For the next user']);
+    await after.close();
+  });
+
+  test('a deleted account\'s devices are forgotten', async () => {
+    const admin = await signUpAdmin();
+    await registerDevice(admin, token('deleted-phone'));
+    const newcomer = await signUp();
+    const claim = async () => (await callable(newcomer, 'addFcmToken', { userDocPath: `users/${newcomer.uid}`, fcmToken: token('deleted-phone'), deviceType: 'Android' })).status;
+    expect(await claim()).toBe(409);
+    const response = await fetch(`${base}/api/auth/delete`, { method: 'POST', headers: { authorization: `Bearer ${admin.idToken}` } });
+    expect(response.ok).toBe(true);
+    expect(await claim()).toBe(200);
+  });
+
+  test('streams are capped per client address and per device', async () => {
+    const account = await signUp();
+    const devices = Array.from({ length: 5 }, () => connect(token('tabbed-phone'), undefined, account));
+    // A fifth tab of the same device ends the oldest.
+    await expect.poll(() => devices.filter((device) => device.ended()).length).toBe(1);
+    const others = Array.from({ length: 28 }, (_, i) => connect(token(`crowd-${i}`), undefined, account));
+    await Promise.all(others.map((_, i) => connected(`crowd-${i}`)));
+    const status = async () => {
+      const abort = new AbortController();
+      const response = await fetch(`${base}/api/messaging/stream?${new URLSearchParams({ token: token('one-too-many'), auth: account.idToken })}`, { signal: abort.signal });
+      abort.abort();
+      return response.status;
+    };
+    expect(await status()).toBe(429);
+    await Promise.all([...devices, ...others].map((device) => device.close()));
+    await expect.poll(status).toBe(200);
   });
 });
 

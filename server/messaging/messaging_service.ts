@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { openDurableDatabase } from '../sqlite.ts';
-import { HttpError, type Route } from '../http.ts';
+import { clientAddress, HttpError, type Route } from '../http.ts';
 import { MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR, REQUEST_WINDOW_MILLIS, type OutgoingMessage } from '../../functions/src/notifications.ts';
 
 /** One message as a device receives it on the stream. */
@@ -24,9 +24,17 @@ export interface MessagingService {
   claimDelivery(uid: string): boolean;
   /** Whether a device with this token follows its stream right now. */
   isConnected(token: string): boolean;
+  /** The token now belongs to `uid`: streams of other accounts on it end. */
+  tokenClaimed(token: string, uid: string): void;
+  /** The token belongs to nobody any more: its queued messages are dropped and its streams end. */
+  tokenRemoved(token: string): void;
   /** Ends every open stream (devices reconnect by themselves). */
   disconnectAll(): void;
-  /** GET /api/messaging/stream?token=…&after=…: server-sent events, one per message. */
+  /**
+   * GET /api/messaging/stream?token=…&auth=<identity token>&after=…: server-sent events, one per message. Only
+   * the account the token is registered to follows it (or anyone while it is registered to nobody, who then
+   * gets nothing until it is theirs).
+   */
   route: Route;
   close(): void;
 }
@@ -34,6 +42,14 @@ export interface MessagingService {
 export interface MessagingOptions {
   dataDir: string;
   now?: () => Date;
+  /** The account of an identity token, or null when it does not verify. */
+  verifyIdToken: (token: string) => Promise<{ uid: string } | null>;
+  /** The account a device token is registered to, or null. */
+  ownerOf: (token: string) => string | null;
+  /** Streams one client address may hold open at once. */
+  maxStreamsPerClient?: number;
+  /** Proxies in front of the cloud whose X-Forwarded-For entries name the client. */
+  trustProxyHops?: number;
   /** Comment lines keep idle streams open through proxies. */
   heartbeatMillis?: number;
 }
@@ -42,13 +58,28 @@ export interface MessagingOptions {
 const KEEP_MILLIS = 28 * 24 * 3600_000;
 // Tokens are made by the browser adapter: random, URL-safe, and far shorter than this.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,256}$/;
+// A device's open tabs; a further one takes the place of the oldest.
+const MAX_STREAMS_PER_TOKEN = 4;
+
+interface Stream {
+  res: ServerResponse;
+  uid: string;
+}
 
 interface Row {
   seq: number;
   body: string;
 }
 
-export function createMessagingService({ dataDir, now = () => new Date(), heartbeatMillis = 25_000 }: MessagingOptions): MessagingService {
+export function createMessagingService({
+  dataDir,
+  now = () => new Date(),
+  heartbeatMillis = 25_000,
+  verifyIdToken,
+  ownerOf,
+  maxStreamsPerClient = 32,
+  trustProxyHops = 0,
+}: MessagingOptions): MessagingService {
   const db = openDurableDatabase(path.join(dataDir, 'messaging.sqlite'));
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -72,6 +103,7 @@ export function createMessagingService({ dataDir, now = () => new Date(), heartb
   const mark = db.prepare<[string, number]>('INSERT OR IGNORE INTO sent_requests (path, sent_at) VALUES (?, ?)');
   const sent = db.prepare<[string], { path: string }>('SELECT path FROM sent_requests WHERE path = ?');
   const backlog = db.prepare<[string, number, number], Row>('SELECT seq, body FROM messages WHERE token = ? AND seq > ? AND sent_at >= ? ORDER BY seq');
+  const dropQueue = db.prepare<[string]>('DELETE FROM messages WHERE token = ?');
 
   const pruneDeliveries = db.prepare<[number]>('DELETE FROM deliveries WHERE at < ?');
   const deliveriesSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM deliveries WHERE uid = ? AND at >= ?');
@@ -83,7 +115,8 @@ export function createMessagingService({ dataDir, now = () => new Date(), heartb
     return true;
   });
 
-  const streams = new Map<string, Set<ServerResponse>>();
+  const streams = new Map<string, Set<Stream>>();
+  const perClient = new Map<string, number>();
   const idOf = (seq: number) => `${instance}.${seq}`;
   const frame = (row: Row) => `id: ${idOf(row.seq)}\ndata: ${row.body}\n\n`;
 
@@ -106,41 +139,62 @@ export function createMessagingService({ dataDir, now = () => new Date(), heartb
   };
 
   const heartbeat = setInterval(() => {
-    for (const set of streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+    for (const set of streams.values()) for (const { res } of set) res.write(': keep-alive\n\n');
   }, heartbeatMillis);
   heartbeat.unref();
 
   return {
     enqueue(tokens, message, requestPath) {
       const delivered = store(tokens, message, now().getTime(), requestPath);
-      for (const { token, row } of delivered) for (const res of streams.get(token) ?? []) res.write(frame(row));
+      for (const { token, row } of delivered) for (const { res } of streams.get(token) ?? []) res.write(frame(row));
     },
     markSent: (requestPath) => void mark.run(requestPath, now().getTime()),
     wasSent: (requestPath) => sent.get(requestPath) !== undefined,
     claimDelivery: (uid) => claim(uid, now().getTime()),
-    route(req, res, url) {
+    async route(req, res, url) {
       if (url.pathname !== '/api/messaging/stream' || req.method !== 'GET') return false;
       const token = url.searchParams.get('token') ?? '';
       if (!TOKEN_PATTERN.test(token)) throw new HttpError(400, 'invalid-argument', 'A device token is required.');
+      const caller = await verifyIdToken(url.searchParams.get('auth') ?? '').catch(() => null);
+      if (!caller) throw new HttpError(401, 'unauthenticated', 'A signed-in account is required.');
+      const owner = ownerOf(token);
+      if (owner !== null && owner !== caller.uid) throw new HttpError(403, 'permission-denied', 'This device token is registered to another account.');
+      const client = clientAddress(req, trustProxyHops) ?? '';
+      const held = perClient.get(client) ?? 0;
+      if (held >= maxStreamsPerClient) throw new HttpError(429, 'resource-exhausted', 'Too many message streams from this address.');
+      perClient.set(client, held + 1);
+
       const lastEventId = req.headers['last-event-id'];
       const after = cursorOf(typeof lastEventId === 'string' ? lastEventId : url.searchParams.get('after'));
       res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
       res.write('retry: 2000\n\n');
-      // The backlog is written before the stream joins the live set; both happen in this one tick, so no
-      // message falls between them.
-      for (const row of backlog.all(token, after, now().getTime() - KEEP_MILLIS)) res.write(frame(row));
+      // The backlog is written before the stream joins the live set; both happen in this one tick (the owner
+      // was read after the identity check), so no message falls between them.
+      if (owner === caller.uid) for (const row of backlog.all(token, after, now().getTime() - KEEP_MILLIS)) res.write(frame(row));
       let set = streams.get(token);
       if (!set) streams.set(token, (set = new Set()));
-      set.add(res);
+      const stream: Stream = { res, uid: caller.uid };
+      set.add(stream);
+      if (set.size > MAX_STREAMS_PER_TOKEN) [...set][0].res.end();
       res.on('close', () => {
-        set.delete(res);
+        set.delete(stream);
         if (set.size === 0 && streams.get(token) === set) streams.delete(token);
+        const left = (perClient.get(client) ?? 1) - 1;
+        if (left > 0) perClient.set(client, left);
+        else perClient.delete(client);
       });
       return true;
     },
     isConnected: (token) => (streams.get(token)?.size ?? 0) > 0,
+    tokenClaimed(token, uid) {
+      for (const stream of [...(streams.get(token) ?? [])]) if (stream.uid !== uid) stream.res.end();
+    },
+    tokenRemoved(token) {
+      dropQueue.run(token);
+      for (const stream of [...(streams.get(token) ?? [])]) stream.res.end();
+    },
     disconnectAll() {
-      for (const set of [...streams.values()]) for (const res of [...set]) res.end();
+      for (const set of [...streams.values()]) for (const { res } of [...set]) res.end();
       streams.clear();
     },
     close() {

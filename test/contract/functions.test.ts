@@ -95,6 +95,21 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
       expect(await tokenDocs(uid)).toEqual([]);
     });
 
+    test('refuses a token held by another account until its owner removes it', async () => {
+      const [owner, other] = [await signUp(), await signUp()];
+      const token = `shared-${owner.uid}`;
+      const add = (user: { uid: string; idToken: string }) => call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: token, deviceType: 'Web' }, user.idToken);
+      expect((await add(owner)).status).toBe(200);
+      expect((await add(other)).body.error?.status).toBe('ALREADY_EXISTS');
+      // The other account's removal changes nothing.
+      expect((await call('removeFcmToken', { fcmToken: token }, other.idToken)).body.result).toEqual({ success: true });
+      expect((await tokenDocs(owner.uid)).map((doc) => doc.fcm_token.stringValue)).toEqual([token]);
+      expect((await call('removeFcmToken', { fcmToken: token }, owner.idToken)).body.result).toEqual({ success: true });
+      expect(await tokenDocs(owner.uid)).toEqual([]);
+      expect((await add(other)).status).toBe(200);
+      expect((await tokenDocs(other.uid)).map((doc) => doc.fcm_token.stringValue)).toEqual([token]);
+    });
+
     test('refuses a caller who is not signed in', async () => {
       const { body } = await call('addFcmToken', { userDocPath: 'users/nobody', fcmToken: 't', deviceType: 'Web' });
       expect(body.error?.status).toBe('UNAUTHENTICATED');

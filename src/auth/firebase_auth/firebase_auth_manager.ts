@@ -6,6 +6,7 @@ import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.ts
 import type { AnonymousSignInManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { guestMarks, maybeCreateUser, type NewUserOptions } from '../auth_util.ts';
+import { releaseDeviceToken } from '../../backend/push_notifications/push_notifications_util.ts';
 import { NightbeatFirebaseUser, currentUser, loggedIn } from './firebase_user_provider.ts';
 
 export const emailSignInFunc = (email: string, password: string): Promise<UserCredential> =>
@@ -46,6 +47,8 @@ function replaceMessageBar(message: string): void {
 export class FirebaseAuthManager implements EmailSignInManager, AnonymousSignInManager {
   async signOut(): Promise<void> {
     logFirebaseEvent('SIGN_OUT');
+    // While the account can still ask for it: this device stops receiving its notifications.
+    await releaseDeviceToken();
     await getAuth().signOut();
   }
 
@@ -55,6 +58,7 @@ export class FirebaseAuthManager implements EmailSignInManager, AnonymousSignInM
       return;
     }
     logFirebaseEvent('DELETE_USER');
+    await releaseDeviceToken();
     try {
       await currentUser.delete();
     } catch (error) {
@@ -74,11 +78,14 @@ export class FirebaseAuthManager implements EmailSignInManager, AnonymousSignInM
     showMessageBar('Password reset email sent');
   }
 
-  signInWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+  // A guest who signs in to an account hands this device's token over: an account's token is its own.
+  async signInWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+    if (loggedIn()) await releaseDeviceToken();
     return this._signInOrCreateAccount(() => emailSignInFunc(email, password), 'EMAIL');
   }
 
-  createAccountWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+  async createAccountWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+    if (loggedIn()) await releaseDeviceToken();
     return this._signInOrCreateAccount(() => emailCreateAccountFunc(email, password), 'EMAIL');
   }
 

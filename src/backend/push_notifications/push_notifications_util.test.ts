@@ -14,6 +14,7 @@ import { ReferenceValue, type Timestamp } from '../../platform/firestore_values.
 import type { Subscription } from 'rxjs';
 import { currentUserReference, maybeCreateUser } from '../../auth/auth_util.ts';
 import { nightbeatFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
 import { nextSubmitterCount } from '../event_submission_limits.ts';
 import { fcmTokenUserStream, kUserPushNotificationsCollectionName, triggerPushNotification } from './push_notifications_util.ts';
@@ -83,37 +84,52 @@ describe('fcmTokenUserStream', () => {
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
-  test('registers once per signed-in user and again for each refreshed token or other user', async () => {
+  test('registers for each signed-in user and each refreshed token, and removes the token at sign-out', async () => {
     const subscription = fcmTokenUserStream.subscribe();
     const alice = await signUp('alice@tokens.test');
     await expect.poll(() => tokens.tokensOf(alice)).toEqual(['device-1']);
     expect(calls).toEqual([{ userDocPath: `users/${alice}`, fcmToken: 'device-1', deviceType: 'Android' }]);
 
-    // A change of her document, and signing out and in again, register nothing.
+    // A change of her document registers nothing.
     await backend.firestore.updateDoc(backend.firestore.doc(`users/${alice}`), { display_name: 'Alice' });
-    await backend.auth!.signOut();
-    await backend.auth!.signInWithEmailAndPassword('alice@tokens.test', 'tokens1');
     await settle();
     expect(calls).toHaveLength(1);
+
+    // Signing out takes the token off her account; signing in again puts it back.
+    await authManager.signOut();
+    expect(calls[1]).toEqual({ fcmToken: 'device-1' });
+    expect(tokens.tokensOf(alice)).toEqual([]);
+    await backend.auth!.signInWithEmailAndPassword('alice@tokens.test', 'tokens1');
+    await expect.poll(() => tokens.tokensOf(alice)).toEqual(['device-1']);
 
     messaging.refresh('device-2');
     await expect.poll(() => tokens.tokensOf(alice)[0]).toBe('device-2');
 
+    await authManager.signOut();
     const bob = await signUp('bob@tokens.test');
     await expect.poll(() => tokens.tokensOf(bob)).toEqual(['device-2']);
-    expect(calls).toHaveLength(3);
+    expect(tokens.tokensOf(alice)).toEqual(['device-1']);
+
+    // Someone else on this device without Bob's sign-out does not get his token.
+    const registrations = calls.length;
+    const carol = await signUp('carol@tokens.test');
+    await expect.poll(() => calls.length).toBe(registrations + 1);
+    await settle();
+    expect(tokens.tokensOf(carol)).toEqual([]);
+    expect(tokens.tokensOf(bob)).toEqual(['device-2']);
     subscription.unsubscribe();
   });
 
   test('a denied permission, or no token, registers nothing', async () => {
     const subscription = fcmTokenUserStream.subscribe();
+    const registrations = calls.length;
     messaging.status = 'denied';
-    await signUp('carol@tokens.test');
+    await signUp('dora@tokens.test');
     messaging.status = 'authorized';
     messaging.token = '';
     await signUp('dave@tokens.test');
     await settle();
-    expect(calls).toHaveLength(3);
+    expect(calls).toHaveLength(registrations);
     subscription.unsubscribe();
   });
 });

@@ -1,4 +1,4 @@
-import { Observable, catchError, concatMap, distinctUntilChanged, EMPTY, filter, from, map, share, switchMap } from 'rxjs';
+import { Observable, catchError, concatMap, distinctUntilChanged, EMPTY, filter, from, map, share, switchMap, tap } from 'rxjs';
 import { authenticatedUserStream, currentUserReference } from '../../auth/auth_util.ts';
 import { getCurrentTimestamp } from '../../kiln/kiln_util.ts';
 import { serializeParameterData } from '../../kiln/nav/serialization_util.ts';
@@ -37,14 +37,24 @@ export function getFcmTokenStream(userPath: string): Observable<UserTokenInfo> {
   );
 }
 
-/** Registers this device's token for whoever signs in; the root keeps it listened to for the life of the app. */
+// The token this device last registered, while it is registered: it is taken off the account again before a
+// sign-out or the account's deletion, so that a shared device brings the next person none of its notifications.
+let registered: UserTokenInfo | null = null;
+const RELEASE_TIMEOUT_MS = 5_000;
+
+/**
+ * Registers this device's token for whoever signs in; the root keeps it listened to for the life of the app. A
+ * sign-out ends the user's registration, so signing in again registers again.
+ */
 export const fcmTokenUserStream: Observable<Record<string, unknown>> = authenticatedUserStream.pipe(
-  filter((record): record is UsersRecord => record !== null),
-  map((record) => record.reference.path),
+  map((record: UsersRecord | null) => record?.reference.path ?? null),
   distinctUntilChanged(),
-  switchMap((userPath) => getFcmTokenStream(userPath)),
-  concatMap(({ userPath, fcmToken }) =>
-    from(makeCloudCall('addFcmToken', { userDocPath: userPath, fcmToken, deviceType: 'Android' })).pipe(
+  switchMap((userPath) => (userPath === null ? EMPTY : getFcmTokenStream(userPath))),
+  concatMap((info) =>
+    from(makeCloudCall('addFcmToken', { userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })).pipe(
+      tap((result) => {
+        if (result.success === true) registered = info;
+      }),
       catchError((error: unknown) => {
         console.log(String(error));
         return EMPTY;
@@ -53,6 +63,19 @@ export const fcmTokenUserStream: Observable<Record<string, unknown>> = authentic
   ),
   share(),
 );
+
+/** Removes this device's token from the signed-in account (waiting at most a few seconds); nothing when none is registered. */
+export async function releaseDeviceToken(): Promise<void> {
+  const held = registered;
+  registered = null;
+  if (held === null) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    makeCloudCall('removeFcmToken', { fcmToken: held.fcmToken }),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, RELEASE_TIMEOUT_MS))),
+  ]);
+  clearTimeout(timer);
+}
 
 /**
  * Asks the server to notify `userRefs` of the event `requestId`: the request joins the batch that creates the

@@ -34,5 +34,5 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
   setFirestoreAdapter(firestore);
   setStorageAdapter(createLocalStorage(baseUrl, () => auth.currentIdToken()));
   setFunctionsAdapter(createLocalFunctions(baseUrl, () => auth.currentIdToken()));
-  setMessagingAdapter(createLocalMessaging(baseUrl));
+  setMessagingAdapter(createLocalMessaging(baseUrl, { identity: auth }));
 }

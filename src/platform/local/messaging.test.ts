@@ -1,12 +1,21 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { RemoteMessage } from '../messaging.ts';
-import { createLocalMessaging, type MessageSource } from './messaging.ts';
+import { createLocalMessaging, type MessageSource, type MessagingIdentity } from './messaging.ts';
 
 // The browser's EventSource is scripted; the banners are real DOM in jsdom.
 class ScriptedSource implements MessageSource {
   onmessage: MessageSource['onmessage'] = null;
+  onerror: MessageSource['onerror'] = null;
+  readyState = 1;
+  closed = false;
   constructor(readonly url: string) {}
-  close(): void {}
+  close(): void {
+    this.closed = true;
+  }
+  refuse(): void {
+    this.readyState = 2;
+    this.onerror?.();
+  }
   deliver(id: string, body: unknown): void {
     this.onmessage?.({ data: JSON.stringify(body), lastEventId: id });
   }
@@ -18,9 +27,10 @@ const wire = (messageId: string, body: string) => ({
   data: { initialPageName: 'Home', parameterData: '{}' },
 });
 
-function device() {
+function device(identity?: MessagingIdentity) {
   const sources: ScriptedSource[] = [];
   const messaging = createLocalMessaging('http://cloud.test', {
+    identity,
     storage: localStorage,
     openSource: (url) => {
       const source = new ScriptedSource(url);
@@ -69,5 +79,39 @@ describe('local messaging', () => {
     expect(opened.map((message) => message.messageId)).toEqual(['abc.3']);
     expect(opened[0].data).toEqual({ initialPageName: 'Home', parameterData: '{}' });
     expect((await messaging.getInitialMessage())?.messageId).toBe('abc.1');
+  });
+
+  test('follows its stream as the signed-in account: again for a new identity, not at all once signed out, and again after a refusal', async () => {
+    vi.useFakeTimers();
+    let idToken: string | null = 'alice-1';
+    const listeners = new Set<(token: string | null) => void>();
+    const change = (token: string | null) => {
+      idToken = token;
+      for (const listener of listeners) listener(token);
+    };
+    const { messaging, sources } = device({
+      currentIdToken: async () => idToken,
+      onTokenChange: (listener) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    });
+    const auth = (i: number) => new URL(sources[i].url).searchParams.get('auth');
+    await messaging.getToken();
+    expect(auth(0)).toBe('alice-1');
+
+    change(null);
+    expect(sources[0].closed).toBe(true);
+    change('bob-1');
+    await vi.waitFor(() => expect(sources).toHaveLength(2));
+    expect(auth(1)).toBe('bob-1');
+
+    // Refused (its identity expired while away): tried again after a pause, with the identity of now.
+    idToken = 'bob-2';
+    sources[1].refuse();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sources).toHaveLength(3);
+    expect(auth(2)).toBe('bob-2');
+    vi.useRealTimers();
   });
 });

@@ -5,7 +5,17 @@ import { createNotificationPresenter } from '../browser/notification_presenter.t
 /** The part of EventSource the adapter uses, so tests can hand it a scripted one. */
 export interface MessageSource {
   onmessage: ((event: { data: string; lastEventId: string }) => void) | null;
+  onerror?: (() => void) | null;
+  /** 2 (closed) once the stream was refused; the browser retries by itself only while it is not. */
+  readonly readyState?: number;
   close(): void;
+}
+
+/** The signed-in account the stream follows its device token as. */
+export interface MessagingIdentity {
+  currentIdToken(): Promise<string | null>;
+  /** Each new identity token, and null at sign-out. */
+  onTokenChange(listener: (token: string | null) => void): Unsubscribe;
 }
 
 export interface LocalMessagingOptions {
@@ -15,7 +25,13 @@ export interface LocalMessagingOptions {
   document?: Document | null;
   /** The browser's notifications; used instead of the banner when the user allowed them. */
   notifications?: typeof Notification | null;
+  /** Without one, streams carry no identity (scripted tests). */
+  identity?: MessagingIdentity;
 }
+
+const CLOSED = 2;
+const FIRST_RETRY_MILLIS = 2_000;
+const LAST_RETRY_MILLIS = 60_000;
 
 const TOKEN_KEY = 'nightbeat.messaging.token';
 const CURSOR_KEY = 'nightbeat.messaging.cursor';
@@ -69,18 +85,50 @@ export function createLocalMessaging(baseUrl: string, options: LocalMessagingOpt
     for (const listener of [...opened]) listener(message);
   };
 
-  const connect = (token: string) => {
-    if (source) return;
+  // The stream follows the device token as the signed-in account: opened once there is a token and someone is
+  // signed in, opened again with each new identity, closed at sign-out. One the cloud refused is tried again
+  // with growing pauses (the browser itself retries only dropped connections).
+  let deviceToken: string | null = null;
+  let generation = 0;
+  let retryMillis = FIRST_RETRY_MILLIS;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const disconnect = () => {
+    generation += 1;
+    clearTimeout(retryTimer);
+    source?.close();
+    source = null;
+  };
+
+  const connect = async (idToken?: string | null) => {
+    if (deviceToken === null) return;
+    const token = deviceToken;
+    disconnect();
+    const mine = generation;
+    const auth = options.identity ? (idToken === undefined ? await options.identity.currentIdToken().catch(() => null) : idToken) : '';
+    if (mine !== generation || auth === null) return;
     const after = storage.getItem(CURSOR_KEY);
-    source = openSource(`${baseUrl}/api/messaging/stream?${new URLSearchParams({ token, ...(after ? { after } : {}) })}`);
-    source.onmessage = (event) => {
+    const opened = openSource(`${baseUrl}/api/messaging/stream?${new URLSearchParams({ token, ...(auth ? { auth } : {}), ...(after ? { after } : {}) })}`);
+    source = opened;
+    opened.onmessage = (event) => {
+      retryMillis = FIRST_RETRY_MILLIS;
       if (event.lastEventId) storage.setItem(CURSOR_KEY, event.lastEventId);
       const message = remoteMessageOf(event.data);
       if (!message) return;
       for (const listener of [...received]) listener(message);
       present(message, () => tapped(message));
     };
+    opened.onerror = () => {
+      if (opened.readyState !== CLOSED || mine !== generation) return;
+      retryTimer = setTimeout(() => void connect(), retryMillis);
+      retryMillis = Math.min(retryMillis * 2, LAST_RETRY_MILLIS);
+    };
   };
+
+  options.identity?.onTokenChange((idToken) => {
+    if (idToken === null) disconnect();
+    else void connect(idToken);
+  });
 
   const subscribe = (set: Set<(message: RemoteMessage) => void>, listener: (message: RemoteMessage) => void): Unsubscribe => {
     set.add(listener);
@@ -99,7 +147,10 @@ export function createLocalMessaging(baseUrl: string, options: LocalMessagingOpt
         token = newToken();
         storage.setItem(TOKEN_KEY, token);
       }
-      connect(token);
+      if (deviceToken !== token || source === null) {
+        deviceToken = token;
+        await connect();
+      }
       return token;
     },
     // A token of this device never changes.
