@@ -10,6 +10,8 @@ const firstEventId = () => cloud().cloud.engine.adminRunQuery({ collection: 'eve
 const afterFrames = (page: Page) =>
   page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
 
+const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
 const focusInside = (page: Page, selector: string) => page.evaluate((selector) => document.querySelector(selector)?.contains(document.activeElement) ?? false, selector);
 
 describe('sheets', () => {
@@ -70,6 +72,30 @@ describe('sheets', () => {
     await page.goBack();
     await allEvents.waitFor({ timeout: 15_000 });
     await expect.poll(() => page.url()).toBe(`${cloud().url}/allEvents`);
+    await context.close();
+  });
+
+  test("the browser's back closes the image viewer over the submission form, which keeps what was typed", async () => {
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Event Submission', exact: true }).first().click();
+    const form = page.locator('[data-page-root][aria-label="EventSubmission"]');
+    await form.getByLabel('Enter Event Name...').fill('Back Button Night', { timeout: 15_000 });
+    const formUrl = page.url();
+    await form.getByRole('button', { name: '*Upload Flyer' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(onePixelPng, 'base64') });
+    const flyer = form.getByRole('button', { name: 'Flyer', exact: true });
+    await expect.poll(() => form.locator('button[aria-label="Flyer"] img').last().getAttribute('src'), { timeout: 10_000 }).toContain('uploads');
+    await flyer.click();
+    const viewer = page.getByRole('dialog', { name: 'Image' });
+    await viewer.waitFor();
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(formUrl);
+    expect(await form.getByLabel('Enter Event Name...').inputValue()).toBe('Back Button Night');
     await context.close();
   });
 
