@@ -3,8 +3,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // A browser file keeps about two cores busy (its chromium, and the local cloud inside the worker), so half the
-// cores run files side by side; E2E_WORKERS sets another number.
-const browserWorkers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+// cores that other work leaves free at the start run files side by side, 2 to 8 of them; E2E_WORKERS sets another
+// number. On a shared machine a fixed count would only add to the queue and turn waits into timeouts.
+const idleCores = os.availableParallelism() - os.loadavg()[0];
+const browserWorkers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(idleCores / 2)));
 
 // Four suites, run side by side by scripts/test.mjs: unit (app code, jsdom for components),
 // server (the local cloud in-process or on an ephemeral port), contract (the ports against the emulators) and

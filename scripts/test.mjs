@@ -53,7 +53,7 @@ const stripColour = (text) => text.replaceAll(new RegExp(`${escape}\\[[0-9;]*m`,
 
 /** @type {Map<string, { status: 'passed' | 'failed' | 'not run', startedAt?: number, ms?: number, output?: string, reason?: string }>} */
 const results = new Map();
-/** @type {Map<string, import('node:child_process').ChildProcess>} */
+/** @type {Map<string, { child: import('node:child_process').ChildProcess, chunks: Buffer[] }>} */
 const running = new Map();
 const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
 
@@ -62,8 +62,8 @@ function launch(step) {
   console.log(`[+${since()}] started ${step.name}: ${step.command}`);
   // Its own process group, so that an interrupted run stops what the step started (browsers, emulators).
   const child = spawn(step.command, { cwd: root, shell: true, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...colour, ...step.env } });
-  running.set(step.name, child);
   const chunks = [];
+  running.set(step.name, { child, chunks });
   child.stdout.on('data', (chunk) => chunks.push(chunk));
   child.stderr.on('data', (chunk) => chunks.push(chunk));
   child.on('close', (code, signal) => {
@@ -121,14 +121,23 @@ function finish() {
   process.exit(1);
 }
 
+/** How far a test step has got: the files Vitest has reported on so far, and the failed ones among them. */
+function progress(chunks) {
+  const files = [...stripColour(Buffer.concat(chunks).toString()).matchAll(/^ ([✓❯]) .*?(\S+\.test\.tsx?) \(\d+ tests?/gm)];
+  if (files.length === 0) return '';
+  const failed = files.filter(([, mark]) => mark === '❯').map(([, , file]) => file);
+  return ` (${files.length} files done${failed.length > 0 ? `; failed: ${failed.join(', ')}` : ''})`;
+}
+
 // A long step says it is still going, so a quiet minute is not taken for a hang.
 const heartbeat = setInterval(() => {
-  if (running.size > 0) console.log(`[+${since()}] still running: ${[...running.keys()].join(', ')}`);
+  if (running.size === 0) return;
+  console.log(`[+${since()}] still running: ${[...running].map(([name, { chunks }]) => `${name}${progress(chunks)}`).join(', ')}`);
 }, 60_000);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    for (const child of running.values()) {
+    for (const { child } of running.values()) {
       try {
         process.kill(-child.pid, signal);
       } catch {

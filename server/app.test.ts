@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { createLocalCloud, type LocalCloud } from './app.ts';
 import { readServerSettings } from './settings.ts';
 
@@ -33,6 +33,23 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.close();
   rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('closing ends a connection in the middle of its request instead of waiting for the client', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-close-'));
+  const local = await createLocalCloud({ dataDir: dir, distDir: dir, seed: false });
+  try {
+    const port = await local.listen(0, '127.0.0.1');
+    const socket = connect(port, '127.0.0.1');
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    // A browser cut off mid-request (a page taken offline) leaves a request that never completes.
+    socket.write('GET /api/health HTTP/1.1\r\nHost: cloud\r\n');
+    await expect.poll(() => new Promise((resolve) => local.server.getConnections((_error, count) => resolve(count)))).toBe(1);
+    await local.close();
+    await ended;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('answers health and unknown service routes with JSON', async () => {

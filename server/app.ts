@@ -159,11 +159,13 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
       });
     },
     async close() {
-      // Upgraded sockets and open message streams would keep server.close() waiting.
+      // Upgraded sockets, open message streams and requests a client never finished would keep server.close()
+      // waiting: they are ended once it has stopped taking new connections.
       await documents.close();
       messaging.disconnectAll();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
+      await closed;
       for (const close of closers.reverse()) await close();
     },
   };
