@@ -48,7 +48,7 @@ export function MyApp() {
       <PageErrorBoundary>
         <RouterView router={router} />
       </PageErrorBoundary>
-      {/* Above every page: the sheets any page opens, the offline note, the new version's card, then the one message bar. */}
+      {/* Above every page: the sheets any page opens, the offline note and the new version's strip, then the one message bar. */}
       <BottomSheetHost />
       <OfflineIndicator />
       <NewVersionPrompt />
