@@ -83,6 +83,38 @@ describe('showModalBottomSheet', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  test('a sheet opened from a sheet makes the first one inert until it closes, then gives the focus back inside it', async () => {
+    render(<BottomSheetHost />);
+    let inner!: Promise<unknown>;
+    const openInner = () => {
+      inner = showModalBottomSheet({ label: 'Inner', builder: (close) => <button type="button" onClick={() => close()}>Inner done</button> });
+    };
+    let outer!: Promise<unknown>;
+    await act(async () => {
+      outer = showModalBottomSheet({
+        label: 'Outer',
+        builder: (close) => (
+          <div>
+            <button type="button" onClick={openInner}>More</button>
+            <button type="button" onClick={() => close()}>Outer done</button>
+          </div>
+        ),
+      });
+    });
+    const more = screen.getByRole('button', { name: 'More' });
+    more.focus();
+    await act(async () => fireEvent.click(more));
+    const outerDialog = screen.getByRole('dialog', { name: 'Outer', hidden: true });
+    expect(outerDialog.closest('[inert]')).not.toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Inner done' })));
+    await inner;
+    expect(outerDialog.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(more);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Outer done' })));
+    await outer;
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
   test.each([
     ['the builder close', 'Done', 'from builder'],
     ['a control deep inside', 'from inside', 'from inside'],
