@@ -53,13 +53,13 @@ describe('Firebase Hosting', () => {
     }
   });
 
-  test('answers 404 for a file or path that does not exist, never the page', async () => {
+  test('answers 404 for a file or path that does not exist, never the page: a page of its own that leads into the app', async () => {
     const page = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
     // Headers follow the path, not the answer: a missing hashed name under /assets/ keeps its cache for good,
     // which is true of it, as a hashed name never comes back with other content.
     for (const location of ['/assets/missing.js', '/assets/index-0000.css', '/missing.png', '/no/such/page', '/home/extra', '/homepage']) {
       const answer = await get(location);
-      expect({ location, status: answer.status, page: answer.body === page }).toEqual({ location, status: 404, page: false });
+      expect({ location, status: answer.status, page: answer.body === page, way: answer.body.includes('Open Nightbeat') }).toEqual({ location, status: 404, page: false, way: true });
       if (!location.startsWith('/assets/')) expect(answer.cache, location).not.toContain('immutable');
     }
   });

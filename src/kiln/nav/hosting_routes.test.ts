@@ -25,13 +25,18 @@ describe('Hosting serves the page at the routes of the route table', () => {
 
   test('every route but the root (the folder\'s own index.html) is rewritten to the page, and no other path', () => {
     expect(routes[0]).toBe('/');
-    // A route added to the table needs its name in the rewrite and the page's no-cache header of firebase.json.
-    expect(routes.slice(1).filter((location) => !rewrittenToPage(location))).toEqual([]);
+    expect(
+      routes.slice(1).filter((location) => !rewrittenToPage(location)),
+      "routes missing from firebase.json: add each name to hosting's rewrite to /index.html and to the page's no-cache header",
+    ).toEqual([]);
     expect(['/assets/missing.js', '/no/such/page', '/home/extra', '/icon-192.png', '/index.html', '/sw.js'].filter(rewrittenToPage)).toEqual([]);
   });
 
   test('the page is revalidated at every route, and only hashed assets are cached for good', () => {
-    expect([...routes, '/index.html'].filter((location) => cacheControl(location).join() !== 'no-cache')).toEqual([]);
+    expect(
+      [...routes, '/index.html'].filter((location) => cacheControl(location).join() !== 'no-cache'),
+      "routes without the page's no-cache header in firebase.json",
+    ).toEqual([]);
     expect(cacheControl('/assets/index-abc123.js')).toEqual(['public, max-age=31536000, immutable']);
   });
 });
