@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newPhone, root, serviceWorkerActivated, setUpCloudAndBrowser } from './harness.ts';
 
 // A copy of the build that the test turns into the next version while the app is open.
@@ -11,10 +12,13 @@ afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 const { browser, cloud } = setUpCloudAndBrowser({ distDir: () => dist });
 
-/** Deploys a "next version": another page title, and a worker whose precache knows the new page. */
+const version = (page: Page) => page.evaluate(() => (document.querySelector('meta[name="description"]')?.getAttribute('content')?.startsWith('Next. ') ? 'next' : 'first'));
+
+/** Deploys a "next version": another page description, and a worker whose precache knows the new page. */
 function deployNextVersion(): void {
   const page = path.join(dist, 'index.html');
-  writeFileSync(page, readFileSync(page, 'utf8').replace('<title>Nightbeat</title>', '<title>Nightbeat next</title>'));
+  // The description, as the app sets the document's title itself, page by page.
+  writeFileSync(page, readFileSync(page, 'utf8').replace('<meta name="description" content="', '<meta name="description" content="Next. '));
   const worker = path.join(dist, 'sw.js');
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"'));
   // Their compressed copies belong to the old version.
@@ -35,7 +39,7 @@ test('a new version is picked up on the next start, never in the middle of a ses
     const waiting = () => registration!.waiting !== null;
     for (let i = 0; i < 100 && !waiting(); i++) await new Promise((resolve) => setTimeout(resolve, 100));
   });
-  expect(await page.title()).toBe('Nightbeat');
+  expect(await version(page)).toBe('first');
 
   // Every window closed, the next start runs the new version. The waiting worker takes over a moment after the
   // last window has gone; a window opened before that is still the old version's, so each try closes again.
@@ -45,12 +49,12 @@ test('a new version is picked up on the next start, never in the middle of a ses
       async () => {
         const next = await context.newPage();
         await next.goto(cloud().url);
-        const title = await next.title();
+        const seen = await version(next);
         await next.close();
-        return title;
+        return seen;
       },
       { timeout: 30_000, interval: 1000 },
     )
-    .toBe('Nightbeat next');
+    .toBe('next');
   await context.close();
 });
