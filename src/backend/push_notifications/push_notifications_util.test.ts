@@ -13,7 +13,7 @@ import { setMessagingAdapter, type AuthorizationStatus, type Messaging } from '.
 import { ReferenceValue, type Timestamp } from '../../platform/firestore_values.ts';
 import type { Subscription } from 'rxjs';
 import { currentUserReference, maybeCreateUser } from '../../auth/auth_util.ts';
-import { nightbeatFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { loggedIn, nightbeatFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
 import { nextSubmitterCount } from '../event_submission_limits.ts';
@@ -118,6 +118,19 @@ describe('fcmTokenUserStream', () => {
     expect(tokens.tokensOf(carol)).toEqual([]);
     expect(tokens.tokensOf(bob)).toEqual(['device-2']);
     subscription.unsubscribe();
+  });
+
+  test('deleting the account takes the device token off it first', async () => {
+    await authManager.signOut();
+    messaging.token = 'device-3';
+    const subscriptions = [fcmTokenUserStream.subscribe(), nightbeatFirebaseUserStream().subscribe()];
+    const erin = await signUp('erin@tokens.test');
+    await expect.poll(() => tokens.tokensOf(erin)).toEqual([messaging.token]);
+    await vi.waitFor(() => expect(loggedIn()).toBe(true));
+    await authManager.deleteUser();
+    expect(calls.at(-1)).toEqual({ fcmToken: messaging.token });
+    expect(tokens.ownerOf(messaging.token!)).toBeNull();
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
   });
 
   test('a denied permission, or no token, registers nothing', async () => {

@@ -50,8 +50,10 @@ export const fcmTokenUserStream: Observable<Record<string, unknown>> = authentic
   map((record: UsersRecord | null) => record?.reference.path ?? null),
   distinctUntilChanged(),
   switchMap((userPath) => (userPath === null ? EMPTY : getFcmTokenStream(userPath))),
-  concatMap((info) =>
-    from(makeCloudCall('addFcmToken', { userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })).pipe(
+  concatMap((info) => {
+    // Another account's registration is not this one's to remove.
+    if (registered?.userPath !== info.userPath) registered = null;
+    return from(makeCloudCall('addFcmToken', { userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })).pipe(
       tap((result) => {
         if (result.success === true) registered = info;
       }),
@@ -59,8 +61,8 @@ export const fcmTokenUserStream: Observable<Record<string, unknown>> = authentic
         console.log(String(error));
         return EMPTY;
       }),
-    ),
-  ),
+    );
+  }),
   share(),
 );
 
