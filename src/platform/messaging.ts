@@ -19,6 +19,11 @@ export interface Messaging {
   getToken(): Promise<string | null>;
   /** Called with each new token the service hands the device after the first. */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /**
+   * Gives up this device's token: messages to it no longer arrive, and the next getToken hands out a new one.
+   * Adapters whose service offers no such thing leave it out.
+   */
+  deleteToken?(): Promise<void>;
   /** The message whose tap opened the app, or null. */
   getInitialMessage(): Promise<RemoteMessage | null>;
   /** Messages whose notification the user tapped while the app was running. */

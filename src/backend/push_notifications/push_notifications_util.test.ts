@@ -30,6 +30,9 @@ class ScriptedMessaging implements Messaging {
     this.refreshListeners.add(listener);
     return () => void this.refreshListeners.delete(listener);
   }
+  deleteToken = async () => {
+    this.token = `${this.token}-renewed`;
+  };
   refresh(token: string): void {
     this.token = token;
     for (const listener of this.refreshListeners) listener(token);
@@ -110,13 +113,12 @@ describe('fcmTokenUserStream', () => {
     await expect.poll(() => tokens.tokensOf(bob)).toEqual(['device-2']);
     expect(tokens.tokensOf(alice)).toEqual(['device-1']);
 
-    // Someone else on this device without Bob's sign-out does not get his token.
-    const registrations = calls.length;
+    // Someone else on this device without Bob's sign-out does not get his token: the device gives it up and
+    // registers a new one for her, and Bob's notifications stop coming here.
     const carol = await signUp('carol@tokens.test');
-    await expect.poll(() => calls.length).toBe(registrations + 1);
-    await settle();
-    expect(tokens.tokensOf(carol)).toEqual([]);
+    await expect.poll(() => tokens.tokensOf(carol)).toEqual(['device-2-renewed']);
     expect(tokens.tokensOf(bob)).toEqual(['device-2']);
+    expect(calls.slice(-2).map((call) => (call as { fcmToken: string }).fcmToken)).toEqual(['device-2', 'device-2-renewed']);
     subscription.unsubscribe();
   });
 

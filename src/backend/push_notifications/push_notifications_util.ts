@@ -1,10 +1,11 @@
-import { Observable, catchError, concatMap, distinctUntilChanged, EMPTY, filter, from, map, share, switchMap, tap } from 'rxjs';
+import { Observable, catchError, concatMap, distinctUntilChanged, EMPTY, filter, from, map, share, switchMap } from 'rxjs';
 import { authenticatedUserStream, currentUserReference } from '../../auth/auth_util.ts';
 import { getCurrentTimestamp } from '../../kiln/kiln_util.ts';
 import { serializeParameterData } from '../../kiln/nav/serialization_util.ts';
 import { getFirestore, type DocumentReference, type WriteBatch } from '../../platform/firestore.ts';
 import { getMessaging } from '../../platform/messaging.ts';
-import { makeCloudCall } from '../cloud_functions/cloud_functions.ts';
+import { callCloudFunction, logCloudCallError, makeCloudCall } from '../cloud_functions/cloud_functions.ts';
+import { isPlatformError } from '../../platform/errors.ts';
 import type { UsersRecord } from '../schema/users_record.ts';
 
 export const kUserPushNotificationsCollectionName = 'kl_user_push_notifications';
@@ -53,10 +54,7 @@ export const fcmTokenUserStream: Observable<Record<string, unknown>> = authentic
   concatMap((info) => {
     // Another account's registration is not this one's to remove.
     if (registered?.userPath !== info.userPath) registered = null;
-    return from(makeCloudCall('addFcmToken', { userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })).pipe(
-      tap((result) => {
-        if (result.success === true) registered = info;
-      }),
+    return from(register(info)).pipe(
       catchError((error: unknown) => {
         console.log(String(error));
         return EMPTY;
@@ -65,6 +63,30 @@ export const fcmTokenUserStream: Observable<Record<string, unknown>> = authentic
   }),
   share(),
 );
+
+/**
+ * Registers the token for the user. A token still held by another account (who left without signing out) is
+ * given up and the device's new one registered instead, so that account's notifications stop coming here.
+ */
+async function register(info: UserTokenInfo): Promise<Record<string, unknown>> {
+  const input = (fcmToken: string) => ({ userDocPath: info.userPath, fcmToken, deviceType: 'Android' });
+  const messaging = getMessaging();
+  let result: Record<string, unknown>;
+  try {
+    result = await callCloudFunction('addFcmToken', input(info.fcmToken));
+    registered = info;
+  } catch (error) {
+    if (!isPlatformError(error)) throw error;
+    logCloudCallError(error);
+    if (error.code !== 'already-exists' || !messaging.deleteToken) return {};
+    await messaging.deleteToken();
+    const fresh = await messaging.getToken();
+    if (fresh === null || fresh === '' || fresh === info.fcmToken) return {};
+    result = await makeCloudCall('addFcmToken', input(fresh));
+    if (result.success === true) registered = { userPath: info.userPath, fcmToken: fresh };
+  }
+  return result;
+}
 
 /** Removes this device's token from the signed-in account (waiting at most a few seconds); nothing when none is registered. */
 export async function releaseDeviceToken(): Promise<void> {

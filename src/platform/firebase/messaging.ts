@@ -70,6 +70,11 @@ export function createFirebaseMessaging(app: FirebaseApp, vapidKey: string): Mes
     },
     // The web SDK reports no token changes; a new token is registered at the next start.
     onTokenRefresh: () => () => undefined,
+    async deleteToken() {
+      if (vapidKey === '') return;
+      const { deleteToken, getMessaging, isSupported } = await import('firebase/messaging');
+      if (await isSupported()) await deleteToken(getMessaging(app));
+    },
     getInitialMessage: async () => initialMessage,
     onMessageOpenedApp: (listener) => subscribe(opened, listener),
     onMessage: (listener) => subscribe(received, listener),

@@ -62,6 +62,19 @@ describe('local messaging', () => {
     expect(new URL(again.sources[0].url).searchParams.get('after')).toBe('abc.7');
   });
 
+  test('a token given up is replaced by a new one, followed from the start', async () => {
+    const { messaging, sources } = device();
+    const first = await messaging.getToken();
+    sources[0].deliver('abc.4', wire('abc.4', 'For the old token'));
+    await messaging.deleteToken!();
+    expect(sources[0].closed).toBe(true);
+    const second = await messaging.getToken();
+    expect(second).not.toBe(first);
+    const url = new URL(sources[1].url);
+    expect(url.searchParams.get('token')).toBe(second);
+    expect(url.searchParams.get('after')).toBeNull();
+  });
+
   test('a tapped banner is the initial message while nobody listens, and an opened message once someone does', async () => {
     const { messaging, sources } = device();
     await messaging.getToken();

@@ -153,8 +153,14 @@ export function createLocalMessaging(baseUrl: string, options: LocalMessagingOpt
       }
       return token;
     },
-    // A token of this device never changes.
+    // A token of this device changes only when it is given up.
     onTokenRefresh: () => () => undefined,
+    async deleteToken() {
+      disconnect();
+      deviceToken = null;
+      storage.removeItem(TOKEN_KEY);
+      storage.removeItem(CURSOR_KEY);
+    },
     getInitialMessage: async () => initialMessage,
     onMessageOpenedApp: (listener) => subscribe(opened, listener),
     onMessage: (listener) => subscribe(received, listener),
