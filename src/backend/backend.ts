@@ -1,7 +1,8 @@
 import { Observable, ReplaySubject, type Subscription } from 'rxjs';
 import {
-  getFirestore, type CollectionReference, type DocumentSnapshot, type Query, type QuerySnapshot,
+  getFirestore, type CollectionReference, type DocumentSnapshot, type Query, type QuerySnapshot, type Unsubscribe,
 } from '../platform/firestore.ts';
+import { getConnectivity } from '../platform/connectivity.ts';
 import { safeGet } from './schema/util/schema_util.ts';
 import { EventsRecord } from './schema/events_record.ts';
 import { HeaderImgRecord } from './schema/header_img_record.ts';
@@ -96,42 +97,63 @@ export async function queryCollectionOnce<T>(
 
 /**
  * A live page. Resolves with the first result; later results come on the page's data stream, whose
- * unsubscription also ends the page's listener.
+ * unsubscription also ends the page's listener. With `slack`, the listener reads that many documents past the
+ * page, so a page that gains documents while it is shown still holds its own last one; the page's data and
+ * marker are its first `pageSize` documents. The first result is the server's: an answer from the device's
+ * cache may hold only what other queries happened to cache, and a page started from it would misplace the next
+ * one. Without a connection the cache's answer is all there is, and the page is built from it.
  */
 export function queryCollectionPage<T>(
   collection: CollectionReference,
   recordBuilder: RecordBuilder<T>,
-  { queryBuilder, nextPageMarker, pageSize }: { queryBuilder?: QueryBuilder; nextPageMarker?: DocumentSnapshot | null; pageSize: number },
+  { queryBuilder, nextPageMarker, pageSize, slack = 0 }: { queryBuilder?: QueryBuilder; nextPageMarker?: DocumentSnapshot | null; pageSize: number; slack?: number },
 ): Promise<KLFirestorePage<T>> {
-  let query = (queryBuilder ? queryBuilder(collection) : collection).limit(pageSize);
+  let query = (queryBuilder ? queryBuilder(collection) : collection).limit(pageSize + slack);
   if (nextPageMarker) query = query.startAfter(nextPageMarker);
   const finalQuery = query;
   return new Promise((resolve, reject) => {
     // Later results wait here until the caller subscribes, which happens after the first one resolved.
     const later = new ReplaySubject<T[]>(1);
     let first = true;
+    let stopWaiting: Unsubscribe = () => undefined;
+    const start = (snapshot: QuerySnapshot) => {
+      first = false;
+      stopWaiting();
+      const docs = snapshot.docs.slice(0, pageSize);
+      const dataStream = new Observable<T[]>((subscriber) => {
+        const subscription = later.subscribe(subscriber);
+        return () => {
+          subscription.unsubscribe();
+          unsubscribe();
+        };
+      });
+      resolve({ data: recordsOf({ docs, size: docs.length, empty: docs.length === 0 }, recordBuilder), dataStream, nextPageMarker: docs.at(-1) ?? null });
+    };
+    /** A cache answer while online waits for the server's, or for the connection to be found gone. */
+    const holdBack = (snapshot: QuerySnapshot): boolean => {
+      const connectivity = getConnectivity();
+      if (!connectivity.isOnline()) return false;
+      stopWaiting();
+      stopWaiting = connectivity.onChange((online) => {
+        if (!online && first) start(snapshot);
+      });
+      return true;
+    };
     const unsubscribe = getFirestore().onSnapshot(
       finalQuery,
       (snapshot) => {
-        const records = recordsOf(snapshot, recordBuilder);
         if (!first) {
-          later.next(records);
+          later.next(recordsOf(snapshot, recordBuilder));
           return;
         }
-        first = false;
-        const dataStream = new Observable<T[]>((subscriber) => {
-          const subscription = later.subscribe(subscriber);
-          return () => {
-            subscription.unsubscribe();
-            unsubscribe();
-          };
-        });
-        resolve({ data: records, dataStream, nextPageMarker: snapshot.docs.at(-1) ?? null });
+        if (snapshot.fromCache && holdBack(snapshot)) return;
+        start(snapshot);
       },
       (error) => {
         logQueryError(finalQuery, error);
         if (first) {
           first = false;
+          stopWaiting();
           reject(error);
         }
       },
@@ -147,9 +169,53 @@ export const queryEventsRecordOnce = (options: { queryBuilder?: QueryBuilder } =
 
 export const EVENTS_PAGE_SIZE = 18;
 
+/** The documents a live page reads past its end: room for events that join it while it is shown. */
+export const pageSlack = (pageSize: number): number => Math.ceil(pageSize / 3);
+
+/** A loaded page of a paged list, as its listener last heard it. */
+interface LivePage {
+  /** The id of the page's last document when it was loaded; null for a page that came empty. */
+  readonly lastId: string | null;
+  readonly size: number;
+  records: EventsRecord[];
+}
+
+// The loaded pages of each paged list, since its last refresh.
+const livePages = new WeakMap<PagingController<DocumentSnapshot | null, EventsRecord>, { generation: number; pages: LivePage[] }>();
+
 /**
- * Loads one page of events into a paged list and keeps its items current: a changed event is replaced where it
- * stands, while an event new to the query waits for a refresh. The page's subscription goes into
+ * The list that a paged list's pages make now. Each page starts after the last document its predecessor had
+ * when it was loaded, and reads a little past its own end, so what it holds beyond that end is the start of the
+ * next page: it ends where the next page's first event appears. The page loaded last, with more to come, ends
+ * at its own last document. No document shows twice, whatever order the pages' answers came in.
+ */
+export function pagedItems(pages: readonly LivePage[]): EventsRecord[] {
+  const items: EventsRecord[] = [];
+  const shown = new Set<string>();
+  pages.forEach((page, i) => {
+    let records = page.records;
+    const next = pages[i + 1];
+    if (next) {
+      const nextFirst = next.records[0]?.reference.path;
+      const at = nextFirst === undefined ? -1 : records.findIndex((record) => record.reference.path === nextFirst);
+      if (at !== -1) records = records.slice(0, at);
+    } else if (page.lastId !== null) {
+      const at = records.findIndex((record) => record.reference.id === page.lastId);
+      records = at === -1 ? records.slice(0, page.size) : records.slice(0, at + 1);
+    }
+    for (const record of records) {
+      if (shown.has(record.reference.path)) continue;
+      shown.add(record.reference.path);
+      items.push(record);
+    }
+  });
+  return items;
+}
+
+/**
+ * Loads one page of events into a paged list and keeps the list its query's result: an event that changes
+ * changes where it stands or moves to its new place, one that joins the query appears where it belongs, and
+ * one that leaves it (un-approved, say) goes, on every loaded page. The page's subscription goes into
  * `streamSubscriptions`, for the caller's model to cancel when it is disposed.
  */
 export async function queryEventsRecordPage({
@@ -158,23 +224,19 @@ export async function queryEventsRecordPage({
   pageSize = EVENTS_PAGE_SIZE,
   controller,
   streamSubscriptions,
-  showNewRecords = false,
 }: {
   queryBuilder?: QueryBuilder;
   nextPageMarker: DocumentSnapshot | null;
   pageSize?: number;
   controller: PagingController<DocumentSnapshot | null, EventsRecord>;
   streamSubscriptions: Subscription[];
-  /**
-   * Also place events new to a page's query among those shown, next to their neighbours in that page, instead
-   * of leaving them for the next refresh: for lists that users expect to follow the data live.
-   */
-  showNewRecords?: boolean;
 }): Promise<KLFirestorePage<EventsRecord> | null> {
   const generation = controller.generation;
   let page: KLFirestorePage<EventsRecord>;
   try {
-    page = await queryCollectionPage(EventsRecord.collection, EventsRecord.fromSnapshot, { queryBuilder, nextPageMarker, pageSize });
+    page = await queryCollectionPage(EventsRecord.collection, EventsRecord.fromSnapshot, {
+      queryBuilder, nextPageMarker, pageSize, slack: pageSlack(pageSize),
+    });
   } catch (error) {
     if (controller.generation === generation) controller.error = error;
     return null;
@@ -184,46 +246,23 @@ export async function queryEventsRecordPage({
     page.dataStream?.subscribe().unsubscribe();
     return page;
   }
+  let loaded = livePages.get(controller);
+  if (!loaded || loaded.generation !== generation) livePages.set(controller, (loaded = { generation, pages: [] }));
+  const { pages } = loaded;
+  const live: LivePage = { lastId: page.nextPageMarker?.id ?? null, size: pageSize, records: page.data };
+  pages.push(live);
   // A short page still has a marker, so one more (empty) request ends the list.
-  controller.appendPage(page.data, page.nextPageMarker);
+  controller.showPages(pagedItems(pages), page.nextPageMarker);
   const subscription = page.dataStream?.subscribe((records) => {
-    if (controller.itemList === null) return;
-    const items = showNewRecords ? withNewRecords(controller.itemList, records, nextPageMarker) : [...controller.itemList];
-    let changed = items.length !== controller.itemList.length;
-    for (const record of records) {
-      const index = items.findIndex((item) => item.reference.id === record.reference.id);
-      if (index === -1) continue;
-      items[index] = record;
-      changed = true;
-    }
-    if (!changed) return;
-    const byPath = new Map<string, EventsRecord>();
-    for (const item of items) byPath.set(item.reference.path, item);
-    controller.itemList = [...byPath.values()];
+    if (controller.generation !== generation || controller.itemList === null) return;
+    live.records = records;
+    const items = pagedItems(pages);
+    const shown = controller.itemList;
+    if (items.length === shown.length && items.every((item, i) => item === shown[i])) return;
+    controller.itemList = items;
   });
   if (subscription) streamSubscriptions.push(subscription);
   return page;
-}
-
-/**
- * `items` with the records of a page snapshot that it lacks, each put right after its predecessor in the
- * snapshot, the first one right after the page's marker (or first of all on the first page), so the list keeps
- * the query's order.
- */
-function withNewRecords(items: readonly EventsRecord[], records: readonly EventsRecord[], marker: DocumentSnapshot | null): EventsRecord[] {
-  const result = [...items];
-  const indexOf = (id: string) => result.findIndex((item) => item.reference.id === id);
-  let previous = marker?.id ?? null;
-  for (const record of records) {
-    if (indexOf(record.reference.id) === -1) {
-      const at = previous === null ? 0 : indexOf(previous) + 1;
-      // A marker no longer in the list belongs to a list that has been refreshed.
-      if (at === 0 && previous !== null) return result;
-      result.splice(at, 0, record);
-    }
-    previous = record.reference.id;
-  }
-  return result;
 }
 
 /** Always a single banner. */

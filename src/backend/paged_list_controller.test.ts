@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { Timestamp } from '../platform/firestore_values.ts';
-import type { DocumentSnapshot, Query } from '../platform/firestore.ts';
+import { setFirestoreAdapter, type DocumentSnapshot, type Firestore, type Query, type QuerySnapshot } from '../platform/firestore.ts';
+import { createBrowserConnectivity, setConnectivityAdapter } from '../platform/connectivity.ts';
+import { PlatformError } from '../platform/errors.ts';
 import { startTestBackend, type TestBackend } from './testing/local_backend.ts';
 import { queryEventsRecordPage } from './backend.ts';
 import { PagingController } from './paged_list_controller.ts';
@@ -28,13 +30,13 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 /** A community-board style list: every page request served by queryEventsRecordPage. */
-function pagedBoard(showNewRecords = false) {
+function pagedBoard() {
   const controller = new PagingController<DocumentSnapshot | null, EventsRecord>(null);
   const subscriptions: Subscription[] = [];
   const pageSizes: number[] = [];
   const queryBuilder = (q: Query) => q.where('eventEndDateTime', '>=', new Date(now)).where('eventApproved', '==', true).orderBy('eventEndDateTime');
   controller.addPageRequestListener((nextPageMarker) => {
-    void queryEventsRecordPage({ queryBuilder, nextPageMarker, controller, streamSubscriptions: subscriptions, showNewRecords }).then((page) => {
+    void queryEventsRecordPage({ queryBuilder, nextPageMarker, controller, streamSubscriptions: subscriptions }).then((page) => {
       if (page) pageSizes.push(page.data.length);
     });
   });
@@ -60,24 +62,18 @@ describe('queryEventsRecordPage', () => {
     board.controller.requestNextPage();
     expect(board.controller.value.isLoading).toBe(false);
 
-    await backend.engine.adminCommit([
-      { kind: 'update', path: 'events/e20', data: { eventName: 'Renamed' } },
-      // New to the query: waits for a refresh.
-      { kind: 'set', path: 'events/late', data: { eventName: 'Late', eventApproved: true, eventEndDateTime: Timestamp.fromMillis(now + 2.5 * HOUR) } },
-    ]);
+    await backend.engine.adminCommit([{ kind: 'update', path: 'events/e20', data: { eventName: 'Renamed' } }]);
     await expect.poll(() => board.controller.itemList?.[20].eventName).toBe('Renamed');
     expect(board.controller.itemList).toHaveLength(40);
-    expect(board.controller.itemList?.some((event) => event.reference.id === 'late')).toBe(false);
 
     for (const subscription of board.subscriptions) subscription.unsubscribe();
     await backend.engine.adminCommit([{ kind: 'update', path: 'events/e21', data: { eventName: 'Unseen' } }]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(board.controller.itemList?.[21].eventName).toBe('Night 21');
-    await backend.engine.adminCommit([{ kind: 'update', path: 'events/late', data: { eventApproved: false } }]);
   });
 
-  test('a list that shows new records puts each where the query orders it: first, between pages and after the end', async () => {
-    const list = pagedBoard(true);
+  test('a new event takes the place the query gives it: first, between pages and after the end', async () => {
+    const list = pagedBoard();
     for (let i = 0; i < 4; i++) await list.loadNext();
     const approved = (id: string, endInHours: number) => ({
       kind: 'set' as const,
@@ -93,6 +89,94 @@ describe('queryEventsRecordPage', () => {
     expect(ids()).toEqual(['first', ...nights.slice(0, 18), 'between', ...nights.slice(18), 'last']);
     for (const subscription of list.subscriptions) subscription.unsubscribe();
     await backend.engine.adminCommit(['first', 'between', 'last'].map((id) => ({ kind: 'update' as const, path: `events/${id}`, data: { eventApproved: false } })));
+  });
+
+  test('the list stays its query\'s result on every page: events that leave it go, events that move go to their new place, none twice', async () => {
+    const list = pagedBoard();
+    for (let i = 0; i < 4; i++) await list.loadNext();
+    const ids = () => list.controller.itemList?.map((event) => event.reference.id) ?? [];
+    const night = (i: number) => `e${String(i).padStart(2, '0')}`;
+    const endsAt = (id: string, hours: number) => ({ kind: 'update' as const, path: `events/${id}`, data: { eventEndDateTime: Timestamp.fromMillis(now + hours * HOUR) } });
+    const approval = (id: string, eventApproved: boolean) => ({ kind: 'update' as const, path: `events/${id}`, data: { eventApproved } });
+    /** What the query gives now, as the engine reads it. */
+    const expected = () =>
+      backend.engine
+        .adminRunQuery({
+          collection: 'events',
+          filters: [{ field: 'eventEndDateTime', op: '>=', value: Timestamp.fromMillis(now) }, { field: 'eventApproved', op: '==', value: true }],
+          orderBy: { field: 'eventEndDateTime', direction: 'asc' },
+        })
+        .map((doc) => doc.path.split('/')[1]);
+    const changes = [
+      // Un-approved on the first page, on its last row, and on the second page.
+      [approval(night(3), false), approval(night(17), false), approval(night(25), false)],
+      // Moved from the second page to the first, from the first to the third, and within the second.
+      [endsAt(night(30), 5.5), endsAt(night(1), 38.5), endsAt(night(20), 28.5)],
+      // Approved again: back where they belong.
+      [approval(night(3), true), approval(night(17), true), approval(night(25), true)],
+    ];
+    for (const writes of changes) {
+      await backend.engine.adminCommit(writes);
+      await expect.poll(ids).toEqual(expected());
+    }
+    expect(new Set(ids()).size).toBe(ids().length);
+    for (const subscription of list.subscriptions) subscription.unsubscribe();
+    await backend.engine.adminCommit([endsAt(night(30), 31), endsAt(night(1), 2), endsAt(night(20), 21)]);
+  });
+
+  test('a first answer from the device\'s cache, holding only part of a page, starts no page while online; offline it does, and the list never repeats an event', async () => {
+    const real = backend.firestore;
+    // The cache answers every page query first with what other lists happened to cache: a few of its events.
+    const cached = new Set(['e00', 'e05', 'e16', 'e19', 'e22']);
+    const withCache: Firestore = Object.assign(Object.create(real) as Firestore, {
+      onSnapshot: (query: Query, onNext: (snapshot: QuerySnapshot) => void, onError?: (error: Error) => void) => {
+        let stop = () => undefined as void;
+        void real.getDocs(query).then((server) => {
+          const docs = server.docs.filter((doc) => cached.has(doc.id));
+          onNext({ docs, size: docs.length, empty: docs.length === 0, fromCache: true });
+          stop = real.onSnapshot(query, onNext, onError);
+        });
+        return () => stop();
+      },
+    });
+    let online = true;
+    const changes = new Set<(online: boolean) => void>();
+    setConnectivityAdapter({
+      isOnline: () => online,
+      onChange: (listener) => (changes.add(listener), () => void changes.delete(listener)),
+      refuseWrite: () => new PlatformError('unavailable', 'offline'),
+      onWriteRefused: () => () => undefined,
+    });
+    setFirestoreAdapter(withCache);
+    try {
+      const nights = Array.from({ length: 40 }, (_, i) => `e${String(i).padStart(2, '0')}`);
+      const online = pagedBoard();
+      const ids = (board: typeof online) => board.controller.itemList?.map((event) => event.reference.id) ?? [];
+      await online.loadNext();
+      await online.loadNext();
+      expect(online.pageSizes).toEqual([18, 18]);
+      expect(ids(online)).toEqual(nights.slice(0, 36));
+      for (const subscription of online.subscriptions) subscription.unsubscribe();
+
+      setOffline();
+      const offline = pagedBoard();
+      await offline.loadNext();
+      // Built from the cache's five events: the next page starts after the last of them.
+      expect(offline.pageSizes).toEqual([5]);
+      await offline.loadNext();
+      // The server's answers replace the cache's once they come, and no event shows twice meanwhile.
+      await expect.poll(() => ids(offline)).toEqual(nights.slice(0, ids(offline).length));
+      expect(ids(offline).length).toBeGreaterThanOrEqual(22);
+      for (const subscription of offline.subscriptions) subscription.unsubscribe();
+    } finally {
+      setFirestoreAdapter(real);
+      setConnectivityAdapter(createBrowserConnectivity(globalThis as unknown as Window));
+    }
+
+    function setOffline() {
+      online = false;
+      for (const listener of changes) listener(false);
+    }
   });
 
   test('an empty first page ends the list at once', async () => {

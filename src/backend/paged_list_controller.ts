@@ -58,6 +58,11 @@ export class PagingController<PageKey, Item> {
     this.update({ itemList: [...(this.state.itemList ?? []), ...items], nextPageKey, error: null, isLoading: false });
   }
 
+  /** Shows `items` as the pages loaded so far, the last of them just arrived; a null next key ends the list. */
+  showPages(items: readonly Item[], nextPageKey: PageKey | null): void {
+    this.update({ itemList: [...items], nextPageKey, error: null, isLoading: false });
+  }
+
   appendLastPage(items: readonly Item[]): void {
     this.appendPage(items, null);
   }

@@ -45,6 +45,8 @@ export interface QuerySnapshot {
   readonly docs: DocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** True for an answer from the device's cache, which the server has not confirmed; absent means the server's. */
+  readonly fromCache?: boolean;
 }
 
 export interface WriteBatch {

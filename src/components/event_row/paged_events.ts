@@ -7,8 +7,8 @@ import type { DocumentSnapshot } from '../../platform/firestore.ts';
 
 /**
  * An event list read a page at a time as the user scrolls, so that no read is larger than a page however many
- * events match. Each page stays live: its events change in place, and an event new to its query (one just
- * approved, say) takes its place among them.
+ * events match. Each page stays live and shows its query's result: an event just approved takes its place, and
+ * one un-approved leaves.
  */
 export class PagedEventList {
   readonly controller = new PagingController<DocumentSnapshot | null, EventsRecord>(null);
@@ -30,7 +30,6 @@ export class PagedEventList {
         pageSize: marker === null ? this.firstPageSize : this.pageSize,
         controller: this.controller,
         streamSubscriptions: this.subscriptions,
-        showNewRecords: true,
       });
     });
   }

@@ -67,22 +67,21 @@ describe('board paging', () => {
     model.dispose();
   });
 
-  test('a change to a loaded event replaces it in place; a newly matching one waits for the next drawing', async () => {
+  test('the loaded flyers follow the query: a changed event changes in place, one approved joins, one un-approved leaves', async () => {
     const model = new ZudeVidiModel();
     draw(model);
     await nextPage(model);
+    const controller = model.pagingController!;
+    const has = (id: string) => controller.itemList!.some((event) => event.reference.id === id);
     await backend.engine.adminCommit([
       { kind: 'update', path: 'events/e03', data: { eventPlugger: 'https://img/new.png' } },
       { kind: 'update', path: 'events/pending', data: { eventApproved: true } },
     ]);
-    const controller = model.pagingController!;
     await expect.poll(() => controller.itemList![3].eventPlugger).toBe('https://img/new.png');
-    expect(controller.itemList).toHaveLength(18);
-    expect(controller.itemList!.some((event) => event.reference.id === 'pending')).toBe(false);
-    draw(model);
-    await nextPage(model);
-    expect(controller.itemList!.some((event) => event.reference.id === 'pending')).toBe(true);
+    await expect.poll(() => has('pending')).toBe(true);
     await backend.engine.adminCommit([{ kind: 'update', path: 'events/pending', data: { eventApproved: false } }]);
+    await expect.poll(() => has('pending')).toBe(false);
+    expect(controller.itemList).toHaveLength(18);
     model.dispose();
   });
 

@@ -105,7 +105,7 @@ function constraint(db: SdkFirestore, step: QueryStep): QueryConstraint {
 
 function querySnapshotOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
   const docs = snapshot.docs.map((doc) => new FirebaseDocumentSnapshot(doc));
-  return { docs, size: docs.length, empty: docs.length === 0 };
+  return { docs, size: docs.length, empty: docs.length === 0, fromCache: snapshot.metadata.fromCache };
 }
 
 /** What a write batch and a transaction both offer. */
@@ -139,22 +139,32 @@ export function sdkDatabase(db: SdkFirestore): SdkDatabase {
   const kept = keptResults();
 
   return {
-    onSnapshot: (query, onNext, onError) =>
-      listen(
+    onSnapshot: (query, onNext, onError) => {
+      // Told of changes of metadata too, so that a result first answered from the cache hears that the server
+      // confirmed it, even when the server's answer holds the very same documents; other changes of metadata
+      // alone (a write acknowledged, a result that is briefly not current) bring nothing new.
+      let heard: boolean | null = null;
+      return listen(
         () =>
           sdkOnSnapshot(
             queryOf(query),
+            { includeMetadataChanges: true },
             (sdkSnapshot) => {
+              const { fromCache } = sdkSnapshot.metadata;
+              const confirmed = heard === true && !fromCache;
+              if (heard !== null && !confirmed && sdkSnapshot.docChanges().length === 0) return;
+              heard = fromCache;
               const snapshot = querySnapshotOf(sdkSnapshot);
               // A first answer from the device's cache holds only the matches other queries happened to
               // cache, so only the server's answer is kept as the list's result.
-              if (!sdkSnapshot.metadata.fromCache) kept.keep(query, snapshot);
+              if (!fromCache) kept.keep(query, snapshot);
               onNext(snapshot);
             },
             (error) => onError(toPlatformError(error)),
           ),
         onError,
-      ),
+      );
+    },
     lastResult: (query) => kept.lastResult(query),
     forgetResults: () => kept.clear(),
     onDocSnapshot: (ref, onNext, onError) =>
