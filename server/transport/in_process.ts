@@ -11,11 +11,14 @@ export interface InProcessTransport {
   dropConnections(): void;
   /** While set, new connections fail as if the server were down. */
   setOffline(offline: boolean): void;
+  /** While set, open connections carry nothing either way, as a dead connection that has not closed. */
+  setSilent(silent: boolean): void;
 }
 
 export function inProcessTransport(engine: DocumentEngine, verifyIdToken: VerifyIdToken = rejectAllTokens): InProcessTransport {
   const open = new Set<{ end(): void }>();
   let offline = false;
+  let silent = false;
   const transport: Transport = (handlers) => {
     let ended = false;
     if (offline) {
@@ -26,7 +29,7 @@ export function inProcessTransport(engine: DocumentEngine, verifyIdToken: Verify
       engine,
       verifyIdToken,
       send: (text) => setImmediate(() => {
-        if (!ended) handlers.message(text);
+        if (!ended && !silent) handlers.message(text);
       }),
     });
     const entry = {
@@ -44,7 +47,7 @@ export function inProcessTransport(engine: DocumentEngine, verifyIdToken: Verify
     });
     return {
       send: (text) => setImmediate(() => {
-        if (!ended) session.receive(text);
+        if (!ended && !silent) session.receive(text);
       }),
       close() {
         ended = true;
@@ -59,6 +62,9 @@ export function inProcessTransport(engine: DocumentEngine, verifyIdToken: Verify
     setOffline: (value) => {
       offline = value;
     },
+    setSilent: (value) => {
+      silent = value;
+    },
   };
 }
 
@@ -72,5 +78,5 @@ export interface InProcessFirestoreOptions extends Partial<LocalFirestoreOptions
 export function createInProcessFirestore({ engine, verifyIdToken, getIdToken, ...options }: InProcessFirestoreOptions): LocalFirestore & InProcessTransport {
   const wire = inProcessTransport(engine, verifyIdToken);
   const firestore = createLocalFirestore(wire.transport, { ...options, getIdToken: getIdToken ?? (async () => null) });
-  return Object.assign(firestore, { transport: wire.transport, dropConnections: wire.dropConnections, setOffline: wire.setOffline });
+  return Object.assign(firestore, { transport: wire.transport, dropConnections: wire.dropConnections, setOffline: wire.setOffline, setSilent: wire.setSilent });
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { Timestamp } from '../platform/firestore_values.ts';
 import { setFirestoreAdapter, type DocumentSnapshot, type Firestore, type Query, type QuerySnapshot } from '../platform/firestore.ts';
-import { createBrowserConnectivity, setConnectivityAdapter } from '../platform/connectivity.ts';
+import { setConnectivityAdapter } from '../platform/connectivity.ts';
 import { PlatformError } from '../platform/errors.ts';
 import { startTestBackend, type TestBackend } from './testing/local_backend.ts';
 import { queryEventsRecordPage } from './backend.ts';
@@ -144,6 +144,7 @@ describe('queryEventsRecordPage', () => {
     setConnectivityAdapter({
       isOnline: () => online,
       onChange: (listener) => (changes.add(listener), () => void changes.delete(listener)),
+      setCloudReachable: () => undefined,
       refuseWrite: () => new PlatformError('unavailable', 'offline'),
       onWriteRefused: () => () => undefined,
     });
@@ -170,7 +171,7 @@ describe('queryEventsRecordPage', () => {
       for (const subscription of offline.subscriptions) subscription.unsubscribe();
     } finally {
       setFirestoreAdapter(real);
-      setConnectivityAdapter(createBrowserConnectivity(globalThis as unknown as Window));
+      setConnectivityAdapter(undefined);
     }
 
     function setOffline() {

@@ -2,13 +2,18 @@ import { PlatformError } from './errors.ts';
 import type { Unsubscribe } from './firestore.ts';
 
 /**
- * Whether the device has a network, and the writes refused for want of one. The browser serves it for every
- * profile, so it has a default adapter.
+ * Whether the app can reach its cloud, and the writes refused while it cannot. The browser says whether the
+ * device has a network; the database adapter says whether its cloud answers, which a captive portal, a cloud
+ * that is down or a dead connection take away while the browser still says it is online. The browser serves it
+ * for every profile, so it has a default adapter.
  */
 export interface Connectivity {
+  /** The device has a network and the cloud was not found unreachable. */
   isOnline(): boolean;
   /** Called on every change between online and offline. */
   onChange(listener: (online: boolean) => void): Unsubscribe;
+  /** The database adapter's word on whether its cloud answers. */
+  setCloudReachable(reachable: boolean): void;
   /** The error of a write made offline; its listeners hear of it, so the app can say that nothing was saved. */
   refuseWrite(): PlatformError;
   onWriteRefused(listener: (error: PlatformError) => void): Unsubscribe;
@@ -18,17 +23,32 @@ export const offlineWriteMessage = "You're offline, so this wasn't saved. Try ag
 
 export function createBrowserConnectivity(target: Window = window): Connectivity {
   const refusals = new Set<(error: PlatformError) => void>();
+  const listeners = new Set<(online: boolean) => void>();
+  let cloudReachable = true;
+  const isOnline = () => target.navigator.onLine && cloudReachable;
+  let shown = true;
+  let watching = false;
+  const changed = () => {
+    const online = isOnline();
+    if (online === shown) return;
+    shown = online;
+    for (const listener of [...listeners]) listener(online);
+  };
   return {
-    isOnline: () => target.navigator.onLine,
+    isOnline,
     onChange(listener) {
-      const online = () => listener(true);
-      const offline = () => listener(false);
-      target.addEventListener('online', online);
-      target.addEventListener('offline', offline);
-      return () => {
-        target.removeEventListener('online', online);
-        target.removeEventListener('offline', offline);
-      };
+      if (!watching) {
+        watching = true;
+        shown = isOnline();
+        target.addEventListener('online', changed);
+        target.addEventListener('offline', changed);
+      }
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    setCloudReachable(reachable) {
+      cloudReachable = reachable;
+      if (watching) changed();
     },
     refuseWrite() {
       const error = new PlatformError('unavailable', offlineWriteMessage);
@@ -47,6 +67,7 @@ export function getConnectivity(): Connectivity {
   adapter ??= createBrowserConnectivity();
   return adapter;
 }
-export function setConnectivityAdapter(next: Connectivity): void {
+/** `undefined` goes back to the browser's, made on the next use. */
+export function setConnectivityAdapter(next: Connectivity | undefined): void {
   adapter = next;
 }

@@ -33,6 +33,9 @@ import { ArrayTransform, GeoPoint, ReferenceValue, Timestamp } from '../firestor
 import { isPlainMap } from '../wire/plain_map.ts';
 import { toPlatformError } from './errors.ts';
 import { keptResults } from './kept_results.ts';
+import { serverWatch } from './server_watch.ts';
+
+export { serverWatch };
 import { createFirebaseFirestore, FirebaseDocumentReference, type FirebaseQuery, type QueryStep, type SdkDatabase, type Write } from './firestore.ts';
 
 // The port's values and the SDK's values are different classes; everything converts here, in both directions.
@@ -115,7 +118,7 @@ interface Stager {
 }
 
 /** The port's database operations over one SDK instance. */
-export function sdkDatabase(db: SdkFirestore): SdkDatabase {
+export function sdkDatabase(db: SdkFirestore, server = serverWatch(() => undefined)): SdkDatabase {
   const queryOf = (query: FirebaseQuery): SdkQuery =>
     sdkQuery(sdkCollection(db, query.collectionPath), ...query.steps.map((step) => constraint(db, step)));
   const refOf = (ref: FirebaseDocumentReference) => sdkDoc(db, ref.path);
@@ -144,13 +147,17 @@ export function sdkDatabase(db: SdkFirestore): SdkDatabase {
       // confirmed it, even when the server's answer holds the very same documents; other changes of metadata
       // alone (a write acknowledged, a result that is briefly not current) bring nothing new.
       let heard: boolean | null = null;
-      return listen(
+      const listener = {};
+      server.waits(listener);
+      const stop = listen(
         () =>
           sdkOnSnapshot(
             queryOf(query),
             { includeMetadataChanges: true },
             (sdkSnapshot) => {
               const { fromCache } = sdkSnapshot.metadata;
+              if (fromCache) server.waits(listener);
+              else server.answered(listener);
               const confirmed = heard === true && !fromCache;
               if (heard !== null && !confirmed && sdkSnapshot.docChanges().length === 0) return;
               heard = fromCache;
@@ -160,15 +167,42 @@ export function sdkDatabase(db: SdkFirestore): SdkDatabase {
               if (!fromCache) kept.keep(query, snapshot);
               onNext(snapshot);
             },
-            (error) => onError(toPlatformError(error)),
+            (error) => {
+              server.ended(listener);
+              onError(toPlatformError(error));
+            },
           ),
         onError,
       );
+      return () => {
+        server.ended(listener);
+        stop();
+      };
     },
     lastResult: (query) => kept.lastResult(query),
     forgetResults: () => kept.clear(),
-    onDocSnapshot: (ref, onNext, onError) =>
-      listen(() => sdkOnSnapshot(refOf(ref), (snapshot) => onNext(new FirebaseDocumentSnapshot(snapshot)), (error) => onError(toPlatformError(error))), onError),
+    onDocSnapshot: (ref, onNext, onError) => {
+      const stop = listen(() => sdkOnSnapshot(refOf(ref), (snapshot) => onNext(new FirebaseDocumentSnapshot(snapshot)), (error) => onError(toPlatformError(error))), onError);
+      // A second listener of the same document, which the SDK serves from the same target, tells the server's
+      // answers from the cache's; the first one hears only of changes of the document.
+      const listener = {};
+      server.waits(listener);
+      const stopWatching = listen(
+        () =>
+          sdkOnSnapshot(
+            refOf(ref),
+            { includeMetadataChanges: true },
+            (snapshot) => (snapshot.metadata.fromCache ? server.waits(listener) : server.answered(listener)),
+            () => server.ended(listener),
+          ),
+        () => server.ended(listener),
+      );
+      return () => {
+        server.ended(listener);
+        stopWatching();
+        stop();
+      };
+    },
     getDocs: async (query) => querySnapshotOf(await sdkGetDocs(queryOf(query))),
     getDoc: async (ref) => new FirebaseDocumentSnapshot(await sdkGetDoc(refOf(ref))),
     async commit(writes) {

@@ -6,6 +6,7 @@ import { setAdsAdapter } from '../ads.ts';
 import { setAnalyticsAdapter } from '../analytics.ts';
 import { setAppUpdateAdapter } from '../app_update.ts';
 import { setAuthAdapter } from '../auth.ts';
+import { getConnectivity } from '../connectivity.ts';
 import { setCrashlyticsAdapter } from '../crashlytics.ts';
 import { setFirestoreAdapter } from '../firestore.ts';
 import { setFunctionsAdapter } from '../functions.ts';
@@ -46,13 +47,14 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
   const database = once(async () => {
     // Both chunks at once: one after the other would cost the emulator build a round trip the shipped one does not pay.
-    const [{ initializeDatabase, sdkDatabase }, emulator] = await Promise.all([
+    const [{ initializeDatabase, sdkDatabase, serverWatch }, emulator] = await Promise.all([
       import('./firestore_sdk.ts'),
       import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators ? import('./emulator.ts') : null,
     ]);
     const firestore = initializeDatabase(app);
     if (emulator && firebaseEmulators) emulator.connectDatabaseToEmulator(firestore, firebaseEmulators);
-    return sdkDatabase(firestore);
+    // The browser may say it is online while the server cannot be reached: the cache's answers show then too.
+    return sdkDatabase(firestore, serverWatch((reachable) => getConnectivity().setCloudReachable(reachable)));
   });
   for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => void database().catch(() => undefined), { once: true, capture: true, passive: true });
   // Tested on the build constant, as the profile is, so that other builds drop this path.

@@ -14,6 +14,14 @@ export interface ConnectionOptions {
   onTokenChange?: (listener: () => void) => Unsubscribe;
   /** Reconnection delays: the first, doubled after each failure up to the longest. */
   reconnectDelayMs?: { first: number; longest: number };
+  /**
+   * Told whether the document service answers: false once a connection has failed and none has answered for a
+   * moment, once opening one has taken too long, or once a request has gone unanswered for too long (a dead
+   * connection, which is then dropped for a new one); true with the first message after that.
+   */
+  onReachableChange?: (reachable: boolean) => void;
+  /** How long each of those waits lasts. */
+  unreachableAfterMs?: { lost: number; opening: number; reply: number };
 }
 
 export type ListenerMessage = Extract<ServerMessage, { listener: number }>;
@@ -53,7 +61,50 @@ export function openDocumentConnection(transport: Transport, options: Connection
   let authRound = 0;
   let renewTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const sendNow = (request: Request, handler: Pending) => connection?.send(outbox.add(request, handler));
+  const waits = options.unreachableAfterMs ?? { lost: 1500, opening: 5000, reply: 10_000 };
+  let reachable: boolean | null = null;
+  let unreachableTimer: ReturnType<typeof setTimeout> | null = null;
+  let unreachableAt = Infinity;
+  let replyTimer: ReturnType<typeof setTimeout> | null = null;
+  const setReachable = (next: boolean) => {
+    if (unreachableTimer) clearTimeout(unreachableTimer);
+    unreachableTimer = null;
+    unreachableAt = Infinity;
+    if (next === reachable) return;
+    reachable = next;
+    options.onReachableChange?.(next);
+  };
+  /** Says the service is unreachable after `ms`, unless a message comes first. */
+  const unreachableIn = (ms: number) => {
+    if (reachable === false || terminated || Date.now() + ms >= unreachableAt) return;
+    if (unreachableTimer) clearTimeout(unreachableTimer);
+    unreachableAt = Date.now() + ms;
+    unreachableTimer = setTimeout(() => setReachable(false), ms);
+  };
+  /** Something was sent: a connection that stays silent while requests wait for replies is dead. */
+  const expectReply = (current: Connection) => {
+    if (replyTimer) return;
+    replyTimer = setTimeout(() => {
+      replyTimer = null;
+      if (current !== connection || !outbox.waiting()) return;
+      setReachable(false);
+      current.close();
+      drop('the connection stopped answering');
+      scheduleReconnect();
+    }, waits.reply);
+  };
+  const heard = () => {
+    if (replyTimer) clearTimeout(replyTimer);
+    replyTimer = null;
+    setReachable(true);
+    if (connection && outbox.waiting()) expectReply(connection);
+  };
+
+  const sendNow = (request: Request, handler: Pending) => {
+    if (!connection) return;
+    connection.send(outbox.add(request, handler));
+    expectReply(connection);
+  };
 
   /** Signs the connection in with the current token; requests made meanwhile wait, so they run as the new user. */
   const authenticate = async (current: Connection) => {
@@ -102,6 +153,8 @@ export function openDocumentConnection(transport: Transport, options: Connection
 
   const drop = (why: string) => {
     clearRenewal();
+    if (replyTimer) clearTimeout(replyTimer);
+    replyTimer = null;
     connection = null;
     ready = false;
     events.lost();
@@ -124,10 +177,12 @@ export function openDocumentConnection(transport: Transport, options: Connection
       close: () => {
         if (current !== connection) return;
         drop('the connection was lost');
+        unreachableIn(waits.lost);
         scheduleReconnect();
       },
     });
     connection = current;
+    unreachableIn(waits.opening);
   };
 
   const scheduleReconnect = () => {
@@ -141,6 +196,7 @@ export function openDocumentConnection(transport: Transport, options: Connection
   };
 
   const receive = (text: string) => {
+    heard();
     let message: ServerMessage;
     try {
       message = readServerMessage(text);
@@ -163,6 +219,7 @@ export function openDocumentConnection(transport: Transport, options: Connection
     const text = outbox.add(request, handler);
     if (ready && connection) {
       connection.send(text);
+      expectReply(connection);
     } else {
       outbox.hold(text);
       connect();
@@ -194,6 +251,13 @@ export function openDocumentConnection(transport: Transport, options: Connection
 
     isReady: () => ready && connection !== null,
     connect,
+
+    /** The device's network is back: try at once instead of at the end of the current wait. */
+    reconnectNow() {
+      if (terminated || connection) return;
+      delay = first;
+      connect();
+    },
     get terminated() {
       return terminated;
     },
@@ -201,6 +265,7 @@ export function openDocumentConnection(transport: Transport, options: Connection
     terminate() {
       terminated = true;
       if (retryTimer) clearTimeout(retryTimer);
+      if (unreachableTimer) clearTimeout(unreachableTimer);
       const current = connection;
       drop('the client was terminated');
       current?.close();

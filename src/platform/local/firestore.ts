@@ -22,6 +22,8 @@ export type LocalFirestoreOptions = ConnectionOptions;
 /** The port, plus shutting the connection down (tests, or a page that goes away). */
 export interface LocalFirestore extends Firestore {
   terminate(): void;
+  /** The device's network is back: connect at once rather than after the current wait. */
+  reconnectNow(): void;
 }
 
 /** The Firestore port over the local cloud's document service. */
@@ -96,6 +98,8 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
       };
       return batch;
     },
+
+    reconnectNow: () => connection.reconnectNow(),
 
     terminate() {
       listeners.clear();

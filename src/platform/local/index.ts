@@ -28,9 +28,12 @@ export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Pr
     createLocalFirestore(webSocketTransport(webSocketUrl(baseUrl), socketOpenedOnFirstTouch(webSocketUrl(baseUrl))), {
       getIdToken: () => auth.currentIdToken(),
       onTokenChange: (listener) => auth.onTokenChange(() => listener()),
+      // The browser may say it is online while the cloud cannot be reached: the kept results show then too.
+      onReachableChange: (reachable) => getConnectivity().setCloudReachable(reachable),
     }),
     { store: indexedDbSnapshotStore(), connectivity: getConnectivity(), onTokenChange: (listener) => auth.onTokenChange(listener) },
   );
+  globalThis.addEventListener?.('online', () => firestore.reconnectNow());
   setFirestoreAdapter(firestore);
   setStorageAdapter(createLocalStorage(baseUrl, () => auth.currentIdToken()));
   setFunctionsAdapter(createLocalFunctions(baseUrl, () => auth.currentIdToken()));

@@ -57,8 +57,9 @@ type Tokens = Pick<LocalAuth, 'currentIdToken' | 'onTokenChange'>;
 const anaForGood: Tokens = { currentIdToken: async () => 'ana', onTokenChange: () => () => undefined };
 
 /** One run of the app: a database client over the engine, offline or not, keeping results in `store`. */
-function session(store: SnapshotStore, online: boolean, tokens: Tokens = anaForGood) {
+function session(store: SnapshotStore, online: boolean, tokens: Tokens = anaForGood, { cloudDown = !online } = {}) {
   const network = fakeWindow(online);
+  const connectivity = createBrowserConnectivity(network.window);
   // Every token is ana's, who may read her own user document.
   const wire = createInProcessFirestore({
     engine,
@@ -66,14 +67,16 @@ function session(store: SnapshotStore, online: boolean, tokens: Tokens = anaForG
     getIdToken: () => tokens.currentIdToken(),
     onTokenChange: (listener) => tokens.onTokenChange(() => listener()),
     reconnectDelayMs: { first: 5, longest: 20 },
+    onReachableChange: (reachable) => connectivity.setCloudReachable(reachable),
+    unreachableAfterMs: { lost: 20, opening: 200, reply: 200 },
   });
-  wire.setOffline(!online);
-  const connectivity = createBrowserConnectivity(network.window);
+  wire.setOffline(cloudDown);
   const firestore = withOfflineCache(wire, { store, connectivity, onTokenChange: (listener) => tokens.onTokenChange(listener) });
   sessions.push(() => firestore.terminate());
   return {
     firestore,
     connectivity,
+    wire,
     goOnline() {
       wire.setOffline(false);
       network.set(true);
@@ -201,6 +204,55 @@ describe('the offline cache', () => {
     const later = session(store, false);
     const seenLater = collect<DocumentSnapshot>((next) => later.firestore.onDocSnapshot(later.firestore.doc('users/ana'), next));
     await vi.waitFor(() => expect(seenLater.map((doc) => [doc.id, doc.exists, doc.data()?.display_name])).toEqual([['ana', true, 'Ana']]));
+  });
+
+  test('when the cloud cannot be reached while the browser says it is online, the kept results show and the app counts as offline until the cloud answers again', async () => {
+    const store = memorySnapshotStore();
+    const first = session(store, true);
+    const doc = first.firestore.doc('users/ana');
+    const seenFirst = collect<DocumentSnapshot>((next) => first.firestore.onDocSnapshot(doc, next));
+    collect<QuerySnapshot>((next) => first.firestore.onSnapshot(upcoming(first.firestore, now), next));
+    await vi.waitFor(() => expect(seenFirst.length).toBe(1));
+    first.firestore.terminate();
+
+    await whileRenamed(async () => {
+      const down = session(store, true, anaForGood, { cloudDown: true });
+      const changes: boolean[] = [];
+      down.connectivity.onChange((online) => changes.push(online));
+      const list = collect<QuerySnapshot>((next) => down.firestore.onSnapshot(upcoming(down.firestore, now), next));
+      const user = collect<DocumentSnapshot>((next) => down.firestore.onDocSnapshot(down.firestore.doc('users/ana'), next));
+      await vi.waitFor(() => expect(names(list.at(-1))?.[0]).toBe('Night soon'));
+      expect(ids(list.at(-1))).toEqual(['soon', 'later']);
+      await vi.waitFor(() => expect(user.at(-1)?.data()).toEqual({ display_name: 'Ana' }));
+      expect(down.connectivity.isOnline()).toBe(false);
+      expect(changes).toEqual([false]);
+      await expect(down.firestore.updateDoc(down.firestore.doc('users/ana'), { display_name: 'Lost' })).rejects.toMatchObject({ message: offlineWriteMessage });
+
+      down.wire.setOffline(false);
+      await vi.waitFor(() => expect(names(list.at(-1))?.[0]).toBe('Night soon, renamed'));
+      expect(changes).toEqual([false, true]);
+    });
+  });
+
+  test('a connection that stops answering is taken for lost: the kept result shows, and a new connection brings the live one', async () => {
+    const store = memorySnapshotStore();
+    const first = session(store, true);
+    const seenFirst = collect<QuerySnapshot>((next) => first.firestore.onSnapshot(upcoming(first.firestore, now), next));
+    await vi.waitFor(() => expect(seenFirst.length).toBe(1));
+    first.firestore.terminate();
+    const later = session(store, true);
+    // Connected and answering, then silent.
+    collect<DocumentSnapshot>((next) => later.firestore.onDocSnapshot(later.firestore.doc('users/ana'), next));
+    await vi.waitFor(() => expect(later.connectivity.isOnline()).toBe(true));
+    later.wire.setSilent(true);
+    const list = collect<QuerySnapshot>((next) => later.firestore.onSnapshot(upcoming(later.firestore, now), next));
+    await vi.waitFor(() => expect(ids(list.at(-1))).toEqual(['soon', 'later']));
+    expect(later.connectivity.isOnline()).toBe(false);
+    await whileRenamed(async () => {
+      later.wire.setSilent(false);
+      await vi.waitFor(() => expect(names(list.at(-1))?.[0]).toBe('Night soon, renamed'));
+      expect(later.connectivity.isOnline()).toBe(true);
+    });
   });
 
   test.each([

@@ -33,6 +33,11 @@ export function createOutbox() {
       return text;
     },
 
+    /** Whether a request sent waits for its reply. */
+    waiting(): boolean {
+      return pending.size > queued.length;
+    },
+
     /** Keeps an encoded request until the connection can carry it. */
     hold(text: string): void {
       queued.push(text);

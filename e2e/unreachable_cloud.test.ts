@@ -1,0 +1,82 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { StoredDocument } from '../scripts/emulator_stack.ts';
+import { Timestamp } from '../src/platform/firestore_values.ts';
+import { journeyTargets, logIn, newPhone, screenshot, serviceWorkerActivated, setUpCloudAndBrowser, type Target } from './harness.ts';
+
+const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
+const spinners = (page: Page) => homePanel(page).getByRole('progressbar');
+
+/** How many list results the local profile keeps on the device. */
+const keptLists = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('nightbeat-offline', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('results').objectStore('results').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.filter((key) => String(key).startsWith('query:')).length);
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+
+/**
+ * Makes the database unreachable while the device keeps its network and the browser says it is online, as behind
+ * a captive portal or with the cloud down: the local cloud's socket is closed as it opens, the emulator's
+ * database requests fail. The app's own files still load. Returns the way back.
+ */
+async function cutDatabase(context: BrowserContext, target: Target): Promise<() => Promise<void>> {
+  if (target === 'local') {
+    let cut = true;
+    await context.routeWebSocket(/\/ws$/, (ws) => {
+      if (cut) void ws.close();
+      else ws.connectToServer();
+    });
+    return async () => {
+      cut = false;
+    };
+  }
+  const database = '**/google.firestore.v1.Firestore/**';
+  await context.route(database, (route) => route.abort('connectionrefused'));
+  return () => context.unroute(database);
+}
+
+describe.each(journeyTargets())('on %s', (target) => {
+  const { browser, cloud } = setUpCloudAndBrowser({ target });
+
+  test('with the database unreachable while the browser says it is online, Home and an event page show what was kept, with the offline note, and go live when it answers again', async () => {
+    const endMillis = (doc: StoredDocument) => (doc.data.eventEndDateTime instanceof Timestamp ? doc.data.eventEndDateTime.toMillis() : -Infinity);
+    const [event] = (await cloud().documents('events'))
+      .filter((doc) => doc.data.eventApproved === true && endMillis(doc) >= Date.now())
+      .sort((a, b) => endMillis(a) - endMillis(b));
+    const { page, context } = await newPhone(browser());
+    await logIn(page, cloud().url, 'user');
+    await expect.poll(() => spinners(page).count(), { timeout: 15_000 }).toBe(0);
+    // Home's six lists are on the device before the page is left (the firebase SDK keeps its own).
+    if (target === 'local') await expect.poll(() => keptLists(page)).toBe(6);
+    const eventPage = `${cloud().url}/eventDetail?eventRef=${event.path.split('/')[1]}`;
+    await page.goto(eventPage);
+    const heart = page.getByRole('main', { name: 'EventDetail' }).last().getByRole('button', { name: 'Favourite' });
+    await heart.waitFor({ timeout: 15_000 });
+    await serviceWorkerActivated(page);
+
+    const restore = await cutDatabase(context, target);
+    const note = page.getByRole('status').filter({ hasText: 'Offline' });
+    await page.goto(cloud().url);
+    await homePanel(page).waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await note.waitFor({ timeout: 15_000 });
+    await expect.poll(() => spinners(page).count(), { timeout: 15_000 }).toBe(0);
+    await screenshot(page, `${target}-home_cloud_unreachable`);
+    await page.goto(eventPage);
+    await heart.waitFor({ timeout: 15_000 });
+    await note.waitFor();
+    await screenshot(page, `${target}-event_cloud_unreachable`);
+
+    await restore();
+    await expect.poll(() => note.count(), { timeout: 30_000 }).toBe(0);
+    await context.close();
+  });
+});
