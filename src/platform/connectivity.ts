@@ -28,11 +28,13 @@ export function createBrowserConnectivity(target: Window = window): Connectivity
   const isOnline = () => target.navigator.onLine && cloudReachable;
   let shown = true;
   let watching = false;
+  const tell = () => {
+    shown = isOnline();
+    for (const listener of [...listeners]) listener(shown);
+  };
+  // Every word of the browser is passed on, as it was given; the cloud's only when it changes the answer.
   const changed = () => {
-    const online = isOnline();
-    if (online === shown) return;
-    shown = online;
-    for (const listener of [...listeners]) listener(online);
+    if (isOnline() !== shown) tell();
   };
   return {
     isOnline,
@@ -40,8 +42,8 @@ export function createBrowserConnectivity(target: Window = window): Connectivity
       if (!watching) {
         watching = true;
         shown = isOnline();
-        target.addEventListener('online', changed);
-        target.addEventListener('offline', changed);
+        target.addEventListener('online', tell);
+        target.addEventListener('offline', tell);
       }
       listeners.add(listener);
       return () => void listeners.delete(listener);
