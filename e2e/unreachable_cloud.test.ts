@@ -2,24 +2,25 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { StoredDocument } from '../scripts/emulator_stack.ts';
 import { Timestamp } from '../src/platform/firestore_values.ts';
-import { journeyTargets, logIn, newPhone, screenshot, serviceWorkerActivated, setUpCloudAndBrowser, type Target } from './harness.ts';
+import { journeyTargets, logIn, newPhone, screenshot, setUpCloudAndBrowser, type Target } from './harness.ts';
 
 const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
 const spinners = (page: Page) => homePanel(page).getByRole('progressbar');
 
-/** How many list results the local profile keeps on the device. */
-const keptLists = (page: Page) =>
+/** How many results whose key starts with `prefix` the local profile keeps on the device. */
+const kept = (page: Page, prefix: string) =>
   page.evaluate(
-    () =>
+    (prefix) =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('nightbeat-offline', 1);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const keys = open.result.transaction('results').objectStore('results').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.filter((key) => String(key).startsWith('query:')).length);
+          keys.onsuccess = () => resolve(keys.result.filter((key) => String(key).startsWith(prefix)).length);
           keys.onerror = () => reject(keys.error);
         };
       }),
+    prefix,
   );
 
 /**
@@ -55,12 +56,12 @@ describe.each(journeyTargets())('on %s', (target) => {
     await logIn(page, cloud().url, 'user');
     await expect.poll(() => spinners(page).count(), { timeout: 15_000 }).toBe(0);
     // Home's six lists are on the device before the page is left (the firebase SDK keeps its own).
-    if (target === 'local') await expect.poll(() => keptLists(page)).toBe(6);
+    if (target === 'local') await expect.poll(() => kept(page, 'query:')).toBe(6);
     const eventPage = `${cloud().url}/eventDetail?eventRef=${event.path.split('/')[1]}`;
     await page.goto(eventPage);
     const heart = page.getByRole('main', { name: 'EventDetail' }).last().getByRole('button', { name: 'Favourite' });
     await heart.waitFor({ timeout: 15_000 });
-    await serviceWorkerActivated(page);
+    if (target === 'local') await expect.poll(() => kept(page, `doc:${event.path}`)).toBe(1);
 
     const restore = await cutDatabase(context, target);
     const note = page.getByRole('status').filter({ hasText: 'Offline' });
