@@ -21,6 +21,28 @@ const steps = [
   { name: 'server tests', command: 'npx vitest run --project server' },
 ];
 
+/**
+ * The cores other work leaves idle now, over one second before this run starts anything of its own. The load
+ * average would do for a direct Vitest run, but it lags a minute behind: after a burst of other work it would
+ * still count the machine as busy.
+ */
+async function idleCores() {
+  const idleAndTotal = () => os.cpus().reduce(([idle, total], { times }) => [idle + times.idle, total + Object.values(times).reduce((a, b) => a + b, 0)], [0, 0]);
+  const [idle0, total0] = idleAndTotal();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const [idle1, total1] = idleAndTotal();
+  return (os.cpus().length * (idle1 - idle0)) / Math.max(1, total1 - total0);
+}
+
+/** Browser files side by side: half the idle cores, 2 to 8, as vitest.config.ts picks them from the load average. */
+async function browserWorkers() {
+  if (Number(process.env.E2E_WORKERS)) return Number(process.env.E2E_WORKERS);
+  const idle = await idleCores();
+  const workers = Math.max(2, Math.min(8, Math.floor(idle / 2)));
+  console.log(`Browser files run ${workers} at a time: ${idle.toFixed(1)} of ${os.availableParallelism()} cores idle (E2E_WORKERS sets another number).`);
+  return workers;
+}
+
 if (!quick) {
   // The contract and browser suites run functions/ in the emulators: built once here, before either starts.
   const functionsBuilt = { NIGHTBEAT_FUNCTIONS_BUILT: '1' };
@@ -31,7 +53,7 @@ if (!quick) {
   if (findChromium()) {
     steps.push(
       { name: 'build', command: 'npx vite build --logLevel warn' },
-      { name: 'browser tests', command: 'npx vitest run --project e2e', after: ['build', 'functions build'], env: functionsBuilt },
+      { name: 'browser tests', command: 'npx vitest run --project e2e', after: ['build', 'functions build'], env: { ...functionsBuilt, E2E_WORKERS: String(await browserWorkers()) } },
     );
   } else if (process.env.ALLOW_NO_BROWSER === '1') {
     console.log('No chromium found (CHROMIUM_PATH or PATH): browser tests skipped because ALLOW_NO_BROWSER=1.');
@@ -43,8 +65,9 @@ if (!quick) {
 }
 
 const seconds = (ms) => {
-  const s = ms / 1000;
-  return s < 60 ? `${s.toFixed(1)} s` : `${Math.floor(s / 60)} min ${String(Math.round(s % 60)).padStart(2, '0')} s`;
+  if (ms < 60_000) return `${(ms / 1000).toFixed(1)} s`;
+  const s = Math.round(ms / 1000);
+  return `${Math.floor(s / 60)} min ${String(s % 60).padStart(2, '0')} s`;
 };
 const started = Date.now();
 const since = () => seconds(Date.now() - started);
