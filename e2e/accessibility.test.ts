@@ -58,7 +58,7 @@ describe.concurrent.each(visitors)('axe, %s', (role) => {
     const { page, context } = await newPhone(browser());
     await signInAs(page, cloud().url, role);
     const found: Record<string, Violation[]> = {};
-    for (const route of appRoutes(cloud())) {
+    for (const route of await appRoutes(cloud())) {
       await page.goto(`${cloud().url}${route}`);
       const violations = await seriousViolations(page);
       if (violations.length > 0) found[route] = violations;

@@ -8,12 +8,11 @@ export type Visitor = 'signed out' | 'guest' | DemoRole;
 export const visitors = ['signed out', 'guest', 'user', 'admin'] as const satisfies readonly Visitor[];
 
 /** Every route of the app, with the parameters that make it show something. */
-export function appRoutes(cloud: TestCloud): string[] {
-  const engine = cloud.cloud.engine;
-  const first = (collection: string) => engine.adminRunQuery({ collection, filters: [], limit: 1 })[0];
-  const event = first('events').path.split('/')[1];
-  const video = first('ytVideos').data ?? {};
-  const podcast = first('podcasts').data ?? {};
+export async function appRoutes(cloud: TestCloud): Promise<string[]> {
+  const first = async (collection: string) => (await cloud.documents(collection))[0];
+  const event = (await first('events')).path.split('/')[1];
+  const video = (await first('ytVideos')).data;
+  const podcast = (await first('podcasts')).data;
   const query = (params: Record<string, unknown>) => new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value ?? '')])).toString();
   return [
     '/', '/home', '/zudeVidi', '/info', '/onboarding', '/login', '/signUp', '/everyday', '/summerLakeJam', `/eventDetail?eventRef=${event}`,

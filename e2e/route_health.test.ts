@@ -1,19 +1,24 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appRoutes, dataDrawn, signInAs, visitors } from './app_routes.ts';
-import { newPhone, settled, setUpCloudAndBrowser } from './harness.ts';
-
-const { browser, cloud } = setUpCloudAndBrowser();
+import { journeyTargets, newPhone, settled, setUpCloudAndBrowser } from './harness.ts';
 
 /** Everything that went wrong while one route was open, as a person reading the failure needs it. */
 type Faults = string[];
 
 /**
- * Records, from now on, the page's uncaught errors, its console errors and the app's own requests that were
- * answered with an error; `take` hands over what has gathered and starts afresh.
+ * Records, from now on, the page's uncaught errors, its console errors, what the security policy refused (in the
+ * page and in its frames) and the app's own requests that were answered with an error; `take` hands over what
+ * has gathered and starts afresh.
  */
-function watch(page: Page, origin: string): { take(): Faults } {
+async function watch(page: Page, origin: string): Promise<{ take(): Faults }> {
   let faults: Faults = [];
+  await page.exposeBinding('reportPolicyViolation', ({ frame }, text: string) => faults.push(`security policy (${frame.url().slice(0, 60)}): ${text}`));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(`${event.effectiveDirective} refused ${event.blockedURI || '(inline)'}`);
+    });
+  });
   page.on('pageerror', (error) => faults.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     // A failed load is reported with its address by the response check below.
@@ -68,23 +73,27 @@ async function brokenImages(page: Page): Promise<Faults> {
   });
 }
 
-// The visitors' sweeps run at the same time, each in a context of its own: none changes what another reads.
-describe.concurrent.each(visitors)('every route, %s', (visitor) => {
-  test('draws without a broken image, a failed request of its own, an uncaught error or a console error', { timeout: 300_000 }, async () => {
-    const { page, context } = await newPhone(browser());
-    const faults = watch(page, cloud().url);
-    await signInAs(page, cloud().url, visitor);
-    const found: Record<string, Faults> = {};
-    const signingIn = faults.take();
-    if (signingIn.length > 0) found['(signing in)'] = signingIn;
-    for (const route of appRoutes(cloud())) {
-      await page.goto(`${cloud().url}${route}`);
-      await dataDrawn(page, { routeShown: true });
-      await settled(page);
-      const onRoute = [...(await brokenImages(page)), ...faults.take()];
-      if (onRoute.length > 0) found[route] = onRoute;
-    }
-    expect(found).toEqual({});
-    await context.close();
+describe.each(journeyTargets())('on %s', (target) => {
+  const { browser, cloud } = setUpCloudAndBrowser({ target });
+
+  // The visitors' sweeps run at the same time, each in a context of its own: none changes what another reads.
+  describe.concurrent.each(visitors)('every route, %s', (visitor) => {
+    test('draws without a broken image, a failed request of its own, an uncaught error, a console error or a refusal of the security policy', { timeout: 300_000 }, async () => {
+      const { page, context } = await newPhone(browser());
+      const faults = await watch(page, cloud().url);
+      await signInAs(page, cloud().url, visitor);
+      const found: Record<string, Faults> = {};
+      const signingIn = faults.take();
+      if (signingIn.length > 0) found['(signing in)'] = signingIn;
+      for (const route of await appRoutes(cloud())) {
+        await page.goto(`${cloud().url}${route}`);
+        await dataDrawn(page, { routeShown: true });
+        await settled(page);
+        const onRoute = [...(await brokenImages(page)), ...faults.take()];
+        if (onRoute.length > 0) found[route] = onRoute;
+      }
+      expect(found).toEqual({});
+      await context.close();
+    });
   });
 });

@@ -152,6 +152,11 @@ export async function startEmulatorBackend(options: { distDir: string; functions
   };
 }
 
+/** The emulators' addresses, which the pages of the build made for them connect to. */
+export function emulatorOrigins(hosts: EmulatorHosts): string[] {
+  return [hosts.auth, hosts.firestore, ...(hosts.functions ? [hosts.functions] : [])].map(({ host, port }) => `http://${host}:${port}`);
+}
+
 export interface StackOptions {
   port: number;
   host?: string;
@@ -166,7 +171,7 @@ export async function startEmulatorStack(options: StackOptions): Promise<Emulato
   const backend = await startEmulatorBackend({ distDir: options.distDir });
   try {
     await backend.reseed();
-    const cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false });
+    const cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false, emulatorOrigins: emulatorOrigins(backend.hosts) });
     const port = await cloud.listen(options.port, options.host);
     return {
       url: `http://${options.host ?? 'localhost'}:${port}`,

@@ -18,6 +18,7 @@ import { seedIfEmpty, seedMediaRoute } from './seed/index.ts';
 import { rasterWorkers } from './seed/raster.ts';
 import { createServices } from './services/index.ts';
 import { readServerSettings, type ServerSettings } from './settings.ts';
+import { appHeaders, serviceHeaders } from './security_headers.ts';
 import { DEFAULT_PASSWORDS, passwordSettingName } from './seed/settings.ts';
 import { isLoopbackHost } from './services/this_machine.ts';
 
@@ -32,6 +33,8 @@ export interface CloudOptions {
   now?: () => Date;
   /** The settings; by default read from the environment now. */
   settings?: ServerSettings;
+  /** The emulators a firebase build served from here talks to (http://host:port), for the pages' security policy. */
+  emulatorOrigins?: string[];
 }
 
 export interface LocalCloud {
@@ -109,12 +112,13 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     ...services.routes,
     seedMediaRoute(seedSettings, raster.svgToJpeg),
     mediaRoute(),
-    staticRoute(options.distDir),
+    staticRoute(options.distDir, appHeaders({ settings: settings.policyOrigins, emulators: options.emulatorOrigins })),
   ];
 
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const [name, value] of Object.entries(serviceHeaders)) res.setHeader(name, value);
       for (const route of routes) {
         if (await route(req as Request, res, url)) return;
       }

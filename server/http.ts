@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { jsonAnswerPolicy } from './security_headers.ts';
 
 /** A failure answered as {"error": {"code", "message"}} with an HTTP status. */
 export class HttpError extends Error {
@@ -21,7 +22,7 @@ export type Route = (req: Request, res: ServerResponse, url: URL) => boolean | P
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': jsonAnswerPolicy });
   res.end(text);
 }
 

@@ -6,6 +6,7 @@ import { adFailuresFromSetting, type AdFailure } from './ads/ads_routes.ts';
 import type { ThrottleSettings } from './auth/throttle.ts';
 import { DEFAULT_ADMIN_UID, DEFAULT_PASSWORDS, DEFAULT_SEED_TIME_ZONE, passwordSettingName, type DemoAccount, type DemoRole, type SeedSettings } from './seed/settings.ts';
 import { checkTimeZone } from './seed/zoned_time.ts';
+import { settingsOrigins, type SettingsOrigins } from './security_headers.ts';
 import { thisMachineHosts } from './services/this_machine.ts';
 
 export interface ServiceSettings {
@@ -40,6 +41,8 @@ export interface ServerSettings {
   messagingStreamsPerClient: number;
   seed: SeedSettings;
   services: ServiceSettings;
+  /** Origins of VITE_SHOP_URL, VITE_RADIO_STATION_URL, VITE_RADIO_STREAM_URL, VITE_THANK_YOU_ANIMATION_URL and SEED_MEDIA_BASE_URL that the app's security policy allows. */
+  policyOrigins: SettingsOrigins;
   /** NIGHTBEAT_ADS_FAIL: the ad failures every request gets. */
   adFailures: ReadonlySet<AdFailure>;
 }
@@ -132,6 +135,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       devPageRemote: flag(env, 'DEV_PAGE_REMOTE', false),
       thisMachineHosts: thisMachineHosts(publicUrl),
     },
+    policyOrigins: settingsOrigins(env),
     adFailures: adFailuresFromSetting(env.NIGHTBEAT_ADS_FAIL),
   };
 }

@@ -27,9 +27,9 @@ const isFile = (file: string): boolean => existsSync(file) && statSync(file).isF
  * to index.html, so every route of the app is a deep link; a missing file name (one with an extension, such
  * as an icon) is a 404, so nothing caches the page as an image or a script. A file with a precompressed copy
  * is sent as the best copy the client accepts; hashed assets are cached for good, everything else is
- * revalidated.
+ * revalidated. Everything it sends carries `appHeaders` (the security policy of the app's pages).
  */
-export function staticRoute(root: string): Route {
+export function staticRoute(root: string, appHeaders: Record<string, string> = {}): Route {
   const resolvedRoot = path.resolve(root);
   return (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -40,6 +40,7 @@ export function staticRoute(root: string): Route {
     } catch {
       return false;
     }
+    for (const [name, value] of Object.entries(appHeaders)) res.setHeader(name, value);
     const candidate = path.resolve(resolvedRoot, `.${pathname}`);
     const inside = candidate === resolvedRoot || candidate.startsWith(resolvedRoot + path.sep);
     const found = inside && isFile(candidate);

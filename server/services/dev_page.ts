@@ -107,6 +107,9 @@ export function devPageRoute(sources: DevPageSources): Route {
     const body = html`<p class="brand">Nightbeat local cloud</p><h1>Developer page</h1>
       <p class="muted">Remote config: <a href="/api/remote-config">/api/remote-config</a> · App update: <a href="/api/app-update">/api/app-update</a></p>
       ${accountsSection(sources)}${outboxSection(sources.outboxDir)}${sinksSection(sources.sinks)}`;
+    // It shows reset links and what users did: never inside another page.
+    res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
+    res.setHeader('x-frame-options', 'DENY');
     sendHtml(res, 200, page('Nightbeat developer page', body));
     return true;
   };

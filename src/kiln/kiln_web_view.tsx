@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { getUrlLauncher } from '../platform/url_launcher.ts';
 import { useScreenSize } from './screen_size.tsx';
+import { WEB_VIEW_DECISION_MESSAGE, WEB_VIEW_INTERCEPTOR_SCRIPT, WEB_VIEW_NAVIGATE_MESSAGE } from './web_view_interceptor.ts';
 
 export type WebViewSourceKind = 'html' | 'urlBypass' | 'url';
 
@@ -52,25 +53,7 @@ async function handOff(address: string): Promise<void> {
   }
 }
 
-const messageType = 'kl-web-view-navigate';
-
-// Runs first inside an HTML view: every link tap asks the app before the view follows it.
-const interceptor = `<script>(function () {
-  var next = 0, waiting = {};
-  addEventListener('message', function (e) {
-    var d = e.data; if (!d || d.type !== 'kl-web-view-decision' || !waiting[d.id]) return;
-    var link = waiting[d.id]; delete waiting[d.id];
-    if (d.decision !== 'navigate') return;
-    if (link.target && link.target !== '_self') window.open(link.href, link.target); else location.href = link.href;
-  });
-  document.addEventListener('click', function (e) {
-    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
-    if (!a || e.defaultPrevented) return;
-    e.preventDefault();
-    var id = ++next; waiting[id] = { href: a.href, target: a.target };
-    parent.postMessage({ type: '${messageType}', id: id, href: a.href }, '*');
-  }, true);
-})();</script>`;
+const interceptor = `<script>${WEB_VIEW_INTERCEPTOR_SCRIPT}</script>`;
 
 /**
  * The embedded web view: a web address, or a piece of HTML when `html` is on. HTML runs sandboxed (scripts
@@ -91,10 +74,10 @@ export function KilnWebView(props: KilnWebViewProps) {
     if (kind !== 'html') return;
     const onMessage = (event: MessageEvent<unknown>) => {
       const data = event.data as { type?: unknown; id?: unknown; href?: unknown } | null;
-      if (event.source !== frame.current?.contentWindow || data?.type !== messageType || typeof data.href !== 'string') return;
+      if (event.source !== frame.current?.contentWindow || data?.type !== WEB_VIEW_NAVIGATE_MESSAGE || typeof data.href !== 'string') return;
       const decision = navigationDecision(data.href);
       if (decision === 'prevent') void handOff(data.href);
-      frame.current?.contentWindow?.postMessage({ type: 'kl-web-view-decision', id: data.id, decision }, '*');
+      frame.current?.contentWindow?.postMessage({ type: WEB_VIEW_DECISION_MESSAGE, id: data.id, decision }, '*');
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
