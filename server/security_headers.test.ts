@@ -1,19 +1,19 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createLocalCloud, type LocalCloud } from './app.ts';
-import { appHeaders, contentSecurityPolicy, hostingHeaderEntry, settingsOrigins } from './security_headers.ts';
+import { expectedHostingHeaders, hostingHeaders } from '../scripts/hosting_headers.ts';
+import { appHeaders, contentSecurityPolicy, settingsOrigins } from './security_headers.ts';
 import { readServerSettings } from './settings.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
 test("firebase.json's hosting sends the same security headers as the local cloud, for every path", () => {
-  const hosting = (JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8')) as { hosting: { headers: Array<{ source: string; headers: Array<{ key: string }> }> } }).hosting;
-  const entry = hosting.headers.find((candidate) => candidate.headers.some((header) => header.key === 'Content-Security-Policy'));
-  const expected = hostingHeaderEntry({ settings: settingsOrigins(loadEnv('production', root, 'VITE_')) });
-  expect(entry, `firebase.json's hosting.headers should hold:\n${JSON.stringify(expected, null, 2)}`).toEqual(expected);
+  const expected = expectedHostingHeaders(root);
+  expect(hostingHeaders(root), `firebase.json's hosting.headers should hold:\n${JSON.stringify(expected, null, 2)}`).toEqual(expected);
+  expect(expected.source).toBe('**');
+  expect(Object.fromEntries(expected.headers.map(({ key, value }) => [key, value]))).toEqual(appHeaders({ settings: settingsOrigins({}) }));
 });
 
 test.each([

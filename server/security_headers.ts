@@ -1,6 +1,6 @@
 // The app's security headers, in one place: the local cloud sends them with every page of the app, and
-// firebase.json's hosting headers say the same, for the build settings in .env (server/security_headers.test.ts
-// compares them and prints the entry firebase.json should hold).
+// firebase.json's hosting headers say the same for the firebase build's settings (scripts/hosting_headers.ts:
+// the deploy and server/security_headers.test.ts check it, and print the entry firebase.json should hold).
 //
 // Scripts come from the app's origin only, with no inline script but the web view's link interceptor, allowed
 // by its hash; every other origin is named for what uses it.
