@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appRoutes, dataDrawn, signInAs, visitors } from './app_routes.ts';
-import { newPhone, root, screenshot, setUpCloudAndBrowser } from './harness.ts';
+import { injectAxe, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
@@ -38,7 +37,7 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
       animation.currentTime = Number(timing.delay) + Number(timing.duration);
     }
   });
-  await page.addScriptTag({ path: path.join(root, 'node_modules', 'axe-core', 'axe.min.js') });
+  await injectAxe(page);
   const violations = await page.evaluate(async () => {
     type Axe = { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> };
     // Also the still experimental check that a control's name holds its visible words (for speech control).

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -104,6 +104,14 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** A screenshot of the page once it has settled, for a person to look at. */
+/**
+ * Puts axe into the page. Evaluated rather than added as a script tag, which the app's security policy refuses
+ * as an inline script, as it should.
+ */
+export async function injectAxe(page: Page): Promise<void> {
+  await page.evaluate(readFileSync(path.join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8'));
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   await settled(page);
   mkdirSync(outputDir, { recursive: true });

@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { GeoPoint, Timestamp } from '../src/platform/firestore_values.ts';
-import path from 'node:path';
-import { analyticsNames, logIn, newPhone, root, screenshot, setUpCloudAndBrowser } from './harness.ts';
+import { analyticsNames, injectAxe, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
@@ -55,7 +54,7 @@ function lonePlace(places: Place[], wanted: (place: Place) => boolean): Place {
 /** axe's serious and critical findings within `selector`, once its entrance movements have ended. */
 async function seriousViolationsIn(page: Page, selector: string): Promise<string[]> {
   await page.waitForFunction(() => !document.getAnimations().some((one) => one.playState === 'running' && one.effect?.getTiming().iterations !== Infinity), undefined, { timeout: 15_000 });
-  await page.addScriptTag({ path: path.join(root, 'node_modules', 'axe-core', 'axe.min.js') });
+  await injectAxe(page);
   return page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run(context: string): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
     const { violations } = await axe.run(within);
