@@ -8,9 +8,9 @@ import react from '@vitejs/plugin-react';
 const idleCores = os.availableParallelism() - os.loadavg()[0];
 const browserWorkers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(idleCores / 2)));
 
-// Four suites, run side by side by scripts/test.mjs: unit (app code, jsdom for components),
+// Five suites, run side by side by scripts/test.mjs: unit (app code, jsdom for components),
 // server (the local cloud in-process or on an ephemeral port), contract (the ports against the emulators) and
-// e2e (chromium against a served build).
+// e2e (chromium against a served build), and bench (every benchmark in its quick form).
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -45,6 +45,17 @@ export default defineConfig({
           globalSetup: ['test/contract/global_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'bench',
+          include: ['bench/**/*.test.ts'],
+          environment: 'node',
+          env: { BENCH_QUICK: '1' },
+          // A browser journey and a build or two on a busy machine.
+          testTimeout: 240_000,
         },
       },
       {

@@ -26,30 +26,39 @@ export const openedAt = (query: AppQuery, base: Query, now: Date): Query => {
 export async function loadAppQueries(): Promise<AppQuery[]> {
   const vite = await createServer({ root, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false } });
   try {
-    const load = (file: string) => vite.ssrLoadModule(file) as Promise<Record<string, unknown>>;
-    const home = await load('/src/pages/home/home_model.ts');
+    // A moved or renamed export fails here by name, not later as a call of undefined.
+    const load = async (file: string) => {
+      const module = (await vite.ssrLoadModule(file)) as Record<string, unknown>;
+      return <T>(name: string, kind: 'function' | 'number' | 'object'): T => {
+        if (typeof module[name] !== kind) throw new Error(`${file} exports no ${kind} ${name}`);
+        return module[name] as T;
+      };
+    };
+    const home = await load('/src/pages/home/home_queries.ts');
     const allEvents = await load('/src/events/all_events/all_events_model.ts');
     const rows = await load('/src/components/event_row/event_row_model.ts');
     const map = await load('/src/pages/map/map_model.ts');
     const admin = await load('/src/pages/admin/admin_model.ts');
     const backend = await load('/src/backend/backend.ts');
-    const page = backend.EVENTS_PAGE_SIZE as number;
-    type Builders = Record<string, (now: Date) => QueryBuilder>;
-    const homeQueries = home.homeQueries as Builders;
-    const allEventsQueries = allEvents.allEventsQueries as Builders;
-    const upcoming = rows.upcomingApprovedEvents as (now: Date, options?: { flag?: string }) => QueryBuilder;
+    const page = backend<number>('EVENTS_PAGE_SIZE', 'number');
+    type Builders = Record<'featured' | 'upcoming' | 'featured2' | 'comingSoon' | 'all' | 'online', (now: Date) => QueryBuilder>;
+    const homeQueries = home<Builders>('homeQueries', 'object');
+    const allEventsQueries = allEvents<Builders>('allEventsQueries', 'object');
+    const upcoming = rows<(now: Date, options?: { flag?: string }) => QueryBuilder>('upcomingApprovedEvents', 'function');
+    const builders = [homeQueries.featured, homeQueries.upcoming, homeQueries.featured2, homeQueries.comingSoon, allEventsQueries.all, allEventsQueries.online];
+    if (builders.some((builder) => typeof builder !== 'function')) throw new Error('a home or all-events query builder is missing');
     return [
       { name: 'home: featured', collection: 'events', build: homeQueries.featured, limit: 1 },
-      { name: 'home: upcoming carousel', collection: 'events', build: homeQueries.upcoming, limit: home.UPCOMING_SLIDES as number },
+      { name: 'home: upcoming carousel', collection: 'events', build: homeQueries.upcoming, limit: home<number>('UPCOMING_SLIDES', 'number') },
       { name: 'home: featured 2', collection: 'events', build: homeQueries.featured2, limit: 1 },
-      { name: 'home: coming soon', collection: 'events', build: homeQueries.comingSoon, limit: home.COMING_SOON_LIMIT as number },
+      { name: 'home: coming soon', collection: 'events', build: homeQueries.comingSoon, limit: home<number>('COMING_SOON_LIMIT', 'number') },
       { name: 'all events', collection: 'events', build: allEventsQueries.all, limit: page },
       { name: 'all events: online', collection: 'events', build: allEventsQueries.online, limit: page },
       { name: 'everyday (weekly)', collection: 'events', build: (now) => upcoming(now, { flag: 'eventWeekly' }), limit: page },
       { name: 'coming soon', collection: 'events', build: (now) => upcoming(now, { flag: 'eventComingSoon' }), limit: page },
       { name: 'summer lake jam', collection: 'events', build: (now) => upcoming(now, { flag: 'eventSummer' }), limit: page },
-      { name: 'map', collection: 'events', build: map.upcomingEventsQuery as (now: Date) => QueryBuilder },
-      { name: 'admin: pending', collection: 'events', build: admin.pendingEvents as (now: Date) => QueryBuilder },
+      { name: 'map', collection: 'events', build: map<(now: Date) => QueryBuilder>('upcomingEventsQuery', 'function') },
+      { name: 'admin: pending', collection: 'events', build: admin<(now: Date) => QueryBuilder>('pendingEvents', 'function') },
     ];
   } finally {
     await vite.close();

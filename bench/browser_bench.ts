@@ -1,8 +1,9 @@
-// The app as a user on a mid-range phone gets it: chromium at 390 x 844, CPU 4x slower and a Fast-3G-like
-// network through the DevTools protocol, a cold cache, against the local cloud serving a build. Prints the
-// first-screen figures against their budgets for the local build, the shipped firebase build (placeholder
-// settings, so only what depends on the bundle) and the firebase build on the emulators (the whole journey),
-// then each list's time to its first screen with 100,000 events (10,000 upcoming) loaded.
+// The app as a user on a mid-range phone gets it: chromium at 390 x 844 at 3x, CPU 4x slower, 562.5 ms of latency
+// and 180,000 B/s down through the DevTools protocol, a cold cache, against the local cloud serving a build. The
+// builds (local, the shipped firebase build with placeholder settings, the firebase build on the emulators) take
+// turns run by run, and each figure is printed beside its floor: the round trips that cannot overlap times the
+// latency, plus the bytes of the answer over the bandwidth. Then each list's time to its first rows with 100,000
+// events (10,000 upcoming) loaded. BENCH_QUICK=1 runs one journey of the local build, unthrottled, on a small set.
 import { mkdtempSync, rmSync } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -15,20 +16,18 @@ import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import type { Write } from '../server/engine/types.ts';
 import { Timestamp } from '../src/platform/firestore_values.ts';
 import { missingEmulators } from '../test/emulators.ts';
+import { quick, scaled } from './scale.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** DevTools' "Fast 3G": 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up. */
-const fast3g = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
-const cpuSlowdown = 4;
+/** The phone's network: 562.5 ms of latency, 180,000 B/s down, 84,375 B/s up (bytes per second, as DevTools takes them). */
+const network = { offline: false, latency: scaled(562.5, 5), downloadThroughput: scaled(180_000, 50_000_000), uploadThroughput: scaled(84_375, 50_000_000) };
+const cpuSlowdown = scaled(4, 1);
 
-const budgets = {
-  lcpCold: 2500,
-  firstScreenJs: 150 * 1024,
-  guestToEvents: 1500,
-  tap: 200,
-  lcpRepeat: 1000,
-};
+/** A figure meets its floor within this factor; a tap whose code and data are in the app answers within `tapBudget`. */
+const floorFactor = 1.3;
+const tapBudget = 100;
+const firstScreenBudget = 150 * 1024;
 
 interface Served {
   url: string;
@@ -38,7 +37,7 @@ interface Served {
 async function serve(distDir: string): Promise<Served & { cloud: LocalCloud }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-browser-'));
   const cloud = await createLocalCloud({ dataDir, distDir });
-  const front = socketLatencyFront(await cloud.listen(0, '127.0.0.1'), fast3g.latency / 2);
+  const front = socketLatencyFront(await cloud.listen(0, '127.0.0.1'), network.latency / 2);
   const port = await new Promise<number>((resolve) => front.listen(0, '127.0.0.1', () => resolve((front.address() as AddressInfo).port)));
   return {
     url: `http://127.0.0.1:${port}`,
@@ -106,37 +105,52 @@ async function buildApp(outDir: string, env: Record<string, string>): Promise<vo
   }
 }
 
-/** A page on the throttled profile that counts the bytes of every script as they came over the wire. */
+/** A page on the throttled profile that counts the wire bytes of what it loads, as they come. */
 interface Throttled {
   page: Page;
   cdp: CDPSession;
-  /** Wire bytes (headers and encoded body) of the scripts whose request was sent before `before` (ms, Date.now()). */
-  scriptBytes(before: number): number;
+  /** Wire bytes (headers and encoded body) of the scripts and style sheets whose request was sent before `before` (ms, Date.now()). */
+  codeBytes(before: number): number;
+  /** Wire bytes of every response requested before `before`. */
+  allBytes(before: number): number;
+  /** Bytes of data (fetches, and WebSocket messages received) that arrived between `from` and `to` (ms, Date.now()). */
+  dataBytes(from: number, to: number): number;
 }
 
 async function throttledPage(context: BrowserContext): Promise<Throttled> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const scripts = new Map<string, { sentAt: number; bytes: number }>();
+  const responses = new Map<string, { type: string; sentAt: number; doneAt: number; bytes: number }>();
+  const frames: Array<{ at: number; bytes: number }> = [];
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.type === 'Script') scripts.set(event.requestId, { sentAt: Date.now(), bytes: 0 });
+    responses.set(event.requestId, { type: event.type ?? 'Other', sentAt: Date.now(), doneAt: Number.POSITIVE_INFINITY, bytes: 0 });
   });
   cdp.on('Network.loadingFinished', (event) => {
-    const script = scripts.get(event.requestId);
-    if (script) script.bytes = event.encodedDataLength;
+    const response = responses.get(event.requestId);
+    if (response) Object.assign(response, { bytes: event.encodedDataLength, doneAt: Date.now() });
+  });
+  cdp.on('Network.webSocketFrameReceived', (event) => {
+    // A binary frame's payload comes base64-encoded: three bytes for every four characters.
+    const payload = event.response.payloadData.length;
+    frames.push({ at: Date.now(), bytes: event.response.opcode === 2 ? Math.floor((payload * 3) / 4) : payload });
   });
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', fast3g);
+  await cdp.send('Network.emulateNetworkConditions', network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const sum = (items: Array<{ bytes: number }>) => items.reduce((total, item) => total + item.bytes, 0);
   return {
     page,
     cdp,
-    scriptBytes: (before) => [...scripts.values()].filter((script) => script.sentAt < before).reduce((sum, script) => sum + script.bytes, 0),
+    codeBytes: (before) => sum([...responses.values()].filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.sentAt < before)),
+    allBytes: (before) => sum([...responses.values()].filter((r) => r.sentAt < before)),
+    dataBytes: (from, to) =>
+      sum([...responses.values()].filter((r) => (r.type === 'Fetch' || r.type === 'XHR') && r.doneAt >= from && r.doneAt <= to)) +
+      sum(frames.filter((frame) => frame.at >= from && frame.at <= to)),
   };
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
 }
 
 /** The page's largest contentful paint, in ms from the start of its navigation. */
@@ -150,95 +164,156 @@ function largestContentfulPaint(page: Page): Promise<number> {
 }
 
 /**
- * Taps `target` and returns the ms from the tap's touch to the first frame drawn with `answer` on screen
- * (attached, inside the viewport, not under a covered page). Timed inside the page, so the driver's own round
- * trips do not count.
+ * What ends a figure: `drawn`, the first frame with an element of the selector on screen (attached, inside the
+ * viewport, not under a covered page); `picture`, the first frame in which such an element's picture has loaded
+ * and shows (its fade begun: no transparent element above it).
  */
-async function timeTap(page: Page, target: Locator, answer: string): Promise<number> {
-  if (process.env.BENCH_VERBOSE) console.error(`  (tap, waiting for ${answer})`);
+type Answer = { selector: string; kind: 'drawn' | 'picture' };
+const drawn = (selector: string): Answer => ({ selector, kind: 'drawn' });
+const picture = (selector: string): Answer => ({ selector, kind: 'picture' });
+
+interface Tapped {
+  ms: number;
+  /** Wire bytes of the data and of the picture that the answer needed, fetched after the tap. */
+  bytes: number;
+}
+
+/**
+ * Taps `target` and returns the ms from the tap's touch to the first frame that shows `answer`. Timed inside the
+ * page, so the driver's own round trips do not count.
+ */
+async function timeTap(throttled: Throttled, target: Locator, answer: Answer): Promise<Tapped> {
+  const { page } = throttled;
+  if (process.env.BENCH_VERBOSE) console.error(`  (tap, waiting for ${answer.selector})`);
   // A string, not a function: the TypeScript loader would wrap inner functions in a helper the page lacks. It
   // ends in `undefined` so that the evaluation does not wait for the promise it stores.
   await page.evaluate(`window.tapTime = new Promise((resolve) => {
     addEventListener('pointerdown', (event) => {
       const start = event.timeStamp;
-      const shown = () => [...document.querySelectorAll(${JSON.stringify(answer)})].some((element) => {
+      const onScreen = (element) => {
         const box = element.getBoundingClientRect();
         return !element.closest('[inert], [hidden]') && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      };
+      const shows = (element) => {
+        for (let node = element; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) === 0) return false;
+        return true;
+      };
+      const pictureOf = (element) => (element instanceof HTMLImageElement ? element : element.querySelector('img'));
+      const found = () => [...document.querySelectorAll(${JSON.stringify(answer.selector)})].find((element) => {
+        if (!onScreen(element)) return false;
+        if (${JSON.stringify(answer.kind)} === 'drawn') return true;
+        const img = pictureOf(element);
+        return img !== null && img.complete && img.naturalWidth > 0 && shows(img);
       });
-      const check = () => (shown() ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
+      const check = () => {
+        const element = found();
+        if (!element) return requestAnimationFrame(check);
+        const img = ${JSON.stringify(answer.kind)} === 'picture' ? pictureOf(element) : null;
+        const entry = img ? performance.getEntriesByName(img.currentSrc)[0] : undefined;
+        const pictureBytes = entry && entry.responseEnd > start ? entry.transferSize : 0;
+        requestAnimationFrame(() => resolve({ ms: performance.now() - start, pictureBytes }));
+      };
       check();
     }, { capture: true, once: true });
   }); undefined`);
+  const from = Date.now();
   await target.tap({ timeout: 20_000 });
   if (process.env.BENCH_VERBOSE) console.error('  (tapped)');
-  return page.evaluate(() =>
+  const result = await page.evaluate(() =>
     Promise.race([
-      (window as unknown as { tapTime: Promise<number> }).tapTime,
-      new Promise<number>((resolve) => setTimeout(() => resolve(Number.POSITIVE_INFINITY), 30_000)),
+      (window as unknown as { tapTime: Promise<{ ms: number; pictureBytes: number }> }).tapTime,
+      new Promise<{ ms: number; pictureBytes: number }>((resolve) => setTimeout(() => resolve({ ms: Number.POSITIVE_INFINITY, pictureBytes: 0 }), 30_000)),
     ]),
   );
+  if (quick && !Number.isFinite(result.ms)) throw new Error(`no ${answer.selector} within 30 s of the tap`);
+  return { ms: result.ms, bytes: result.pictureBytes + throttled.dataBytes(from, from + result.ms) };
 }
 
 /** Lets the page reach idle (its preloading done), as a user who reads the screen before tapping would. */
 async function settle(page: Page): Promise<void> {
   // The app keeps live connections open, so the network is never idle: wait for the main thread instead.
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(scaled(1500, 100));
   await page.evaluate('new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }))');
 }
 
-interface Figures {
-  lcpCold: number;
-  firstScreenJs: number;
-  guestToEvents: number | null;
-  taps: Array<[string, number]>;
-  lcpRepeat: number;
+/** A figure of one run: its time, and the floor the network allows for it (null where the CPU is the bound). */
+interface Figure {
+  label: string;
+  ms: number;
+  floor: number | null;
 }
 
-const guestButton = (page: Page) => page.getByRole('button', { name: 'Guest', exact: true });
+interface Figures {
+  firstScreenBytes: number;
+  figures: Figure[];
+}
 
-async function firstScreen(browser: Browser, url: string, withBackend: boolean): Promise<Figures> {
+/** The network's least time for an answer: round trips one after another, plus its bytes at the down rate. */
+const floorOf = (roundTrips: number, bytes: number): number => roundTrips * network.latency + (bytes / network.downloadThroughput) * 1000;
+
+const guestButton = (page: Page) => page.getByRole('button', { name: 'Guest', exact: true });
+const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home' });
+/** The flyer at the top of Home: the first picture a user sees there. */
+const firstFlyer = picture('[aria-label="Home"] img[alt^="Flyer of "]');
+
+/**
+ * Round trips that "Guest" cannot overlap: the sign-up, then the signed-in write of the guest's document (on the
+ * local build both over the document socket with Home's lists; the firebase SDK looks the account up between).
+ */
+const guestRoundTrips = { local: 2, firebase: 3 };
+
+async function firstScreen(browser: Browser, url: string, backend: 'local' | 'firebase' | null): Promise<Figures> {
   const context = await phone(browser);
   try {
     const cold = await throttledPage(context);
-    await cold.page.goto(url);
-    await guestButton(cold.page).waitFor({ timeout: 60_000 });
+    const { page } = cold;
+    await page.goto(url);
+    await guestButton(page).waitFor({ timeout: 60_000 });
     const shownAt = Date.now();
-    const lcpCold = await largestContentfulPaint(cold.page);
-    const firstScreenJs = cold.scriptBytes(shownAt);
-    let guestToEvents: number | null = null;
-    const taps: Array<[string, number]> = [];
-    if (withBackend) {
-      await settle(cold.page);
-      guestToEvents = await timeTap(cold.page, guestButton(cold.page), 'section[aria-label="Upcoming Events"] img');
-      await settle(cold.page);
-      taps.push(['tab ".Dede"', await timeTap(cold.page, cold.page.getByRole('tab', { name: '.Dede' }), '[role="tabpanel"][aria-label=".Dede"]')]);
-      await settle(cold.page);
-      taps.push(['tab "Home"', await timeTap(cold.page, cold.page.getByRole('tab', { name: 'Home' }), 'section[aria-label="Upcoming Events"] img')]);
-      await settle(cold.page);
-      taps.push(['home tile "All Events"', await timeTap(cold.page, cold.page.getByRole('button', { name: 'All Events', exact: true }), 'main[aria-label="allEvents"]')]);
-      await settle(cold.page);
-      const row = cold.page.getByRole('list', { name: 'All Events' }).getByRole('button').first();
+    const lcpCold = await largestContentfulPaint(page);
+    // The document, then what it names (its scripts, style sheets and splash, preloaded side by side).
+    const figures: Figure[] = [{ label: 'largest contentful paint, cold', ms: lcpCold, floor: floorOf(2, cold.allBytes(shownAt)) }];
+    const firstScreenBytes = cold.codeBytes(shownAt);
+    if (backend) {
+      const measure = async (label: string, roundTrips: number, target: Locator, answer: Answer) => {
+        await settle(page);
+        const tapped = await timeTap(cold, target, answer);
+        figures.push({ label, ms: tapped.ms, floor: floorOf(roundTrips, tapped.bytes) });
+      };
+      const tap = async (label: string, target: Locator, answer: Answer) => {
+        await settle(page);
+        figures.push({ label, ms: (await timeTap(cold, target, answer)).ms, floor: null });
+      };
+      await measure('"Guest" tapped -> first flyer shown', guestRoundTrips[backend], guestButton(page), firstFlyer);
+      await measure('first ".Dede" tab -> first flyer drawn', 1, page.getByRole('tab', { name: '.Dede' }), drawn('[role="list"][aria-label="Event flyers"] [role="listitem"]'));
+      await tap('tab "Home" -> first flyer shown', homeTab(page), firstFlyer);
+      await measure('Map tile -> first marker', 1, page.getByRole('button', { name: 'Map', exact: true }), drawn('[data-marker-id]'));
+      await page.goBack();
+      await measure('Videos tile -> first video', 1, page.getByRole('button', { name: 'Videos', exact: true }), drawn('[aria-label="videoList"] main article'));
+      await page.goBack();
+      await measure('Podcasts tile -> first podcast', 1, page.getByRole('button', { name: 'Podcasts', exact: true }), drawn('[aria-label="Podcasts"] main button[aria-label]'));
+      await page.goBack();
+      await tap('tap on the "All Events" tile', page.getByRole('button', { name: 'All Events', exact: true }), drawn('main[aria-label="allEvents"]'));
+      const row = page.getByRole('list', { name: 'All Events' }).getByRole('button').first();
       await row.waitFor();
-      await settle(cold.page);
-      taps.push(['event row -> its page', await timeTap(cold.page, row, '[aria-label="EventDetail"]')]);
-      await cold.page.locator('[aria-label="EventDetail"]:not([aria-busy])').waitFor();
-      await settle(cold.page);
-      await cold.page.goBack();
-      await settle(cold.page);
-      const nextRow = cold.page.getByRole('list', { name: 'All Events' }).getByRole('button').nth(1);
-      taps.push(['event row -> its details drawn', await timeTap(cold.page, nextRow, '[aria-label="EventDetail"]:not([aria-busy])')]);
-      await settle(cold.page);
-      taps.push(['flyer -> "more details" sheet', await timeTap(cold.page, cold.page.getByRole('button', { name: /: more info$/ }), '[role="dialog"]')]);
+      await tap('tap on an event row -> its page', row, drawn('[aria-label="EventDetail"]'));
+      await page.locator('[aria-label="EventDetail"]:not([aria-busy])').waitFor();
+      await settle(page);
+      await page.goBack();
+      const nextRow = page.getByRole('list', { name: 'All Events' }).getByRole('button').nth(1);
+      await tap('tap on an event row -> its details', nextRow, drawn('[aria-label="EventDetail"]:not([aria-busy])'));
+      await tap('tap on a flyer -> "more details" sheet', page.getByRole('button', { name: /: more info$/ }), drawn('[role="dialog"]'));
     }
-    await cold.page.close();
+    await page.close();
 
     const repeat = await throttledPage(context);
     await repeat.page.goto(url);
     await repeat.page.waitForLoadState('load');
-    await repeat.page.waitForTimeout(1500);
-    const lcpRepeat = await largestContentfulPaint(repeat.page);
+    await repeat.page.waitForTimeout(scaled(1500, 100));
+    const loadedAt = Date.now();
+    figures.push({ label: 'largest contentful paint, repeat', ms: await largestContentfulPaint(repeat.page), floor: floorOf(1, repeat.allBytes(loadedAt)) });
     await repeat.page.close();
-    return { lcpCold, firstScreenJs, guestToEvents, taps, lcpRepeat };
+    return { firstScreenBytes, figures };
   } finally {
     await context.close();
   }
@@ -248,10 +323,11 @@ const ms = (value: number): string => `${Math.round(value)} ms`;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
- * How many times each build's journey runs, each in a fresh context with a cold cache. One tap measured twice
- * differs by up to 100 ms on a busy machine, so a figure is the median of the runs, printed with their range.
+ * How many times each build's journey runs, each in a fresh context with a cold cache, the builds taking turns.
+ * One tap measured twice differs by up to 100 ms on a busy machine, so a figure is the median of the runs,
+ * printed with their range.
  */
-const journeys = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const journeys = quick ? 1 : Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -259,24 +335,26 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** One figure of every run against its budget: the median, then the range when the runs differ. */
-function figureLine(label: string, values: number[], budget: number, format: (value: number) => string): string {
-  const value = median(values);
+const range = (values: number[], format: (value: number) => string): string => {
   const [low, high] = [format(Math.min(...values)), format(Math.max(...values))];
-  const range = low === high ? '' : `  ${low} to ${high}`;
-  return `  ${label.padEnd(37)}${format(value).padStart(9)}  (budget ${format(budget)}) ${value <= budget ? 'ok' : 'OVER'}${range}`;
-}
+  return low === high ? '' : `  ${low} to ${high}`;
+};
 
 function printFigures(name: string, runs: Figures[]): void {
   console.log(`${name}${runs.length > 1 ? ` (median of ${runs.length} runs, then their range)` : ''}:`);
-  const each = <T>(pick: (figures: Figures) => T): T[] => runs.map(pick);
-  console.log(figureLine('largest contentful paint, cold', each((f) => f.lcpCold), budgets.lcpCold, ms));
-  console.log(figureLine('JavaScript on the wire, first screen', each((f) => f.firstScreenJs), budgets.firstScreenJs, kb));
-  const guest = each((f) => f.guestToEvents).filter((value): value is number => value !== null);
-  if (guest.length === 0) console.log('  "Guest" tapped -> upcoming events      (not measured: the placeholder settings reach no backend)');
-  else console.log(figureLine('"Guest" tapped -> upcoming events', guest, budgets.guestToEvents, ms));
-  runs[0].taps.forEach(([tap], index) => console.log(figureLine(`tap on ${tap}`, each((f) => f.taps[index][1]), budgets.tap, ms)));
-  console.log(figureLine('largest contentful paint, repeat', each((f) => f.lcpRepeat), budgets.lcpRepeat, ms));
+  const bytes = runs.map((run) => run.firstScreenBytes);
+  const firstScreen = median(bytes);
+  console.log(`  ${'JavaScript and CSS, first screen'.padEnd(42)}${kb(firstScreen).padStart(9)}  (budget ${kb(firstScreenBudget)}) ${firstScreen <= firstScreenBudget ? 'ok' : 'OVER'}${range(bytes, kb)}`);
+  runs[0].figures.forEach(({ label }, index) => {
+    const times = runs.map((run) => run.figures[index].ms);
+    const value = median(times);
+    const floors = runs.map((run) => run.figures[index].floor).filter((floor): floor is number => floor !== null);
+    const against =
+      floors.length === 0
+        ? `(budget ${ms(tapBudget)}) ${value <= tapBudget ? 'ok' : 'OVER'}`
+        : `(floor ${ms(median(floors))}, ${(value / median(floors)).toFixed(2)}x) ${value <= floorFactor * median(floors) ? 'ok' : `OVER ${floorFactor}x`}`;
+    console.log(`  ${label.padEnd(42)}${ms(value).padStart(9)}  ${against}${range(times, ms)}`);
+  });
 }
 
 /**
@@ -333,7 +411,8 @@ async function listsAtScale(browser: Browser, url: string): Promise<void> {
       try {
         await page.locator(list.firstRow).first().waitFor({ timeout: 60_000 });
         result = ms(Date.now() - start);
-      } catch {
+      } catch (error) {
+        if (quick) throw error;
         result = 'FAILED (no rows within 60 s)';
       }
       console.log(`  ${list.name.padEnd(34)}${result.padStart(9)}`);
@@ -351,91 +430,109 @@ async function listsAtScale(browser: Browser, url: string): Promise<void> {
 function fixedLoopMs(): number {
   const start = performance.now();
   let sum = 0;
-  for (let i = 0; i < 300_000_000; i++) sum += i % 7;
+  for (let i = 0; i < scaled(300_000_000, 1_000_000); i++) sum += i % 7;
   if (sum < 0) console.log(sum);
   return performance.now() - start;
+}
+
+interface Build {
+  name: string;
+  backend: 'local' | 'firebase' | null;
+  start(): Promise<Served>;
 }
 
 export async function runBrowserBench(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
+    if (quick && process.env.ALLOW_NO_BROWSER !== '1') throw new Error('no chromium found (CHROMIUM_PATH or PATH); ALLOW_NO_BROWSER=1 runs without it');
     console.log('no chromium found (CHROMIUM_PATH or PATH): browser benchmark skipped');
     return;
   }
   const work = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-builds-'));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const started: Array<{ build: Build; served: Served; runs: Figures[] }> = [];
   try {
-    const localDist = path.join(work, 'local');
-    const firebaseDist = path.join(work, 'firebase');
-    await buildApp(localDist, { VITE_BACKEND: 'local' });
-    await buildApp(firebaseDist, {
-      VITE_BACKEND: 'firebase',
-      VITE_FIREBASE_API_KEY: 'placeholder-api-key',
-      VITE_FIREBASE_AUTH_DOMAIN: 'demo-nightbeat.firebaseapp.com',
-      VITE_FIREBASE_PROJECT_ID: 'demo-nightbeat',
-      VITE_FIREBASE_STORAGE_BUCKET: 'demo-nightbeat.appspot.com',
-      VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
-    });
-    console.log(`profile: ${fast3g.latency} ms latency, ${(fast3g.downloadThroughput / 1024).toFixed(0)} KB/s down, CPU ${cpuSlowdown}x slower, 390 x 844, cold cache`);
-    console.log(`this machine's speed now: a fixed loop takes ${ms(fixedLoopMs())} (the CPU is slowed relative to it, so the figures move with it)`);
-
-    const builds: Array<{ name: string; withBackend: boolean; start(): Promise<Served> }> = [
-      { name: 'local build', withBackend: true, start: () => serve(localDist) },
-      { name: 'firebase build, as shipped (placeholder settings: no backend)', withBackend: false, start: () => serve(firebaseDist) },
-    ];
-    const missing = missingEmulators();
-    if (missing) console.log(`firebase build on the emulators: skipped (${missing})`);
-    else {
-      builds.push({
-        name: 'firebase build on the emulators (its bundle adds the emulator wiring: the shipped bundle is the row above)',
-        withBackend: true,
-        async start() {
-          const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-emulators-'));
-          try {
-            const stack = await startEmulatorStack({ port: 0, host: '127.0.0.1', distDir: path.join(work, 'emulators'), dataDir });
-            return {
-              url: stack.url,
-              async stop() {
-                await stack.stop();
-                rmSync(dataDir, { recursive: true, force: true });
-              },
-            };
-          } catch (error) {
-            rmSync(dataDir, { recursive: true, force: true });
-            throw error;
-          }
-        },
+    // BENCH_DIST: a local build made already (npm test passes its own); BENCH_COMPARE_DIST: another local build
+    // measured in turn with it, for an A/B of two versions in the same minutes.
+    const localDist = process.env.BENCH_DIST ? path.resolve(root, process.env.BENCH_DIST) : path.join(work, 'local');
+    if (!process.env.BENCH_DIST) await buildApp(localDist, { VITE_BACKEND: 'local' });
+    const builds: Build[] = [{ name: 'local build', backend: 'local', start: () => serve(localDist) }];
+    const compared = process.env.BENCH_COMPARE_DIST;
+    if (compared) builds.push({ name: `local build of ${compared}`, backend: 'local', start: () => serve(path.resolve(root, compared)) });
+    if (!quick) {
+      const firebaseDist = path.join(work, 'firebase');
+      await buildApp(firebaseDist, {
+        VITE_BACKEND: 'firebase',
+        VITE_FIREBASE_API_KEY: 'placeholder-api-key',
+        VITE_FIREBASE_AUTH_DOMAIN: 'demo-nightbeat.firebaseapp.com',
+        VITE_FIREBASE_PROJECT_ID: 'demo-nightbeat',
+        VITE_FIREBASE_STORAGE_BUCKET: 'demo-nightbeat.appspot.com',
+        VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
       });
-    }
-    for (const { name, withBackend, start } of builds) {
-      let served: Served;
-      try {
-        served = await start();
-      } catch (error) {
-        console.log(`${name}: not started (${String(error).split('\n')[0]})`);
-        continue;
+      builds.push({ name: 'firebase build, as shipped (placeholder settings: no backend)', backend: null, start: () => serve(firebaseDist) });
+      const missing = missingEmulators();
+      if (missing || process.env.BENCH_NO_EMULATORS) console.log(`firebase build on the emulators: skipped (${missing || 'BENCH_NO_EMULATORS'})`);
+      else {
+        builds.push({
+          name: 'firebase build on the emulators (its bundle adds the emulator wiring: the shipped bundle is the row above)',
+          backend: 'firebase',
+          async start() {
+            const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-emulators-'));
+            try {
+              const stack = await startEmulatorStack({ port: 0, host: '127.0.0.1', distDir: path.join(work, 'emulators'), dataDir });
+              return {
+                url: stack.url,
+                async stop() {
+                  await stack.stop();
+                  rmSync(dataDir, { recursive: true, force: true });
+                },
+              };
+            } catch (error) {
+              rmSync(dataDir, { recursive: true, force: true });
+              throw error;
+            }
+          },
+        });
       }
+    }
+    console.log(`profile: ${network.latency} ms latency, ${network.downloadThroughput} B/s down, ${network.uploadThroughput} B/s up, CPU ${cpuSlowdown}x slower, 390 x 844 at 3x, cold cache`);
+    console.log(`this machine now: a fixed loop takes ${ms(fixedLoopMs())}, load average ${os.loadavg().map((load) => load.toFixed(1)).join(' ')} (the CPU is slowed relative to it, so the figures move with it)`);
+
+    for (const build of builds) {
       try {
-        const runs: Figures[] = [];
-        for (let run = 0; run < journeys; run++) runs.push(await firstScreen(browser, served.url, withBackend));
-        printFigures(name, runs);
+        started.push({ build, served: await build.start(), runs: [] });
       } catch (error) {
-        console.log(`${name}: no first screen (${String(error).split('\n')[0]})`);
-      } finally {
-        await served.stop();
+        if (quick) throw error;
+        console.log(`${build.name}: not started (${String(error).split('\n')[0]})`);
       }
     }
+    // The builds take turns run by run, so a drift of the machine's speed touches them alike.
+    for (let run = 0; run < journeys; run++) {
+      for (const entry of started) {
+        try {
+          entry.runs.push(await firstScreen(browser, entry.served.url, entry.build.backend));
+        } catch (error) {
+          if (quick) throw error;
+          console.log(`${entry.build.name}, run ${run + 1}: no figures (${String(error).split('\n')[0]})`);
+        }
+      }
+    }
+    for (const { build, runs } of started) if (runs.length > 0) printFigures(build.name, runs);
+    console.log(`load average after the journeys: ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`);
+    while (started.length > 0) await started.pop()?.served.stop();
 
     const served = await serve(localDist);
     try {
       const start = Date.now();
-      await loadManyEvents(served.cloud);
-      console.log(`lists with 100,000 events (10,000 upcoming; loaded in ${ms(Date.now() - start)}), from the address to the first rows, same profile:`);
+      const [total, upcoming] = [scaled(100_000, 500), scaled(10_000, 50)];
+      await loadManyEvents(served.cloud, total, upcoming);
+      console.log(`lists with ${total.toLocaleString('en')} events (${upcoming.toLocaleString('en')} upcoming; loaded in ${ms(Date.now() - start)}), from the address to the first rows, same profile:`);
       await listsAtScale(browser, served.url);
     } finally {
       await served.stop();
     }
   } finally {
+    for (const { served } of started) await served.stop();
     await browser.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -14,9 +14,11 @@ const served = (file: string): number => statSync(existsSync(`${file}.br`) ? `${
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function runBundleBench(): Promise<void> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bundle-'));
+  // A local build made already (BENCH_DIST, as npm test passes its own) is measured as it is.
+  const made = process.env.BENCH_DIST;
+  const outDir = made ? path.resolve(root, made) : mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bundle-'));
   try {
-    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    if (!made) await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
     const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
     const firstPage = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]);
     const sum = (files: string[], ext: string) => files.filter((file) => file.endsWith(ext)).reduce((total, file) => total + served(path.join(outDir, file)), 0);
@@ -30,6 +32,6 @@ export async function runBundleBench(): Promise<void> {
     console.log(`first page share of all JavaScript: ${((firstJs / allJs) * 100).toFixed(0)} % of ${kb(allJs)}`);
     console.log(`first page files: ${firstPage.join(', ')}`);
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    if (!made) rmSync(outDir, { recursive: true, force: true });
   }
 }

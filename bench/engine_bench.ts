@@ -19,6 +19,7 @@ import { attachWebSocketRoute } from '../server/transport/ws_route.ts';
 import { loadRules, missingEmulators, PROJECT_ID, startEmulators } from '../test/emulators.ts';
 import { loadAppQueries, openedAt, type AppQuery } from './app_queries.ts';
 import { seedShapedEvents } from './seed_events.ts';
+import { quick, scaled } from './scale.ts';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
@@ -83,35 +84,38 @@ async function sizes(queries: AppQuery[]): Promise<void> {
   const small = await localService();
   const large = await localService();
   try {
-    await adminLoad(small.engine, seedShapedEvents(now, 1_000, 100));
-    const [loadMs] = await timed(() => adminLoad(large.engine, seedShapedEvents(now, 100_000, 10_000)));
-    console.log(`loaded 100,000 seed-shaped events (10,000 upcoming) in ${(loadMs / 1000).toFixed(1)} s; the small set is 1,000 (100 upcoming)`);
+    const [smallSet, largeSet] = [scaled(1_000, 300), scaled(100_000, 3_000)];
+    const count = (n: number) => n.toLocaleString('en');
+    await adminLoad(small.engine, seedShapedEvents(now, smallSet, smallSet / 10));
+    const [loadMs] = await timed(() => adminLoad(large.engine, seedShapedEvents(now, largeSet, largeSet / 10)));
+    console.log(`loaded ${count(largeSet)} seed-shaped events (${count(largeSet / 10)} upcoming) in ${(loadMs / 1000).toFixed(1)} s; the small set is ${count(smallSet)} (${count(smallSet / 10)} upcoming)`);
     const page = queries.find((q) => q.name === 'all events') as AppQuery;
     const dbs = { small: small.client(), large: large.client() };
     const times = { small: [] as number[], large: [] as number[] };
-    for (let round = 0; round < 120; round++) {
+    const [rounds, warmUp] = scaled([120, 20], [4, 1]);
+    for (let round = 0; round < rounds; round++) {
       for (const size of round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const)) {
         const db = dbs[size];
         const [took, result] = await timed(() => db.getDocs(openedAt(page, db.collection('events'), new Date(now))));
         if (result.size !== page.limit) throw new Error(`expected a page of ${page.limit}, got ${result.size}`);
-        if (round >= 20) times[size].push(took);
+        if (round >= warmUp) times[size].push(took);
       }
     }
     const [a, b] = [median(times.small), median(times.large)];
-    console.log(`all events, first page of ${page.limit} over the wire: 1,000 events ${ms(a)}, 100,000 events ${ms(b)} (median of 100, interleaved)`);
-    console.log(`ratio 100,000 / 1,000: ${(b / a).toFixed(2)}x (goal <= 2x: ${b / a <= 2 ? 'met' : 'NOT met'})`);
+    console.log(`all events, first page of ${page.limit} over the wire: ${count(smallSet)} events ${ms(a)}, ${count(largeSet)} events ${ms(b)} (median of ${rounds - warmUp}, interleaved)`);
+    console.log(`ratio ${count(largeSet)} / ${count(smallSet)}: ${(b / a).toFixed(2)}x (goal <= 2x: ${b / a <= 2 ? 'met' : 'NOT met'})`);
 
-    console.log('every list of the app against 100,000 events (10,000 upcoming), first result of a new live query:');
+    console.log(`every list of the app against ${count(largeSet)} events (${count(largeSet / 10)} upcoming), first result of a new live query:`);
     for (const query of queries) {
       const db = dbs.large;
       const runs: number[] = [];
-      let count = 0;
-      for (let i = 0; i < 5; i++) {
+      let found = 0;
+      for (let i = 0; i < scaled(5, 1); i++) {
         const [took, snapshot] = await timed(() => firstSnapshot(db, openedAt(query, db.collection(query.collection), new Date(Date.now() - i))));
         runs.push(took);
-        count = snapshot.size;
+        found = snapshot.size;
       }
-      console.log(`  ${query.name}: ${ms(median(runs))} for ${count} events${query.limit ? ` (limit ${query.limit})` : ''}`);
+      console.log(`  ${query.name}: ${ms(median(runs))} for ${found} events${query.limit ? ` (limit ${query.limit})` : ''}`);
     }
     const whole = queries.find((q) => q.name === 'all events') as AppQuery;
     const [wholeMs, wholeResult] = await timed(() => firstSnapshot(dbs.large, whole.build(new Date(now))(dbs.large.collection('events'))));
@@ -193,6 +197,10 @@ async function work(side: Side, allEvents: AppQuery): Promise<Record<string, num
 }
 
 async function emulatorComparison(queries: AppQuery[]): Promise<void> {
+  if (quick) {
+    console.log('emulator comparison skipped in the quick form (the contract suite starts the emulators)');
+    return;
+  }
   const missing = missingEmulators();
   if (missing) {
     console.log(`emulator comparison skipped: ${missing}`);

@@ -10,8 +10,10 @@ import { createLocalFirestore, type LocalFirestore } from '../src/platform/local
 import { webSocketTransport, webSocketUrl } from '../src/platform/local/web_socket.ts';
 import { openEngine } from '../server/engine/engine.ts';
 import { attachWebSocketRoute } from '../server/transport/ws_route.ts';
+import { scaled } from './scale.ts';
 
-const ROUNDS = 31;
+const ROUNDS = scaled(31, 3);
+const MANY = scaled(200, 20);
 const DOCS_IN_RESULT = 20;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -85,11 +87,11 @@ export async function runListenersWsBench(): Promise<void> {
     };
 
     const single = await measure(1);
-    const many = await measure(200);
+    const many = await measure(MANY);
     console.log(`commit to 1 live listener over WebSockets: median ${single.toFixed(2)} ms (${ROUNDS} commits)`);
-    console.log(`commit to 200 live listeners of one query over WebSockets: median ${many.toFixed(2)} ms (${ROUNDS} commits)`);
-    console.log(`ratio 200 listeners / 1 listener: ${(many / single).toFixed(1)}x`);
-    console.log(`goal under 50 ms for 200 listeners: ${many < 50 ? 'met' : 'NOT met'}`);
+    console.log(`commit to ${MANY} live listeners of one query over WebSockets: median ${many.toFixed(2)} ms (${ROUNDS} commits)`);
+    console.log(`ratio ${MANY} listeners / 1 listener: ${(many / single).toFixed(1)}x`);
+    console.log(`goal under 50 ms for ${MANY} listeners: ${many < 50 ? 'met' : 'NOT met'}`);
   } finally {
     clients.forEach((client) => client.terminate());
     await route.close();

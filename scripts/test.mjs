@@ -1,4 +1,4 @@
-// npm test: every check. Checks that share nothing run side by side, and each starts as soon as what it needs is
+// npm test: every check, and every benchmark in its quick form. Checks that share nothing run side by side, and each starts as soon as what it needs is
 // made (the browser tests wait for the build they serve, not for lint). A check's output is printed whole when it
 // ends, so parallel output never interleaves; the times and the failures come last, and any failure exits 1.
 // npm run test:quick (--quick): only the type check, lint, unit and server tests, for the inner loop.
@@ -54,9 +54,12 @@ if (!quick) {
     steps.push(
       { name: 'build', command: 'npx vite build --logLevel warn' },
       { name: 'browser tests', command: 'npx vitest run --project e2e', after: ['build', 'functions build'], env: { ...functionsBuilt, E2E_WORKERS: String(await browserWorkers()) } },
+      // The benchmarks in their quick form, on the build above, so that one that no longer runs fails here.
+      { name: 'quick benches', command: 'npx vitest run --project bench', after: ['build'], env: { BENCH_DIST: 'dist' } },
     );
   } else if (process.env.ALLOW_NO_BROWSER === '1') {
-    console.log('No chromium found (CHROMIUM_PATH or PATH): browser tests skipped because ALLOW_NO_BROWSER=1.');
+    console.log('No chromium found (CHROMIUM_PATH or PATH): browser tests and the browser bench skipped because ALLOW_NO_BROWSER=1.');
+    steps.push({ name: 'quick benches', command: 'npx vitest run --project bench' });
   } else {
     console.error("No chromium found: set CHROMIUM_PATH or install Debian's chromium (apt-get install chromium).");
     console.error('Set ALLOW_NO_BROWSER=1 to run without the browser tests.');
