@@ -9,6 +9,7 @@ import {
   SUBMISSION_WINDOW_MILLIS,
   SUBMITTERS_COLLECTION,
 } from '../../src/backend/event_submission_limits.ts';
+import { ARTIST_SEPARATOR, EVENT_ARTIST_NAME_LIMIT, MAX_EVENT_ARTISTS, MAX_EVENT_GENRES, isEventGenre } from '../../src/backend/event_lineup.ts';
 import type { Caller, DocData, Value } from './types.ts';
 import { encodeValue } from './values.ts';
 
@@ -75,20 +76,26 @@ function onlyOwnReferenceToggled(before: Value | undefined, after: Value | undef
 
 const unapprovedFlags = ['eventApproved', 'eventFeatured', 'eventFeatured2', 'eventFeature2'];
 
-type FieldKind = 'text' | 'bool' | 'time' | 'place' | 'ref';
+type FieldKind = 'text' | 'bool' | 'time' | 'place' | 'ref' | 'artists' | 'genres';
 const kindOk: Record<FieldKind, (value: Value) => boolean> = {
   text: (v) => typeof v === 'string',
   bool: (v) => typeof v === 'boolean',
   time: (v) => v instanceof Timestamp,
   place: (v) => v instanceof GeoPoint,
   ref: (v) => v instanceof ReferenceValue,
+  // firestore.rules matches the names joined by "|" with a pattern, which counts characters, not UTF-16 units.
+  artists: (v) =>
+    Array.isArray(v) &&
+    v.length <= MAX_EVENT_ARTISTS &&
+    v.every((name) => typeof name === 'string' && !name.includes(ARTIST_SEPARATOR) && Array.from(name).length >= 1 && Array.from(name).length <= EVENT_ARTIST_NAME_LIMIT),
+  genres: (v) => Array.isArray(v) && v.length <= MAX_EVENT_GENRES && v.every((genre) => typeof genre === 'string' && isEventGenre(genre)),
 };
 const shared: Record<string, FieldKind> = {
   eventName: 'text', eventVenueName: 'text', eventVenueAddress: 'text', eventLocation: 'place', eventPlugger: 'text',
   eventPluggerUploaded: 'bool', eventDescription: 'text', eventStartDateTime: 'time', eventEndDateTime: 'time',
   eventWeekdayName: 'text', eventFeatured: 'bool', eventComingSoon: 'bool', eventWeekly: 'bool', eventSummer: 'bool',
   eventMonthly: 'bool', eventRsvpticketsUrl: 'text', eventRsvpEnter: 'bool', eventCanceled: 'bool',
-  eventSubmitter: 'ref', eventUser: 'ref', eventCreateAt: 'time',
+  eventSubmitter: 'ref', eventUser: 'ref', eventCreateAt: 'time', eventArtists: 'artists', eventGenres: 'genres',
 };
 // What a submission may write: the fields of each record, each of its type, texts within their limits.
 const eventFieldKinds: Record<string, FieldKind> = { ...shared, eventFeatured2: 'bool', eventApproved: 'bool', eventTwitch: 'bool', eventTwitchUrl: 'text' };

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import type { DocData } from '../engine/types.ts';
-import { SEED_EVENTS, SEED_PODCASTS, SEED_VIDEOS, VENUES, WEEKDAYS, type SeedEvent } from './catalogue.ts';
+import { SEED_EVENTS, SEED_GENRES, SEED_MEDIA_ARTISTS, SEED_PODCASTS, SEED_VIDEOS, VENUES, WEEKDAYS, type SeedEvent } from './catalogue.ts';
 import type { DemoAccount, DemoRole, SeedSettings } from './settings.ts';
 import { wallClock, zonedDate } from './zoned_time.ts';
 
@@ -120,6 +120,8 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
       eventRsvpticketsUrl: has('tickets') ? media(`tickets/${event.key}.html`) : '',
       eventRsvpEnter: has('tickets'),
     };
+    // Written last, after the fields every event has.
+    const lineup = { eventArtists: event.lineup, eventGenres: SEED_GENRES[event.key] ?? [] };
     const submitter = userRef(event.submittedBy);
     documents.push({
       path: `events/${seedId(`events:${event.key}`)}`,
@@ -134,6 +136,7 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
         eventApproved: approved,
         eventTwitch: online,
         eventTwitchUrl: online ? media(`streams/${event.key}.html`) : '',
+        ...lineup,
       },
     });
     documents.push({
@@ -145,6 +148,7 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
         eventUser: submitter,
         eventCreateAt: ts(createdAt),
         eventFeature2: has('featured2'),
+        ...lineup,
       },
     });
   });
@@ -162,6 +166,7 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
       podcastAppleEmbedd: `<iframe title="${podcast.name.replace(/&/g, '&amp;').replace(/"/g, '&quot;')} player" src="${media(`podcasts/${podcast.key}/player.html`)}" style="width:100%;height:450px;border:0;" frameborder="0" allow="autoplay"></iframe>`,
     };
     if (podcast.featured !== undefined) data.podcastFeature = podcast.featured;
+    if (SEED_MEDIA_ARTISTS[podcast.key]) data.podcastArtists = SEED_MEDIA_ARTISTS[podcast.key];
     documents.push({ path: `podcasts/${seedId(`podcasts:${podcast.key}`)}`, data });
   }
 
@@ -175,6 +180,7 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
       videoLikeBy: video.likedBy.map(userRef),
     };
     if (video.views !== undefined) data.videoViews = video.views;
+    if (SEED_MEDIA_ARTISTS[video.key]) data.videoArtists = SEED_MEDIA_ARTISTS[video.key];
     documents.push({ path: `ytVideos/${seedId(`ytVideos:${video.key}`)}`, data });
   }
 

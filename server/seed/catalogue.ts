@@ -1,5 +1,6 @@
 // The Lakeport scene the seed is made of: venues, events, podcasts and videos. Dates are offsets from the
 // day of seeding, so a freshly seeded data folder always has upcoming events.
+import type { EventGenre } from '../../src/backend/event_lineup.ts';
 import type { DemoRole } from './settings.ts';
 
 export interface Venue {
@@ -234,3 +235,58 @@ export const SEED_VIDEOS: SeedVideo[] = [
   { key: 'harbor-cruise', title: 'Harbor Cruise Highlights', headliner: 'Soulstice', likedBy: [],
     details: 'Highlights from last summer on the lake. Still being edited.' },
 ];
+
+/** The genres each seeded night is filed under, by its key. */
+export const SEED_GENRES: Record<string, EventGenre[]> = {
+  'warehouse-all-night': ['deep house', 'soulful', 'jackin house'],
+  'deep-fridays': ['deep house'],
+  'sunday-soul-brunch': ['gospel house', 'soulful', 'disco'],
+  'velvet-wednesdays': ['deep house', 'house'],
+  'jackin-tuesdays': ['jackin house', 'house'],
+  'harbor-lights-gala': ['vocal house', 'soulful'],
+  'rooftop-sunset': ['melodic house'],
+  'lakefront-block-party': ['house', 'disco'],
+  'millstone-picnic': ['house', 'soulful', 'gospel house'],
+  'beach-house-day': ['deep house', 'melodic house'],
+  'summer-stream': ['afro house'],
+  'midnight-stream': ['deep house'],
+  'studio-session': ['soulful'],
+  'gallery-vinyl': ['house', 'disco'],
+  'soundhouse-classics': ['house', 'jackin house'],
+  'garage-revival': ['garage', 'gospel house'],
+  'afro-house-night': ['afro house'],
+  'deep-disco-dinner': ['disco'],
+  'vocal-house-cruise': ['vocal house'],
+  'after-hours-crane': ['tech house', 'techno'],
+  'keys-and-chords': ['soulful', 'house'],
+  'lakeport-house-fest': ['house', 'deep house', 'vocal house'],
+  'soulstice-album': ['vocal house', 'soulful'],
+  'warehouse-anniversary': ['house', 'jackin house'],
+  equinox: ['melodic house', 'deep house'],
+  'ladies-of-house': ['house', 'afro house'],
+  'roots-revival': ['house', 'jackin house'],
+  'happy-hour-house': ['house'],
+  'loft-party': ['deep house'],
+  'spring-opener': ['melodic house'],
+  'basement-grooves': ['house'],
+  'rooftop-teaser': ['melodic house'],
+  'bedroom-dj-live': ['tech house'],
+  'warehouse-takeover': ['tech house', 'house'],
+};
+
+/** The artists heard in each seeded podcast and seen in each video, by key. */
+export const SEED_MEDIA_ARTISTS: Record<string, string[]> = {
+  'deep-cuts': ['Dale Crane', 'Kemi Ade'],
+  'warehouse-tapes': ['Rudy Valdez', 'DJ Loretta'],
+  'sunday-soul': ['Nia Bloom'],
+  'night-drive': ['Jules Okoro'],
+  'basement-transmissions': ['Sable & Fen'],
+  'crane-frequencies': ['Dale Crane'],
+  'deep-fridays-live': ['Dale Crane', 'Kemi Ade'],
+  'rooftop-sunset-set': ['Ondine'],
+  'park-picnic-2024': ['The Lakeside Collective'],
+  'warehouse-closing': ['Rudy Valdez'],
+  'vinyl-only': ['Felix Marlowe', 'Jules Okoro'],
+  'soulstice-studio': ['Soulstice'],
+  'harbor-cruise': ['Soulstice'],
+};

@@ -8,6 +8,7 @@ import { openEngine } from '../engine/engine.ts';
 import type { DocData, DocResult, DocumentEngine, QuerySpec } from '../engine/types.ts';
 import { SEED_PODCASTS, SEED_VIDEOS, WEEKDAYS } from './catalogue.ts';
 import { podcastCoverSvg, videoCoverSvg } from './images.ts';
+import { isEventGenre, withArtistAdded } from '../../src/backend/event_lineup.ts';
 import { buildSeed, seedData, seedIfEmpty } from './index.ts';
 import { parseStamp } from './media.ts';
 import { readServerSettings } from '../settings.ts';
@@ -112,12 +113,30 @@ describe('events', () => {
     expect(copies).toHaveLength(events.length);
     const fields = ['eventName', 'eventVenueName', 'eventVenueAddress', 'eventLocation', 'eventPlugger', 'eventPluggerUploaded', 'eventDescription',
       'eventStartDateTime', 'eventEndDateTime', 'eventWeekdayName', 'eventFeatured', 'eventComingSoon', 'eventWeekly', 'eventSummer', 'eventMonthly',
-      'eventRsvpticketsUrl', 'eventRsvpEnter', 'eventCanceled', 'eventSubmitter', 'eventUser', 'eventCreateAt', 'eventFeature2'];
+      'eventRsvpticketsUrl', 'eventRsvpEnter', 'eventCanceled', 'eventSubmitter', 'eventUser', 'eventCreateAt', 'eventFeature2', 'eventArtists', 'eventGenres'];
     const built = buildSeed(now, settings).documents.filter((doc) => doc.path.startsWith('allEvents/'));
     for (const copy of built) expect(Object.keys(copy.data)).toEqual(fields);
     for (const event of events) {
       const copy = copies.find((c) => c.eventName === event.eventName && ms(c.eventStartDateTime) === ms(event.eventStartDateTime));
       expect(copy?.eventFeature2).toBe(event.eventFeatured2);
+      expect([copy?.eventArtists, copy?.eventGenres]).toEqual([event.eventArtists, event.eventGenres]);
+    }
+  });
+
+  test('every night has a lineup and genres within what a submission may write', () => {
+    for (const e of all()) {
+      const artists = e.eventArtists as string[];
+      expect(artists.length, String(e.eventName)).toBeGreaterThan(0);
+      expect(artists.reduce(withArtistAdded, [] as string[])).toEqual(artists);
+      const genres = e.eventGenres as string[];
+      expect(genres.length, String(e.eventName)).toBeGreaterThan(0);
+      expect(genres.every(isEventGenre)).toBe(true);
+    }
+  });
+
+  test('podcasts and videos have a lineup of their own', () => {
+    for (const collection of ['podcasts', 'ytVideos']) {
+      for (const doc of data(run({ collection, filters: [] }))) expect((doc.podcastArtists ?? doc.videoArtists) as string[]).not.toHaveLength(0);
     }
   });
 });

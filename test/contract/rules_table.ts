@@ -2,6 +2,7 @@
 // engine and against firestore.rules in the emulator, and both must give the same verdict.
 import { ArrayTransform, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { at, makeEvent, makeUser, userRef } from '../../server/engine/test_fixtures.ts';
+import { EVENT_GENRES } from '../../src/backend/event_lineup.ts';
 
 export type Data = Record<string, unknown>;
 export interface Write {
@@ -112,6 +113,10 @@ export const allowed: Row[] = [
   // A character beyond the basic plane counts as two, as firestore.rules counts it.
   ['a name of 100 characters beyond the basic plane', 'plain', { commit: submission('new7', { eventName: '\u{1F3B6}'.repeat(100) }) }],
   ['a name of 200 accented characters', 'plain', { commit: submission('new8', { eventName: 'é'.repeat(200) }) }],
+  ['a submission with a lineup and genres on the event and its copy', 'plain', { commit: submission('new10', { eventArtists: ['Kemi Ade', 'Ondine'], eventGenres: ['afro house', 'deep house'] }, { eventArtists: ['Kemi Ade', 'Ondine'], eventGenres: ['afro house', 'deep house'] }) }],
+  ['a lineup of twelve names at their limit and every genre', 'plain', { commit: submission('new11', { eventArtists: Array.from({ length: 12 }, () => long(80)), eventGenres: [...EVENT_GENRES] }) }],
+  ['a lineup name of 80 characters beyond the basic plane', 'plain', { commit: submission('new13', { eventArtists: ['\u{1F3B6}'.repeat(80)] }) }],
+  ['an empty lineup and no genres', 'plain', { commit: submission('new12', { eventArtists: [], eventGenres: [] }) }],
   ['an admin submits an approved, featured event past the count', 'admin', { commit: submission('new3', { eventApproved: true, eventFeatured: true }, { eventFeatured: true }, 'admin') }],
   ['a user reads their own submission counter', 'ann', { get: 'eventSubmitters/ann' }],
   ['an admin creates an event of any shape, uncounted', 'admin', { commit: [set('events/new9', { eventName: 'Curated', genre: 'deep' })] }],
@@ -170,6 +175,16 @@ export const refused: Row[] = [
     ] as const
   ).map(([field, n]): Row => [`an event whose ${field} has ${n} characters`, 'plain', { commit: submission('x', { [field]: long(n) }) }]),
   ['a name of 101 characters beyond the basic plane', 'plain', { commit: submission('x', { eventName: '\u{1F3B6}'.repeat(101) }) }],
+  ['a lineup of thirteen names', 'plain', { commit: submission('x', { eventArtists: Array.from({ length: 13 }, (_, i) => `DJ ${i}`) }) }],
+  ['a twelfth name of 81 characters', 'plain', { commit: submission('x', { eventArtists: [...Array.from({ length: 11 }, () => 'DJ'), long(81)] }) }],
+  ['a lineup name with a bar', 'plain', { commit: submission('x', { eventArtists: ['Kemi|Ade'] }) }],
+  ['an empty name in a lineup', 'plain', { commit: submission('x', { eventArtists: ['Ondine', ''] }) }],
+  ['a lineup name that is not a text', 'plain', { commit: submission('x', { eventArtists: ['Ondine', 7] }) }],
+  ['a lineup that is a text', 'plain', { commit: submission('x', { eventArtists: 'Ondine' }) }],
+  ['a genre outside the list', 'plain', { commit: submission('x', { eventGenres: ['house', 'polka'] }) }],
+  ['genres that are a text', 'plain', { commit: submission('x', { eventGenres: 'house' }) }],
+  ['thirteen genres', 'plain', { commit: submission('x', { eventGenres: [...EVENT_GENRES, 'house'] }) }],
+  ['an archive copy with a lineup of thirteen names', 'plain', { commit: submission('x', {}, { eventArtists: Array.from({ length: 13 }, (_, i) => `DJ ${i}`) }) }],
   ['an archive copy whose description has 5001 characters', 'plain', { commit: submission('x', {}, { eventDescription: long(5001) }) }],
   ['an event with a field the submission does not write', 'plain', { commit: submission('x', { eventExtra: long(100) }) }],
   ['an event created with favourite marks', 'plain', { commit: submission('x', { eventLikedBy: [userRef('plain')] }) }],

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
 import {
-  bool, dateTime, latLng, recordClass, recordData, reference, referenceList, text, type FieldTable, type RecordFields,
+  bool, dateTime, latLng, recordClass, recordData, reference, referenceList, text, textList, type FieldTable, type RecordFields,
 } from './util/field_table.ts';
 import { documentOnce, documentOrMissingStream, documentStream, snapshotDataOf } from './util/schema_util.ts';
 
@@ -28,6 +28,9 @@ export const archivedEventFields = {
   eventSubmitter: reference(),
   eventUser: reference(),
   eventCreateAt: dateTime(),
+  /** The lineup in playing order; optional, as are the genres (from EVENT_GENRES). */
+  eventArtists: textList(),
+  eventGenres: textList(),
 } satisfies FieldTable;
 
 const eventsFields = {

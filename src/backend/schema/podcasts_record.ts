@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query } from '../../platform/firestore.ts';
-import { bool, recordClass, text, type FieldTable } from './util/field_table.ts';
+import { bool, recordClass, text, textList, type FieldTable } from './util/field_table.ts';
 import { documentOnce, documentStream, snapshotDataOf } from './util/schema_util.ts';
 
 const podcastsFields = {
@@ -9,6 +9,8 @@ const podcastsFields = {
   podcastAppleUrl: text(),
   podcastAppleEmbedd: text(),
   podcastFeature: bool(),
+  /** The artists heard in the podcast (optional). */
+  podcastArtists: textList(),
 } satisfies FieldTable;
 
 /** Maintained outside the app, so there is no data builder. */

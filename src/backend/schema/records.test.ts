@@ -37,15 +37,16 @@ describe('reading records', () => {
   // An empty document of each collection reads as its type's empty values.
   test.each([
     ['headerImg', HeaderImgRecord.getDocumentOnce, { headerImg: '', headerImgName: '', everyday: false, summertime: false }],
-    ['podcasts', PodcastsRecord.getDocumentOnce, { podcastName: '', podcastImage: '', podcastAppleUrl: '', podcastAppleEmbedd: '', podcastFeature: false }],
-    ['ytVideos', YtVideosRecord.getDocumentOnce, { videoTitle: '', videoURL: '', videoLikeBy: [], videoViews: 0 }],
-    ['allEvents', AllEventsRecord.getDocumentOnce, { eventName: '', eventLocation: null, eventSubmitter: null, eventFeature2: false }],
+    ['podcasts', PodcastsRecord.getDocumentOnce, { podcastName: '', podcastImage: '', podcastAppleUrl: '', podcastAppleEmbedd: '', podcastFeature: false, podcastArtists: [] }],
+    ['ytVideos', YtVideosRecord.getDocumentOnce, { videoTitle: '', videoURL: '', videoLikeBy: [], videoViews: 0, videoArtists: [] }],
+    ['allEvents', AllEventsRecord.getDocumentOnce, { eventName: '', eventLocation: null, eventSubmitter: null, eventFeature2: false, eventArtists: [], eventGenres: [] }],
     [
       'events',
       EventsRecord.getDocumentOnce,
       {
         eventName: '', eventLocation: null, eventStartDateTime: null, eventEndDateTime: null, eventLikedBy: [],
         eventSubmitter: null, eventUser: null, eventFeatured2: false, eventApproved: false, eventTwitchUrl: '',
+        eventArtists: [], eventGenres: [],
       },
     ],
     [
@@ -77,6 +78,7 @@ describe('reading records', () => {
     ['reference', { eventUser: 'users/ana' }],
     ['list of references holding text', { eventLikedBy: ['users/ana'] }],
     ['list of references holding null', { eventLikedBy: [new ReferenceValue('users/ana'), null] }],
+    ['list of texts holding a number', { eventArtists: ['Ondine', 7] }],
   ])('a %s field of the wrong type fails the document', async (kind, data) => {
     const path = `events/wrong-${kind.replaceAll(' ', '-')}`;
     await seed({ [path]: data });

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
-import { integer, recordClass, referenceList, text, type FieldTable } from './util/field_table.ts';
+import { integer, recordClass, referenceList, text, textList, type FieldTable } from './util/field_table.ts';
 import { documentOnce, documentStream, snapshotDataOf } from './util/schema_util.ts';
 
 const ytVideosFields = {
@@ -11,6 +11,8 @@ const ytVideosFields = {
   videoCover: text(),
   videoLikeBy: referenceList(),
   videoViews: integer(),
+  /** The artists in the video (optional). */
+  videoArtists: textList(),
 } satisfies FieldTable;
 
 /** Maintained outside the app, so there is no data builder. */

@@ -12,6 +12,7 @@ import { showModalBottomSheet, useBottomSheetClose } from '../../kiln/bottom_she
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
 import { createModel } from '../../kiln/kiln_model.tsx';
+import { EventLineup } from '../event_lineup/event_lineup.tsx';
 import { KilnTheme, override, textStyle, type KLTextStyle } from '../../kiln/kiln_theme.ts';
 import { preloadWebFont } from '../../kiln/web_fonts.ts';
 import { dateTimeFormat, getWidgetBoundingBox, launchMap, launchURL } from '../../kiln/kiln_util.ts';
@@ -221,6 +222,11 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
         )}
       </div>
 
+      {(event.eventArtists.length > 0 || event.eventGenres.length > 0) && (
+        <div style={{ paddingTop: 16, width: '100%' }}>
+          <EventLineup artists={event.eventArtists} genres={event.eventGenres} />
+        </div>
+      )}
       <div style={{ width: '100%', boxSizing: 'border-box', padding: '16px 20px', whiteSpace: 'pre-wrap', ...brazila(14, '#ffffff', descriptionWeight) }}>
         {event.eventDescription}
       </div>

@@ -15,6 +15,7 @@ import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { isConnectionFailure, noConnectionMessage } from '../../kiln/connection.ts';
+import { EventLineup } from '../../components/event_lineup/event_lineup.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
@@ -114,6 +115,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
         </button>
         {animateOnPageLoad(<p style={{ ...brazila(14, colors.gold), margin: 0, textAlign: 'center' }}>Tap Plugger for more info</p>, textAnimation)}
         <AuthUserStreamWidget builder={() => (currentUserDocument?.admin === true ? <ApproveRow model={model} event={event} /> : null)} />
+        <EventLineup artists={event.eventArtists} genres={event.eventGenres} />
       </div>
 
       <div style={{ flex: 1 }} />

@@ -6,6 +6,7 @@ import { LatLng } from '../../kiln/lat_lng.ts';
 import { KLPlace } from '../../kiln/place.ts';
 import { GeoPoint, Timestamp } from '../../platform/firestore_values.ts';
 import { TOO_MANY_SUBMISSIONS_MESSAGE } from '../../backend/event_submission_limits.ts';
+import { withArtistAdded, withGenreToggled } from '../../backend/event_lineup.ts';
 import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
 import { parseDateInputValue, parseTimeInputValue } from './date_time_picker.tsx';
 import {
@@ -86,6 +87,16 @@ describe('the documents a submission writes', () => {
     for (const field of ['eventRsvpEnter', 'eventTwitch', 'eventTwitchUrl', 'eventApproved', 'eventComingSoon', 'eventFeatured2', 'eventFeature2', 'eventWeekdayName']) {
       expect(written.archive).not.toHaveProperty(field);
     }
+  });
+
+  test('the lineup and genres go into the event and its copy, and are left out of both when none were given', () => {
+    const given = data(filledForm((m) => {
+      m.lineup = withArtistAdded(withArtistAdded([], '  Kemi   Ade '), 'Ondine');
+      m.genres = withGenreToggled(withGenreToggled([], 'techno'), 'afro house');
+    }));
+    for (const doc of [given.event, given.archive]) expect(doc).toMatchObject({ eventArtists: ['Kemi Ade', 'Ondine'], eventGenres: ['afro house', 'techno'] });
+    const bare = data(filledForm());
+    for (const doc of [bare.event, bare.archive]) for (const field of ['eventArtists', 'eventGenres']) expect(doc).not.toHaveProperty(field);
   });
 
   test('the place, times and submitter are stored as their database types; no end leaves the field out', () => {

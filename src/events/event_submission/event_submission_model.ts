@@ -6,6 +6,7 @@ import { dateTimeFormat, getCurrentTimestamp } from '../../kiln/kiln_util.ts';
 import { KLPlace } from '../../kiln/place.ts';
 import { FocusNode, TextController } from '../../components/auth_forms/auth_fields.tsx';
 import type { DocumentData, DocumentReference, Firestore, WriteBatch } from '../../platform/firestore.ts';
+import type { EventGenre } from '../../backend/event_lineup.ts';
 import { EVENT_TEXT_LIMITS, nextSubmitterCount, SUBMITTERS_COLLECTION, TOO_MANY_SUBMISSIONS_MESSAGE } from '../../backend/event_submission_limits.ts';
 
 /** The summary and the date buttons show times this way. */
@@ -79,6 +80,9 @@ export class EventSubmissionModel extends KilnModel {
   twitchUrlFocusNode: FocusNode | null = null;
   descriptionController: TextController | null = null;
   descriptionFocusNode: FocusNode | null = null;
+  /** The lineup in playing order, and the chosen genres. */
+  lineup: string[] = [];
+  genres: EventGenre[] = [];
   readonly animationsMap = createEventSubmissionAnimations();
 
   /** Creates the controllers and focus nodes the model does not hold yet. */
@@ -142,6 +146,9 @@ export function submittedEventData(
     eventSubmitter: submitter,
     eventUser: submitter,
     eventCreateAt: now(),
+    // Left out when empty, so a night without them is stored as before.
+    eventArtists: model.lineup.length > 0 ? [...model.lineup] : null,
+    eventGenres: model.genres.length > 0 ? [...model.genres] : null,
   };
   const event = createEventsRecordData({
     ...shared,

@@ -34,6 +34,7 @@ import {
   type EventSubmissionAnimationName,
 } from './event_submission_model.ts';
 import bundledPlaceholderUrl from './flyer_placeholder.svg';
+import { LineupFields } from './lineup_fields.tsx';
 
 const icons = {
   back: fontAwesome(faCircleLeft),
@@ -336,6 +337,12 @@ export function EventSubmissionWidget() {
               <FormField controller={model.descriptionController as TextController} focusNode={model.descriptionFocusNode as FocusNode} hint="Enter Description..." multiline maxLength={EVENT_TEXT_LIMITS.eventDescription} />,
               { width: '100%' },
             )}
+            <LineupFields
+              lineup={model.lineup}
+              genres={model.genres}
+              onLineupChange={(lineup) => model.updatePage(() => (model.lineup = lineup))}
+              onGenresChange={(genres) => model.updatePage(() => (model.genres = genres))}
+            />
           </div>,
           { width: fieldWidth, maxWidth: '100%' },
         )}

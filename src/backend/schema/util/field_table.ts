@@ -13,6 +13,7 @@ interface FieldTypes {
   latLng: LatLng | null;
   reference: DocumentReference | null;
   referenceList: DocumentReference[];
+  textList: string[];
 }
 
 type FieldKind = keyof FieldTypes;
@@ -38,6 +39,8 @@ export const dateTime = field('dateTime');
 export const latLng = field('latLng');
 export const reference = field('reference');
 export const referenceList = field('referenceList');
+/** A list of texts, which the data builder writes like a scalar (a lineup, genres). */
+export const textList = field('textList');
 
 /** The record's properties. */
 export type RecordValues<T extends FieldTable> = { readonly [Name in keyof T]: FieldTypes[T[Name]['kind']] };
@@ -57,6 +60,7 @@ const readers: { [K in FieldKind]: (value: unknown) => FieldTypes[K] } = {
   latLng: (value) => (value === null ? null : (castElement(value, 'LatLng') as LatLng)),
   reference: (value) => (value === null ? null : (castElement(value, 'DocumentReference') as DocumentReference)),
   referenceList: (value) => getDataList<DocumentReference>(value, 'DocumentReference') ?? [],
+  textList: (value) => getDataList<string>(value, 'String') ?? [],
 };
 
 const storedName = (name: string, { storedAs }: Field): string => storedAs ?? name;
