@@ -81,6 +81,10 @@ describe.each(journeyTargets())('on %s', (target) => {
       expect(await heart.getAttribute('aria-pressed')).toBe('false');
       // A plain user has no approval switch.
       expect(await detailPage(page).getByRole('switch').count()).toBe(0);
+      // The seeded night's lineup in playing order, and its genres.
+      const lineup = detailPage(page).getByRole('list', { name: 'Lineup' }).getByRole('listitem');
+      await expect.poll(() => lineup.allTextContents()).toEqual(event.data.eventArtists);
+      expect(await detailPage(page).getByRole('list', { name: 'Genres' }).getByRole('listitem').allTextContents()).toEqual(event.data.eventGenres);
       await heart.click();
       await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
       // The heart shows the write at once; the database has it a moment later.
@@ -107,6 +111,7 @@ describe.each(journeyTargets())('on %s', (target) => {
       const focused = () => page.evaluate(() => [document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null, document.activeElement?.getAttribute('aria-label') ?? null]);
       await expect.poll(focused).toEqual(['More details', 'More details']);
       expect(await sheet.getByRole('button', { name: 'Online Event' }).count()).toBe(0);
+      expect(await sheet.getByRole('list', { name: 'Lineup' }).getByRole('listitem').allTextContents()).toEqual(event.data.eventArtists);
       // The name bar is sized on the screen (85 % of its width), not on the light box around it.
       const columnWidth = Math.min(page.viewportSize()!.width, 480);
       const nameBar = await sheet.getByRole('button', { name: /^Share / }).boundingBox();

@@ -64,6 +64,16 @@ describe('event submission', () => {
     await form(page).getByLabel('Outdoors').check();
     await form(page).getByLabel('Tickets URL (https://...)').fill('https://tickets.example/deep-night');
     await form(page).getByLabel('Enter Description...').fill('All night long by the water.');
+    // The lineup in playing order, one name at a time (Enter or "Add"), and genres as chips.
+    await form(page).getByLabel('Artist name').fill('Kemi Ade');
+    await form(page).getByLabel('Artist name').press('Enter');
+    await form(page).getByLabel('Artist name').fill('Ondine');
+    await form(page).getByRole('button', { name: 'Add', exact: true }).click();
+    await form(page).getByRole('button', { name: 'Remove Kemi Ade' }).waitFor();
+    await form(page).getByRole('button', { name: 'afro house' }).click();
+    await form(page).getByRole('button', { name: 'deep house', exact: true }).click();
+    await expect.poll(() => form(page).getByRole('group', { name: 'Genres' }).locator('[aria-pressed="true"]').allTextContents()).toEqual(['deep house', 'afro house']);
+    await screenshot(page, 'event_submission_lineup');
 
     await form(page).getByRole('button', { name: '*Enter Location' }).click();
     await page.getByRole('searchbox', { name: 'Search' }).fill('Warehouse');
@@ -102,6 +112,8 @@ describe('event submission', () => {
       eventRsvpticketsUrl: 'https://tickets.example/deep-night',
       eventVenueName: 'Warehouse No. 9',
       eventWeekdayName: day.toLocaleDateString('en-US', { weekday: 'long' }),
+      eventArtists: ['Kemi Ade', 'Ondine'],
+      eventGenres: ['deep house', 'afro house'],
     });
     expect(data).not.toHaveProperty('eventFeatured');
     expect(String(data.eventPlugger)).toContain(`users%2F${uid}%2Fuploads%2F`);
@@ -111,7 +123,7 @@ describe('event submission', () => {
 
     const archive = cloud().cloud.engine.adminRunQuery({ collection: 'allEvents', filters: [{ field: 'eventName', op: '==', value: name }] });
     expect(archive).toHaveLength(1);
-    expect(archive[0].data).toMatchObject({ eventFeatured: false, eventRsvpticketsUrl: '', eventSummer: true });
+    expect(archive[0].data).toMatchObject({ eventFeatured: false, eventRsvpticketsUrl: '', eventSummer: true, eventArtists: ['Kemi Ade', 'Ondine'], eventGenres: ['deep house', 'afro house'] });
     expect(archive[0].data).not.toHaveProperty('eventRsvpEnter');
     expect(archive[0].data).not.toHaveProperty('eventApproved');
 
