@@ -50,6 +50,9 @@ async function buildApp(hosts: EmulatorHosts, distDir: string): Promise<void> {
     cwd: root,
     env: {
       ...process.env,
+      // As a deploy builds it: started from the test runner, NODE_ENV is "test", which would bundle React's
+      // development build and leave import.meta.env.PROD false, so the app would register no service worker.
+      NODE_ENV: 'production',
       VITE_BACKEND: 'firebase',
       VITE_FIREBASE_EMULATORS: '1',
       VITE_FIREBASE_EMULATOR_HOST: hosts.firestore.host,
