@@ -11,6 +11,19 @@ declare module 'firebase-functions/v2/https' {
     auth?: { uid: string };
   }
   export function onCall<T = unknown, R = unknown>(handler: (request: CallableRequest<T>) => R | Promise<R>): unknown;
+  export interface Request {
+    method: string;
+    query: Record<string, unknown>;
+    get(name: string): string | undefined;
+  }
+  export interface Response {
+    status(code: number): Response;
+    set(field: string, value: string): Response;
+    set(fields: Record<string, string>): Response;
+    send(body: string): Response;
+    end(): Response;
+  }
+  export function onRequest(handler: (req: Request, res: Response) => void | Promise<void>): unknown;
 }
 
 declare module 'firebase-functions/v2/firestore' {

@@ -155,6 +155,11 @@ export async function startEmulatorBackend(options: { distDir: string; functions
   };
 }
 
+/** The function behind Hosting's rewrite of an event's shared address, in the Functions emulator. */
+export function eventPageFunction(hosts: EmulatorHosts): string | undefined {
+  return hosts.functions && `http://${hosts.functions.host}:${hosts.functions.port}/${PROJECT_ID}/us-central1/eventPage`;
+}
+
 /** The emulators' addresses, which the pages of the build made for them connect to. */
 export function emulatorOrigins(hosts: EmulatorHosts): string[] {
   return [hosts.auth, hosts.firestore, ...(hosts.functions ? [hosts.functions] : [])].map(({ host, port }) => `http://${host}:${port}`);
@@ -174,7 +179,7 @@ export async function startEmulatorStack(options: StackOptions): Promise<Emulato
   const backend = await startEmulatorBackend({ distDir: options.distDir });
   try {
     await backend.reseed();
-    const cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false, emulatorOrigins: emulatorOrigins(backend.hosts) });
+    const cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false, emulatorOrigins: emulatorOrigins(backend.hosts), eventPageFunction: eventPageFunction(backend.hosts) });
     const port = await cloud.listen(options.port, options.host);
     return {
       url: `http://${options.host ?? 'localhost'}:${port}`,

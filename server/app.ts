@@ -4,6 +4,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { sendError, sendJson, type Request, type Route } from './http.ts';
 import { staticRoute } from './static.ts';
+import { eventPageFunctionRoute, eventPageRoute } from './open_calendar/event_page_route.ts';
+import { previewEventOf } from '../functions/src/event_preview.ts';
 import { adsRoute } from './ads/ads_routes.ts';
 import { mapsRoute } from './maps/index.ts';
 import { mediaRoute } from './media/media_routes.ts';
@@ -35,6 +37,8 @@ export interface CloudOptions {
   settings?: ServerSettings;
   /** The emulators a firebase build served from here talks to (http://host:port), for the pages' security policy. */
   emulatorOrigins?: string[];
+  /** The Cloud Function that answers an event's shared address, as Hosting's rewrite has it (the emulators' build). */
+  eventPageFunction?: string;
 }
 
 export interface LocalCloud {
@@ -97,6 +101,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     now: options.now,
   });
 
+  const pageHeaders = appHeaders({ settings: settings.policyOrigins, emulators: options.emulatorOrigins });
   const routes: Route[] = [
     (_req, res, url) => {
       if (url.pathname !== '/api/health') return false;
@@ -112,7 +117,14 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     ...services.routes,
     seedMediaRoute(seedSettings, raster.svgToJpeg),
     mediaRoute(),
-    staticRoute(options.distDir, appHeaders({ settings: settings.policyOrigins, emulators: options.emulatorOrigins })),
+    options.eventPageFunction ? eventPageFunctionRoute(options.eventPageFunction) : eventPageRoute({
+      distDir: options.distDir,
+      readEvent: (id) => previewEventOf(id, engine.adminGetDoc(`events/${id}`).data),
+      publicUrl: settings.auth.publicUrl,
+      timeZone: seedSettings.timeZone,
+      headers: pageHeaders,
+    }),
+    staticRoute(options.distDir, pageHeaders),
   ];
 
   const server = createServer(async (req, res) => {

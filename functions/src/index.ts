@@ -5,7 +5,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import {
   EVENTS_COLLECTION,
   MAX_DELIVERIES_PER_RECIPIENT_PER_HOUR,
@@ -15,6 +15,7 @@ import {
   senderUid,
   type OutgoingMessage,
 } from './notifications.ts';
+import { DEFAULT_CITY_TIME_ZONE, isEventId, previewEventOf, previewPage } from './event_preview.ts';
 
 initializeApp();
 const db = getFirestore();
@@ -145,4 +146,66 @@ export const sendUserPushNotification = onDocumentCreated(`${notificationRequest
     claimDelivery: (uid) => claimDelivery(uid, snapshot.createTime),
     log: (line) => console.log(line),
   });
+});
+
+// ---- the link preview of an event's shared address (Hosting rewrites /eventDetail here) ----
+
+// The app's address (APP_URL); by default the project's Hosting site. The page is the deployed index.html, so
+// its scripts are the ones Hosting serves, and it carries Hosting's security headers.
+// On the emulators, a local server standing in for Hosting names itself as Hosting does, by the forwarded host.
+function appUrl(req: { get(name: string): string | undefined }): string {
+  if (process.env.APP_URL) return process.env.APP_URL.replace(/\/+$/, '');
+  const forwarded = req.get('x-forwarded-host');
+  if (process.env.FUNCTIONS_EMULATOR === 'true' && forwarded && /^[A-Za-z0-9.-]+(:\d+)?$/.test(forwarded)) return `http://${forwarded}`;
+  return `https://${process.env.GCLOUD_PROJECT ?? ''}.web.app`;
+}
+const cityTimeZone = () => process.env.SEED_TIME_ZONE || DEFAULT_CITY_TIME_ZONE;
+const PAGE_HEADERS = ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy'];
+const TEMPLATE_MILLIS = 60_000;
+interface AppPage {
+  fetchedAt: number;
+  html: string;
+  headers: Record<string, string>;
+}
+const templates = new Map<string, AppPage>();
+
+async function appPage(origin: string): Promise<AppPage> {
+  const cached = templates.get(origin);
+  if (cached && Date.now() - cached.fetchedAt < TEMPLATE_MILLIS) return cached;
+  const response = await fetch(`${origin}/index.html`);
+  if (!response.ok) throw new Error(`The app's page answered ${response.status}`);
+  const headers: Record<string, string> = {};
+  for (const name of PAGE_HEADERS) {
+    const value = response.headers.get(name);
+    if (value) headers[name] = value;
+  }
+  const page = { fetchedAt: Date.now(), html: await response.text(), headers };
+  templates.set(origin, page);
+  return page;
+}
+
+export const eventPage = onRequest(async (req, res) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.status(405).set('allow', 'GET, HEAD').send('');
+    return;
+  }
+  const origin = appUrl(req);
+  let page: AppPage;
+  try {
+    page = await appPage(origin);
+  } catch (error) {
+    console.error('eventPage: the app\'s page could not be read', error);
+    res.status(502).set('content-type', 'text/plain; charset=utf-8').send('The page could not be loaded. Try again in a moment.');
+    return;
+  }
+  const id = typeof req.query.eventRef === 'string' ? req.query.eventRef : null;
+  let html = page.html;
+  if (isEventId(id)) {
+    const snapshot = await db.collection(EVENTS_COLLECTION).doc(id).get();
+    const event = previewEventOf(id, snapshot.data());
+    if (event) html = previewPage(page.html, event, origin, cityTimeZone());
+  }
+  res.status(200).set({ ...page.headers, 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+  if (req.method === 'HEAD') res.end();
+  else res.send(html);
 });

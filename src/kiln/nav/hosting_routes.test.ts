@@ -10,13 +10,18 @@ interface HostingRule {
   source?: string;
   regex?: string;
   destination?: string;
+  function?: { functionId: string };
   headers?: Array<{ key: string; value: string }>;
 }
 const { configMatcher } = createRequire(import.meta.url)('superstatic/lib/utils/patterns.js') as { configMatcher(path: string, rule: HostingRule): boolean };
 
 const hosting = (JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../../firebase.json'), 'utf8')) as { hosting: { rewrites: HostingRule[]; headers: HostingRule[] } }).hosting;
 
-const rewrittenToPage = (location: string) => hosting.rewrites.find((rule) => configMatcher(location, rule))?.destination === '/index.html';
+// An event's shared address is the page too, sent by the function that adds the event's preview tags to it.
+const rewrittenToPage = (location: string) => {
+  const rule = hosting.rewrites.find((candidate) => configMatcher(location, candidate));
+  return rule?.destination === '/index.html' || (location === '/eventDetail' && rule?.function?.functionId === 'eventPage');
+};
 const cacheControl = (location: string) =>
   hosting.headers.filter((rule) => configMatcher(location, rule)).flatMap((rule) => rule.headers ?? []).filter((header) => header.key.toLowerCase() === 'cache-control').map((header) => header.value);
 

@@ -1,0 +1,217 @@
+// The open calendar on both profiles: the local cloud's routes, and the Cloud Functions in the Functions emulator
+// reading the Firestore emulator, with the app's page served by the Hosting emulator under firebase.json's
+// headers. Each answer is read as outside clients read it: an Open Graph scraper for the previews.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ogs from 'open-graph-scraper';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { createLocalCloud, type LocalCloud } from '../../server/app.ts';
+import { connectEmulatorOwner } from '../../src/platform/firebase/emulator.ts';
+import { GeoPoint, Timestamp } from '../../src/platform/firestore_values.ts';
+import { buildFunctions, PROJECT_ID, startEmulators, startHostingEmulator, type Emulators } from '../emulators.ts';
+
+type EventData = Record<string, unknown>;
+
+interface Profile {
+  name: string;
+  skip: boolean;
+  start(distDir: string): Promise<void>;
+  put(id: string, data: EventData): Promise<void>;
+  /** The event's shared address as a chat app fetches it. */
+  pageUrl(query: string): string;
+  stop(): Promise<void>;
+}
+
+// The app's page, with the inline-free shape of the built one: its title and description are replaced.
+const INDEX = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="description" content="Lakeport's house-music scene: events, flyers, radio, podcasts and videos." />
+    <title>Nightbeat</title>
+  </head>
+  <body><div id="root"></div><script type="module" src="/assets/index-test.js"></script></body>
+</html>
+`;
+
+const at = (iso: string) => Timestamp.fromDate(new Date(iso));
+const approved = (fields: EventData): EventData => ({
+  eventName: 'Deep Harbor',
+  eventVenueName: 'Harbor Hall',
+  eventVenueAddress: '12 Pier Street, Lakeport',
+  eventLocation: new GeoPoint(41.88, -87.63),
+  eventPlugger: 'https://images.example.com/flyers/deep-harbor.jpg',
+  eventDescription: 'All night long.',
+  eventStartDateTime: at('2031-07-05T03:00:00Z'),
+  eventEndDateTime: at('2031-07-05T09:00:00Z'),
+  eventApproved: true,
+  eventCanceled: false,
+  eventTwitch: false,
+  eventRsvpEnter: true,
+  eventRsvpticketsUrl: 'https://tickets.example.com/deep-harbor',
+  ...fields,
+});
+
+function localProfile(): Profile {
+  let dir = '';
+  let cloud: LocalCloud;
+  let base = '';
+  return {
+    name: 'local cloud',
+    skip: false,
+    async start(distDir) {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-open-calendar-'));
+      cloud = await createLocalCloud({ dataDir: dir, distDir, seed: false });
+      base = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
+    },
+    put: (id, data) => cloud.engine.adminCommit([{ kind: 'set', path: `events/${id}`, data: data as never }]),
+    pageUrl: (query) => `${base}/eventDetail${query}`,
+    async stop() {
+      await cloud?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function firebaseProfile(): Profile {
+  let hosting: { url: string; stop(): Promise<void> } | undefined;
+  let emulators: Emulators | undefined;
+  let owner: ReturnType<typeof connectEmulatorOwner> | undefined;
+  return {
+    name: 'firebase profile on the emulators',
+    skip: inject('emulators') === null,
+    async start(distDir) {
+      buildFunctions();
+      hosting = await startHostingEmulator(distDir);
+      emulators = await startEmulators({ functions: true, functionsEnv: { APP_URL: hosting.url } });
+      owner = connectEmulatorOwner({ projectId: PROJECT_ID, firestore: emulators.hosts.firestore, appName: `open-calendar-${process.pid}` });
+    },
+    async put(id, data) {
+      const batch = owner!.firestore.writeBatch();
+      batch.set(owner!.firestore.doc(`events/${id}`), data as never);
+      await batch.commit();
+    },
+    pageUrl(query) {
+      const { host, port } = emulators!.hosts.functions!;
+      return `http://${host}:${port}/${PROJECT_ID}/us-central1/eventPage${query}`;
+    },
+    async stop() {
+      await owner?.close();
+      await emulators?.stop();
+      await hosting?.stop();
+    },
+  };
+}
+
+/** The JSON-LD blocks of a page. */
+const jsonLd = (html: string): Array<Record<string, unknown>> =>
+  [...html.matchAll(/<script type="application\/ld\+json">([\s\S]*?)<\/script>/g)].map((match) => JSON.parse(match[1]) as Record<string, unknown>);
+
+async function scrape(html: string) {
+  const { result } = await ogs({ html });
+  return result;
+}
+
+describe.each([localProfile(), firebaseProfile()])('the open calendar: $name', (profile) => {
+  let distDir = '';
+
+  beforeAll(async () => {
+    if (profile.skip) return;
+    distDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-open-calendar-dist-'));
+    mkdirSync(path.join(distDir, 'assets'));
+    writeFileSync(path.join(distDir, 'index.html'), INDEX);
+    writeFileSync(path.join(distDir, 'assets', 'index-test.js'), '');
+    await profile.start(distDir);
+    await profile.put('deepHarbor', approved({}));
+    await profile.put('canceledOnline', approved({ eventName: 'Stream <b>"Night"</b> & </script><script>alert(1)</script>', eventCanceled: true, eventTwitch: true, eventTwitchUrl: 'https://stream.example.com/live', eventRsvpEnter: false, eventPlugger: '/uploads/flyer.png' }));
+    await profile.put('pendingParty', approved({ eventName: 'Secret Pending Party', eventApproved: false, eventDescription: 'Not yet public' }));
+  }, 300_000);
+
+  afterAll(async () => {
+    if (profile.skip) return;
+    await profile.stop();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  test.skipIf(profile.skip)('an approved event unfurls with its title, when and where, flyer and address', async () => {
+    const response = await fetch(profile.pageUrl('?eventRef=deepHarbor'));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    // The app still starts under the page's policy: its module script is kept, and nothing inline runs.
+    const csp = response.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    const html = await response.text();
+    expect(html).toContain('<script type="module" src="/assets/index-test.js"></script>');
+    expect(html.match(/<script(?![^>]*type="(?:module|application\/ld\+json)")/g)).toBeNull();
+
+    const og = await scrape(html);
+    const canonical = new URL(og.ogUrl ?? '');
+    expect(canonical.pathname).toBe('/eventDetail');
+    expect(canonical.searchParams.get('eventRef')).toBe('deepHarbor');
+    expect(og).toMatchObject({
+      ogTitle: 'Deep Harbor',
+      // 03:00 UTC on July 5 is 10 PM on July 4 in Lakeport.
+      ogDescription: 'Friday, July 4, 10:00 PM at Harbor Hall',
+      ogSiteName: 'Nightbeat',
+      twitterCard: 'summary_large_image',
+      twitterTitle: 'Deep Harbor',
+    });
+    expect(og.ogImage?.[0]?.url).toBe('https://images.example.com/flyers/deep-harbor.jpg');
+    expect(og.twitterImage?.[0]?.url).toBe('https://images.example.com/flyers/deep-harbor.jpg');
+    expect(html).toContain('<title>Deep Harbor · Nightbeat</title>');
+
+    const [event] = jsonLd(html);
+    // The fields search engines require of an event, and the ones they recommend that the event has.
+    expect(event).toMatchObject({
+      '@context': 'https://schema.org',
+      '@type': 'Event',
+      name: 'Deep Harbor',
+      startDate: '2031-07-04T22:00:00-05:00',
+      endDate: '2031-07-05T04:00:00-05:00',
+      eventStatus: 'https://schema.org/EventScheduled',
+      eventAttendanceMode: 'https://schema.org/OfflineEventAttendanceMode',
+      location: {
+        '@type': 'Place',
+        name: 'Harbor Hall',
+        address: '12 Pier Street, Lakeport',
+        geo: { '@type': 'GeoCoordinates', latitude: 41.88, longitude: -87.63 },
+      },
+      image: ['https://images.example.com/flyers/deep-harbor.jpg'],
+      url: og.ogUrl,
+      offers: { '@type': 'Offer', url: 'https://tickets.example.com/deep-harbor' },
+    });
+  });
+
+  test.skipIf(profile.skip)('a canceled online event says so, and its texts stay texts wherever they go', async () => {
+    const html = await (await fetch(profile.pageUrl('?eventRef=canceledOnline'))).text();
+    const name = 'Stream <b>"Night"</b> & </script><script>alert(1)</script>';
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).not.toContain('<b>');
+    const og = await scrape(html);
+    expect(og.ogTitle).toBe(name);
+    expect(og.ogDescription).toBe('Canceled: Friday, July 4, 10:00 PM online');
+    // A flyer stored as the app's own path is sent as an absolute address.
+    expect(og.ogImage?.[0]?.url).toMatch(/^http:\/\/[^/]+\/uploads\/flyer\.png$/);
+    const [event] = jsonLd(html);
+    expect(event).toMatchObject({
+      name,
+      eventStatus: 'https://schema.org/EventCancelled',
+      eventAttendanceMode: 'https://schema.org/OnlineEventAttendanceMode',
+      location: { '@type': 'VirtualLocation', url: 'https://stream.example.com/live' },
+    });
+    expect(event.offers).toBeUndefined();
+  });
+
+  test.skipIf(profile.skip)('pending, missing and malformed references get the app\'s page with nothing of the event', async () => {
+    for (const query of ['?eventRef=pendingParty', '?eventRef=noSuchEvent', '?eventRef=..%2Fusers%2Fx', '?eventRef=', '']) {
+      const response = await fetch(profile.pageUrl(query));
+      expect(response.status, query).toBe(200);
+      const html = await response.text();
+      expect(html, query).not.toMatch(/Secret Pending Party|Not yet public|og:|ld\+json/);
+      expect(html, query).toContain('<title>Nightbeat</title>');
+      expect(html, query).toContain('/assets/index-test.js');
+    }
+  });
+});
