@@ -8,12 +8,14 @@ import { runBrowserBench } from './browser_bench.ts';
 const benchmarks: Array<{ name: string; run: () => Promise<void> }> = [
   { name: 'document engine: query cost and live listeners', run: runEngineBench },
   { name: 'live listeners over WebSockets', run: runListenersWsBench },
-  { name: 'load: 1,000 live clients, 10 commits/s', run: runLoadBench },
+  { name: 'load: live clients at a commit rate, the local cloud in its own process', run: runLoadBench },
   { name: 'first page bundle size', run: runBundleBench },
   { name: 'the app in chromium on a throttled phone profile', run: runBrowserBench },
 ];
 
-for (const { name, run } of benchmarks) {
+// `npm run bench -- load` runs only the benchmarks whose name starts with the word.
+const only = process.argv[2];
+for (const { name, run } of benchmarks.filter((b) => only === undefined || b.name.startsWith(only))) {
   console.log(`\n## ${name}`);
   await run();
 }
