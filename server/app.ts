@@ -95,6 +95,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   const services = createServices({
     dataDir,
     settings: settings.services,
+    trustProxyHops: settings.trustProxyHops,
     demoAccounts: Object.values(seedSettings.accounts),
     listAccounts: () => auth.listAccounts(),
     outboxDir: auth.outboxDir,

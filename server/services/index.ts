@@ -12,6 +12,7 @@ import { createSinks, type Sinks } from './sinks.ts';
 export interface ServicesOptions {
   dataDir: string;
   settings: ServiceSettings;
+  trustProxyHops?: number;
   demoAccounts: DemoAccount[];
   listAccounts: () => DevAccount[];
   outboxDir: string;
@@ -19,7 +20,7 @@ export interface ServicesOptions {
 }
 
 export function createServices(options: ServicesOptions): { routes: Route[]; sinks: Sinks } {
-  const access = { allowRemote: options.settings.devPageRemote, hosts: options.settings.thisMachineHosts };
+  const access = { allowRemote: options.settings.devPageRemote, hosts: options.settings.thisMachineHosts, trustProxyHops: options.trustProxyHops };
   const sinks = createSinks(options.dataDir, { access, now: options.now });
   return {
     sinks,

@@ -127,6 +127,16 @@ describe('analytics and crash sinks', () => {
   ])('a read from %s counts as this machine: %s', (remoteAddress, expected) => {
     expect(isLoopback({ socket: { remoteAddress } } as unknown as IncomingMessage)).toBe(expected);
   });
+
+  test.each([
+    ['a proxy on this machine forwards a remote caller', '203.0.113.9', 1, false],
+    ['a proxy on this machine forwards a local caller', '127.0.0.1', 1, true],
+    ['a forged entry before the proxy\'s own is not believed', '127.0.0.1, 203.0.113.9', 1, false],
+    ['with no trusted proxy the header is ignored', '203.0.113.9', 0, true],
+  ])('%s', (_case, forwardedFor, hops, expected) => {
+    const req = { socket: { remoteAddress: '127.0.0.1' }, headers: { 'x-forwarded-for': forwardedFor } } as unknown as IncomingMessage;
+    expect(isLoopback(req, hops)).toBe(expected);
+  });
 });
 
 /** The status of a GET sent with the given Host header (null: none), from this machine. */

@@ -3,13 +3,15 @@
 // this server through DNS rebinding, and then its requests arrive from loopback under the other site's Host
 // name. So the Host header must name this machine as well.
 import type { IncomingMessage } from 'node:http';
-import { HttpError } from '../http.ts';
+import { clientAddress, HttpError } from '../http.ts';
 
 export interface ThisMachineAccess {
   /** DEV_PAGE_REMOTE: callers on other machines are let in too (the Host check still holds). */
   allowRemote: boolean;
   /** Host names that name this server (lower case, IPv6 in brackets). */
   hosts: ReadonlySet<string>;
+  /** TRUST_PROXY_HOPS: behind a proxy on this machine every caller arrives from loopback, so its address is the forwarded one. */
+  trustProxyHops?: number;
 }
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
@@ -32,8 +34,8 @@ export function isLoopbackHost(host: string): boolean {
   return address === 'localhost' || address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
 }
 
-export function isLoopback(req: IncomingMessage): boolean {
-  return isLoopbackHost(req.socket.remoteAddress ?? '');
+export function isLoopback(req: IncomingMessage, trustProxyHops = 0): boolean {
+  return isLoopbackHost(clientAddress(req, trustProxyHops) ?? '');
 }
 
 /** The host name of the request's Host header, or null when it has none or it is malformed. */
@@ -56,5 +58,5 @@ export function checkThisMachine(req: IncomingMessage, access: ThisMachineAccess
   if (host === null || !access.hosts.has(host)) {
     throw new HttpError(403, 'permission-denied', `${what} answers only this machine's own names (localhost, 127.0.0.1, [::1] or PUBLIC_URL's host)`);
   }
-  if (!access.allowRemote && !isLoopback(req)) throw new HttpError(403, 'permission-denied', `${what} is open to this machine only (DEV_PAGE_REMOTE)`);
+  if (!access.allowRemote && !isLoopback(req, access.trustProxyHops)) throw new HttpError(403, 'permission-denied', `${what} is open to this machine only (DEV_PAGE_REMOTE)`);
 }
