@@ -43,10 +43,13 @@ async function seedDocuments(owner: Firestore, seed: Seed): Promise<void> {
   }
 }
 
-/** Builds the firebase profile pointed at the emulators into distDir. */
+/**
+ * Builds the firebase profile pointed at the emulators into distDir. Vite refuses a second build of the project
+ * while one runs; this one writes only its own folder, so it may run beside the others a test run makes.
+ */
 async function buildApp(hosts: EmulatorHosts, distDir: string): Promise<void> {
   const functions = hosts.functions ?? hosts.auth;
-  await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: root,
     env: {
       ...process.env,

@@ -121,6 +121,12 @@ function schedule() {
   if (results.size === steps.length) finish();
 }
 
+/** The three test files that took longest, from Vitest's line for each file. */
+function slowestFiles(output) {
+  const files = [...stripColour(output).matchAll(/^ [✓❯] .*?(\S+\.test\.tsx?) \(.*\) (\d+)ms$/gm)].map(([, file, ms]) => [file, Number(ms)]);
+  return files.sort((a, b) => b[1] - a[1]).slice(0, 3);
+}
+
 function finish() {
   clearInterval(heartbeat);
   const width = Math.max(...steps.map((step) => step.name.length));
@@ -129,6 +135,8 @@ function finish() {
     const result = results.get(step.name);
     const when = result.startedAt === undefined ? '' : `+${seconds(result.startedAt - started)}`.padEnd(14) + seconds(result.ms).padEnd(14);
     console.log(`  ${step.name.padEnd(width)}  ${when.padEnd(28)}${result.status}`);
+    const slowest = slowestFiles(result.output ?? '');
+    if (slowest.length > 1) console.log(`  ${''.padEnd(width)}  slowest: ${slowest.map(([file, ms]) => `${file} ${seconds(ms)}`).join(', ')}`);
   }
   console.log(`  ${'whole run'.padEnd(width)}  ${''.padEnd(14)}${seconds(Date.now() - started)}  (${os.availableParallelism()} cores, load ${os.loadavg().map((load) => load.toFixed(1)).join(' ')})`);
   const failed = steps.filter((step) => results.get(step.name).status !== 'passed');

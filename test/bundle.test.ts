@@ -43,7 +43,8 @@ interface Build {
 async function build(backend: 'local' | 'firebase', { emulators = false } = {}): Promise<Build> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), `nightbeat-${backend}-build-`));
   outDirs.push(outDir);
-  await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // Its own folder, so it may run beside the other builds of a test run, which Vite's lock would refuse.
+  await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     cwd: root,
     // As `npm run build` makes it: under the test runner NODE_ENV would be "test", which bundles React's development build.
     env: { ...process.env, NODE_ENV: 'production', VITE_BACKEND: backend, VITE_FIREBASE_EMULATORS: emulators ? '1' : '' },
