@@ -1,6 +1,6 @@
-// One set of emulators for a whole browser run, lent to one test file at a time: journeys reseed the emulators,
-// so two files on them at once would see each other's writes. A lease is an open HTTP response: the file holds
-// it while its journeys run, and closing it (or the worker's exit) hands the emulators to the next in line.
+// The emulators of a browser run, each set lent to one test file at a time: journeys reseed the emulators, so two
+// files on one set would see each other's writes. A lease is an open HTTP response: the file holds it while its
+// journeys run, and closing it (or the worker's exit) hands the set to the next in line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,26 +22,40 @@ export interface LeaseServer {
   close(): Promise<void>;
 }
 
-/** Serves leases on a free port of 127.0.0.1; the emulators start with the first lease asked for. */
-export async function serveEmulatorLeases(): Promise<LeaseServer> {
-  let distDir: string | undefined;
-  let services: Promise<EmulatorServices> | undefined;
-  const start = () => {
-    distDir ??= mkdtempSync(path.join(os.tmpdir(), 'nightbeat-e2e-emulator-build-'));
-    services ??= startEmulatorServices({ distDir });
-    return services;
+/** One set of emulators with the build made for them, and the file that holds it, if any. */
+interface EmulatorSet {
+  distDir: string;
+  services: Promise<EmulatorServices>;
+  holder?: ServerResponse;
+}
+
+/**
+ * Serves leases on a free port of 127.0.0.1. The first lease asked for starts a set of emulators; a file that
+ * asks while every set is held starts another, up to `maxSets`, and beyond that waits for one to be handed on.
+ */
+export async function serveEmulatorLeases(maxSets: number): Promise<LeaseServer> {
+  const sets: EmulatorSet[] = [];
+  const queue: ServerResponse[] = [];
+  const send = (response: ServerResponse, message: Message) => response.write(`${JSON.stringify(message)}\n`);
+
+  const freeSet = (): EmulatorSet | undefined => {
+    const idle = sets.find((set) => !set.holder);
+    if (idle || sets.length >= maxSets) return idle;
+    const distDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-e2e-emulator-build-'));
+    const set: EmulatorSet = { distDir, services: startEmulatorServices({ distDir }) };
+    sets.push(set);
+    return set;
   };
 
-  const queue: ServerResponse[] = [];
-  let holder: ServerResponse | undefined;
-  const send = (response: ServerResponse, message: Message) => response.write(`${JSON.stringify(message)}\n`);
   const grant = async (): Promise<void> => {
-    const next = holder ? undefined : queue.shift();
-    if (!next) return;
-    holder = next;
+    const set = queue.length > 0 ? freeSet() : undefined;
+    if (!set) return;
+    const next = queue.shift()!;
+    set.holder = next;
+    void grant();
     try {
-      const { hosts } = await start();
-      if (!next.destroyed) send(next, { hosts, distDir: distDir! });
+      const { hosts } = await set.services;
+      if (!next.destroyed) send(next, { hosts, distDir: set.distDir });
     } catch (error) {
       send(next, { error: `The emulators did not start: ${error instanceof Error ? error.message : String(error)}` });
       next.end();
@@ -55,8 +69,9 @@ export async function serveEmulatorLeases(): Promise<LeaseServer> {
     response.on('close', () => {
       const waiting = queue.indexOf(response);
       if (waiting >= 0) queue.splice(waiting, 1);
-      if (holder === response) {
-        holder = undefined;
+      const held = sets.find((set) => set.holder === response);
+      if (held) {
+        held.holder = undefined;
         void grant();
       }
     });
@@ -69,8 +84,12 @@ export async function serveEmulatorLeases(): Promise<LeaseServer> {
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
-      await services?.then((running) => running.stop()).catch(() => undefined);
-      if (distDir) rmSync(distDir, { recursive: true, force: true });
+      await Promise.all(
+        sets.map(async (set) => {
+          await set.services.then((running) => running.stop()).catch(() => undefined);
+          rmSync(set.distDir, { recursive: true, force: true });
+        }),
+      );
     },
   };
 }

@@ -8,9 +8,13 @@ declare module 'vitest' {
   }
 }
 
-/** The emulators are started once for the run, when the first file asks for them, and stopped at its end. */
+/**
+ * The emulators start when the first file asks for them and stop at the run's end. A second set starts only for a
+ * file that would otherwise wait (E2E_EMULATOR_SETS sets the most; each is a JVM, the Functions emulator and a
+ * build of the app).
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const leases = await serveEmulatorLeases();
+  const leases = await serveEmulatorLeases(Number(process.env.E2E_EMULATOR_SETS) || 2);
   project.provide('emulatorLease', leases.url);
   return () => leases.close();
 }
