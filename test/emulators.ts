@@ -63,10 +63,34 @@ interface Running {
   output: () => string;
 }
 
+// Emulators run in process groups of their own, which outlive this process unless it ends them: a run stopped
+// with Ctrl-C exits without its teardown, and takes the emulators still running with it.
+const launched = new Set<number>();
+let endWithProcess = false;
+function endAtExit(pid: number): void {
+  launched.add(pid);
+  if (endWithProcess) return;
+  endWithProcess = true;
+  process.on('exit', () => {
+    for (const group of launched) {
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  });
+}
+
 function launch(command: string, args: string[], options: { cwd?: string; env?: Record<string, string> } = {}): Running {
   let output = '';
   // Its own process group, so stopping it also stops the JVM or the CLI's children.
   const child = spawn(command, args, { cwd: options.cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_UPDATE_NOTIFIER: '1', ...options.env } });
+  const pid = child.pid;
+  if (pid !== undefined) {
+    endAtExit(pid);
+    child.once('exit', () => launched.delete(pid));
+  }
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
   };
