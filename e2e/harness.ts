@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import type { DemoRole } from '../server/seed/settings.ts';
 import { readServerSettings } from '../server/settings.ts';
-import { connectEmulatorBackend, emulatorOrigins, eventPageFunction, startEmulatorBackend, type EmulatorBackend, type StoredDocument } from '../scripts/emulator_stack.ts';
+import { connectEmulatorBackend, emulatorOrigins, functionsUrl, startEmulatorBackend, type EmulatorBackend, type StoredDocument } from '../scripts/emulator_stack.ts';
 import type { DocumentData } from '../src/platform/firestore.ts';
 import { emulatorsRequired, missingEmulators } from '../test/emulators.ts';
 import { leaseEmulators } from './emulator_lease.ts';
@@ -38,7 +38,7 @@ export interface TestCloud {
 export async function startTestCloud(distDir = path.join(root, 'dist'), backend?: EmulatorBackend): Promise<TestCloud> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-e2e-'));
   await backend?.reseed();
-  const cloud = await createLocalCloud({ dataDir, distDir, seed: !backend, emulatorOrigins: backend && emulatorOrigins(backend.hosts), eventPageFunction: backend && eventPageFunction(backend.hosts) });
+  const cloud = await createLocalCloud({ dataDir, distDir, seed: !backend, emulatorOrigins: backend && emulatorOrigins(backend.hosts), functionsUrl: backend && functionsUrl(backend.hosts) });
   const port = await cloud.listen(0, '127.0.0.1');
   return {
     url: `http://127.0.0.1:${port}`,

@@ -14,6 +14,7 @@ declare module 'firebase-functions/v2/https' {
   export interface Request {
     method: string;
     query: Record<string, unknown>;
+    path: string;
     get(name: string): string | undefined;
   }
   export interface Response {
@@ -60,12 +61,15 @@ declare module 'firebase-admin/firestore' {
   export class Timestamp {
     static fromMillis(millis: number): Timestamp;
     toMillis(): number;
+    toDate(): Date;
   }
   export interface QuerySnapshot {
-    docs: Array<{ get(field: string): unknown; ref: DocumentReference }>;
+    docs: Array<{ id: string; get(field: string): unknown; data(): Record<string, unknown> | undefined; ref: DocumentReference; updateTime: Timestamp }>;
   }
   export interface Query {
     where(field: string, op: '==' | '>=' | '<=', value: unknown): Query;
+    orderBy(field: string, direction: 'asc' | 'desc'): Query;
+    limit(count: number): Query;
     get(): Promise<QuerySnapshot>;
     count(): { get(): Promise<{ data(): { count: number } }> };
   }

@@ -158,9 +158,9 @@ export async function startEmulatorBackend(options: { distDir: string; functions
   };
 }
 
-/** The function behind Hosting's rewrite of an event's shared address, in the Functions emulator. */
-export function eventPageFunction(hosts: EmulatorHosts): string | undefined {
-  return hosts.functions && `http://${hosts.functions.host}:${hosts.functions.port}/${PROJECT_ID}/us-central1/eventPage`;
+/** The base address of the functions in the Functions emulator, which Hosting's rewrites lead to. */
+export function functionsUrl(hosts: EmulatorHosts): string | undefined {
+  return hosts.functions && `http://${hosts.functions.host}:${hosts.functions.port}/${PROJECT_ID}/us-central1`;
 }
 
 /** The emulators' addresses, which the pages of the build made for them connect to. */
@@ -182,7 +182,7 @@ export async function startEmulatorStack(options: StackOptions): Promise<Emulato
   const backend = await startEmulatorBackend({ distDir: options.distDir });
   try {
     await backend.reseed();
-    const cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false, emulatorOrigins: emulatorOrigins(backend.hosts), eventPageFunction: eventPageFunction(backend.hosts) });
+    const cloud = await createLocalCloud({ dataDir: options.dataDir, distDir: options.distDir, seed: false, emulatorOrigins: emulatorOrigins(backend.hosts), functionsUrl: functionsUrl(backend.hosts) });
     const port = await cloud.listen(options.port, options.host);
     return {
       url: `http://${options.host ?? 'localhost'}:${port}`,

@@ -4,7 +4,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { sendError, sendJson, type Request, type Route } from './http.ts';
 import { staticRoute } from './static.ts';
-import { eventPageFunctionRoute, eventPageRoute } from './open_calendar/event_page_route.ts';
+import { eventPageRoute, hostingRewritesRoute } from './open_calendar/event_page_route.ts';
+import { feedRoute } from './open_calendar/feed_route.ts';
 import { previewEventOf } from '../functions/src/event_preview.ts';
 import { adsRoute } from './ads/ads_routes.ts';
 import { mapsRoute } from './maps/index.ts';
@@ -37,8 +38,11 @@ export interface CloudOptions {
   settings?: ServerSettings;
   /** The emulators a firebase build served from here talks to (http://host:port), for the pages' security policy. */
   emulatorOrigins?: string[];
-  /** The Cloud Function that answers an event's shared address, as Hosting's rewrite has it (the emulators' build). */
-  eventPageFunction?: string;
+  /**
+   * The base address of the Cloud Functions that answer what Hosting rewrites to them (an event's shared address,
+   * the calendar feeds), for the build on the emulators.
+   */
+  functionsUrl?: string;
 }
 
 export interface LocalCloud {
@@ -118,7 +122,9 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     ...services.routes,
     seedMediaRoute(seedSettings, raster.svgToJpeg),
     mediaRoute(),
-    options.eventPageFunction ? eventPageFunctionRoute(options.eventPageFunction) : eventPageRoute({
+    ...(options.functionsUrl ? [hostingRewritesRoute(options.functionsUrl)] : []),
+    feedRoute({ engine, publicUrl: settings.auth.publicUrl, timeZone: seedSettings.timeZone, now: options.now }),
+    eventPageRoute({
       distDir: options.distDir,
       readEvent: (id) => previewEventOf(id, engine.adminGetDoc(`events/${id}`).data),
       publicUrl: settings.auth.publicUrl,

@@ -15,7 +15,8 @@ import {
   senderUid,
   type OutgoingMessage,
 } from './notifications.ts';
-import { DEFAULT_CITY_TIME_ZONE, isEventId, previewEventOf, previewPage } from './event_preview.ts';
+import { DEFAULT_CITY_TIME_ZONE, eventPageUrl, isEventId, previewEventOf, previewPage } from './event_preview.ts';
+import { FEED_MAX_EVENTS, FEEDS, feedAnswer, feedEvents, isFeedName } from './calendar_feed.ts';
 
 initializeApp();
 const db = getFirestore();
@@ -208,4 +209,29 @@ export const eventPage = onRequest(async (req, res) => {
   res.status(200).set({ ...page.headers, 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
   if (req.method === 'HEAD') res.end();
   else res.send(html);
+});
+
+// ---- the public calendar feeds (Hosting rewrites /calendar/** here) ----
+
+export const calendarFeed = onRequest(async (req, res) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.status(405).set('allow', 'GET, HEAD').send('');
+    return;
+  }
+  const name = /\/calendar\/([a-z]+)\.ics$/.exec(req.path)?.[1] ?? '';
+  if (!isFeedName(name)) {
+    res.status(404).set('content-type', 'text/plain; charset=utf-8').send(`No calendar named ${name}. The calendars are ${Object.keys(FEEDS).map((feed) => `${feed}.ics`).join(', ')}.`);
+    return;
+  }
+  const now = new Date();
+  const flag = FEEDS[name].flag;
+  let query = db.collection(EVENTS_COLLECTION).where('eventApproved', '==', true);
+  if (flag) query = query.where(flag, '==', true);
+  const snapshot = await query.where('eventEndDateTime', '>=', Timestamp.fromMillis(now.getTime())).orderBy('eventEndDateTime', 'asc').limit(FEED_MAX_EVENTS).get();
+  const origin = appUrl(req);
+  const docs = snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {}, updated: doc.updateTime.toDate() }));
+  const answer = feedAnswer(feedEvents(docs, now, (id) => eventPageUrl(origin, id)), now, name, cityTimeZone(), req.get('if-none-match'));
+  res.status(answer.status).set(answer.headers);
+  if (req.method === 'HEAD' || answer.status === 304) res.end();
+  else res.send(answer.body);
 });

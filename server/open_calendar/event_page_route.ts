@@ -46,26 +46,29 @@ export function eventPageRoute(options: EventPageOptions): Route {
   };
 }
 
-const FORWARDED_HEADERS = ['content-type', 'cache-control', 'content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy'];
+const FORWARDED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'access-control-allow-origin', 'content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy'];
 
 /**
- * The event's shared address answered by the Cloud Function that Hosting rewrites it to: for a local cloud that
- * serves the firebase build on the emulators, it stands in for Hosting's rewrite.
+ * The addresses that Hosting rewrites to Cloud Functions, answered by those functions: for a local cloud that
+ * serves the firebase build on the emulators, it stands in for Hosting's rewrites. `functionsUrl` is the
+ * functions' base address (.../<project>/us-central1).
  */
-export function eventPageFunctionRoute(functionUrl: string): Route {
+export function hostingRewritesRoute(functionsUrl: string): Route {
   return async (req, res, url) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || url.pathname !== '/eventDetail') return false;
-    const answer = await fetch(`${functionUrl}${url.search}`, {
-      method: req.method,
-      headers: { 'x-forwarded-host': req.headers.host ?? 'localhost', 'x-forwarded-proto': 'http' },
-    });
-    const headers: Record<string, string> = {};
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const fn = url.pathname === '/eventDetail' ? 'eventPage' : url.pathname.startsWith('/calendar/') ? 'calendarFeed' : null;
+    if (!fn) return false;
+    const headers: Record<string, string> = { 'x-forwarded-host': req.headers.host ?? 'localhost', 'x-forwarded-proto': 'http' };
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch) headers['if-none-match'] = ifNoneMatch;
+    const answer = await fetch(`${functionsUrl}/${fn}${url.pathname}${url.search}`, { method: req.method, headers });
+    const sent: Record<string, string> = {};
     for (const name of FORWARDED_HEADERS) {
       const value = answer.headers.get(name);
-      if (value) headers[name] = value;
+      if (value) sent[name] = value;
     }
     const body = Buffer.from(await answer.arrayBuffer());
-    res.writeHead(answer.status, { ...headers, 'content-length': body.length });
+    res.writeHead(answer.status, { ...sent, 'content-length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;
   };

@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import ICAL from 'ical.js';
 import ogs from 'open-graph-scraper';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../../server/app.ts';
@@ -20,6 +21,8 @@ interface Profile {
   put(id: string, data: EventData): Promise<void>;
   /** The event's shared address as a chat app fetches it. */
   pageUrl(query: string): string;
+  /** A calendar feed's address, as a calendar app fetches it. */
+  feedUrl(file: string): string;
   stop(): Promise<void>;
 }
 
@@ -67,6 +70,7 @@ function localProfile(): Profile {
     },
     put: (id, data) => cloud.engine.adminCommit([{ kind: 'set', path: `events/${id}`, data: data as never }]),
     pageUrl: (query) => `${base}/eventDetail${query}`,
+    feedUrl: (file) => `${base}/calendar/${file}`,
     async stop() {
       await cloud?.close();
       rmSync(dir, { recursive: true, force: true });
@@ -95,6 +99,11 @@ function firebaseProfile(): Profile {
     pageUrl(query) {
       const { host, port } = emulators!.hosts.functions!;
       return `http://${host}:${port}/${PROJECT_ID}/us-central1/eventPage${query}`;
+    },
+    feedUrl(file) {
+      const { host, port } = emulators!.hosts.functions!;
+      // Hosting hands the function the whole path of the address it rewrote.
+      return `http://${host}:${port}/${PROJECT_ID}/us-central1/calendarFeed/calendar/${file}`;
     },
     async stop() {
       await owner?.close();
@@ -213,5 +222,89 @@ describe.each([localProfile(), firebaseProfile()])('the open calendar: $name', (
       expect(html, query).toContain('<title>Nightbeat</title>');
       expect(html, query).toContain('/assets/index-test.js');
     }
+  });
+});
+
+/** A feed as a calendar app reads it. */
+function readFeed(body: string) {
+  const calendar = new ICAL.Component(ICAL.parse(body));
+  return {
+    name: calendar.getFirstPropertyValue('x-wr-calname'),
+    events: calendar.getAllSubcomponents('vevent').map((vevent) => {
+      const event = new ICAL.Event(vevent);
+      return { uid: event.uid, summary: event.summary, description: event.description, location: event.location, start: event.startDate.toJSDate(), status: vevent.getFirstPropertyValue('status') };
+    }),
+  };
+}
+
+describe.each([localProfile(), firebaseProfile()])('the calendar feeds: $name', (profile) => {
+  let distDir = '';
+  const day = 86_400_000;
+
+  beforeAll(async () => {
+    if (profile.skip) return;
+    distDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-feeds-dist-'));
+    writeFileSync(path.join(distDir, 'index.html'), INDEX);
+    await profile.start(distDir);
+    const fromNow = (days: number) => Timestamp.fromMillis(Date.now() + days * day);
+    const soon = (fields: EventData) => approved({ eventStartDateTime: fromNow(2), eventEndDateTime: fromNow(2.25), ...fields });
+    await profile.put('weeklyNight', soon({ eventName: 'Weekly; deep, deeper — and a name long enough to be folded over more than one line of the file', eventWeekly: true, eventDescription: 'Doors at ten.\nBring friends, and earplugs; really.' }));
+    await profile.put('canceledStream', soon({ eventName: 'Canceled Stream', eventTwitch: true, eventCanceled: true, eventStartDateTime: fromNow(3), eventEndDateTime: fromNow(3.1) }));
+    await profile.put('pendingSoon', soon({ eventName: 'Pending Soon', eventApproved: false, eventWeekly: true }));
+    await profile.put('endedNight', soon({ eventName: 'Ended Night', eventStartDateTime: fromNow(-2), eventEndDateTime: fromNow(-1.9) }));
+    await profile.put('farAway', soon({ eventName: 'Far Away', eventStartDateTime: fromNow(200), eventEndDateTime: fromNow(200.2), eventWeekly: true }));
+  }, 300_000);
+
+  afterAll(async () => {
+    if (profile.skip) return;
+    await profile.stop();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  test.skipIf(profile.skip)('each feed holds its list\'s approved events of the coming 180 days, as a calendar library reads them', async () => {
+    const all = await fetch(profile.feedUrl('all.ics'));
+    expect(all.status).toBe(200);
+    expect(all.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+    const body = await all.text();
+    expect(body.split('\r\n').every((line) => new TextEncoder().encode(line).length <= 75)).toBe(true);
+    const feed = readFeed(body);
+    expect(feed.name).toBe('Nightbeat: all events');
+    expect(feed.events.map((event) => event.uid).sort()).toEqual(['canceledStream@nightbeat', 'weeklyNight@nightbeat']);
+    const weekly = feed.events.find((event) => event.uid === 'weeklyNight@nightbeat')!;
+    // Escaped and folded on the way out, whole again on the way in.
+    expect(weekly.summary).toBe('Weekly; deep, deeper — and a name long enough to be folded over more than one line of the file');
+    expect(weekly.description).toMatch(/^Doors at ten\.\nBring friends, and earplugs; really\.\n\nhttp:\/\/[^/]+\/eventDetail\?eventRef=weeklyNight$/);
+    expect(weekly.location).toBe('Harbor Hall, 12 Pier Street, Lakeport');
+    expect(Math.abs(weekly.start.getTime() - (Date.now() + 2 * day))).toBeLessThan(10 * 60_000);
+    expect(weekly.status).toBe('CONFIRMED');
+    expect(feed.events.find((event) => event.uid === 'canceledStream@nightbeat')).toMatchObject({ status: 'CANCELLED', location: 'Online' });
+
+    const lists: Array<[string, string[]]> = [['weekly.ics', ['weeklyNight@nightbeat']], ['online.ics', ['canceledStream@nightbeat']], ['summerlakejam.ics', []], ['comingsoon.ics', []]];
+    for (const [file, uids] of lists) {
+      const response = await fetch(profile.feedUrl(file));
+      expect(response.status, file).toBe(200);
+      expect(readFeed(await response.text()).events.map((event) => event.uid), file).toEqual(uids);
+    }
+    const unknown = await fetch(profile.feedUrl('secret.ics'));
+    expect(unknown.status).toBe(404);
+    expect(await unknown.text()).toContain('all.ics');
+  });
+
+  test.skipIf(profile.skip)('a feed is revalidated by its ETag, which changes when an event in it does', async () => {
+    const first = await fetch(profile.feedUrl('weekly.ics'));
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(new Date(first.headers.get('last-modified')!).getTime()).toBeGreaterThan(0);
+    await first.text();
+    const again = await fetch(profile.feedUrl('weekly.ics'), { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+
+    await profile.put('weeklyNight', approved({ eventName: 'Weekly Night, called off', eventWeekly: true, eventCanceled: true, eventStartDateTime: Timestamp.fromMillis(Date.now() + 2 * day), eventEndDateTime: Timestamp.fromMillis(Date.now() + 2.25 * day) }));
+    const changed = await fetch(profile.feedUrl('weekly.ics'), { headers: { 'if-none-match': etag } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    // The same entry, by its UID, now canceled: the calendar updates it instead of adding another.
+    expect(readFeed(await changed.text()).events).toMatchObject([{ uid: 'weeklyNight@nightbeat', summary: 'Weekly Night, called off', status: 'CANCELLED' }]);
   });
 });

@@ -10,6 +10,7 @@ const makeEvent = (overrides: Partial<Parameters<typeof eventCalendarFile>[0]> =
   eventVenueName: 'Crane & Anchor',
   eventVenueAddress: '455 S Dock St, Lakeport',
   eventTwitch: false,
+  eventCanceled: false,
   eventDescription: 'Doors at ten.\nDJs: Jules Okoro — Dale Crane — and a very long list of guests that goes on and on past any line',
   eventLocation: new LatLng(41.88, -87.63),
   ...overrides,
@@ -68,6 +69,7 @@ describe('calendar file', () => {
   test.each([
     ['no end', { eventEndDateTime: null }, (f: string) => expect(property(f, 'DTEND')).toBeUndefined()],
     ['an end before its start', { eventEndDateTime: new Date(Date.UTC(2031, 6, 4, 21)) }, (f: string) => expect(property(f, 'DTEND')).toBeUndefined()],
+    ['a canceled event', { eventCanceled: true }, (f: string) => expect(property(f, 'STATUS')).toBe('CANCELLED')],
     ['an online event', { eventTwitch: true }, (f: string) => expect([property(f, 'LOCATION'), property(f, 'GEO')]).toEqual(['Online', undefined])],
     // The form posts 0, 0 when no place was picked: no calendar should put the event off the coast of Africa.
     ['no place picked', { eventLocation: new LatLng(0, 0), eventVenueName: '', eventVenueAddress: '' }, (f: string) => expect([property(f, 'LOCATION'), property(f, 'GEO')]).toEqual([undefined, undefined])],

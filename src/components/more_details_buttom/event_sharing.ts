@@ -1,10 +1,11 @@
+import { calendarFile } from '../../../functions/src/calendar_feed.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { config } from '../../config.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import type { ShareContent } from '../../platform/share.ts';
 import { eventPlace } from './more_details_buttom_model.ts';
 
-type SharedFields = Pick<EventsRecord, 'eventName' | 'eventStartDateTime' | 'eventEndDateTime' | 'eventVenueName' | 'eventVenueAddress' | 'eventTwitch' | 'eventDescription' | 'eventLocation'> & {
+type SharedFields = Pick<EventsRecord, 'eventName' | 'eventStartDateTime' | 'eventEndDateTime' | 'eventVenueName' | 'eventVenueAddress' | 'eventTwitch' | 'eventDescription' | 'eventLocation' | 'eventCanceled'> & {
   reference: { id: string };
 };
 
@@ -23,34 +24,7 @@ export function eventShareContent(event: SharedFields, link: string): ShareConte
   return { title: event.eventName, text, url: link };
 }
 
-// ---- the calendar file (RFC 5545) ----
-
-/** TEXT values escape backslashes, semicolons, commas and line ends. */
-const escapeText = (value: string) => value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
-
-/** A UTC date-time: 20310704T220000Z. */
-const utc = (date: Date) => date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-
-/** Lines longer than 75 octets continue on the next line after a space, never inside a UTF-8 character. */
-function fold(line: string): string {
-  const encoder = new TextEncoder();
-  const parts: string[] = [];
-  let current = '';
-  let octets = 0;
-  for (const char of line) {
-    const size = encoder.encode(char).length;
-    // The first line holds 75 octets; continuation lines hold 74 after their leading space.
-    if (octets + size > (parts.length === 0 ? 75 : 74)) {
-      parts.push(current);
-      current = '';
-      octets = 0;
-    }
-    current += char;
-    octets += size;
-  }
-  parts.push(current);
-  return parts.join('\r\n ');
-}
+// ---- the calendar file (RFC 5545), written as the calendar feeds write their entries ----
 
 /**
  * The event as an iCalendar file that phone calendars open: name, start and end (UTC), venue and address, the
@@ -59,30 +33,22 @@ function fold(line: string): string {
 export function eventCalendarFile(event: SharedFields, link: string, now: Date = new Date()): string | null {
   const start = event.eventStartDateTime;
   if (!start) return null;
-  const end = event.eventEndDateTime && event.eventEndDateTime > start ? event.eventEndDateTime : null;
   const where = event.eventTwitch ? 'Online' : [event.eventVenueName, event.eventVenueAddress].filter(Boolean).join(', ');
   const place = event.eventTwitch ? null : eventPlace(event.eventLocation);
-  const description = [event.eventDescription, link].filter(Boolean).join('\n\n');
-  const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Nightbeat//Events//EN',
-    'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
-    'BEGIN:VEVENT',
-    `UID:${event.reference.id}@nightbeat`,
-    `DTSTAMP:${utc(now)}`,
-    `DTSTART:${utc(start)}`,
-    ...(end ? [`DTEND:${utc(end)}`] : []),
-    `SUMMARY:${escapeText(event.eventName)}`,
-    ...(where ? [`LOCATION:${escapeText(where)}`] : []),
-    ...(place === null ? [] : [`GEO:${place.latitude};${place.longitude}`]),
-    `DESCRIPTION:${escapeText(description)}`,
-    `URL:${link}`,
-    'END:VEVENT',
-    'END:VCALENDAR',
-  ];
-  return `${lines.map(fold).join('\r\n')}\r\n`;
+  return calendarFile(
+    [{
+      id: event.reference.id,
+      name: event.eventName,
+      start,
+      end: event.eventEndDateTime,
+      location: where,
+      geo: place && { latitude: place.latitude, longitude: place.longitude },
+      description: event.eventDescription,
+      url: link,
+      canceled: event.eventCanceled,
+    }],
+    now,
+  );
 }
 
 /** A file name for the event's calendar file: its name in plain letters, digits and dashes. */
