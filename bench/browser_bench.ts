@@ -394,6 +394,23 @@ const lists: Array<{ name: string; path: string; firstRow: string }> = [
   { name: '.Dede board', path: '/zudeVidi', firstRow: '[role="list"][aria-label="Event flyers"] [role="listitem"]' },
 ];
 
+/** Each calendar feed fetched as a calendar app does, the median of five, against the goal of 200 ms. */
+async function feedsAtScale(url: string): Promise<void> {
+  console.log('calendar feeds at the same scale, request to last byte (goal 200 ms):');
+  for (const feed of ['all', 'weekly', 'summerlakejam', 'comingsoon', 'online']) {
+    const times: number[] = [];
+    let events = 0;
+    for (let run = 0; run < 5; run++) {
+      const start = performance.now();
+      const body = await (await fetch(`${url}/calendar/${feed}.ics`)).text();
+      times.push(performance.now() - start);
+      events = body.split('BEGIN:VEVENT').length - 1;
+    }
+    const value = median(times);
+    console.log(`  ${`${feed}.ics (${events} events)`.padEnd(34)}${ms(value).padStart(9)}  ${value <= 200 ? 'ok' : 'OVER 200 ms'}`);
+  }
+}
+
 async function listsAtScale(browser: Browser, url: string): Promise<void> {
   const context = await phone(browser);
   try {
@@ -528,6 +545,7 @@ export async function runBrowserBench(): Promise<void> {
       await loadManyEvents(served.cloud, total, upcoming);
       console.log(`lists with ${total.toLocaleString('en')} events (${upcoming.toLocaleString('en')} upcoming; loaded in ${ms(Date.now() - start)}), from the address to the first rows, same profile:`);
       await listsAtScale(browser, served.url);
+      await feedsAtScale(served.url);
     } finally {
       await served.stop();
     }
