@@ -28,11 +28,14 @@ const encoder = new TextEncoder();
 
 /** Lines longer than 75 octets continue on the next line after a space, never inside a UTF-8 character. */
 export function fold(line: string): string {
+  // Most lines are short: a UTF-16 unit takes at most three octets.
+  if (line.length <= 25 || (line.length <= 75 && encoder.encode(line).length <= 75)) return line;
   const parts: string[] = [];
   let current = '';
   let octets = 0;
   for (const char of line) {
-    const size = encoder.encode(char).length;
+    const code = char.codePointAt(0) ?? 0;
+    const size = code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
     // The first line holds 75 octets; continuation lines hold 74 after their leading space.
     if (octets + size > (parts.length === 0 ? 75 : 74)) {
       parts.push(current);
