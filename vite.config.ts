@@ -10,7 +10,8 @@ import { precompressPlugin } from './scripts/precompress.ts';
 // `npm run dev` serves the app with hot reload and forwards every service route to the local cloud,
 // which `npm run dev` starts on LOCAL_CLOUD_PORT (default 8081).
 const cloud = `http://127.0.0.1:${process.env.LOCAL_CLOUD_PORT ?? '8081'}`;
-const serviceRoutes = ['/api', '/media', '/dev', '/docs'];
+// Served by the local cloud (or a function), never by the app's page: the service worker lets them through.
+const serviceRoutes = ['/api', '/media', '/dev', '/docs', '/calendar'];
 
 export default defineConfig({
   plugins: [
