@@ -1,3 +1,4 @@
+import ICAL from 'ical.js';
 import ogs from 'open-graph-scraper';
 import { describe, expect, test } from 'vitest';
 import { journeyTargets, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
@@ -40,5 +41,20 @@ describe.each(journeyTargets())('on %s', (target) => {
     expect(refused).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  test('the calendar feed at the app\'s own address holds the seeded upcoming events', async () => {
+    const response = await fetch(`${cloud().url}/calendar/all.ics`);
+    expect(response.status).toBe(200);
+    const calendar = new ICAL.Component(ICAL.parse(await response.text()));
+    const uids = calendar.getAllSubcomponents('vevent').map((vevent) => String(vevent.getFirstPropertyValue('uid')));
+    const now = Date.now();
+    const upcoming = (await cloud().documents('events')).filter((doc) => {
+      const start = doc.data.eventStartDateTime as { toMillis(): number } | undefined;
+      const end = doc.data.eventEndDateTime as { toMillis(): number } | undefined;
+      return doc.data.eventApproved === true && (end?.toMillis() ?? 0) >= now && (start?.toMillis() ?? Infinity) <= now + 180 * 86_400_000;
+    });
+    expect(upcoming.length).toBeGreaterThan(0);
+    expect(uids.sort()).toEqual(upcoming.map((doc) => `${doc.path.split('/')[1]}@nightbeat`).sort());
   });
 });
