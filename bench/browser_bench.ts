@@ -129,6 +129,18 @@ async function throttledPage(context: BrowserContext): Promise<Throttled> {
     const response = responses.get(event.requestId);
     if (response) Object.assign(response, { bytes: event.encodedDataLength, doneAt: Date.now() });
   });
+  if (process.env.BENCH_VERBOSE) {
+    const urls = new Map<string, string>();
+    const at = () => `${(performance.now() / 1000).toFixed(3)} s`;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      urls.set(event.requestId, event.request.url.replace(/^https?:\/\/[^/]+/, ''));
+      console.error(`  ${at()} request ${event.type} ${urls.get(event.requestId)}`);
+    });
+    cdp.on('Network.loadingFinished', (event) => console.error(`  ${at()} loaded ${urls.get(event.requestId)} ${event.encodedDataLength} B`));
+    cdp.on('Network.loadingFailed', (event) => console.error(`  ${at()} failed ${urls.get(event.requestId)} ${event.canceled ? 'canceled' : event.errorText}`));
+    cdp.on('Network.webSocketFrameSent', (event) => console.error(`  ${at()} socket sent ${event.response.payloadData.slice(0, 90)}`));
+    cdp.on('Network.webSocketFrameReceived', (event) => console.error(`  ${at()} socket received ${event.response.payloadData.length} B ${event.response.payloadData.slice(0, 60)}`));
+  }
   cdp.on('Network.webSocketFrameReceived', (event) => {
     // A binary frame's payload comes base64-encoded: three bytes for every four characters.
     const payload = event.response.payloadData.length;
@@ -184,7 +196,7 @@ interface Tapped {
  */
 async function timeTap(throttled: Throttled, target: Locator, answer: Answer): Promise<Tapped> {
   const { page } = throttled;
-  if (process.env.BENCH_VERBOSE) console.error(`  (tap, waiting for ${answer.selector})`);
+  if (process.env.BENCH_VERBOSE) console.error(`  ${(performance.now() / 1000).toFixed(3)} s: tap, waiting for ${answer.selector}`);
   // A string, not a function: the TypeScript loader would wrap inner functions in a helper the page lacks. It
   // ends in `undefined` so that the evaluation does not wait for the promise it stores.
   await page.evaluate(`window.tapTime = new Promise((resolve) => {
@@ -218,7 +230,7 @@ async function timeTap(throttled: Throttled, target: Locator, answer: Answer): P
   }); undefined`);
   const from = Date.now();
   await target.tap({ timeout: 20_000 });
-  if (process.env.BENCH_VERBOSE) console.error('  (tapped)');
+  if (process.env.BENCH_VERBOSE) console.error(`  ${(performance.now() / 1000).toFixed(3)} s: tapped`);
   const result = await page.evaluate(() =>
     Promise.race([
       (window as unknown as { tapTime: Promise<{ ms: number; pictureBytes: number }> }).tapTime,
@@ -311,7 +323,8 @@ async function firstScreen(browser: Browser, url: string, backend: 'local' | 'fi
     await repeat.page.waitForLoadState('load');
     await repeat.page.waitForTimeout(scaled(1500, 100));
     const loadedAt = Date.now();
-    figures.push({ label: 'largest contentful paint, repeat', ms: await largestContentfulPaint(repeat.page), floor: floorOf(1, repeat.allBytes(loadedAt)) });
+    // The service worker answers from its cache: only what still comes over the network counts.
+    figures.push({ label: 'largest contentful paint, repeat', ms: await largestContentfulPaint(repeat.page), floor: floorOf(0, repeat.allBytes(loadedAt)) });
     await repeat.page.close();
     return { firstScreenBytes, figures };
   } finally {
@@ -476,7 +489,9 @@ export async function runBrowserBench(): Promise<void> {
     const builds: Build[] = [{ name: 'local build', backend: 'local', start: () => serve(localDist) }];
     const compared = process.env.BENCH_COMPARE_DIST;
     if (compared) builds.push({ name: `local build of ${compared}`, backend: 'local', start: () => serve(path.resolve(root, compared)) });
-    if (!quick) {
+    // BENCH_LOCAL_ONLY=1: the local builds' journeys alone, for an A/B of two versions of the local profile.
+    const localOnly = process.env.BENCH_LOCAL_ONLY === '1';
+    if (!quick && !localOnly) {
       const firebaseDist = path.join(work, 'firebase');
       await buildApp(firebaseDist, {
         VITE_BACKEND: 'firebase',
@@ -537,6 +552,7 @@ export async function runBrowserBench(): Promise<void> {
     for (const { build, runs } of started) if (runs.length > 0) printFigures(build.name, runs);
     console.log(`load average after the journeys: ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`);
     while (started.length > 0) await started.pop()?.served.stop();
+    if (localOnly) return;
 
     const served = await serve(localDist);
     try {

@@ -46,6 +46,35 @@ describe('community board', () => {
   });
 });
 
+describe('pictures away from the screen', () => {
+  test("are not fetched: the home carousel's slides out of its view, and the board's flyers below the grid's view", async () => {
+    const { page, context } = await newPhone(browser());
+    const requested = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') requested.add(new URL(request.url()).pathname);
+    });
+    await logIn(page, cloud().url, 'user');
+    // The carousel starts on its second slide, with the first and the third at its edges: the rest wait.
+    const carousel = homePanel(page).getByRole('region', { name: 'Upcoming event flyers' });
+    const slides = carousel.locator('[aria-roledescription="slide"]');
+    await expect.poll(() => slides.count()).toBe(8);
+    const pictures = carousel.locator('img');
+    await expect.poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))).toBe(true);
+    const fetched = await pictures.evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+    expect(fetched.length).toBeLessThan(8);
+    expect(fetched.every((picture) => requested.has(picture))).toBe(true);
+
+    await page.getByRole('tab', { name: '.Dede' }).click();
+    const flyers = page.getByRole('list', { name: 'Event flyers' }).getByRole('listitem');
+    await expect.poll(() => flyers.count()).toBeGreaterThanOrEqual(18);
+    // The grid's view and half a screen below it hold fewer flyers than its first page of 18.
+    const flyerPictures = flyers.locator('img');
+    await expect.poll(() => flyerPictures.count()).toBeGreaterThan(0);
+    expect(await flyerPictures.count()).toBeLessThan(await flyers.count());
+    await context.close();
+  });
+});
+
 describe('profile', () => {
   test('a user changes display name and photo, sees them on the home header, and logs out to onboarding', async () => {
     const { page, context } = await newPhone(browser());

@@ -58,6 +58,11 @@ export function CachedNetworkImage({
   const attach = useCallback(
     (node: HTMLImageElement | null) => {
       if (node?.complete && node.naturalWidth > 0) settle('loaded', true);
+      // A picture still arriving when it leaves the page is given up, so that on a slow network it does not hold
+      // the connection that the next page's data and pictures need.
+      return () => {
+        if (node && !node.complete) node.removeAttribute('src');
+      };
     },
     [settle],
   );

@@ -78,6 +78,29 @@ function useStoppedWhileCovered(api: EmblaCarouselType | undefined, autoplay: Au
  * Flyers in an endless, auto-playing carousel: 80 % of the width per item, the centre item enlarged, starting on
  * the second item. Touch or manual paging pauses the auto-play until the user lets go.
  */
+/**
+ * The slides that have come into the carousel's view, at first the slide it starts on and its two neighbours.
+ * Only their pictures are fetched: the others would share a slow network with what is on screen, and most of
+ * them are never looked at before the page is left.
+ */
+function useSlidesSeen(api: EmblaCarouselType | undefined, count: number): ReadonlySet<number> {
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set(count > 1 ? [0, 1, 2 % count] : [0]));
+  useEffect(() => {
+    if (!api) return;
+    const look = () =>
+      setSeen((old) => {
+        const inView = api.slidesInView();
+        return inView.every((index) => old.has(index)) ? old : new Set([...old, ...inView]);
+      });
+    look();
+    api.on('slidesInView', look).on('reInit', look);
+    return () => {
+      api.off('slidesInView', look).off('reInit', look);
+    };
+  }, [api]);
+  return seen;
+}
+
 export function FlyerCarousel({
   flyers,
   autoplayMs,
@@ -98,6 +121,7 @@ export function FlyerCarousel({
     plugins,
   );
   useStoppedWhileCovered(api, autoplay);
+  const seen = useSlidesSeen(api, flyers.length);
   const theme = KilnTheme.of();
 
   const tween = useCallback((carousel: EmblaCarouselType) => enlargeCentre(carousel), []);
@@ -125,7 +149,7 @@ export function FlyerCarousel({
             {/* The browser paints a slide only near the screen: a painted vector flyer is costly, and most slides wait off screen. */}
             {/* A flyer is drawn whole, its foot with the venue included: the slide's own background fills the sides. */}
             <div style={{ height: '100%', transformOrigin: 'center', contentVisibility: 'auto', background: theme.secondaryBackground, borderRadius: SLIDE_RADIUS, overflow: 'hidden' }}>
-              <CachedNetworkImage imageUrl={flyer.imageUrl} alt={flyer.label} width="100%" height="100%" fit="contain" fadeInDuration={500} fadeOutDuration={500} />
+              {seen.has(index) && <CachedNetworkImage imageUrl={flyer.imageUrl} alt={flyer.label} width="100%" height="100%" fit="contain" fadeInDuration={500} fadeOutDuration={500} />}
             </div>
           </div>
         ))}

@@ -1,5 +1,5 @@
 import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle-fill.svg?raw';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
@@ -160,6 +160,57 @@ const DEFAULT_RATIO = 0.75;
 /** More than two columns of flyers fill on the tallest phone screen: the first frame draws these alone. */
 const FIRST_FRAME_FLYERS = 12;
 
+/**
+ * The flyers that have come within half a screen of the grid's view: only their pictures are fetched, so the
+ * flyers further down do not share a slow network with the ones on screen. Without an observer, all of them.
+ */
+function useSeenNearView(scroller: RefObject<HTMLDivElement | null>) {
+  const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
+  const observer = useRef<IntersectionObserver | null>(null);
+  const keys = useRef(new WeakMap<Element, string>());
+  const watched = useRef(new Map<string, Element>());
+  const everything = typeof IntersectionObserver === 'undefined';
+  useEffect(() => {
+    if (everything) return;
+    const found = new IntersectionObserver(
+      (entries) => {
+        const near = entries.filter((entry) => entry.isIntersecting).map((entry) => keys.current.get(entry.target));
+        if (near.length === 0) return;
+        setSeen((old) => (near.every((key) => key === undefined || old.has(key)) ? old : new Set([...old, ...near.filter((key): key is string => key !== undefined)])));
+      },
+      { root: scroller.current, rootMargin: '50% 0px' },
+    );
+    observer.current = found;
+    for (const element of watched.current.values()) found.observe(element);
+    return () => {
+      found.disconnect();
+      observer.current = null;
+    };
+  }, [scroller, everything]);
+  // One callback per flyer, kept across drawings, so a redraw does not detach and observe it again.
+  const callbacks = useRef(new Map<string, (element: Element | null) => void>());
+  const watch = useCallback((key: string) => {
+    let callback = callbacks.current.get(key);
+    if (!callback) {
+      callback = (element) => {
+        const before = watched.current.get(key);
+        if (before) observer.current?.unobserve(before);
+        if (!element) {
+          watched.current.delete(key);
+          callbacks.current.delete(key);
+          return;
+        }
+        keys.current.set(element, key);
+        watched.current.set(key, element);
+        observer.current?.observe(element);
+      };
+      callbacks.current.set(key, callback);
+    }
+    return callback;
+  }, []);
+  return { seen: everything ? { has: () => true } : seen, watch };
+}
+
 function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardPagingController; onTap: (event: EventsRecord) => void; spinnerColor: string }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
@@ -168,6 +219,7 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
   const urls = useMemo(() => (urlKey === '' ? [] : urlKey.split('\n')), [urlKey]);
   const ratioOf = useAspectRatios(urls);
   const painted = usePaintedOnce();
+  const { seen, watch } = useSeenNearView(scroller);
 
   // First page, and further pages while the grid does not yet fill its box or the user nears its end.
   useEffect(() => {
@@ -214,11 +266,13 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
                   type="button"
                   role="listitem"
                   aria-label={item.eventName || 'Event flyer'}
+                  ref={watch(item.reference.path)}
                   onClick={() => onTap(item)}
-                  // The flyer's box is known from its address, so a flyer away from the screen is neither laid out nor painted.
+                  // The flyer's box is known from its address, so a flyer away from the screen is neither laid out nor
+                  // painted, and its picture is fetched only once it nears the grid's view.
                   style={{ display: 'block', width: '100%', padding: 0, border: 0, background: 'none', cursor: 'pointer', aspectRatio: String(ratioOf(item.eventPlugger)), contentVisibility: 'auto' }}
                 >
-                  <CachedNetworkImage imageUrl={item.eventPlugger} alt={`Flyer of ${item.eventName}`} width="100%" height="100%" fit="cover" borderRadius={8} />
+                  {seen.has(item.reference.path) && <CachedNetworkImage imageUrl={item.eventPlugger} alt={`Flyer of ${item.eventName}`} width="100%" height="100%" fit="cover" borderRadius={8} />}
                 </button>
               ))}
             </div>
