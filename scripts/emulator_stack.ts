@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import { buildSeed } from '../server/seed/index.ts';
+import { backfillSearchTerms, firestoreEventStore } from '../server/seed/search_terms_backfill.ts';
 import { readServerSettings } from '../server/settings.ts';
 import type { Seed } from '../server/seed/build_seed.ts';
 import { connectEmulatorOwner } from '../src/platform/firebase/emulator.ts';
@@ -133,6 +134,7 @@ export function connectEmulatorBackend(hosts: EmulatorHosts): EmulatorBackend {
       await Promise.all([clearFirestore(hosts, PROJECT_ID), clearAccounts(hosts)]);
       const seed = buildSeed(now, readServerSettings().seed);
       await Promise.all([seedAccounts(hosts, seed), seedDocuments(owner.firestore, seed)]);
+      await backfillSearchTerms(firestoreEventStore(owner.firestore));
     },
     async documents(collection) {
       const snapshot = await owner.firestore.getDocs(owner.firestore.collection(collection));

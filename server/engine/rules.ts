@@ -9,6 +9,7 @@ import {
   SUBMISSION_WINDOW_MILLIS,
   SUBMITTERS_COLLECTION,
 } from '../../src/backend/event_submission_limits.ts';
+import { MAX_SEARCH_TERMS, SEARCH_TERMS_JOINED_LIMIT } from '../../src/backend/event_search.ts';
 import { ARTIST_SEPARATOR, EVENT_ARTIST_NAME_LIMIT, MAX_EVENT_ARTISTS, MAX_EVENT_GENRES, isEventGenre } from '../../src/backend/event_lineup.ts';
 import type { Caller, DocData, Value } from './types.ts';
 import { encodeValue } from './values.ts';
@@ -76,7 +77,7 @@ function onlyOwnReferenceToggled(before: Value | undefined, after: Value | undef
 
 const unapprovedFlags = ['eventApproved', 'eventFeatured', 'eventFeatured2', 'eventFeature2'];
 
-type FieldKind = 'text' | 'bool' | 'time' | 'place' | 'ref' | 'artists' | 'genres';
+type FieldKind = 'text' | 'bool' | 'time' | 'place' | 'ref' | 'artists' | 'genres' | 'terms';
 const kindOk: Record<FieldKind, (value: Value) => boolean> = {
   text: (v) => typeof v === 'string',
   bool: (v) => typeof v === 'boolean',
@@ -88,6 +89,12 @@ const kindOk: Record<FieldKind, (value: Value) => boolean> = {
     Array.isArray(v) &&
     v.length <= MAX_EVENT_ARTISTS &&
     v.every((name) => typeof name === 'string' && !name.includes(ARTIST_SEPARATOR) && Array.from(name).length >= 1 && Array.from(name).length <= EVENT_ARTIST_NAME_LIMIT),
+  // Texts without a space, joined within the bound (in UTF-16 units), as firestore.rules checks them.
+  terms: (v) =>
+    Array.isArray(v) &&
+    v.length <= MAX_SEARCH_TERMS &&
+    v.every((term) => typeof term === 'string' && !term.includes(' ')) &&
+    (v as string[]).join(' ').length <= SEARCH_TERMS_JOINED_LIMIT,
   genres: (v) => Array.isArray(v) && v.length <= MAX_EVENT_GENRES && v.every((genre) => typeof genre === 'string' && isEventGenre(genre)),
 };
 const shared: Record<string, FieldKind> = {
@@ -98,7 +105,7 @@ const shared: Record<string, FieldKind> = {
   eventSubmitter: 'ref', eventUser: 'ref', eventCreateAt: 'time', eventArtists: 'artists', eventGenres: 'genres',
 };
 // What a submission may write: the fields of each record, each of its type, texts within their limits.
-const eventFieldKinds: Record<string, FieldKind> = { ...shared, eventFeatured2: 'bool', eventApproved: 'bool', eventTwitch: 'bool', eventTwitchUrl: 'text' };
+const eventFieldKinds: Record<string, FieldKind> = { ...shared, eventFeatured2: 'bool', eventApproved: 'bool', eventTwitch: 'bool', eventTwitchUrl: 'text', eventSearchTerms: 'terms' };
 const archiveFieldKinds: Record<string, FieldKind> = { ...shared, eventFeature2: 'bool' };
 
 function wellFormed(data: DocData, kinds: Record<string, FieldKind>): boolean {

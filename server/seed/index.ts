@@ -3,6 +3,7 @@ import type { DocumentEngine } from '../engine/types.ts';
 import type { AuthService } from '../auth/index.ts';
 import { Timestamp } from '../../src/platform/firestore_values.ts';
 import { buildSeed } from './build_seed.ts';
+import { backfillSearchTerms, engineEventStore } from './search_terms_backfill.ts';
 import type { SeedSettings } from './settings.ts';
 
 export { buildSeed } from './build_seed.ts';
@@ -36,6 +37,7 @@ export async function seedData(engine: DocumentEngine, auth: SeedAuth, settings:
   }
   const missing = seed.documents.filter((doc) => engine.adminGetDoc(doc.path).data === null);
   if (missing.length > 0) await engine.adminCommit(missing.map((doc) => ({ kind: 'set', path: doc.path, data: doc.data })));
+  await backfillSearchTerms(engineEventStore(engine));
   return missing.length;
 }
 

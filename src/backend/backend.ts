@@ -169,6 +169,18 @@ export const queryEventsRecordOnce = (options: { queryBuilder?: QueryBuilder } =
 
 export const EVENTS_PAGE_SIZE = 18;
 
+/** One read of a page of events: its records and the marker to start the next page after (none at the end). */
+export async function queryEventsRecordOncePage({ queryBuilder, nextPageMarker, pageSize }: {
+  queryBuilder: QueryBuilder;
+  nextPageMarker: DocumentSnapshot | null;
+  pageSize: number;
+}): Promise<{ data: EventsRecord[]; nextPageMarker: DocumentSnapshot | null }> {
+  let query = queryBuilder(EventsRecord.collection).limit(pageSize);
+  if (nextPageMarker) query = query.startAfter(nextPageMarker);
+  const snapshot = await getFirestore().getDocs(query);
+  return { data: recordsOf(snapshot, EventsRecord.fromSnapshot), nextPageMarker: snapshot.docs.length < pageSize ? null : (snapshot.docs.at(-1) ?? null) };
+}
+
 /** The documents a live page reads past its end: room for events that join it while it is shown. */
 export const pageSlack = (pageSize: number): number => Math.ceil(pageSize / 3);
 

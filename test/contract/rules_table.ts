@@ -3,6 +3,7 @@
 import { ArrayTransform, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { at, makeEvent, makeUser, userRef } from '../../server/engine/test_fixtures.ts';
 import { EVENT_GENRES } from '../../src/backend/event_lineup.ts';
+import { eventSearchTerms } from '../../src/backend/event_search.ts';
 
 export type Data = Record<string, unknown>;
 export interface Write {
@@ -116,6 +117,8 @@ export const allowed: Row[] = [
   ['a submission with a lineup and genres on the event and its copy', 'plain', { commit: submission('new10', { eventArtists: ['Kemi Ade', 'Ondine'], eventGenres: ['afro house', 'deep house'] }, { eventArtists: ['Kemi Ade', 'Ondine'], eventGenres: ['afro house', 'deep house'] }) }],
   ['a lineup of twelve names at their limit and every genre', 'plain', { commit: submission('new11', { eventArtists: Array.from({ length: 12 }, () => long(80)), eventGenres: [...EVENT_GENRES] }) }],
   ['a lineup name of 80 characters beyond the basic plane', 'plain', { commit: submission('new13', { eventArtists: ['\u{1F3B6}'.repeat(80)] }) }],
+  ['a submission with the search terms the form derives', 'plain', { commit: submission('new14', { eventSearchTerms: eventSearchTerms({ eventName: 'Déjà Vu Nights', eventVenueName: 'Warehouse No. 9', eventArtists: ['Kemi Ade'], eventGenres: ['deep house'] }) }) }],
+  ['five hundred search terms of fifteen characters', 'plain', { commit: submission('new15', { eventSearchTerms: Array.from({ length: 500 }, (_, i) => `t${String(i).padStart(14, '0')}`) }) }],
   ['an empty lineup and no genres', 'plain', { commit: submission('new12', { eventArtists: [], eventGenres: [] }) }],
   ['an admin submits an approved, featured event past the count', 'admin', { commit: submission('new3', { eventApproved: true, eventFeatured: true }, { eventFeatured: true }, 'admin') }],
   ['a user reads their own submission counter', 'ann', { get: 'eventSubmitters/ann' }],
@@ -184,6 +187,12 @@ export const refused: Row[] = [
   ['a genre outside the list', 'plain', { commit: submission('x', { eventGenres: ['house', 'polka'] }) }],
   ['genres that are a text', 'plain', { commit: submission('x', { eventGenres: 'house' }) }],
   ['thirteen genres', 'plain', { commit: submission('x', { eventGenres: [...EVENT_GENRES, 'house'] }) }],
+  ['five hundred and one search terms', 'plain', { commit: submission('x', { eventSearchTerms: Array.from({ length: 501 }, (_, i) => `t${i}`) }) }],
+  ['a search term with a space', 'plain', { commit: submission('x', { eventSearchTerms: ['deep', 'deep house'] }) }],
+  ['a search term that is not a text', 'plain', { commit: submission('x', { eventSearchTerms: ['deep', 7] }) }],
+  ['search terms that are a text', 'plain', { commit: submission('x', { eventSearchTerms: 'deep' }) }],
+  ['search terms too long together', 'plain', { commit: submission('x', { eventSearchTerms: Array.from({ length: 20 }, () => long(801)) }) }],
+  ['an archive copy with search terms', 'plain', { commit: submission('x', {}, { eventSearchTerms: ['deep'] }) }],
   ['an archive copy with a lineup of thirteen names', 'plain', { commit: submission('x', {}, { eventArtists: Array.from({ length: 13 }, (_, i) => `DJ ${i}`) }) }],
   ['an archive copy whose description has 5001 characters', 'plain', { commit: submission('x', {}, { eventDescription: long(5001) }) }],
   ['an event with a field the submission does not write', 'plain', { commit: submission('x', { eventExtra: long(100) }) }],

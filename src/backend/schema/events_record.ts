@@ -40,6 +40,8 @@ const eventsFields = {
   eventApproved: bool(),
   eventTwitch: bool(),
   eventTwitchUrl: text(),
+  /** Derived from the name, venue, lineup and genres (`eventSearchTerms` of event_search.ts); search asks for it. */
+  eventSearchTerms: textList(),
 } satisfies FieldTable;
 
 // The events read in this session, oldest first, so that an event's page opened from a list draws the event in

@@ -36,11 +36,12 @@ function BackIcon({ onBack }: { onBack: () => void }) {
  * The black header bar of the event lists: the back icon, then the word "Back" (only the icon takes taps), and
  * what the page puts under it (a title), all sliding in together.
  */
-export function EventBackHeader({ onBack, animation, children }: { onBack: () => void; animation: AnimationInfo; children?: ReactNode }) {
+export function EventBackHeader({ onBack, animation, children, trailing }: { onBack: () => void; animation: AnimationInfo; children?: ReactNode; trailing?: ReactNode }) {
   const bar = (
     <div style={{ ...atoms.row, gap: 8, padding: '12px 16px', background: '#000000' }}>
       <BackIcon onBack={onBack} />
       <span aria-hidden style={bebas(16, '#ffffff')}>Back</span>
+      {trailing && <span style={{ marginLeft: 'auto', display: 'flex' }}>{trailing}</span>}
     </div>
   );
   return animateOnPageLoad(children === undefined ? bar : <div>{bar}{children}</div>, animation, { flex: 'none' });

@@ -11,6 +11,7 @@ import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
 import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
 import { EventDetailWidget } from '../../kiln/nav/lazy_pages.tsx';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
+import { SearchButton } from '../../components/search_button/search_button.tsx';
 import { config } from '../../config.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { interstitialRhythm } from '../../app_services.ts';
@@ -83,6 +84,7 @@ export function AllEventsWidget() {
     <div {...page.rootProps} style={{ ...atoms.page, ...atoms.column, overflow: 'hidden' }}>
       <main aria-label="allEvents" style={{ flex: 1, minHeight: 0, ...atoms.column }}>
         <EventBackHeader
+          trailing={<SearchButton from="ALL_EVENTS_PAGE" />}
           animation={model.animationsMap.rowOnPageLoadAnimation}
           onBack={() => {
             logTap('ALL_EVENTS_PAGE_Icon_ldwcz2dv_ON_TAP', 'Icon_navigate_back');

@@ -7,6 +7,7 @@ import { KLPlace } from '../../kiln/place.ts';
 import { FocusNode, TextController } from '../../components/auth_forms/auth_fields.tsx';
 import type { DocumentData, DocumentReference, Firestore, WriteBatch } from '../../platform/firestore.ts';
 import type { EventGenre } from '../../backend/event_lineup.ts';
+import { eventSearchTerms } from '../../backend/event_search.ts';
 import { EVENT_TEXT_LIMITS, nextSubmitterCount, SUBMITTERS_COLLECTION, TOO_MANY_SUBMISSIONS_MESSAGE } from '../../backend/event_submission_limits.ts';
 
 /** The summary and the date buttons show times this way. */
@@ -162,6 +163,9 @@ export function submittedEventData(
     eventApproved: false,
     eventComingSoon: false,
     eventFeatured2: false,
+    eventSearchTerms: eventSearchTerms({
+      eventName: shared.eventName, eventVenueName: shared.eventVenueName, eventArtists: model.lineup, eventGenres: model.genres,
+    }),
   });
   const archive = createAllEventsRecordData({ ...shared, eventFeatured: false, eventRsvpticketsUrl: '' });
   return { event, archive };

@@ -35,7 +35,7 @@ import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
 import {
   MapWidget, LoginWidget, SignUpWidget, RadioWidget, RadioListWidget, PodcastsWidget, PodcastDetailsWidget,
   PodcastDetailsCopyWidget, VideoListWidget, VideoDetailWidget, ShoppingWidget, AllEventsWidget,
-  AllEventsOLDWidget, ComingSoonWidget, EverydayWidget, SummerLakeJamWidget, EventDetailWidget, AdminWidget,
+  AllEventsOLDWidget, ComingSoonWidget, EverydayWidget, SummerLakeJamWidget, EventDetailWidget, AdminWidget, SearchWidget,
   EventSubmissionWidget, ThankYouWidget, HomeWidget,
 } from './lazy_pages.tsx';
 import { SplashScreen } from '../splash_screen.tsx';
@@ -249,6 +249,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'updatePwd', path: 'updatePwd', builder: () => <LazyUpdatePwdWidget /> },
     { name: 'admin', path: 'admin', builder: (params) => withEventRef(params, <AdminWidget />) },
     { name: 'allEvents', path: 'allEvents', builder: (params) => withEventRef(params, <AllEventsWidget />) },
+    { name: 'search', path: 'search', builder: (params) => <SearchWidget initialQuery={params.getParam('q', ParamType.String) ?? ''} /> },
   ];
   // The account pages show and change the signed-in user's own account: a signed-out visitor (after a log-out,
   // by the back button or a link) is sent to onboarding instead of an empty profile.

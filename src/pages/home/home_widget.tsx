@@ -10,6 +10,7 @@ import { AuthUserStreamWidget, currentUserDocument, currentUserPhoto, currentUse
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
+import { SearchButton } from '../../components/search_button/search_button.tsx';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
 import { config } from '../../config.ts';
 import { lockOrientation } from '../../custom_code/actions/lock_orientation.ts';
@@ -129,19 +130,22 @@ export function HomeWidget() {
             <img src={logoImage} alt="Nightbeat" width={70} height={70} style={{ width: 70, height: 70, borderRadius: '50%', objectFit: 'cover', display: 'block' }} />
             <span style={bebas(18)}>{dateTimeFormat('MMMMEEEEd', new Date())}</span>
           </div>
-          <AuthUserStreamWidget
-            builder={() =>
-              showPhoto() ? (
-                <img
-                  src={currentUserPhoto() || config.defaultUserPhotoUrl || defaultUserPhoto}
-                  alt="Your photo"
-                  width={45}
-                  height={45}
-                  style={{ width: 45, height: 45, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-                />
-              ) : null
-            }
-          />
+          <div style={{ ...atoms.row, gap: 8 }}>
+            <SearchButton from="HOME_PAGE" />
+            <AuthUserStreamWidget
+              builder={() =>
+                showPhoto() ? (
+                  <img
+                    src={currentUserPhoto() || config.defaultUserPhotoUrl || defaultUserPhoto}
+                    alt="Your photo"
+                    width={45}
+                    height={45}
+                    style={{ width: 45, height: 45, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+                  />
+                ) : null
+              }
+            />
+          </div>
         </div>
 
         {/* Entry tiles */}
