@@ -13,6 +13,8 @@ import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import { EventLineup } from '../event_lineup/event_lineup.tsx';
+import { VenueLink } from '../venue_link/venue_link.tsx';
+import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { KilnTheme, override, textStyle, type KLTextStyle } from '../../kiln/kiln_theme.ts';
 import { preloadWebFont } from '../../kiln/web_fonts.ts';
 import { dateTimeFormat, getWidgetBoundingBox, launchMap, launchURL } from '../../kiln/kiln_util.ts';
@@ -54,7 +56,8 @@ const run = (action: () => unknown) => () => void Promise.resolve().then(action)
 export const prepareMoreDetailsSheet = (): Promise<unknown> => Promise.all([preloadWebFont(detailFamily, detailWeight), preloadWebFont('Brazila', descriptionWeight)]);
 
 /** Opens the sheet over the detail page; resolves when it has closed. */
-export function showMoreDetailsSheet(eventRef: DocumentReference): Promise<void> {
+/** With the router of the page below, the sheet also links to the event's venue page. */
+export function showMoreDetailsSheet(eventRef: DocumentReference, router?: KLRouter): Promise<void> {
   return showModalBottomSheet<void>({
     label: 'More details',
     isScrollControlled: true,
@@ -63,7 +66,7 @@ export function showMoreDetailsSheet(eventRef: DocumentReference): Promise<void>
     liftAboveKeyboard: true,
     enableDrag: true,
     heightFactor: 0.85,
-    builder: () => <MoreDetailsButtomWidget eventRef={eventRef} />,
+    builder: () => <MoreDetailsButtomWidget eventRef={eventRef} router={router} />,
   }).then(() => undefined);
 }
 
@@ -95,7 +98,7 @@ async function addToCalendar(event: EventsRecord): Promise<void> {
   }
 }
 
-export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentReference }) {
+export function MoreDetailsButtomWidget({ eventRef, router }: { eventRef: DocumentReference; router?: KLRouter }) {
   createModel(MoreDetailsButtomModel);
   const close = useBottomSheetClose();
   const theme = KilnTheme.of();
@@ -222,6 +225,7 @@ export function MoreDetailsButtomWidget({ eventRef }: { eventRef: DocumentRefere
         )}
       </div>
 
+      {router && <VenueLink event={event} router={router} from="MORE_DETAILS_BUTTOM" onOpen={close} />}
       {(event.eventArtists.length > 0 || event.eventGenres.length > 0) && (
         <div style={{ paddingTop: 16, width: '100%' }}>
           <EventLineup artists={event.eventArtists} genres={event.eventGenres} />

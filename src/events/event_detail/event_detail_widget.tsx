@@ -16,6 +16,7 @@ import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { isConnectionFailure, noConnectionMessage } from '../../kiln/connection.ts';
 import { EventLineup } from '../../components/event_lineup/event_lineup.tsx';
+import { VenueLink } from '../../components/venue_link/venue_link.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
 import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
@@ -90,7 +91,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
 
   const openMoreDetails = run(async () => {
     logTap('EVENT_DETAIL_PAGE_Image_bjxkcwno_ON_TAP', 'Image_bottom_sheet');
-    await showMoreDetailsSheet(event.reference);
+    await showMoreDetailsSheet(event.reference, router);
     safeSetState(page);
   });
 
@@ -116,6 +117,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
         {animateOnPageLoad(<p style={{ ...brazila(14, colors.gold), margin: 0, textAlign: 'center' }}>Tap Plugger for more info</p>, textAnimation)}
         <AuthUserStreamWidget builder={() => (currentUserDocument?.admin === true ? <ApproveRow model={model} event={event} /> : null)} />
         <EventLineup artists={event.eventArtists} genres={event.eventGenres} />
+        <VenueLink event={event} router={router} from="EVENT_DETAIL_PAGE" />
       </div>
 
       <div style={{ flex: 1 }} />
