@@ -69,8 +69,9 @@ describe.each(journeyTargets())('the way in on %s', (target) => {
     const positions = await page.evaluate(() => (window as unknown as { panelPositions: number[] }).panelPositions);
     expect(positions.some((position) => position > 0.05 && position < 1.95), `positions seen: ${positions.join(', ')}`).toBe(true);
     expect(await page.getByRole('button', { name: 'Show panel 1' }).getAttribute('aria-current')).toBe('true');
-    const dotWidths = await page.getByRole('button', { name: /^Show panel/ }).evaluateAll((dots) => dots.map((dot) => dot.getBoundingClientRect().width));
-    expect(dotWidths[0]).toBe(dotWidths[1] * 2);
+    // The drawn dots, not their touch areas (the same padding around each); the current one widens in a transition.
+    const dotWidths = () => page.getByRole('button', { name: /^Show panel/ }).evaluateAll((buttons) => buttons.map((button) => button.firstElementChild!.getBoundingClientRect().width));
+    await expect.poll(async () => { const [current, ...others] = await dotWidths(); return others.map((width) => current / width); }).toEqual([2, 2]);
 
     const guest = page.getByRole('button', { name: 'Guest' });
     await guest.dblclick();
