@@ -89,10 +89,15 @@ function wavedClient(token: { current: string | null }) {
 
 type Client = ReturnType<typeof wavedClient>;
 
+/** The first whole answer of a live query, and every snapshot before it. */
 const firstSnapshot = (client: Client, limit: number | null) => {
-  const box: { snapshot: QuerySnapshot | null } = { snapshot: null };
+  const box: { snapshot: QuerySnapshot | null; before: QuerySnapshot[] } = { snapshot: null, before: [] };
   const events = client.db.collection('events').orderBy('rank');
-  client.db.onSnapshot(limit === null ? events : events.limit(limit), (snapshot) => (box.snapshot ??= snapshot));
+  client.db.onSnapshot(limit === null ? events : events.limit(limit), (snapshot) => {
+    if (box.snapshot) return;
+    if (snapshot.fromCache) box.before.push(snapshot);
+    else box.snapshot = snapshot;
+  });
   return box;
 };
 
@@ -128,6 +133,27 @@ test('a live query made as the user changes goes with the new sign-in, in one ro
     client.changeUser('test:alice');
     const box = firstSnapshot(client, 18);
     expect(await client.roundTripsUntil(() => box.snapshot !== null)).toBe(1);
+  } finally {
+    client.db.terminate();
+  }
+});
+
+test("a first result in parts shows its first rows from the first part, marked as not yet the server's whole answer", async () => {
+  const client = wavedClient({ current: null });
+  try {
+    await opened(client);
+    const box = firstSnapshot(client, null);
+    const events = client.db.collection('events').orderBy('rank');
+    const seen: number[] = [];
+    client.db.onSnapshot(events, (snapshot) => seen.push(snapshot.size));
+    await client.roundTripsUntil(() => box.snapshot !== null);
+    expect(box.before).toHaveLength(1);
+    const first = box.before[0];
+    expect(first.size).toBeGreaterThan(0);
+    expect(first.size).toBeLessThan(100);
+    expect(first.docs.map((doc) => doc.data()?.rank)).toEqual(Array.from({ length: first.size }, (_, i) => i));
+    expect(box.snapshot?.size).toBe(1_300);
+    expect(seen).toEqual([first.size, 1_300]);
   } finally {
     client.db.terminate();
   }

@@ -111,17 +111,22 @@ function changeItem(change: DocChange): Item {
 
 /** Room left in a message for the envelope around a part. */
 const PART_BYTES = MAX_MESSAGE_BYTES - 256;
+/**
+ * A listener's first result starts with a part this small: on a slow network the client draws its first rows
+ * from it while the rest is on its way.
+ */
+export const FIRST_PART_BYTES = 32 * 1024;
 
 /**
  * The bodies of the messages that carry a list: `"key":[...]`, each but the last with `"more":true`, each within
- * the message limit (a single item larger than that travels alone).
+ * the message limit (a single item larger than that travels alone), the first within `firstBytes`.
  */
-function partsOf(key: string, items: readonly Item[]): string[] {
+function partsOf(key: string, items: readonly Item[], firstBytes = PART_BYTES): string[] {
   const parts: string[] = [];
   let from = 0;
   let bytes = 0;
   for (let i = 0; i < items.length; i++) {
-    if (i > from && bytes + items[i].bytes + 1 > PART_BYTES) {
+    if (i > from && bytes + items[i].bytes + 1 > (parts.length === 0 ? firstBytes : PART_BYTES)) {
       parts.push(`"${key}":[${items.slice(from, i).map((x) => x.text).join(',')}],"more":true`);
       from = i;
       bytes = 0;
@@ -207,7 +212,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
   };
 
   const emitQueryUpdate = (id: number, update: QueryUpdate) => {
-    const bodies = update.changes === null ? partsOf('docs', update.docs.map(docItem)) : partsOfChanges(update.changes);
+    const bodies = update.changes === null ? partsOf('docs', update.docs.map(docItem), FIRST_PART_BYTES) : partsOfChanges(update.changes);
     emitParts(`"listener":${id}`, bodies);
   };
 

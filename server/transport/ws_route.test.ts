@@ -218,7 +218,7 @@ test('a client far behind the updates is dropped with a reason, reconnects and l
   }
 });
 
-test('a result of several megabytes arrives whole, in parts, and then only its changes travel', async () => {
+test('a result of several megabytes arrives in parts, its first rows first, then whole, and then only its changes travel', async () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-ws-big-'));
   const { cloud, port } = await startCloud(dataDir);
   const count = 10_000;
@@ -247,9 +247,13 @@ test('a result of several megabytes arrives whole, in parts, and then only its c
   };
   try {
     const query = db.collection('events').where('eventEndDateTime', '>=', at(0)).where('eventApproved', '==', true).orderBy('eventEndDateTime');
-    db.onSnapshot(query, (snapshot) => snapshots.push(snapshot), (error) => errors.push(error));
+    const partial: QuerySnapshot[] = [];
+    db.onSnapshot(query, (snapshot) => (snapshot.fromCache ? partial : snapshots).push(snapshot), (error) => errors.push(error));
     await until(() => snapshots.length === 1 || errors.length > 0);
     expect(errors).toEqual([]);
+    expect(partial).toHaveLength(1);
+    expect(partial[0].docs.map((doc) => doc.id)).toEqual(Array.from({ length: partial[0].size }, (_, i) => `e${String(i).padStart(5, '0')}`));
+    expect(partial[0].size).toBeLessThan(count / 10);
     expect(snapshots[0].size).toBe(count);
     expect(snapshots[0].docs.map((doc) => doc.id)).toEqual(Array.from({ length: count }, (_, i) => `e${String(i).padStart(5, '0')}`));
     const firstBytes = frames.reduce((sum, n) => sum + n, 0);

@@ -49,7 +49,8 @@ export function createLocalFirestore(transport: Transport, options: LocalFiresto
       return listeners.listen(
         (listener) => ({ op: 'listenQuery', listener, query: wire }),
         (delivery) => {
-          if (delivery.docs) onNext(querySnapshotOf(delivery.docs));
+          // A partial first result is marked as not yet the server's whole answer.
+          if (delivery.docs) onNext(delivery.partial ? { ...querySnapshotOf(delivery.docs), fromCache: true } : querySnapshotOf(delivery.docs));
         },
         onError,
       );

@@ -6,7 +6,8 @@ import { encodeMessage, type ClientMessage, type WireChange, type WireDoc } from
 import { report, unavailable, type DocumentConnection, type ListenerMessage } from './connection.ts';
 import type { Pending, Request } from './outbox.ts';
 
-export type Delivery = { docs: WireDoc[]; doc?: undefined } | { doc: WireDoc; docs?: undefined };
+/** `partial`: the first documents of a listener's first result, whose other parts are still arriving. */
+export type Delivery = { docs: WireDoc[]; doc?: undefined; partial?: boolean } | { doc: WireDoc; docs?: undefined };
 
 interface LiveListener {
   request: Request;
@@ -74,7 +75,12 @@ export function createListeners(connection: Pick<DocumentConnection, 'send' | 'i
       for (const change of message.changes) parts.changes.push(change);
     }
     listener.parts = message.more ? parts : null;
-    if (message.more) return;
+    if (message.more) {
+      // A first result in parts: its first rows can be drawn while the rest arrives.
+      const firstPart = 'docs' in message && parts.docs?.length === message.docs.length;
+      if (listener.result === null && firstPart) listener.deliver({ docs: [...message.docs], partial: true });
+      return;
+    }
     const next = parts.docs ?? applyChanges(listener.result ?? [], parts.changes);
     const unchanged = parts.docs !== null && listener.result !== null && sameDocs(listener.result, next);
     listener.result = next;

@@ -187,6 +187,11 @@ export function withOfflineCache(firestore: LocalFirestore, { store, connectivit
           firestore.onSnapshot(
             query,
             (snapshot) => {
+              // The first rows of a result still arriving are shown, not kept as the list's result.
+              if (snapshot.fromCache) {
+                onNext(snapshot);
+                return;
+              }
               lastResults.set(key, snapshot.docs);
               next(snapshot);
             },
