@@ -19,7 +19,7 @@ export async function appRoutes(cloud: TestCloud): Promise<string[]> {
     '/thankYou', '/videoList', `/videoDetail?${query({ videoTitle: video.videoTitle, videoHeadliner: video.videoHeadliner, videoURL: video.videoURL, videoDetails: video.videoDetails })}`,
     '/map', '/completeProfile', '/profileSettings', '/editPhoto', '/allEventsOLD', '/comingSoon', '/eventSubmission', '/shopping', '/radio',
     '/podcasts', `/podcastDetails?${query({ podcastName: podcast.podcastName, podcastAppleEmbedd: podcast.podcastAppleEmbedd, podcastUrl: podcast.podcastUrl, podcastImage: podcast.podcastImage })}`,
-    '/editDisplayName', '/radioList', '/podcastDetailsCopy', '/updatePwd', '/admin', '/allEvents', '/search?q=house', `/venue?${query({ venueName: 'Warehouse No. 9' })}`,
+    '/editDisplayName', '/radioList', '/podcastDetailsCopy', '/updatePwd', '/admin', '/allEvents', '/search?q=house', `/venue?${query({ venueName: 'Warehouse No. 9' })}`, `/artist?${query({ artistName: 'Dale Crane' })}`,
   ];
 }
 

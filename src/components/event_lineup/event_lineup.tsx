@@ -1,7 +1,7 @@
 import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 
 /** An event's lineup in playing order and its genres; nothing at all for an event that has neither. */
-export function EventLineup({ artists, genres, color = '#ffffff' }: { artists: readonly string[]; genres: readonly string[]; color?: string }) {
+export function EventLineup({ artists, genres, color = '#ffffff', onArtist }: { artists: readonly string[]; genres: readonly string[]; color?: string; onArtist?: (artist: string) => void }) {
   if (artists.length === 0 && genres.length === 0) return null;
   return (
     <section aria-label="Lineup and genres" style={{ ...atoms.column, alignItems: 'center', gap: 8, width: '100%', padding: '0 16px', boxSizing: 'border-box' }}>
@@ -11,7 +11,13 @@ export function EventLineup({ artists, genres, color = '#ffffff' }: { artists: r
           <ol aria-label="Lineup" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px 14px', margin: 0, padding: 0, listStyle: 'none' }}>
             {artists.map((artist) => (
               <li key={artist} style={bebas(20, color)}>
-                {artist}
+                {onArtist ? (
+                  <button type="button" onClick={() => onArtist(artist)} style={{ ...atoms.bareButton, ...bebas(20, color), textDecoration: 'underline', textUnderlineOffset: 4 }}>
+                    {artist}
+                  </button>
+                ) : (
+                  artist
+                )}
               </li>
             ))}
           </ol>

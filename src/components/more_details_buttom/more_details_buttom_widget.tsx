@@ -228,7 +228,17 @@ export function MoreDetailsButtomWidget({ eventRef, router }: { eventRef: Docume
       {router && <VenueLink event={event} router={router} from="MORE_DETAILS_BUTTOM" onOpen={close} />}
       {(event.eventArtists.length > 0 || event.eventGenres.length > 0) && (
         <div style={{ paddingTop: 16, width: '100%' }}>
-          <EventLineup artists={event.eventArtists} genres={event.eventGenres} />
+          <EventLineup
+            artists={event.eventArtists}
+            genres={event.eventGenres}
+            onArtist={
+              router &&
+              ((artistName) => {
+                close();
+                router.pushNamed('artist', { queryParameters: { artistName } });
+              })
+            }
+          />
         </div>
       )}
       <div style={{ width: '100%', boxSizing: 'border-box', padding: '16px 20px', whiteSpace: 'pre-wrap', ...brazila(14, '#ffffff', descriptionWeight) }}>

@@ -116,7 +116,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
         </button>
         {animateOnPageLoad(<p style={{ ...brazila(14, colors.gold), margin: 0, textAlign: 'center' }}>Tap Plugger for more info</p>, textAnimation)}
         <AuthUserStreamWidget builder={() => (currentUserDocument?.admin === true ? <ApproveRow model={model} event={event} /> : null)} />
-        <EventLineup artists={event.eventArtists} genres={event.eventGenres} />
+        <EventLineup artists={event.eventArtists} genres={event.eventGenres} onArtist={(artistName) => router.pushNamed('artist', { queryParameters: { artistName } })} />
         <VenueLink event={event} router={router} from="EVENT_DETAIL_PAGE" />
       </div>
 

@@ -20,6 +20,7 @@ export const AllEventsOLDWidget = lazyPage(async () => (await import('../../even
 export const ComingSoonWidget = lazyPage(async () => (await import('../../events/coming_soon/coming_soon_widget.tsx')).ComingSoonWidget);
 export const EverydayWidget = lazyPage(async () => (await import('../../events/everyday/everyday_widget.tsx')).EverydayWidget);
 export const SummerLakeJamWidget = lazyPage(async () => (await import('../../events/summer_lake_jam/summer_lake_jam_widget.tsx')).SummerLakeJamWidget);
+export const ArtistWidget = lazyPage(async () => (await import('../../pages/artist/artist_widget.tsx')).ArtistWidget);
 export const VenueWidget = lazyPage(async () => (await import('../../pages/venue/venue_widget.tsx')).VenueWidget);
 export const SearchWidget = lazyPage(async () => (await import('../../pages/search/search_widget.tsx')).SearchWidget);
 export const EventDetailWidget = lazyPage(async () => (await import('../../events/event_detail/event_detail_widget.tsx')).EventDetailWidget);

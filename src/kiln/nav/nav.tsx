@@ -35,7 +35,7 @@ import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
 import {
   MapWidget, LoginWidget, SignUpWidget, RadioWidget, RadioListWidget, PodcastsWidget, PodcastDetailsWidget,
   PodcastDetailsCopyWidget, VideoListWidget, VideoDetailWidget, ShoppingWidget, AllEventsWidget,
-  AllEventsOLDWidget, ComingSoonWidget, EverydayWidget, SummerLakeJamWidget, EventDetailWidget, AdminWidget, SearchWidget, VenueWidget,
+  AllEventsOLDWidget, ComingSoonWidget, EverydayWidget, SummerLakeJamWidget, EventDetailWidget, AdminWidget, SearchWidget, VenueWidget, ArtistWidget,
   EventSubmissionWidget, ThankYouWidget, HomeWidget,
 } from './lazy_pages.tsx';
 import { SplashScreen } from '../splash_screen.tsx';
@@ -249,6 +249,7 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     { name: 'updatePwd', path: 'updatePwd', builder: () => <LazyUpdatePwdWidget /> },
     { name: 'admin', path: 'admin', builder: (params) => withEventRef(params, <AdminWidget />) },
     { name: 'allEvents', path: 'allEvents', builder: (params) => withEventRef(params, <AllEventsWidget />) },
+    { name: 'artist', path: 'artist', builder: (params) => <ArtistWidget artistName={params.getParam('artistName', ParamType.String) ?? ''} /> },
     { name: 'venue', path: 'venue', builder: (params) => <VenueWidget venueName={params.getParam('venueName', ParamType.String) ?? ''} /> },
     { name: 'search', path: 'search', builder: (params) => <SearchWidget initialQuery={params.getParam('q', ParamType.String) ?? ''} /> },
   ];
