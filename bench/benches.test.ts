@@ -5,6 +5,7 @@ import { quick } from './scale.ts';
 import { runEngineBench } from './engine_bench.ts';
 import { runListenersWsBench } from './listeners_ws_bench.ts';
 import { runBundleBench } from './bundle_bench.ts';
+import { runLoadBench } from './load_bench.ts';
 import { runBrowserBench } from './browser_bench.ts';
 
 test('runs in the quick form', () => {
@@ -14,6 +15,7 @@ test('runs in the quick form', () => {
 test.each([
   ['the document engine', runEngineBench],
   ['live listeners over WebSockets', runListenersWsBench],
+  ['the load of live clients', runLoadBench],
   ['the first page bundle', runBundleBench],
   ['the app in chromium', runBrowserBench],
 ])('the bench of %s runs whole', async (_name, run) => {

@@ -12,6 +12,7 @@ import { createLocalFirestore } from '../src/platform/local/firestore.ts';
 import type { WireQuery } from '../src/platform/wire/messages.ts';
 import { loadAppQueries, openedAt } from './app_queries.ts';
 import type { ClientsReport, ClientsStart } from './load_clients.ts';
+import { quick, scaled } from './scale.ts';
 
 interface LoadCase {
   clients: number;
@@ -22,15 +23,15 @@ interface LoadCase {
  * The cases `npm run bench` prints; LOAD_CASES="1000x50,5000x10" picks others, LOAD_SECONDS the length of each,
  * LOAD_SERVER_NODE_OPTIONS flags for the server's node (e.g. --cpu-prof).
  */
-const CASES: LoadCase[] = (process.env.LOAD_CASES ?? '1000x50,5000x10').split(',').map((text) => {
+const CASES: LoadCase[] = (process.env.LOAD_CASES ?? scaled('1000x50,5000x10', '20x10')).split(',').map((text) => {
   const [clients, commitsPerSecond] = text.split('x').map(Number);
   return { clients, commitsPerSecond };
 });
-const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
+const SECONDS = Number(process.env.LOAD_SECONDS ?? scaled(20, 2));
 /** Client processes per case: each holds its share of the sockets. */
-const CLIENT_PROCESSES = 8;
-const EVENTS = 10_000;
-const UPCOMING = 100;
+const CLIENT_PROCESSES = scaled(8, 2);
+const EVENTS = scaled(10_000, 500);
+const UPCOMING = scaled(100, 20);
 const GOAL = { ackP99: 50, notifyP99: 250 };
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -193,6 +194,7 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
     console.log(`  deliveries lost: ${lost} of ${expected}, out of order: ${outOfOrder} (goal 0: ${met(lost === 0 && outOfOrder === 0)})`);
     console.log(`  server: CPU ${serverCpu.toFixed(0)} % of one core during the commits, on ${busy.length} threads busy over 10 % (${busy.map((c) => `${c.toFixed(0)} %`).join(', ')}); RSS ${after.rssMb.toFixed(0)} MB (peak ${after.peakMb.toFixed(0)} MB)`);
     console.log(`  (the writer's process used ${(((clientCpu.user + clientCpu.system) / 1000 / wall) * 100).toFixed(0)} % of one core)`);
+    if (quick && (lost > 0 || outOfOrder > 0)) throw new Error(`${lost} deliveries lost and ${outOfOrder} out of order`);
   } finally {
     workers.forEach((child) => child.connected && child.kill());
     server.stdin.end();
