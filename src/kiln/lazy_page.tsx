@@ -13,7 +13,10 @@ export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
  * fetched (no network) is not a broken page: it says so, and is fetched again when the network returns or
  * on "Try again".
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { reload = () => window.location.reload() }: { reload?: () => void } = {},
+): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const preload = () => {
@@ -30,8 +33,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   const listeners = new Set<() => void>();
   let attempt = 0;
   let failed = false;
+  let failure: unknown = null;
   const retry = () => {
     if (!failed) return;
+    // The browser keeps a module that failed to arrive as failed for as long as the document lives, so importing
+    // it again fails at once without asking the network: only a new document fetches it again.
+    if (isModuleFetchFailure(failure)) return reload();
     failed = false;
     attempt++;
     // A lazy component keeps what its load gave, so a new attempt needs a new one.
@@ -46,6 +53,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       } catch (error) {
         if (!isConnectionFailure(error)) throw error;
         failed = true;
+        failure = error;
         return { default: NotLoaded };
       }
     });
@@ -71,6 +79,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   }
   return Object.assign(LazyPage, { preload });
 }
+
+const isModuleFetchFailure = (error: unknown) => error instanceof Error && /dynamically imported module|unable to preload/i.test(error.message);
 
 function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
   useEffect(() => getConnectivity().onChange((online) => online && onRetry()), [onRetry]);
