@@ -11,7 +11,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { root, startHostingEmulator } from './emulators.ts';
 
 const { listFiles } = createRequire(import.meta.url)('firebase-tools/lib/listFiles.js') as { listFiles(cwd: string, ignore?: string[]): string[] };
-const hosting = (JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8')) as { hosting: { ignore: string[] } }).hosting;
+interface Rewrite {
+  source: string;
+  destination?: string;
+  function?: { functionId: string };
+}
+const hosting = (JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8')) as { hosting: { ignore: string[]; rewrites: Rewrite[] } }).hosting;
 
 let buildDir = '';
 let hostingEmulator: Awaited<ReturnType<typeof startHostingEmulator>> | undefined;
@@ -41,7 +46,9 @@ const get = async (location: string) => {
 describe('Firebase Hosting', () => {
   test('serves the page, revalidated, at the root and at every kind of deep link', async () => {
     const page = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
-    for (const location of ['/', '/home', '/eventDetail?eventRef=abc', '/allEvents', '/podcastDetails?podcastName=x', '/index.html']) {
+    // An event's shared address is the preview function's (its own tests read what it sends); the emulator here
+    // runs no functions, so it is checked as the rewrite that reaches it, ahead of the page's.
+    for (const location of ['/', '/home', '/allEvents', '/podcastDetails?podcastName=x', '/index.html']) {
       const answer = await get(location);
       expect({ location, status: answer.status, type: answer.type, cache: answer.cache, page: answer.body === page }).toEqual({
         location,
@@ -51,6 +58,12 @@ describe('Firebase Hosting', () => {
         page: true,
       });
     }
+  });
+
+  test("an event's shared address goes to the preview function before any rewrite to the page", () => {
+    const first = hosting.rewrites.findIndex((rewrite) => rewrite.source === '/eventDetail');
+    expect(hosting.rewrites[first]?.function?.functionId).toBe('eventPage');
+    expect(hosting.rewrites.slice(0, first).some((rewrite) => rewrite.destination !== undefined)).toBe(false);
   });
 
   test('answers 404 for a file or path that does not exist, never the page: a page of its own that leads into the app', async () => {
