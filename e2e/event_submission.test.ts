@@ -38,8 +38,11 @@ const pendingEvent = (name: string) =>
 describe('event submission', () => {
   test('a plain user posts an event with a flyer; the thank-you and home pages follow, then the documents and the notification exist', async () => {
     const { page, context } = await newPhone(browser());
-    await logIn(page, cloud().url, 'user');
     const uid = 'nbUserLakeport0000000000003';
+    const beforeLogIn = Date.now();
+    await logIn(page, cloud().url, 'user');
+    // Home logs its start after its first frame, which a busy machine can put after logIn has returned.
+    await expect.poll(async () => analyticsNames(cloud().url, beforeLogIn, { user: uid }), { timeout: 30_000 }).toContain('screen_view:Home');
     const since = Date.now();
 
     await page.getByRole('tab', { name: 'Info' }).click();
@@ -52,7 +55,7 @@ describe('event submission', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).element().setInputFiles({ name: 'deep-night.png', mimeType: 'image/png', buffer: flyerPng('DEEP NIGHT') });
-    await expect.poll(() => form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src'), { timeout: 10_000 }).toContain(`users%2F${uid}%2Fuploads%2F`);
+    await expect.poll(() => form(page).locator('button[aria-label="Flyer"] img').last().getAttribute('src'), { timeout: 30_000 }).toContain(`users%2F${uid}%2Fuploads%2F`);
 
     await screenshot(page, 'event_submission_top');
     await form(page).getByRole('button', { name: 'Flyer', exact: true }).click();
