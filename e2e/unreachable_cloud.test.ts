@@ -1,11 +1,35 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { StoredDocument } from '../scripts/emulator_stack.ts';
+import { UPCOMING_SLIDES } from '../src/pages/home/home_queries.ts';
 import { Timestamp } from '../src/platform/firestore_values.ts';
 import { journeyTargets, logIn, newPhone, screenshot, setUpCloudAndBrowser, type Target } from './harness.ts';
 
 const homePanel = (page: Page) => page.getByRole('tabpanel', { name: 'Home' }).last();
 const spinners = (page: Page) => homePanel(page).getByRole('progressbar');
+
+/**
+ * Home has drawn its six lists: the upcoming carousel is full and no list waits. No spinner alone is not enough:
+ * the page is on screen a moment before its lists draw their spinners.
+ */
+async function homeDrawn(page: Page): Promise<void> {
+  await homePanel(page).getByRole('region', { name: 'Upcoming event flyers' }).getByRole('group').nth(UPCOMING_SLIDES - 1).waitFor({ timeout: 15_000 });
+  await expect.poll(() => spinners(page).count(), { timeout: 15_000 }).toBe(0);
+}
+
+/**
+ * What Home's lists show: its cards and banners by name (an event's card is a button named after the event) and
+ * how many flyers each carousel holds. A carousel fetches a flyer's picture only once the slide comes into view,
+ * so the pictures tell little.
+ */
+const homeShows = (page: Page) =>
+  homePanel(page).evaluate((panel) => ({
+    buttons: Array.from(panel.querySelectorAll('button'), (button) => button.getAttribute('aria-label') ?? button.textContent),
+    flyers: Array.from(panel.querySelectorAll('[aria-roledescription="carousel"]'), (carousel) => [
+      carousel.getAttribute('aria-label'),
+      carousel.querySelectorAll('[aria-roledescription="slide"]').length,
+    ]),
+  }));
 
 /** How many results whose key starts with `prefix` the local profile keeps on the device. */
 const kept = (page: Page, prefix: string) =>
@@ -54,8 +78,10 @@ describe.each(journeyTargets())('on %s', (target) => {
       .sort((a, b) => endMillis(a) - endMillis(b));
     const { page, context } = await newPhone(browser());
     await logIn(page, cloud().url, 'user');
-    await expect.poll(() => spinners(page).count(), { timeout: 15_000 }).toBe(0);
-    // Home's six lists are on the device before the page is left (the firebase SDK keeps its own).
+    await homeDrawn(page);
+    const shown = await homeShows(page);
+    // Home's six lists are on the device before the page is left: the local profile keeps them once drawn, the
+    // firebase SDK keeps the server's answer before it delivers it.
     if (target === 'local') await expect.poll(() => kept(page, 'query:')).toBe(6);
     const eventPage = `${cloud().url}/eventDetail?eventRef=${event.path.split('/')[1]}`;
     await page.goto(eventPage);
@@ -69,7 +95,8 @@ describe.each(journeyTargets())('on %s', (target) => {
     await homePanel(page).waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     await note.waitFor({ timeout: 15_000 });
-    await expect.poll(() => spinners(page).count(), { timeout: 15_000 }).toBe(0);
+    await homeDrawn(page);
+    await expect.poll(() => homeShows(page)).toEqual(shown);
     await screenshot(page, `${target}-home_cloud_unreachable`);
     await page.goto(eventPage);
     await heart.waitFor({ timeout: 15_000 });
