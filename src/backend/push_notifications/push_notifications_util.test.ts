@@ -49,6 +49,8 @@ describe('fcmTokenUserStream', () => {
   let server: Server;
   const calls: unknown[] = [];
   const messaging = new ScriptedMessaging();
+  // Answers of the callables reach the device only once this settles: the server has acted, the device not yet heard.
+  let heldAnswers: Promise<void> = Promise.resolve();
 
   beforeAll(async () => {
     backend = await startTestBackend({ auth: true });
@@ -64,9 +66,11 @@ describe('fcmTokenUserStream', () => {
     setFunctionsAdapter({
       httpsCallable: (name, options) => {
         const callable = functions.httpsCallable(name, options);
-        return (data) => {
+        return async (data) => {
           calls.push(data);
-          return callable(data);
+          const answer = await callable(data);
+          await heldAnswers;
+          return answer;
         };
       },
     });
@@ -130,6 +134,23 @@ describe('fcmTokenUserStream', () => {
     await expect.poll(() => tokens.tokensOf(erin)).toEqual([messaging.token]);
     await vi.waitFor(() => expect(loggedIn()).toBe(true));
     await authManager.deleteUser();
+    expect(calls.at(-1)).toEqual({ fcmToken: messaging.token });
+    expect(tokens.ownerOf(messaging.token!)).toBeNull();
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+  });
+
+  test('a deletion while the registration\'s answer is still on its way takes the stored token off too', async () => {
+    await authManager.signOut();
+    messaging.token = 'device-4';
+    let deliver = (): void => undefined;
+    heldAnswers = new Promise((resolve) => (deliver = resolve));
+    const subscriptions = [fcmTokenUserStream.subscribe(), nightbeatFirebaseUserStream().subscribe()];
+    const fay = await signUp('fay@tokens.test');
+    await expect.poll(() => tokens.tokensOf(fay)).toEqual([messaging.token]);
+    await vi.waitFor(() => expect(loggedIn()).toBe(true));
+    const deleted = authManager.deleteUser();
+    deliver();
+    await deleted;
     expect(calls.at(-1)).toEqual({ fcmToken: messaging.token });
     expect(tokens.ownerOf(messaging.token!)).toBeNull();
     subscriptions.forEach((subscription) => subscription.unsubscribe());

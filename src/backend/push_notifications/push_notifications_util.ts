@@ -41,7 +41,16 @@ export function getFcmTokenStream(userPath: string): Observable<UserTokenInfo> {
 // The token this device last registered, while it is registered: it is taken off the account again before a
 // sign-out or the account's deletion, so that a shared device brings the next person none of its notifications.
 let registered: UserTokenInfo | null = null;
+// The registration under way, if any: the server may hold the token before its answer reaches this device.
+let registering: Promise<unknown> = Promise.resolve();
 const RELEASE_TIMEOUT_MS = 5_000;
+
+/** The promise, or nothing after RELEASE_TIMEOUT_MS: a sign-out never waits on the network for long. */
+async function withinReleaseTimeout(promise: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, RELEASE_TIMEOUT_MS)))]);
+  clearTimeout(timer);
+}
 
 /**
  * Registers this device's token for whoever signs in; the root keeps it listened to for the life of the app. A
@@ -54,7 +63,9 @@ export const fcmTokenUserStream: Observable<Record<string, unknown>> = authentic
   concatMap((info) => {
     // Another account's registration is not this one's to remove.
     if (registered?.userPath !== info.userPath) registered = null;
-    return from(register(info)).pipe(
+    const registration = register(info);
+    registering = registration.catch(() => undefined);
+    return from(registration).pipe(
       catchError((error: unknown) => {
         console.log(String(error));
         return EMPTY;
@@ -90,15 +101,12 @@ async function register(info: UserTokenInfo): Promise<Record<string, unknown>> {
 
 /** Removes this device's token from the signed-in account (waiting at most a few seconds); nothing when none is registered. */
 export async function releaseDeviceToken(): Promise<void> {
+  // A registration whose answer is still on its way has stored the token already: it is taken off too.
+  await withinReleaseTimeout(registering);
   const held = registered;
   registered = null;
   if (held === null) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    makeCloudCall('removeFcmToken', { fcmToken: held.fcmToken }),
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, RELEASE_TIMEOUT_MS))),
-  ]);
-  clearTimeout(timer);
+  await withinReleaseTimeout(makeCloudCall('removeFcmToken', { fcmToken: held.fcmToken }));
 }
 
 /**
