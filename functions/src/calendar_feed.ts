@@ -1,3 +1,4 @@
+import { storedDate, storedPlace, storedText } from './stored_values.ts';
 // The iCalendar (RFC 5545) writing of events: the app's per-event file and the public feeds both come from here,
 // so an event keeps one UID everywhere and a calendar that subscribed to a feed updates the entry that a
 // downloaded file made. No imports, so the app, the local cloud and the Cloud Functions compile it as it is.
@@ -103,34 +104,19 @@ export const isFeedName = (value: string): value is FeedName => Object.hasOwn(FE
 export const FEED_DAYS = 180;
 export const FEED_MAX_EVENTS = 500;
 
-// Both document stores hand out time stamps with toDate() and geo points with latitude and longitude.
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const date = (value: unknown): Date | null => {
-  if (typeof value !== 'object' || value === null || !('toDate' in value) || typeof value.toDate !== 'function') return null;
-  const result: unknown = value.toDate();
-  return result instanceof Date && !Number.isNaN(result.getTime()) ? result : null;
-};
-const point = (value: unknown): CalendarEvent['geo'] => {
-  if (typeof value !== 'object' || value === null || !('latitude' in value) || !('longitude' in value)) return null;
-  const { latitude, longitude } = value;
-  return typeof latitude === 'number' && typeof longitude === 'number' && Number.isFinite(latitude) && Number.isFinite(longitude) && (latitude !== 0 || longitude !== 0)
-    ? { latitude, longitude }
-    : null;
-};
-
 /** The entry of a stored event, or null when it has no start; `url` is the event's shared address. */
 export function calendarEventOf(id: string, data: Record<string, unknown>, url: string): CalendarEvent | null {
-  const start = date(data.eventStartDateTime);
+  const start = storedDate(data.eventStartDateTime);
   if (!start) return null;
   const online = data.eventTwitch === true;
   return {
     id,
-    name: text(data.eventName),
+    name: storedText(data.eventName),
     start,
-    end: date(data.eventEndDateTime),
-    location: online ? 'Online' : [text(data.eventVenueName), text(data.eventVenueAddress)].filter(Boolean).join(', '),
-    geo: online ? null : point(data.eventLocation),
-    description: text(data.eventDescription),
+    end: storedDate(data.eventEndDateTime),
+    location: online ? 'Online' : [storedText(data.eventVenueName), storedText(data.eventVenueAddress)].filter(Boolean).join(', '),
+    geo: online ? null : storedPlace(data.eventLocation),
+    description: storedText(data.eventDescription),
     url,
     canceled: data.eventCanceled === true,
   };

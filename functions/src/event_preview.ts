@@ -2,6 +2,8 @@
 // Twitter card tags and a schema.org Event in JSON-LD, so that a chat app or a search engine shows the flyer,
 // the date and the venue. The local cloud and the Cloud Function both send it; neither is the app's code.
 
+import { storedDate, storedPlace, storedText } from './stored_values.ts';
+
 /** The city's zone when no setting names one. */
 export const DEFAULT_CITY_TIME_ZONE = 'America/Chicago';
 
@@ -22,18 +24,6 @@ export interface PreviewEvent {
   ticketsUrl: string;
 }
 
-// Both document stores hand out time stamps with toDate() and geo points with latitude and longitude.
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const date = (value: unknown): Date | null => {
-  if (typeof value !== 'object' || value === null || !('toDate' in value) || typeof value.toDate !== 'function') return null;
-  const result: unknown = value.toDate();
-  return result instanceof Date && !Number.isNaN(result.getTime()) ? result : null;
-};
-const point = (value: unknown): PreviewEvent['location'] => {
-  if (typeof value !== 'object' || value === null || !('latitude' in value) || !('longitude' in value)) return null;
-  const { latitude, longitude } = value;
-  return typeof latitude === 'number' && typeof longitude === 'number' && Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
-};
 
 /** Document ids the app makes: anything else in the address is not looked up. */
 export const isEventId = (value: string | null): value is string => value !== null && /^[A-Za-z0-9_-]{1,128}$/.test(value);
@@ -44,24 +34,24 @@ export const isEventId = (value: string | null): value is string => value !== nu
  */
 export function previewEventOf(id: string, data: Record<string, unknown> | null | undefined): PreviewEvent | null {
   if (!data || data.eventApproved !== true) return null;
-  const name = text(data.eventName).trim();
-  const start = date(data.eventStartDateTime);
+  const name = storedText(data.eventName).trim();
+  const start = storedDate(data.eventStartDateTime);
   if (!name || !start) return null;
-  const end = date(data.eventEndDateTime);
+  const end = storedDate(data.eventEndDateTime);
   return {
     id,
     name,
-    venueName: text(data.eventVenueName),
-    venueAddress: text(data.eventVenueAddress),
-    location: point(data.eventLocation),
-    flyer: text(data.eventPlugger),
-    description: text(data.eventDescription),
+    venueName: storedText(data.eventVenueName),
+    venueAddress: storedText(data.eventVenueAddress),
+    location: storedPlace(data.eventLocation),
+    flyer: storedText(data.eventPlugger),
+    description: storedText(data.eventDescription),
     start,
     end: end && end > start ? end : null,
     canceled: data.eventCanceled === true,
     online: data.eventTwitch === true,
-    onlineUrl: text(data.eventTwitchUrl),
-    ticketsUrl: data.eventRsvpEnter === true ? text(data.eventRsvpticketsUrl) : '',
+    onlineUrl: storedText(data.eventTwitchUrl),
+    ticketsUrl: data.eventRsvpEnter === true ? storedText(data.eventRsvpticketsUrl) : '',
   };
 }
 
