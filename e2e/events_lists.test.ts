@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { ReferenceValue, Timestamp } from '../src/platform/firestore_values.ts';
 import type { Value } from '../server/engine/types.ts';
-import { analyticsNames, demoAccounts, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
+import { analyticsNames, demoAccounts, logIn, rowNames, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 const { browser, cloud } = setUpCloudAndBrowser();
 
@@ -23,16 +23,6 @@ function expectedNames(extra: Array<{ field: string; op: '==' | 'array-contains'
       orderBy: { field: 'eventEndDateTime', direction: 'asc' },
     })
     .map((doc) => String(doc.data?.eventName));
-}
-
-/** The names of a list's rows; each call scrolls the list to its end, as a reader would, so it loads its next page. */
-async function rowNames(page: Page, list: string): Promise<string[]> {
-  const shown = page.getByRole('list', { name: list, exact: true }).last();
-  await shown.evaluate((element) => {
-    const box = element.parentElement;
-    if (box) box.scrollTop = box.scrollHeight;
-  }).catch(() => undefined);
-  return shown.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
 }
 
 

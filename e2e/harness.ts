@@ -225,6 +225,16 @@ export function setUpCloudAndBrowser(options: TestCloudOptions = {}): { browser:
 export const demoAccounts = readServerSettings().seed.accounts;
 
 /** Signs in on the login page as a demo account and waits for the home page. */
+/** The names of a list's rows; each call scrolls the list to its end, as a reader would, so it loads its next page. */
+export async function rowNames(page: Page, list: string): Promise<string[]> {
+  const shown = page.getByRole('list', { name: list, exact: true }).last();
+  await shown.evaluate((element) => {
+    const box = element.parentElement;
+    if (box) box.scrollTop = box.scrollHeight;
+  }).catch(() => undefined);
+  return shown.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+}
+
 export async function logIn(page: Page, cloudUrl: string, role: DemoRole): Promise<void> {
   const { email, password } = demoAccounts[role];
   await page.goto(`${cloudUrl}/login`);

@@ -2,20 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { StoredDocument } from '../scripts/emulator_stack.ts';
 import { Timestamp } from '../src/platform/firestore_values.ts';
-import { journeyTargets, logIn, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
+import { journeyTargets, logIn, rowNames, newPhone, screenshot, setUpCloudAndBrowser } from './harness.ts';
 
 // During a page transition the outgoing page is still drawn under the incoming one.
 const mainOf = (page: Page, name: string) => page.getByRole('main', { name, exact: true }).last();
-
-/** The names of a list's rows; each call scrolls the list to its end, as a reader would, so it loads its next page. */
-async function rowNames(page: Page, list: string): Promise<string[]> {
-  const shown = page.getByRole('list', { name: list, exact: true }).last();
-  await shown.evaluate((element) => {
-    const box = element.parentElement;
-    if (box) box.scrollTop = box.scrollHeight;
-  }).catch(() => undefined);
-  return shown.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-}
 
 describe.each(journeyTargets())('on %s', (target) => {
   const { browser, cloud } = setUpCloudAndBrowser({ target });
