@@ -15,6 +15,7 @@ import {
   senderUid,
   type OutgoingMessage,
 } from './notifications.ts';
+import { firestoreAlertTarget } from './alert_target.ts';
 import { DEFAULT_CITY_TIME_ZONE, eventPageUrl, isEventId, previewEventOf, previewPage } from './event_preview.ts';
 import { FEED_MAX_EVENTS, FEEDS, feedAnswer, feedEvents, isFeedName } from './calendar_feed.ts';
 
@@ -127,6 +128,13 @@ function claimDelivery(uid: string, at: Timestamp): Promise<boolean> {
     return true;
   });
 }
+
+/**
+ * Where every alert goes: the tokens, transport and hourly cap of the submission's notification. Exported for
+ * the triggers of other modules; the deploy takes only exports that are functions' endpoints.
+ */
+export const alertTarget = (now: () => number = () => Date.now()) =>
+  firestoreAlertTarget({ tokensOf, send, claimDelivery: (uid, at) => claimDelivery(uid, Timestamp.fromMillis(at)), now });
 
 export const sendUserPushNotification = onDocumentCreated(`${notificationRequestsCollection}/{requestId}`, async (event) => {
   const snapshot = event.data;

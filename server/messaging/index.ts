@@ -2,3 +2,4 @@
 // notification requests.
 export { createMessagingService, type DeliveredMessage, type MessagingService } from './messaging_service.ts';
 export { startNotificationSender } from './notification_sender.ts';
+export { localAlertTarget, type LocalAlertTargetOptions } from './alert_target.ts';

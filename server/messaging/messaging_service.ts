@@ -22,6 +22,8 @@ export interface MessagingService {
   wasSent(requestPath: string): boolean;
   /** Counts one notification for a recipient unless they had their hour's limit; whether it was counted. */
   claimDelivery(uid: string): boolean;
+  /** Takes an alert's key for good: true the first time it is claimed (kept with the queued messages). */
+  claimAlertKey(key: string): boolean;
   /** Whether a device with this token follows its stream right now. */
   isConnected(token: string): boolean;
   /** The token now belongs to `uid`: streams of other accounts on it end. */
@@ -91,6 +93,7 @@ export function createMessagingService({
     CREATE TABLE IF NOT EXISTS sent_requests (path TEXT PRIMARY KEY, sent_at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS deliveries (uid TEXT NOT NULL, at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS deliveries_uid ON deliveries (uid, at);
+    CREATE TABLE IF NOT EXISTS alert_keys (key TEXT PRIMARY KEY, claimed_at INTEGER NOT NULL);
   `);
   // Cursors and message ids carry the data folder's identity, so a device that outlived a fresh data folder
   // starts over instead of waiting for sequence numbers it has already seen.
@@ -114,6 +117,8 @@ export function createMessagingService({
     addDelivery.run(uid, at);
     return true;
   });
+
+  const claimKey = db.prepare<[string, number]>('INSERT OR IGNORE INTO alert_keys (key, claimed_at) VALUES (?, ?)');
 
   const streams = new Map<string, Set<Stream>>();
   const perClient = new Map<string, number>();
@@ -151,6 +156,7 @@ export function createMessagingService({
     markSent: (requestPath) => void mark.run(requestPath, now().getTime()),
     wasSent: (requestPath) => sent.get(requestPath) !== undefined,
     claimDelivery: (uid) => claim(uid, now().getTime()),
+    claimAlertKey: (key) => claimKey.run(key, now().getTime()).changes === 1,
     async route(req, res, url) {
       if (url.pathname !== '/api/messaging/stream' || req.method !== 'GET') return false;
       const token = url.searchParams.get('token') ?? '';
