@@ -1,7 +1,7 @@
 // npm test: every check, and every benchmark in its quick form. Checks that share nothing run side by side, and each starts as soon as what it needs is
 // made (the browser tests wait for the build they serve, not for lint). A check's output is printed whole when it
 // ends, so parallel output never interleaves; the times and the failures come last, and any failure exits 1.
-// npm run test:quick (--quick): only the type check, lint, unit and server tests, for the inner loop.
+// npm run test:quick (--quick): only the type check, lint, the import-cycle check, unit and server tests, for the inner loop.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import { ensureInstalled, root } from './ensure_install.mjs';
@@ -17,6 +17,8 @@ const quick = process.argv.includes('--quick');
 const steps = [
   { name: 'type check', command: 'npx tsc -p tsconfig.json' },
   { name: 'lint', command: 'npx eslint --max-warnings 0 .' },
+  // Import cycles, dynamic imports and type imports included (lint's no-cycle lets a dynamic import through).
+  { name: 'import cycles', command: 'npm run --silent check:cycles' },
   { name: 'unit tests', command: 'npx vitest run --project unit' },
   { name: 'server tests', command: 'npx vitest run --project server' },
 ];

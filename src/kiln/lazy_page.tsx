@@ -100,7 +100,7 @@ function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const whenIdle = (run: () => void): (() => void) => {
+export const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);

@@ -12,14 +12,12 @@ import { Icon } from '../../kiln/kiln_icons.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { safeSetState } from '../../kiln/kiln_util.ts';
-import { useKLRouter, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
+import { useKLRouter, usePreloadRoutesWhenIdle, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import type { EventListModel } from './event_row_model.ts';
 import type { QueryBuilder } from '../../backend/backend.ts';
 import { EventListBox, EventListSpinner, EventRowWidget, eventListColors, eventRowIcons, pagedListBox, useRefreshedList } from './event_row_widget.tsx';
 import { usePagedEvents } from './paged_events.ts';
-import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
-import { EventDetailWidget } from '../../kiln/nav/lazy_pages.tsx';
 
 const HEADER_IMAGE_HEIGHT = 240;
 const plainButton: CSSProperties = { ...atoms.bareButton, lineHeight: 0, color: 'inherit' };
@@ -86,7 +84,7 @@ export function ThemedEventListPage<M extends EventListModel>({ modelType, confi
   const [generation, redraw] = useReducer((n: number) => n + 1, 0);
   useRouteAwareIfRouted({ didPopNext: () => safeSetState(kiln, redraw) });
   const events = usePagedEvents(generation, page.events);
-  usePreloadWhenIdle([EventDetailWidget]);
+  usePreloadRoutesWhenIdle(['EventDetail']);
 
   const back = () => {
     logTap(page.backEvent, 'Icon_navigate_back');

@@ -8,8 +8,6 @@ import { usePagedEvents } from '../../components/event_row/paged_events.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { usePaintedOnce } from '../../kiln/after_first_paint.tsx';
 import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
-import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
-import { EventDetailWidget } from '../../kiln/nav/lazy_pages.tsx';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
 import { SearchButton } from '../../components/search_button/search_button.tsx';
 import { config } from '../../config.ts';
@@ -19,7 +17,7 @@ import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { safeSetState } from '../../kiln/kiln_util.ts';
-import { useKLRouter, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
+import { useKLRouter, usePreloadRoutesWhenIdle, useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import {
   AllEventsModel, FAVORITES_TAB, allEventsQuery, allEventsTabs, favoriteEventsQuery, onlineEventsQuery,
@@ -45,7 +43,7 @@ export function AllEventsWidget() {
   // Only the chosen tab's list is drawn (and asked for) in the frame of the tap that opened the page; the others
   // follow once it is painted and then stay mounted, so a tab switch shows its list at once with its scroll kept.
   const painted = usePaintedOnce();
-  usePreloadWhenIdle([EventDetailWidget]);
+  usePreloadRoutesWhenIdle(['EventDetail']);
 
   const focusPageOrBlur = (event: MouseEvent<HTMLElement>) => {
     const target = event.target instanceof Element ? event.target : null;

@@ -7,7 +7,7 @@ import { getFirestore, setFirestoreAdapter } from '../../platform/firestore.ts';
 import { createLocalFirestore } from '../../platform/local/firestore.ts';
 import { AppStateNotifier, createRouter, KLParameters, KLRouter, RouteObserver, RouterView, TransitionInfo, transitionInfoKey, useKLRouter, useRouterState, type RouterState } from './nav.tsx';
 import { ParamType } from './serialization_util.ts';
-import { useRouteAware } from './stack_router.tsx';
+import { usePreloadRoutesWhenIdle, useRouteAware } from './stack_router.tsx';
 
 // The hub pages need the cloud; these tests are about the shell, so the tabs show stand-ins.
 vi.mock('../../pages/home/home_widget.tsx', async () => {
@@ -334,6 +334,29 @@ describe('stack', () => {
     act(() => router.pushNamedAuth('b', true));
     expect(router.current.name).toBe('b');
     expect(() => router.pushNamed('nowhere')).toThrow('No route named "nowhere"');
+  });
+
+  test('a screen preloads the routes it leads to by name, once idle; a failed preload is left for first use', async () => {
+    window.history.replaceState(null, '', '/a');
+    const loadB = vi.fn(async () => undefined);
+    const loadC = vi.fn(async () => Promise.reject(new Error('offline')));
+    function Leads() {
+      usePreloadRoutesWhenIdle(['b', 'c', 'root']);
+      return <h1>a</h1>;
+    }
+    const router = new KLRouter({
+      routes: [{ name: 'root', path: '/', builder: () => <h1>root</h1>, routes: [
+        { name: 'a', path: 'a', builder: () => <Leads /> },
+        { name: 'b', path: 'b', preload: loadB, builder: () => <h1>b</h1> },
+        { name: 'c', path: 'c', preload: loadC, builder: () => <h1>c</h1> },
+      ] }],
+      notifier: new AppStateNotifier(),
+      errorBuilder: () => <h1>not found</h1>,
+      pageBuilder: (build) => build(),
+    });
+    render(<RouterView router={router} />);
+    await waitFor(() => expect([loadB.mock.calls.length, loadC.mock.calls.length]).toEqual([1, 1]));
+    expect(() => router.preloadNamed('nowhere')).toThrow('No route named "nowhere"');
   });
 
   test('a stored redirect location is taken once, by the next navigation', () => {

@@ -189,23 +189,25 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
   const tab = (key: string, single: (params: KLParameters) => ReactNode) => (params: KLParameters) =>
     params.isEmpty ? <NavBarPage initialTab={key} /> : single(params);
   const children: KLRoute[] = [
-    { name: 'Home', path: 'home', builder: tab('Home', () => <HomeWidget />) },
-    { name: 'ZudeVidi', path: 'zudeVidi', builder: tab('ZudeVidi', () => <LazyZudeVidiWidget />) },
-    { name: 'Everyday', path: 'everyday', builder: () => <EverydayWidget /> },
-    { name: 'SummerLakeJam', path: 'summerLakeJam', builder: () => <SummerLakeJamWidget /> },
+    { name: 'Home', path: 'home', preload: HomeWidget.preload, builder: tab('Home', () => <HomeWidget />) },
+    { name: 'ZudeVidi', path: 'zudeVidi', preload: LazyZudeVidiWidget.preload, builder: tab('ZudeVidi', () => <LazyZudeVidiWidget />) },
+    { name: 'Everyday', path: 'everyday', preload: EverydayWidget.preload, builder: () => <EverydayWidget /> },
+    { name: 'SummerLakeJam', path: 'summerLakeJam', preload: SummerLakeJamWidget.preload, builder: () => <SummerLakeJamWidget /> },
     {
       name: 'EventDetail',
       path: 'eventDetail',
+      preload: EventDetailWidget.preload,
       builder: (params) => {
         acceptParams(params, [['eventLikedBy', ParamType.DocumentReference, ['users']]]);
         return <EventDetailWidget eventRef={params.getParam('eventRef', ParamType.DocumentReference, ['events'])} />;
       },
     },
-    { name: 'ThankYou', path: 'thankYou', builder: () => <ThankYouWidget /> },
-    { name: 'videoList', path: 'videoList', builder: () => <VideoListWidget /> },
+    { name: 'ThankYou', path: 'thankYou', preload: ThankYouWidget.preload, builder: () => <ThankYouWidget /> },
+    { name: 'videoList', path: 'videoList', preload: VideoListWidget.preload, builder: () => <VideoListWidget /> },
     {
       name: 'videoDetail',
       path: 'videoDetail',
+      preload: VideoDetailWidget.preload,
       builder: (params) => {
         acceptParams(params, [
           ['videoLikedBy', ParamType.DocumentReference, ['users']],
@@ -224,34 +226,35 @@ function buildRoutes(notifier: AppStateNotifier): KLRoute[] {
     {
       name: 'Map',
       path: 'map',
+      preload: MapWidget.preload,
       builder: (params) => {
         acceptParams(params, [['postedEvent', ParamType.KLPlace]]);
         return <MapWidget />;
       },
     },
     { name: 'Onboarding', path: 'onboarding', builder: () => <OnboardingWidget /> },
-    { name: 'CompleteProfile', path: 'completeProfile', needsSignIn: true, builder: () => <LazyCompleteProfileWidget /> },
-    { name: 'profileSettings', path: 'profileSettings', needsSignIn: true, builder: () => <LazyProfileSettingsWidget /> },
-    { name: 'EditPhoto', path: 'editPhoto', needsSignIn: true, builder: () => <LazyEditPhotoWidget /> },
-    { name: 'Login', path: 'login', builder: () => <LoginWidget /> },
-    { name: 'SignUp', path: 'signUp', builder: () => <SignUpWidget /> },
-    { name: 'allEventsOLD', path: 'allEventsOLD', builder: (params) => withEventRef(params, <AllEventsOLDWidget />) },
-    { name: 'ComingSoon', path: 'comingSoon', builder: () => <ComingSoonWidget /> },
-    { name: 'Info', path: 'info', builder: tab('Info', () => <LazyInfoWidget />) },
-    { name: 'EventSubmission', path: 'eventSubmission', builder: () => <EventSubmissionWidget /> },
-    { name: 'Shopping', path: 'shopping', builder: () => <ShoppingWidget /> },
-    { name: 'Radio', path: 'radio', builder: () => <RadioWidget /> },
-    { name: 'Podcasts', path: 'podcasts', builder: () => <PodcastsWidget /> },
-    { name: 'PodcastDetails', path: 'podcastDetails', builder: (params) => <PodcastDetailsWidget {...podcastParams(params)} /> },
-    { name: 'EditDisplayName', path: 'editDisplayName', needsSignIn: true, builder: () => <LazyEditDisplayNameWidget /> },
-    { name: 'radioList', path: 'radioList', builder: () => <RadioListWidget /> },
-    { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', builder: () => <PodcastDetailsCopyWidget /> },
-    { name: 'updatePwd', path: 'updatePwd', builder: () => <LazyUpdatePwdWidget /> },
-    { name: 'admin', path: 'admin', builder: (params) => withEventRef(params, <AdminWidget />) },
-    { name: 'allEvents', path: 'allEvents', builder: (params) => withEventRef(params, <AllEventsWidget />) },
-    { name: 'artist', path: 'artist', builder: (params) => <ArtistWidget artistName={params.getParam('artistName', ParamType.String) ?? ''} /> },
-    { name: 'venue', path: 'venue', builder: (params) => <VenueWidget venueName={params.getParam('venueName', ParamType.String) ?? ''} /> },
-    { name: 'search', path: 'search', builder: (params) => <SearchWidget initialQuery={params.getParam('q', ParamType.String) ?? ''} /> },
+    { name: 'CompleteProfile', path: 'completeProfile', needsSignIn: true, preload: LazyCompleteProfileWidget.preload, builder: () => <LazyCompleteProfileWidget /> },
+    { name: 'profileSettings', path: 'profileSettings', needsSignIn: true, preload: LazyProfileSettingsWidget.preload, builder: () => <LazyProfileSettingsWidget /> },
+    { name: 'EditPhoto', path: 'editPhoto', needsSignIn: true, preload: LazyEditPhotoWidget.preload, builder: () => <LazyEditPhotoWidget /> },
+    { name: 'Login', path: 'login', preload: LoginWidget.preload, builder: () => <LoginWidget /> },
+    { name: 'SignUp', path: 'signUp', preload: SignUpWidget.preload, builder: () => <SignUpWidget /> },
+    { name: 'allEventsOLD', path: 'allEventsOLD', preload: AllEventsOLDWidget.preload, builder: (params) => withEventRef(params, <AllEventsOLDWidget />) },
+    { name: 'ComingSoon', path: 'comingSoon', preload: ComingSoonWidget.preload, builder: () => <ComingSoonWidget /> },
+    { name: 'Info', path: 'info', preload: LazyInfoWidget.preload, builder: tab('Info', () => <LazyInfoWidget />) },
+    { name: 'EventSubmission', path: 'eventSubmission', preload: EventSubmissionWidget.preload, builder: () => <EventSubmissionWidget /> },
+    { name: 'Shopping', path: 'shopping', preload: ShoppingWidget.preload, builder: () => <ShoppingWidget /> },
+    { name: 'Radio', path: 'radio', preload: RadioWidget.preload, builder: () => <RadioWidget /> },
+    { name: 'Podcasts', path: 'podcasts', preload: PodcastsWidget.preload, builder: () => <PodcastsWidget /> },
+    { name: 'PodcastDetails', path: 'podcastDetails', preload: PodcastDetailsWidget.preload, builder: (params) => <PodcastDetailsWidget {...podcastParams(params)} /> },
+    { name: 'EditDisplayName', path: 'editDisplayName', needsSignIn: true, preload: LazyEditDisplayNameWidget.preload, builder: () => <LazyEditDisplayNameWidget /> },
+    { name: 'radioList', path: 'radioList', preload: RadioListWidget.preload, builder: () => <RadioListWidget /> },
+    { name: 'PodcastDetailsCopy', path: 'podcastDetailsCopy', preload: PodcastDetailsCopyWidget.preload, builder: () => <PodcastDetailsCopyWidget /> },
+    { name: 'updatePwd', path: 'updatePwd', preload: LazyUpdatePwdWidget.preload, builder: () => <LazyUpdatePwdWidget /> },
+    { name: 'admin', path: 'admin', preload: AdminWidget.preload, builder: (params) => withEventRef(params, <AdminWidget />) },
+    { name: 'allEvents', path: 'allEvents', preload: AllEventsWidget.preload, builder: (params) => withEventRef(params, <AllEventsWidget />) },
+    { name: 'artist', path: 'artist', preload: ArtistWidget.preload, builder: (params) => <ArtistWidget artistName={params.getParam('artistName', ParamType.String) ?? ''} /> },
+    { name: 'venue', path: 'venue', preload: VenueWidget.preload, builder: (params) => <VenueWidget venueName={params.getParam('venueName', ParamType.String) ?? ''} /> },
+    { name: 'search', path: 'search', preload: SearchWidget.preload, builder: (params) => <SearchWidget initialQuery={params.getParam('q', ParamType.String) ?? ''} /> },
   ];
   // The account pages show and change the signed-in user's own account: a signed-out visitor (after a log-out,
   // by the back button or a link) is sent to onboarding instead of an empty profile.

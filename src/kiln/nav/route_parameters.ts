@@ -125,5 +125,7 @@ export interface KLRoute {
   readonly needsSignIn?: boolean;
   readonly prefetchParams?: PrefetchParams;
   readonly builder: (params: KLParameters) => ReactNode;
+  /** Fetches the code of a page that loads on first use, for the screens that lead to it (`preloadNamed`). */
+  readonly preload?: () => Promise<unknown>;
   readonly routes?: readonly KLRoute[];
 }

@@ -179,6 +179,16 @@ export class KLRouter {
     return { route: null, pathParameters: {}, queryParameters, location };
   }
 
+  /**
+   * Fetches the code of a named route's page, where it loads on first use; a screen asks for the pages it leads
+   * to by name, so that only the route table knows the pages.
+   */
+  preloadNamed(name: string): Promise<unknown> {
+    const found = this.flat.find(({ route }) => route.name === name);
+    if (!found) throw new Error(`No route named "${name}"`);
+    return found.route.preload?.() ?? Promise.resolve();
+  }
+
   /** The location of a named route with its parameters. */
   namedLocation(name: string, options: NavigateOptions = {}): string {
     const found = this.flat.find(({ route }) => route.name === name);

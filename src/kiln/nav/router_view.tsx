@@ -1,6 +1,7 @@
 // Draws the router's stack: one layer per page, with its transition.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { listenForBackPress } from '../back_press.ts';
+import { whenIdle } from '../lazy_page.tsx';
 import { prefersReducedMotion } from '../reduced_motion.ts';
 import type { TransitionInfo} from './route_parameters.ts';
 import { reverseTransitionDuration, type RouterState, KLParameters } from './route_parameters.ts';
@@ -17,6 +18,21 @@ export function useKLRouter(): KLRouter {
   const router = useContext(RouterContext);
   if (!router) throw new Error('useKLRouter needs a RouterView above it');
   return router;
+}
+
+/**
+ * Loads the code of the routes a screen leads to once the browser is idle after it has shown, so that the tap
+ * that opens one draws it at once instead of waiting for the network. A page whose load fails here loads again
+ * on first use; outside a RouterView (a test) nothing loads.
+ */
+export function usePreloadRoutesWhenIdle(names: readonly string[]): void {
+  const router = useContext(RouterContext);
+  useEffect(
+    () => whenIdle(() => names.forEach((name) => void router?.preloadNamed(name).catch(() => undefined))),
+    // The pages a screen leads to are fixed for the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [router],
+  );
 }
 
 /** The router state of the page this component belongs to. */

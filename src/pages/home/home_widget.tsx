@@ -27,7 +27,7 @@ import { KilnTheme, override } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat, launchURL, responsiveVisibility, withoutNulls } from '../../kiln/kiln_util.ts';
 import { KLButtonWidget, KLCardButton, passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { ParamType, serializeParam } from '../../kiln/nav/serialization_util.ts';
-import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
+import { useKLRouter, usePreloadRoutesWhenIdle } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import defaultUserPhoto from '../../../assets/images/default_user_photo.svg';
 import { FlyerCarousel } from './flyer_carousel.tsx';
@@ -38,11 +38,6 @@ import { homeListRecords } from './home_lists.ts';
 import { UPCOMING_SLIDES } from './home_queries.ts';
 import { appStoreListingUrl, shareAppLink } from './share_app.ts';
 import { useLiveList } from '../../backend/use_live_list.ts';
-import { usePreloadWhenIdle } from '../../kiln/lazy_page.tsx';
-import {
-  AllEventsOLDWidget, AllEventsWidget, ComingSoonWidget, EventDetailWidget, EverydayWidget, MapWidget, PodcastsWidget, ShoppingWidget,
-  SummerLakeJamWidget, VideoListWidget,
-} from '../../kiln/nav/lazy_pages.tsx';
 
 const icons = {
   map: materialSymbol(locationOutlined),
@@ -67,10 +62,7 @@ const run = (action: () => unknown) => () => void Promise.resolve().then(action)
 
 export function HomeWidget() {
   const model = createModel(HomeModel);
-  usePreloadWhenIdle([
-    EventDetailWidget, AllEventsWidget, MapWidget, VideoListWidget, PodcastsWidget, ShoppingWidget, AllEventsOLDWidget, EverydayWidget,
-    SummerLakeJamWidget, ComingSoonWidget,
-  ]);
+  usePreloadRoutesWhenIdle(['EventDetail', 'allEvents', 'Map', 'videoList', 'Podcasts', 'Shopping', 'allEventsOLD', 'Everyday', 'SummerLakeJam', 'ComingSoon']);
   const [animations] = useState(createHomeAnimations);
   const page = useKilnPage('Home', {
     onPageLoad: async () => {

@@ -1,17 +1,17 @@
 import { useEffect } from 'react';
 import { OnboardComponetWidget } from '../../components/onboard_componet/onboard_componet_widget.tsx';
 import { createModel, useKilnPage, wrapWithModel } from '../../kiln/kiln_model.tsx';
-import { usePreloadWhenIdle, whenLoadedAndIdle } from '../../kiln/lazy_page.tsx';
+import { whenLoadedAndIdle } from '../../kiln/lazy_page.tsx';
+import { usePreloadRoutesWhenIdle } from '../../kiln/nav/stack_router.tsx';
 import { prepareDateFormats } from '../../kiln/kiln_util.ts';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
-import { HomeWidget, LoginWidget, SignUpWidget } from '../../kiln/nav/lazy_pages.tsx';
 import { OnboardingModel } from './onboarding_model.ts';
 
 export function OnboardingWidget() {
   const model = createModel(OnboardingModel);
   const page = useKilnPage('Onboarding');
   model.unfocusNode.track(page.rootProps.ref);
-  usePreloadWhenIdle([LoginWidget, SignUpWidget, HomeWidget]);
+  usePreloadRoutesWhenIdle(['Login', 'SignUp', 'Home']);
   useWarmHome();
   return (
     <div
