@@ -151,7 +151,7 @@ describe.each(journeyTargets())('on %s', (target) => {
 
   test('a phone in Lakeport shows a seeded "10PM" night at 10:00 PM on its own day, as its flyer says', async () => {
     const event = (await cloud().documents('events')).find((doc) => doc.data.eventName === 'All Night Long')!;
-    expect(String(event.data.eventPlugger)).toMatch(/\d{8}22\.jpg$/);
+    expect(String(event.data.eventPlugger)).toMatch(/\d{8}22\.jpg#/);
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, deviceScaleFactor: 2, timezoneId: 'America/Chicago' });
     const page = await context.newPage();
     await logIn(page, cloud().url, 'user');
@@ -159,7 +159,7 @@ describe.each(journeyTargets())('on %s', (target) => {
     await detailPage(page).getByRole('button', { name: /^Flyer of .*: more info$/ }).click({ timeout: 15_000 });
     const sheet = page.getByRole('dialog', { name: 'More details' });
     await sheet.getByRole('group', { name: 'Start' }).getByText('10:00 PM').waitFor();
-    const stamp = String(event.data.eventPlugger).match(/(\d{4})(\d{2})(\d{2})22\.jpg$/)!;
+    const stamp = String(event.data.eventPlugger).match(/(\d{4})(\d{2})(\d{2})22\.jpg#/)!;
     const day = new Date(Date.UTC(Number(stamp[1]), Number(stamp[2]) - 1, Number(stamp[3]))).toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' });
     await sheet.getByRole('group', { name: 'Date' }).getByText(day).waitFor();
     await context.close();

@@ -44,7 +44,8 @@ export function previewEventOf(id: string, data: Record<string, unknown> | null 
     venueName: storedText(data.eventVenueName),
     venueAddress: storedText(data.eventVenueAddress),
     location: storedPlace(data.eventLocation),
-    flyer: storedText(data.eventPlugger),
+    // The app's fragment naming a picture's smaller copies means nothing to a page reader.
+    flyer: storedText(data.eventPlugger).split('#')[0],
     description: storedText(data.eventDescription),
     start,
     end: end && end > start ? end : null,

@@ -2,6 +2,7 @@
 // for any "now" and check every selection the app's lists make.
 import { createHash } from 'node:crypto';
 import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
+import { VARIANT_TYPES, variantWidthsFor, withVariants, type PictureVariants } from '../../src/platform/picture_variants.ts';
 import type { DocData } from '../engine/types.ts';
 import { SEED_EVENTS, SEED_GENRES, SEED_MEDIA_ARTISTS, SEED_PODCASTS, SEED_VIDEOS, VENUES, WEEKDAYS, type SeedEvent } from './catalogue.ts';
 import type { DemoAccount, DemoRole, SeedSettings } from './settings.ts';
@@ -16,6 +17,11 @@ export interface Seed {
   accounts: DemoAccount[];
   documents: SeedDocument[];
 }
+
+/** The width of a seed flyer's JPEG: a phone shows a flyer at most about 350 CSS pixels wide at 2x. */
+export const SEED_FLYER_WIDTH = 720;
+/** The smaller copies the media route draws of each seed flyer, named in the flyer's address. */
+export const SEED_FLYER_VARIANTS: PictureVariants = { widths: variantWidthsFor(SEED_FLYER_WIDTH), types: VARIANT_TYPES };
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -100,7 +106,7 @@ export function buildSeed(now: Date, settings: SeedSettings): Seed {
     const online = has('online');
     // Pending events were submitted recently; approved ones some weeks before.
     const createdAt = approved ? daysAgo(14 + (index % 20)) : new Date(now.getTime() - (1 + index % 5) * 3_600_000);
-    const flyer = media(`flyers/${event.key}/${dateStamp(start, settings.timeZone)}.jpg`);
+    const flyer = withVariants(media(`flyers/${event.key}/${dateStamp(start, settings.timeZone)}.jpg`), SEED_FLYER_VARIANTS);
     const shared = {
       eventName: event.name,
       eventVenueName: venue.name,

@@ -5,29 +5,30 @@ import { sendRanged } from '../byte_ranges.ts';
 import type { Route } from '../http.ts';
 import { Html, html, page, sendHtml } from '../services/html.ts';
 import { houseLoopWav } from './audio.ts';
+import { SEED_FLYER_VARIANTS, SEED_FLYER_WIDTH } from './build_seed.ts';
+import { VARIANT_CONTENT_TYPES, type VariantType } from '../../src/platform/picture_variants.ts';
 import { SEED_EVENTS, SEED_PODCASTS, VENUES, type SeedEvent } from './catalogue.ts';
 import type { WallClock } from './zoned_time.ts';
 import { avatarSvg, bannerSvg, flyerSvg, podcastCoverSvg, videoCoverSvg } from './images.ts';
-import type { SvgToJpeg } from './raster.ts';
+import type { PictureType, SvgToJpeg } from './raster.ts';
 import type { DemoRole, SeedSettings } from './settings.ts';
 
 const PREFIX = '/media/seed/';
-// A phone shows a flyer at most about 350 CSS pixels wide at 2x; 200 of them are a few tens of MB.
-const FLYER_JPEG_WIDTH = 720;
 const FLYER_JPEG_QUALITY = 80;
-const FLYER_JPEGS_KEPT = 200;
+// 200 JPEGs and their smaller copies (a sixth of the JPEG's bytes or less each) are a few tens of MB.
+const FLYER_PICTURES_KEPT = 1000;
 
 function sendBody(req: IncomingMessage, res: ServerResponse, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
   sendRanged(req, res, typeof body === 'string' ? Buffer.from(body) : body, { 'content-type': type, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff', ...extra });
 }
 
 /**
- * Flyer JPEGs by address, the most recently asked kept. Each is drawn once; a request that comes while it is drawn
- * waits for the same drawing.
+ * Flyer pictures (the JPEG and its copies) by address, the most recently asked kept. Each is drawn once; a request
+ * that comes while it is drawn waits for the same drawing.
  */
-function flyerJpegs(capacity: number, svgToJpeg: SvgToJpeg) {
+function flyerPictures(capacity: number, svgToJpeg: SvgToJpeg) {
   const kept = new Map<string, Promise<Buffer>>();
-  return async (address: string, svg: () => string): Promise<{ body: Buffer; timing: string }> => {
+  return async (address: string, svg: () => string, width: number, type: PictureType): Promise<{ body: Buffer; timing: string }> => {
     const known = kept.get(address);
     if (known) {
       kept.delete(address);
@@ -35,7 +36,7 @@ function flyerJpegs(capacity: number, svgToJpeg: SvgToJpeg) {
       return { body: await known, timing: 'memory' };
     }
     const started = performance.now();
-    const drawing = svgToJpeg(svg(), FLYER_JPEG_WIDTH, FLYER_JPEG_QUALITY);
+    const drawing = svgToJpeg(svg(), width, FLYER_JPEG_QUALITY, type);
     kept.set(address, drawing);
     if (kept.size > capacity) kept.delete(kept.keys().next().value as string);
     try {
@@ -136,7 +137,7 @@ export function seedMediaRoute(settings: SeedSettings, svgToJpeg: SvgToJpeg): Ro
     return body;
   };
   const roles: DemoRole[] = ['admin', 'subscriber', 'user'];
-  const flyerJpeg = flyerJpegs(FLYER_JPEGS_KEPT, svgToJpeg);
+  const flyerPicture = flyerPictures(FLYER_PICTURES_KEPT, svgToJpeg);
 
   return async (req, res, url) => {
     if (!url.pathname.startsWith(PREFIX) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
@@ -145,13 +146,17 @@ export function seedMediaRoute(settings: SeedSettings, svgToJpeg: SvgToJpeg): Ro
     const [kind, a, b] = parts;
     let match: RegExpExecArray | null;
 
-    if (kind === 'flyers' && parts.length === 3 && (match = /^(\d{10})\.(svg|jpg)$/.exec(b))) {
+    if (kind === 'flyers' && parts.length === 3 && (match = /^(\d{10})\.(svg|jpg)(?:\.w(\d{1,4})\.(avif|webp))?$/.exec(b))) {
       const event = eventByKey(a);
       const start = parseStamp(match[1]);
-      if (event && start && match[2] === 'svg') return (sendBody(req, res, svgType, flyerSvg({ event, start })), true);
-      if (event && start) {
-        const { body, timing } = await flyerJpeg(url.pathname, () => flyerSvg({ event, start }));
-        return (sendBody(req, res, 'image/jpeg', body, { 'server-timing': timing }), true);
+      const [, , format, copyWidth, copyType] = match;
+      if (event && start && format === 'svg' && !copyType) return (sendBody(req, res, svgType, flyerSvg({ event, start })), true);
+      // Only the copies the seed's addresses name are drawn, so a request cannot make the server draw any size.
+      const width = copyType ? Number(copyWidth) : SEED_FLYER_WIDTH;
+      if (event && start && format === 'jpg' && (!copyType || SEED_FLYER_VARIANTS.widths.includes(width))) {
+        const type = (copyType as VariantType | undefined) ?? 'jpeg';
+        const { body, timing } = await flyerPicture(url.pathname, () => flyerSvg({ event, start }), width, type);
+        return (sendBody(req, res, copyType ? VARIANT_CONTENT_TYPES[type as VariantType] : 'image/jpeg', body, { 'server-timing': timing }), true);
       }
     } else if (kind === 'banners' && parts.length === 2 && (a === 'everyday.svg' || a === 'summertime.svg')) {
       return (sendBody(req, res, svgType, bannerSvg(a === 'everyday.svg' ? 'everyday' : 'summertime')), true);

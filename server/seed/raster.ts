@@ -1,11 +1,13 @@
-// Seed pictures as JPEG: resvg (WebAssembly, so nothing native to build) draws an SVG with the fonts the app
-// bundles, and jpeg-js encodes the pixels, on worker threads (raster_worker.mjs).
+// Seed pictures: resvg (WebAssembly) draws an SVG with the fonts the app bundles, and jpeg-js encodes the pixels
+// as the original JPEG, sharp as the smaller AVIF and WebP copies, on worker threads (raster_worker.mjs).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { inflateSync } from 'node:zlib';
 import { initWasm, Resvg } from '@resvg/resvg-wasm';
 import jpeg from 'jpeg-js';
+import type { VariantType } from '../../src/platform/picture_variants.ts';
+import { encodeVariant } from '../media/picture_variants.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -66,8 +68,13 @@ function ready(): Promise<Uint8Array[]> {
   return fonts;
 }
 
-/** Draws `svg` scaled to `width` pixels and encodes it as a JPEG of the given quality (0-100). */
-export async function svgToJpeg(svg: string, width: number, quality: number): Promise<Buffer> {
+export type PictureType = 'jpeg' | VariantType;
+
+/**
+ * Draws `svg` scaled to `width` pixels and encodes it as a JPEG of the given quality (0-100), or as one of the
+ * smaller copies (drawn at their own width, sharper than a scaled-down JPEG).
+ */
+export async function svgToJpeg(svg: string, width: number, quality: number, type: PictureType = 'jpeg'): Promise<Buffer> {
   const fontBuffers = await ready();
   const renderer = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
@@ -76,6 +83,7 @@ export async function svgToJpeg(svg: string, width: number, quality: number): Pr
   try {
     const image = renderer.render();
     try {
+      if (type !== 'jpeg') return await encodeVariant({ data: image.pixels, width: image.width, height: image.height }, image.width, type);
       return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, quality).data;
     } finally {
       image.free();
@@ -85,7 +93,7 @@ export async function svgToJpeg(svg: string, width: number, quality: number): Pr
   }
 }
 
-export type SvgToJpeg = (svg: string, width: number, quality: number) => Promise<Buffer>;
+export type SvgToJpeg = (svg: string, width: number, quality: number, type?: PictureType) => Promise<Buffer>;
 
 interface Job {
   resolve: (jpeg: Buffer) => void;
@@ -124,13 +132,13 @@ export function rasterWorkers(size: number): { svgToJpeg: SvgToJpeg; close: () =
   };
 
   return {
-    svgToJpeg: (svg, width, quality) =>
+    svgToJpeg: (svg, width, quality, type = 'jpeg') =>
       new Promise((resolve, reject) => {
         const idlest = workers.reduce<(typeof workers)[number] | undefined>((best, w) => (!best || w.jobs.size < best.jobs.size ? w : best), undefined);
         const entry = idlest && (idlest.jobs.size === 0 || workers.length >= size) ? idlest : start();
         const id = nextId++;
         entry.jobs.set(id, { resolve, reject });
-        entry.worker.postMessage({ id, svg, width, quality });
+        entry.worker.postMessage({ id, svg, width, quality, type });
       }),
     async close() {
       const stopping = workers.splice(0);

@@ -5,9 +5,9 @@ import { tsImport } from 'tsx/esm/api';
 
 const { svgToJpeg } = await tsImport('./raster.ts', import.meta.url);
 
-parentPort.on('message', async ({ id, svg, width, quality }) => {
+parentPort.on('message', async ({ id, svg, width, quality, type }) => {
   try {
-    parentPort.postMessage({ id, jpeg: await svgToJpeg(svg, width, quality) });
+    parentPort.postMessage({ id, jpeg: await svgToJpeg(svg, width, quality, type) });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

@@ -177,7 +177,7 @@ describe('the seed keeps the city\'s clock, whatever the server\'s zone', () => 
     expect(wallClock(tuesday, timeZone)).toMatchObject({ day: 9, hour: 21, weekday: 2 });
     const doc = documents.find((d) => d.path.startsWith('events/') && d.data.eventName === 'All Night Long')!.data;
     expect(doc.eventWeekdayName).toBe('Wednesday');
-    expect(String(doc.eventPlugger)).toMatch(/\/2026061022\.jpg$/);
+    expect(String(doc.eventPlugger)).toMatch(/\/2026061022\.jpg#variants=/);
   });
 
   test('the city\'s clock across daylight saving and month ends', () => {
@@ -207,7 +207,7 @@ test('the seed is dated relative to the moment of seeding', () => {
     expect(upcomingThen(b.data, later)).toBe(upcomingThen(a.data, now));
   }
   const flyer = String(eventsOf(second)[0].data.eventPlugger);
-  const stamp = parseStamp(flyer.match(/(\d{10})\.jpg$/)![1])!;
+  const stamp = parseStamp(flyer.match(/(\d{10})\.jpg#/)![1])!;
   expect(zonedDate(settings.timeZone, stamp.year, stamp.month, stamp.day, stamp.hour).getTime()).toBe(ms(eventsOf(second)[0].data.eventStartDateTime));
 });
 

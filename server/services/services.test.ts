@@ -3,9 +3,11 @@ import { request, type IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../app.ts';
 import type { DocData } from '../engine/types.ts';
+import { originalOf, pictureSources } from '../../src/platform/picture_variants.ts';
 import { isLoopback } from './this_machine.ts';
 
 let cloud: LocalCloud;
@@ -236,7 +238,8 @@ describe('seed media', () => {
       }
     }
     expect(addresses.size).toBeGreaterThan(60);
-    for (const address of addresses) {
+    for (const named of addresses) {
+      const address = named.split('#')[0];
       const response = await fetch(`${base}${address}`);
       expect(response.status, address).toBe(200);
       const type = address.endsWith('.svg') ? /^image\/svg\+xml/ : address.endsWith('.jpg') ? /^image\/jpeg$/ : /^text\/html/;
@@ -277,6 +280,25 @@ describe('seed media', () => {
     const again = await fetch(address);
     expect(again.headers.get('server-timing')).toBe('memory');
     expect(Buffer.from(await again.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  test("a seed flyer's address names its smaller copies, which are drawn at their widths and types; no other size is", async () => {
+    const [seeded] = cloud.engine.adminRunQuery({ collection: 'events', filters: [], limit: 1 });
+    // The seed's addresses name the origin that serves the app by leaving it out.
+    const address = new URL(String(seeded.data?.eventPlugger), base).href;
+    const sources = pictureSources(address);
+    expect(sources.map((source) => source.type)).toEqual(['image/avif', 'image/webp']);
+    for (const source of sources) {
+      for (const candidate of source.srcSet.split(', ')) {
+        const [copy, width] = candidate.split(' ');
+        const served = await fetch(copy);
+        expect([served.status, served.headers.get('content-type')], copy).toEqual([200, source.type]);
+        const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+        expect([`${meta.width}w`, meta.height]).toEqual([width, (Number.parseInt(width) * 5) / 4]);
+      }
+    }
+    const original = originalOf(address);
+    for (const bad of ['.w300.webp', '.w240.png', '.w0.avif']) expect((await fetch(original + bad)).status, bad).toBe(404);
   });
 
   test('podcast episodes are playable WAV audio', async () => {

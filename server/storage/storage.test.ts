@@ -1,7 +1,9 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pictureSources, variantsOf } from '../../src/platform/picture_variants.ts';
 import { createLocalAuth } from '../../src/platform/local/auth.ts';
 import { createLocalStorage } from '../../src/platform/local/storage.ts';
 import { memoryStorage } from '../auth/memory_storage.ts';
@@ -55,6 +57,9 @@ describe('upload rules', () => {
     ['own path', () => ({ path: `${own()}/1717000000000000.png`, token: alice.idToken, type: 'image/png' }), 200, null],
     ['upper-case extension', () => ({ path: `${own()}/1717000000000001.JPG`, token: alice.idToken, type: 'image/jpeg' }), 200, null],
     ['mp4 video', () => ({ path: `${own()}/clip.mp4`, token: alice.idToken, type: 'video/mp4' }), 200, null],
+    ['WebP picture', () => ({ path: `${own()}/1717000000000002.jpg.w240.webp`, token: alice.idToken, type: 'image/webp' }), 200, null],
+    ['AVIF picture', () => ({ path: `${own()}/1717000000000003.avif`, token: alice.idToken, type: 'image/avif' }), 200, null],
+    ['WebP named as a PNG', () => ({ path: `${own()}/x.png`, token: alice.idToken, type: 'image/webp' }), 400, 'invalid-argument'],
     ["another uid's path", () => ({ path: `users/${bob.uid}/uploads/x.png`, token: alice.idToken, type: 'image/png' }), 403, 'unauthorized'],
     ['outside uploads', () => ({ path: `users/${alice.uid}/avatar.png`, token: alice.idToken, type: 'image/png' }), 403, 'unauthorized'],
     ['signed out', () => ({ path: `${own()}/x.png`, type: 'image/png' }), 401, 'unauthenticated'],
@@ -129,5 +134,55 @@ describe('adapter and download addresses', () => {
     const oldBase = base;
     await start();
     expect((await fetch(url.replace(oldBase, base))).status).toBe(200);
+  });
+});
+
+describe('smaller copies of an uploaded picture', () => {
+  test('are made at upload in AVIF and WebP at the widths below the original and its own, served with its token', async () => {
+    const auth = createLocalAuth(base, memoryStorage());
+    const { user } = await auth.signInWithEmailAndPassword('alice@lakeport.test', 'uploads1');
+    const storage = createLocalStorage(base, () => auth.currentIdToken());
+    const objectPath = `users/${user.uid}/uploads/1717000000001000.jpg`;
+    const photo = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#ff2060' } }).jpeg().toBuffer();
+
+    await storage.uploadBytes(objectPath, photo, { contentType: 'image/jpeg' });
+    const address = await storage.getDownloadURL(objectPath);
+    expect(variantsOf(address)).toEqual({ widths: [240, 480, 600], types: ['avif', 'webp'] });
+    // The original is what the address names, for every reader that knows nothing of copies.
+    expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(new Uint8Array(photo));
+
+    const sources = pictureSources(address);
+    expect(sources.map((source) => source.type)).toEqual(['image/avif', 'image/webp']);
+    for (const source of sources) {
+      for (const candidate of source.srcSet.split(', ')) {
+        const [copy, width] = candidate.split(' ');
+        const served = await fetch(copy);
+        expect(served.headers.get('content-type')).toBe(source.type);
+        const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+        expect(`${meta.width}w`).toBe(width);
+        expect(meta.height).toBe(Math.round((meta.width! * 400) / 600));
+        expect((await fetch(copy.replace(/token=[^&]+/, 'token=wrong'))).status).toBe(403);
+      }
+    }
+    await auth.signOut();
+  });
+
+  test('a picture that cannot be read, a GIF, and a copy uploaded as such keep no copies and show as their original', async () => {
+    const auth = createLocalAuth(base, memoryStorage());
+    const { user } = await auth.signInWithEmailAndPassword('alice@lakeport.test', 'uploads1');
+    const storage = createLocalStorage(base, () => auth.currentIdToken());
+    const folder = `users/${user.uid}/uploads`;
+    const small = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#000' } }).webp().toBuffer();
+    for (const [name, bytes, contentType] of [
+      ['1717000000002000.jpg', new TextEncoder().encode('not a picture'), 'image/jpeg'],
+      ['1717000000002001.gif', new TextEncoder().encode('GIF89a tiny'), 'image/gif'],
+      ['1717000000002002.png.w240.webp', small, 'image/webp'],
+    ] as const) {
+      await storage.uploadBytes(`${folder}/${name}`, bytes, { contentType });
+      const address = await storage.getDownloadURL(`${folder}/${name}`);
+      expect([name, variantsOf(address), pictureSources(address)]).toEqual([name, null, []]);
+      expect((await fetch(address)).status).toBe(200);
+    }
+    await auth.signOut();
   });
 });

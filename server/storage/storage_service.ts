@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -8,8 +8,13 @@ import { openDurableDatabase } from '../sqlite.ts';
 import mime from 'mime';
 import { rangedAnswer } from '../byte_ranges.ts';
 import { bearerToken, HttpError, sendJson, type Route } from '../http.ts';
+import { makeVariants, pictureWidth } from '../media/picture_variants.ts';
+import { variantSuffix, VARIANT_CONTENT_TYPES, type PictureVariants } from '../../src/platform/picture_variants.ts';
 
-export const ACCEPTED_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'video/mp4']);
+export const ACCEPTED_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'video/mp4']);
+// A GIF keeps its animation only in the original; a copy's own copies would be made from a smaller picture.
+const VARIANT_SOURCES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/avif']);
+const VARIANT_NAME = /\.w\d+\.(avif|webp)$/;
 const MAX_PATH_BYTES = 1024;
 
 export interface ObjectMetadata {
@@ -17,6 +22,8 @@ export interface ObjectMetadata {
   contentType: string;
   size: number;
   downloadToken: string;
+  /** The smaller copies made at upload, stored beside it with the same download token. */
+  variants?: PictureVariants;
 }
 
 export interface StorageServiceOptions {
@@ -107,10 +114,16 @@ export function createStorageService(options: StorageServiceOptions) {
   db.exec(`CREATE TABLE IF NOT EXISTS objects (
     path TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL, download_token TEXT NOT NULL, updated_at INTEGER NOT NULL
   )`);
+  // Stores made before copies were made at upload lack the column.
+  if (!db.prepare<[], { name: string }>('PRAGMA table_info(objects)').all().some((column) => column.name === 'variants')) {
+    db.exec('ALTER TABLE objects ADD COLUMN variants TEXT');
+  }
   const q = {
-    get: db.prepare<[string], { content_type: string; size: number; download_token: string }>(
-      'SELECT content_type, size, download_token FROM objects WHERE path = ?',
+    get: db.prepare<[string], { content_type: string; size: number; download_token: string; variants: string | null }>(
+      'SELECT content_type, size, download_token, variants FROM objects WHERE path = ?',
     ),
+    setVariants: db.prepare<[string | null, string]>('UPDATE objects SET variants = ? WHERE path = ?'),
+    setToken: db.prepare<[string, string]>('UPDATE objects SET download_token = ? WHERE path = ?'),
     // An overwrite keeps the download token, so addresses handed out earlier stay valid.
     put: db.prepare<[string, string, number, string, number]>(
       `INSERT INTO objects (path, content_type, size, download_token, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -126,8 +139,38 @@ export function createStorageService(options: StorageServiceOptions) {
 
   const metadata = (objectPath: string): ObjectMetadata | null => {
     const row = q.get.get(objectPath);
-    return row ? { name: objectPath, contentType: row.content_type, size: row.size, downloadToken: row.download_token } : null;
+    if (!row) return null;
+    const found: ObjectMetadata = { name: objectPath, contentType: row.content_type, size: row.size, downloadToken: row.download_token };
+    return row.variants ? { ...found, variants: JSON.parse(row.variants) as PictureVariants } : found;
   };
+
+  /**
+   * Makes the copies of a picture just stored, each an object of its own with the picture's download token, before
+   * the upload is answered, so that an address handed out names only copies that exist. A picture that cannot be
+   * read keeps no copies and shows as its original.
+   */
+  async function storeVariants(objectPath: string, file: string, contentType: string): Promise<void> {
+    let stored: PictureVariants | null = null;
+    if (VARIANT_SOURCES.has(contentType) && !VARIANT_NAME.test(objectPath)) {
+      try {
+        const bytes = readFileSync(file);
+        const width = await pictureWidth(bytes);
+        const variants = width ? await makeVariants(bytes, width) : [];
+        const token = metadata(objectPath)!.downloadToken;
+        for (const variant of variants) {
+          const variantPath = objectPath + variantSuffix(variant.width, variant.type);
+          writeFileSync(fileOf(checkObjectPath(variantPath)), variant.body, { mode: 0o600 });
+          q.put.run(variantPath, VARIANT_CONTENT_TYPES[variant.type], variant.body.length, token, now().getTime());
+          // An object stored over an older one keeps its token: the copies take the picture's.
+          q.setToken.run(token, variantPath);
+        }
+        if (variants.length > 0) stored = { widths: [...new Set(variants.map((v) => v.width))], types: [...new Set(variants.map((v) => v.type))] };
+      } catch (error) {
+        console.warn(`No smaller copies of ${objectPath}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    q.setVariants.run(stored && JSON.stringify(stored), objectPath);
+  }
 
   const callerUid = async (req: IncomingMessage): Promise<string> => {
     const token = bearerToken(req);
@@ -145,7 +188,7 @@ export function createStorageService(options: StorageServiceOptions) {
     }
     const contentType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (!ACCEPTED_TYPES.has(contentType)) {
-      throw new HttpError(400, 'invalid-argument', `Only PNG, JPEG and GIF images and MP4 videos can be uploaded, not "${contentType || 'unknown'}".`);
+      throw new HttpError(400, 'invalid-argument', `Only PNG, JPEG, GIF, WebP and AVIF images and MP4 videos can be uploaded, not "${contentType || 'unknown'}".`);
     }
     const pathType = typeOfPath(objectPath);
     if (pathType !== contentType) {
@@ -170,6 +213,7 @@ export function createStorageService(options: StorageServiceOptions) {
       throw error;
     }
     q.put.run(objectPath, contentType, size, randomBytes(24).toString('base64url'), now().getTime());
+    await storeVariants(objectPath, file, contentType);
     return metadata(objectPath)!;
   }
 

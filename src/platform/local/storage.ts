@@ -1,3 +1,4 @@
+import { withVariants, type PictureVariants } from '../picture_variants.ts';
 import type { Storage } from '../storage.ts';
 import { cloudJson } from './http.ts';
 
@@ -6,11 +7,14 @@ interface ObjectMetadata {
   contentType: string;
   size: number;
   downloadToken: string;
+  /** The smaller copies the cloud made of a picture, which share its token. */
+  variants?: PictureVariants;
 }
 
 /**
  * Files on the local cloud's /api/storage. Calls carry the caller's identity token, which the cloud's
- * upload rules check; download addresses are absolute and carry the object's download token.
+ * upload rules check; download addresses are absolute and carry the object's download token, and a picture's
+ * name the smaller copies the cloud made of it at upload.
  */
 export function createLocalStorage(baseUrl: string, idToken: () => Promise<string | null>): Storage {
   const objectPath = (kind: 'o' | 'meta', path: string) => `/api/storage/${kind}/${encodeURIComponent(path)}`;
@@ -27,7 +31,8 @@ export function createLocalStorage(baseUrl: string, idToken: () => Promise<strin
     },
     async getDownloadURL(path) {
       const found = await cloudJson<ObjectMetadata>(baseUrl, objectPath('meta', path), { token: (await idToken()) ?? undefined });
-      return new URL(`${objectPath('o', path)}?token=${encodeURIComponent(found.downloadToken)}`, origin()).href;
+      const address = new URL(`${objectPath('o', path)}?token=${encodeURIComponent(found.downloadToken)}`, origin()).href;
+      return found.variants ? withVariants(address, found.variants) : address;
     },
   } satisfies Storage;
 }
