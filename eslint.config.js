@@ -106,6 +106,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // Reads and writes alike reach the rules through access.ts, which reads the caller's administrator flag.
+    files: ['server/**/*.ts'],
+    ignores: ['server/engine/access.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^\\./|/engine/)rules\\.ts$', message: 'The engine applies its access rules in server/engine/access.ts alone.' }],
+      }],
+    },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [firebaseImports, nativePluginImports] }] },
   },

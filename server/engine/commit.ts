@@ -5,8 +5,7 @@ import { EngineError, type Caller, type DocData, type Value, type Write } from '
 import { isPlainMap } from '../../src/platform/wire/plain_map.ts';
 import { checkDocumentPath } from './paths.ts';
 import { checkFieldName, checkValue, deserializeDoc, encodeValue, serializeDoc } from './values.ts';
-import { allowWrite } from './rules.ts';
-import { denied, type Access } from './access.ts';
+import type { Access, JudgedWrite } from './access.ts';
 import type { Change, Storage } from './storage.ts';
 
 // Firestore's limit is 1 MiB per document; the stored JSON is a close, slightly generous stand-in.
@@ -63,10 +62,9 @@ export function createCommit({ storage, access, now, committed }: CommitOptions)
   return (caller, writes) => {
     if (!Array.isArray(writes)) throw new EngineError('invalid-argument', 'A commit takes a list of writes');
     const checked = writes.map((w, i) => checkWrite(w, i));
-    const adminCheck = caller ? access.isAdmin(caller) : () => true;
     const states = new Map<string, { collection: string; original: DocData | null; current: DocData | null }>();
     // Judged once the whole batch is resolved, so that a rule can see any document as the batch leaves it.
-    const judged: Array<{ collection: string; path: string; before: DocData | null; after: DocData }> = [];
+    const judged: JudgedWrite[] = [];
 
     writes.forEach((write, i) => {
       let state = states.get(write.path);
@@ -92,13 +90,10 @@ export function createCommit({ storage, access, now, committed }: CommitOptions)
     });
 
     const time = Math.max(now().getTime(), lastUpdateTime + 1);
-    if (caller) {
-      const getBefore = (docPath: string): DocData | null => (states.has(docPath) ? (states.get(docPath)?.original ?? null) : storage.readDoc(docPath).data);
-      const getAfter = (docPath: string): DocData | null => (states.has(docPath) ? (states.get(docPath)?.current ?? null) : storage.readDoc(docPath).data);
-      for (const { collection, path: docPath, before, after } of judged) {
-        if (!allowWrite(collection, { caller, isAdmin: adminCheck, path: docPath, before, after, getBefore, getAfter, now: time })) throw denied();
-      }
-    }
+    access.checkWrites(caller, judged, {
+      getBefore: (docPath) => (states.has(docPath) ? (states.get(docPath)?.original ?? null) : storage.readDoc(docPath).data),
+      getAfter: (docPath) => (states.has(docPath) ? (states.get(docPath)?.current ?? null) : storage.readDoc(docPath).data),
+    }, time);
 
     const changes: Change[] = [];
     for (const [docPath, { collection, original, current }] of states) {
