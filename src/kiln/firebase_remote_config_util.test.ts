@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 // The real local adapter, with only the network stubbed.
-// eslint-disable-next-line no-restricted-imports
-import { createLocalRemoteConfig } from '../platform/local/remote_config.ts';
+import { createLocalRemoteConfig } from '../platform/browser/stand_ins/remote_config.ts';
 import { setRemoteConfigAdapter } from '../platform/remote_config.ts';
 import { getRemoteConfigBool, initializeFirebaseRemoteConfig } from './firebase_remote_config_util.ts';
 

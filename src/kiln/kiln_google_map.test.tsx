@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- the view is tested over the real local map
-import { createLocalMaps } from '../platform/local/maps.ts';
+import { createLocalMaps } from '../platform/browser/stand_ins/maps.ts';
 import { centreForOffset, setMapsAdapter, worldPixel, type MapController } from '../platform/maps.ts';
 import { Completer, GoogleMarkerColor, KilnGoogleMap, googleMapStyleJson, handleMarkerTap, offsetIntoArea, toMapMarkers, toMapPoint, type KilnGoogleMapProps, type KilnMarker } from './kiln_google_map.tsx';
 import { LatLng } from './lat_lng.ts';

@@ -5,8 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { mapsRoute } from '../../server/maps/index.ts';
-// eslint-disable-next-line no-restricted-imports -- the picker is tested over the real local places service
-import { createLocalPlaces } from '../platform/local/places.ts';
+import { createLocalPlaces } from '../platform/browser/stand_ins/places.ts';
 import { setPlacesAdapter } from '../platform/places.ts';
 import { BottomSheetHost } from './bottom_sheet.tsx';
 import { KilnPlacePicker, placeFromDetails } from './kiln_place_picker.tsx';

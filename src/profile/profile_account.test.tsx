@@ -13,8 +13,7 @@ import { BottomSheetHost } from '../kiln/bottom_sheet.tsx';
 import { clearMessageBars, currentMessageBarContent } from '../kiln/message_bar.tsx';
 import { AppStateNotifier, createRouter, RouterView, type KLRouter } from '../kiln/nav/nav.tsx';
 import { setAdsAdapter } from '../platform/ads.ts';
-// eslint-disable-next-line no-restricted-imports -- onboarding draws ad banners; the house ads of an unreachable cloud simply fail to load
-import { createLocalAds } from '../platform/local/ads.ts';
+import { createLocalAds } from '../platform/browser/stand_ins/ads.ts';
 
 let backend: TestBackend;
 const subscriptions: Subscription[] = [];

@@ -8,8 +8,7 @@ import { BottomSheetHost } from '../../kiln/bottom_sheet.tsx';
 import { clearMessageBars, currentMessageBarContent } from '../../kiln/message_bar.tsx';
 import { AppStateNotifier, createRouter, RouterView, type KLRouter } from '../../kiln/nav/nav.tsx';
 import { setAdsAdapter } from '../../platform/ads.ts';
-// eslint-disable-next-line no-restricted-imports -- Home draws ad banners; the house ads of an unreachable cloud simply fail to load
-import { createLocalAds } from '../../platform/local/ads.ts';
+import { createLocalAds } from '../../platform/browser/stand_ins/ads.ts';
 import { showAuthBottomSheet } from './auth_bottom_sheet_widget.tsx';
 
 let backend: TestBackend;

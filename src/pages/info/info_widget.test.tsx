@@ -11,8 +11,7 @@ import { BottomSheetHost } from '../../kiln/bottom_sheet.tsx';
 import { clearMessageBars } from '../../kiln/message_bar.tsx';
 import { AppStateNotifier, createRouter, RouterView, type KLRouter } from '../../kiln/nav/nav.tsx';
 import { setAdsAdapter } from '../../platform/ads.ts';
-// eslint-disable-next-line no-restricted-imports -- Home, under the info page, draws ad banners; the house ads of an unreachable cloud simply fail to load
-import { createLocalAds } from '../../platform/local/ads.ts';
+import { createLocalAds } from '../../platform/browser/stand_ins/ads.ts';
 import { setUrlLauncherAdapter } from '../../platform/url_launcher.ts';
 import { config } from '../../config.ts';
 import type * as ScreenSizeModule from '../../kiln/screen_size.tsx';

@@ -61,8 +61,7 @@ export async function installFirebaseAdapters(config: Config): Promise<void> {
   if (import.meta.env.VITE_FIREBASE_EMULATORS === '1' && firebaseEmulators) {
     connectAuthEmulator(auth, `http://${firebaseEmulators.host}:${firebaseEmulators.authPort}`, { disableWarnings: true });
     // The services without an emulator are the local cloud's stand-ins, served by the process that serves the app.
-    // eslint-disable-next-line import-x/no-restricted-paths -- the emulator build runs next to the local cloud
-    const { installLocalStandIns } = await import('../local/stand_ins.ts');
+    const { installLocalStandIns } = await import('../browser/stand_ins/index.ts');
     installLocalStandIns(config.localCloudUrl);
   } else {
     const analytics = once(async () => {

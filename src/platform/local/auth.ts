@@ -1,7 +1,7 @@
 import type { Auth, AuthUser, UserCredential, UserInfo } from '../auth.ts';
 import { isPlatformError, PlatformError } from '../errors.ts';
 import type { Unsubscribe } from '../firestore.ts';
-import { cloudJson } from './http.ts';
+import { cloudJson } from '../browser/cloud_http.ts';
 
 /** The account as the local cloud sends it. */
 interface WireUser {

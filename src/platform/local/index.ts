@@ -14,7 +14,7 @@ import { indexedDbSnapshotStore, withOfflineCache } from './offline_cache.ts';
 import { createBrowserSecureStore } from '../browser/secure_store.ts';
 import { createLocalStorage } from './storage.ts';
 import { socketOpenedOnFirstTouch } from './early_socket.ts';
-import { installLocalStandIns } from './stand_ins.ts';
+import { installLocalStandIns } from '../browser/stand_ins/index.ts';
 
 /** Puts the local cloud's adapters behind every port. */
 export async function installLocalAdapters({ baseUrl }: { baseUrl: string }): Promise<void> {

@@ -1,6 +1,6 @@
 import { withVariants, type PictureVariants } from '../picture_variants.ts';
 import type { Storage } from '../storage.ts';
-import { cloudJson } from './http.ts';
+import { cloudJson } from '../browser/cloud_http.ts';
 
 interface ObjectMetadata {
   name: string;

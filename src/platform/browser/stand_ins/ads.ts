@@ -6,10 +6,10 @@ import type {
   BannerAdListener,
   FullScreenContentCallback,
   InterstitialAd,
-} from '../ads.ts';
-import { isPlatformError } from '../errors.ts';
-import { anchoredAdaptiveSize } from '../browser/banner_size.ts';
-import { cloudJson } from './http.ts';
+} from '../../ads.ts';
+import { isPlatformError } from '../../errors.ts';
+import { anchoredAdaptiveSize } from '../banner_size.ts';
+import { cloudJson } from '../cloud_http.ts';
 
 /** Failures the local cloud can be asked to produce, so that the app's failure paths run for real. */
 export type AdFailure = 'banner-load' | 'interstitial-load' | 'interstitial-show';

@@ -1,6 +1,6 @@
-import type { Analytics } from '../analytics.ts';
-import type { Crashlytics } from '../crashlytics.ts';
-import { cloudJson } from './http.ts';
+import type { Analytics } from '../../analytics.ts';
+import type { Crashlytics } from '../../crashlytics.ts';
+import { cloudJson } from '../cloud_http.ts';
 
 /** Analytics events and crash reports go to the local cloud's sinks (newline-delimited JSON in its data folder). */
 export function createLocalAnalytics(baseUrl: string): Analytics {

@@ -1,5 +1,5 @@
-import type { AppUpdate, AppUpdateInfo } from '../app_update.ts';
-import { cloudJson } from './http.ts';
+import type { AppUpdate, AppUpdateInfo } from '../../app_update.ts';
+import { cloudJson } from '../cloud_http.ts';
 
 /**
  * The store's immediate-update flow in a browser: the local cloud's update page in a modal dialog over the

@@ -1,10 +1,10 @@
-import { setAdsAdapter } from '../ads.ts';
-import { setAnalyticsAdapter } from '../analytics.ts';
-import { setAppUpdateAdapter } from '../app_update.ts';
-import { setCrashlyticsAdapter } from '../crashlytics.ts';
-import { setMapsAdapter } from '../maps.ts';
-import { setPlacesAdapter } from '../places.ts';
-import { setRemoteConfigAdapter } from '../remote_config.ts';
+import { setAdsAdapter } from '../../ads.ts';
+import { setAnalyticsAdapter } from '../../analytics.ts';
+import { setAppUpdateAdapter } from '../../app_update.ts';
+import { setCrashlyticsAdapter } from '../../crashlytics.ts';
+import { setMapsAdapter } from '../../maps.ts';
+import { setPlacesAdapter } from '../../places.ts';
+import { setRemoteConfigAdapter } from '../../remote_config.ts';
 import { createLocalAds } from './ads.ts';
 import { createLocalAnalytics, createLocalCrashlytics } from './analytics.ts';
 import { createLocalAppUpdate } from './app_update.ts';

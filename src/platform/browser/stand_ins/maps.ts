@@ -1,4 +1,4 @@
-import { centreForOffset, fromWorldPixel, worldPixel, type CameraPosition, type MapCallbacks, type MapController, type MapInstance, type MapMarker, type MapOptions, type MapPoint, type MapSettings, type Maps, type MarkerIcon, type ScreenOffset } from '../maps.ts';
+import { centreForOffset, fromWorldPixel, worldPixel, type CameraPosition, type MapCallbacks, type MapController, type MapInstance, type MapMarker, type MapOptions, type MapPoint, type MapSettings, type Maps, type MarkerIcon, type ScreenOffset } from '../../maps.ts';
 
 // An interactive map drawn from the local cloud's tiles (a drawing of Lakeport), with markers, drag to pan,
 // pinch and wheel to zoom, and camera animation. Compass, toolbar, own location and traffic have nothing to

@@ -1,5 +1,5 @@
-import { PlatformError } from '../errors.ts';
-import type { AutocompleteRequest, PlaceDetails, PlacePrediction, Places } from '../places.ts';
+import { PlatformError } from '../../errors.ts';
+import type { AutocompleteRequest, PlaceDetails, PlacePrediction, Places } from '../../places.ts';
 
 interface ServiceAnswer {
   status?: string;

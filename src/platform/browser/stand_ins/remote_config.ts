@@ -1,5 +1,5 @@
-import type { RemoteConfig, RemoteConfigSettings } from '../remote_config.ts';
-import { cloudJson } from './http.ts';
+import type { RemoteConfig, RemoteConfigSettings } from '../../remote_config.ts';
+import { cloudJson } from '../cloud_http.ts';
 
 type Cached = { fetchedAt: number; values: Record<string, unknown> };
 
