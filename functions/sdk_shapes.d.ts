@@ -10,7 +10,11 @@ declare module 'firebase-functions/v2/https' {
     data: T;
     auth?: { uid: string };
   }
+  export interface HttpsOptions {
+    secrets?: string[];
+  }
   export function onCall<T = unknown, R = unknown>(handler: (request: CallableRequest<T>) => R | Promise<R>): unknown;
+  export function onCall<T = unknown, R = unknown>(options: HttpsOptions, handler: (request: CallableRequest<T>) => R | Promise<R>): unknown;
   export interface Request {
     method: string;
     query: Record<string, unknown>;
@@ -25,6 +29,7 @@ declare module 'firebase-functions/v2/https' {
     end(): Response;
   }
   export function onRequest(handler: (req: Request, res: Response) => void | Promise<void>): unknown;
+  export function onRequest(options: HttpsOptions, handler: (req: Request, res: Response) => void | Promise<void>): unknown;
 }
 
 declare module 'firebase-functions/v2/firestore' {
@@ -67,7 +72,7 @@ declare module 'firebase-admin/firestore' {
     docs: Array<{ id: string; get(field: string): unknown; data(): Record<string, unknown> | undefined; ref: DocumentReference; updateTime: Timestamp }>;
   }
   export interface Query {
-    where(field: string, op: '==' | '>=' | '<=', value: unknown): Query;
+    where(field: string, op: '==' | '>=' | '<=' | 'array-contains', value: unknown): Query;
     orderBy(field: string, direction: 'asc' | 'desc'): Query;
     limit(count: number): Query;
     get(): Promise<QuerySnapshot>;

@@ -6,6 +6,8 @@ import { sendError, sendJson, type Request, type Route } from './http.ts';
 import { staticRoute } from './static.ts';
 import { eventPageRoute, hostingRewritesRoute } from './open_calendar/event_page_route.ts';
 import { feedRoute } from './open_calendar/feed_route.ts';
+import { embedRoute } from './open_calendar/embed_route.ts';
+import { personalFeedRoute } from './open_calendar/personal_feed_route.ts';
 import { previewEventOf } from '../functions/src/event_preview.ts';
 import { adsRoute } from './ads/ads_routes.ts';
 import { mapsRoute } from './maps/index.ts';
@@ -123,7 +125,9 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     seedMediaRoute(seedSettings, raster.svgToJpeg),
     mediaRoute(),
     ...(options.functionsUrl ? [hostingRewritesRoute(options.functionsUrl)] : []),
+    personalFeedRoute({ engine, registry: functions, dataDir, key: settings.calendarFeedKey, publicUrl: settings.auth.publicUrl, timeZone: seedSettings.timeZone, now: options.now }),
     feedRoute({ engine, publicUrl: settings.auth.publicUrl, timeZone: seedSettings.timeZone, now: options.now }),
+    embedRoute({ engine, publicUrl: settings.auth.publicUrl, timeZone: seedSettings.timeZone, now: options.now }),
     eventPageRoute({
       distDir: options.distDir,
       readEvent: (id) => previewEventOf(id, engine.adminGetDoc(`events/${id}`).data),

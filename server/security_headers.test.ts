@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createLocalCloud, type LocalCloud } from './app.ts';
 import { expectedHostingHeaders, hostingHeaders } from '../scripts/hosting_headers.ts';
-import { appHeaders, contentSecurityPolicy, settingsOrigins } from './security_headers.ts';
+import { appHeaders, contentSecurityPolicy, embedHeaders, settingsOrigins } from './security_headers.ts';
 import { readServerSettings } from './settings.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -12,8 +12,9 @@ const root = path.resolve(import.meta.dirname, '..');
 test("firebase.json's hosting sends the same security headers as the local cloud, for every path", () => {
   const expected = expectedHostingHeaders(root);
   expect(hostingHeaders(root), `firebase.json's hosting.headers should hold:\n${JSON.stringify(expected, null, 2)}`).toEqual(expected);
-  expect(expected.source).toBe('**');
-  expect(Object.fromEntries(expected.headers.map(({ key, value }) => [key, value]))).toEqual(appHeaders({ settings: settingsOrigins({}) }));
+  const asMap = (index: number) => Object.fromEntries(expected[index].headers.map(({ key, value }) => [key, value]));
+  expect(asMap(0)).toEqual(appHeaders({ settings: settingsOrigins({}) }));
+  expect(asMap(1)).toEqual(embedHeaders);
 });
 
 test.each([
@@ -56,6 +57,12 @@ describe('the local cloud sends the security headers', () => {
     for (const [name, value] of Object.entries(app)) expect([name, headers.get(name)]).toEqual([name, value]);
     expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect(headers.get('content-security-policy')).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9099/);
+  });
+
+  test('the embeddable list: framed by any site, and nothing else of the app is', async () => {
+    const headers = (await fetch(`${base}/embed/events?list=all`)).headers;
+    expect(headers.get('content-security-policy')).toBe(embedHeaders['Content-Security-Policy']);
+    expect(headers.get('x-frame-options')).toBeNull();
   });
 
   test.each([

@@ -6,6 +6,7 @@
 // by its hash; every other origin is named for what uses it.
 import { createHash } from 'node:crypto';
 import { WEB_VIEW_INTERCEPTOR_SCRIPT } from '../src/kiln/web_view_interceptor.ts';
+import { EMBED_HEADERS } from '../functions/src/event_embed.ts';
 
 /** The firebase profile's services, by what reaches them. */
 const FIREBASE = {
@@ -124,7 +125,27 @@ export const serviceHeaders: Record<string, string> = {
 
 export const jsonAnswerPolicy = "default-src 'none'; frame-ancestors 'none'";
 
-/** firebase.json's hosting header entry of the same headers, for every path. */
-export function hostingHeaderEntry(options: PolicyOptions = {}): { source: string; headers: Array<{ key: string; value: string }> } {
-  return { source: '**', headers: Object.entries(appHeaders(options)).map(([key, value]) => ({ key, value })) };
+/**
+ * The headers of the embeddable list (/embed/events), the one page any site may frame: its own policy, with
+ * frame-ancestors * and no X-Frame-Options, for a page that runs no script and loads only images.
+ */
+export const embedHeaders: Readonly<Record<string, string>> = EMBED_HEADERS;
+
+/** The path of the embeddable list, and a glob of every other path (the root included) for firebase.json. */
+export const EMBED_SOURCE = '/embed/**';
+export const APP_SOURCE = '/{,!(embed){,/**}}';
+
+export type HostingHeaderEntry = { source: string; headers: Array<{ key: string; value: string }> };
+
+const entry = (source: string, headers: Readonly<Record<string, string>>): HostingHeaderEntry => ({
+  source,
+  headers: Object.entries(headers).map(([key, value]) => ({ key, value })),
+});
+
+/**
+ * firebase.json's hosting header entries of the same headers: the app's for every path but the embed's, and the
+ * embed's own. Neither path matches the other's entry, so the order of the entries does not matter.
+ */
+export function hostingHeaderEntries(options: PolicyOptions = {}): HostingHeaderEntry[] {
+  return [entry(APP_SOURCE, appHeaders(options)), entry(EMBED_SOURCE, embedHeaders)];
 }

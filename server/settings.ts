@@ -35,6 +35,8 @@ export interface ServerSettings {
     publicUrl: string | undefined;
     throttle: ThrottleSettings;
   };
+  /** CALENDAR_FEED_KEY: the key the personal calendar feeds' secret addresses are derived with; unset: a random key kept in the data folder. */
+  calendarFeedKey: string | undefined;
   /** STORAGE_MAX_BYTES: the largest accepted upload. */
   storageMaxBytes: number;
   /** MESSAGING_STREAMS_PER_CLIENT: message streams one client address may hold open at once. */
@@ -125,6 +127,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
         maxResetMailsPerAccount: whole(env, 'AUTH_MAX_RESET_MAILS_PER_ACCOUNT', 5, 1),
       },
     },
+    calendarFeedKey: env.CALENDAR_FEED_KEY || undefined,
     storageMaxBytes: whole(env, 'STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1),
     messagingStreamsPerClient: whole(env, 'MESSAGING_STREAMS_PER_CLIENT', 32, 1),
     seed: seedSettings(env),

@@ -2,6 +2,7 @@
 // firebase-tools on free ports, and stops them again. Where one is missing the suites skip, unless
 // REQUIRE_EMULATORS=1.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -241,7 +242,8 @@ async function startEmulatorsOnce(options: StartOptions): Promise<Emulators> {
   const cli = launch(FIREBASE_CLI, ['emulators:start', '--only', only, '--project', PROJECT_ID, '--config', path.join(configDir, 'firebase.json')], {
     cwd: configDir,
     // The functions' workers inherit this environment: their Admin SDK finds the Firestore emulator through it.
-    env: options.functions ? { FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`, ...options.functionsEnv } : undefined,
+    // The personal feeds' key is a secret of the deployment; a run of the emulators makes its own.
+    env: options.functions ? { FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`, CALENDAR_FEED_KEY: randomBytes(32).toString('hex'), ...options.functionsEnv } : undefined,
   });
   const stopAll = async () => {
     await Promise.all([stop(firestore), stop(cli)]);

@@ -66,6 +66,17 @@ describe('Firebase Hosting', () => {
     expect(hosting.rewrites.slice(0, first).some((rewrite) => rewrite.destination !== undefined)).toBe(false);
   });
 
+  test('keeps every page of the app out of frames, and lets any site frame the embeddable list', async () => {
+    for (const location of ['/', '/home', '/index.html', '/eventDetail?eventRef=x', '/embedded']) {
+      const { headers } = await fetch(`${hostingEmulator!.url}${location}`, { redirect: 'manual' });
+      expect([location, headers.get('content-security-policy'), headers.get('x-frame-options')]).toEqual([location, expect.stringContaining("frame-ancestors 'none'"), 'DENY']);
+    }
+    // The function behind the rewrite does not run here: the headers are Hosting's own, whatever it answers.
+    const { headers } = await fetch(`${hostingEmulator!.url}/embed/events?list=all`, { redirect: 'manual' });
+    expect(headers.get('content-security-policy')).toMatch(/frame-ancestors \*$/);
+    expect(headers.get('x-frame-options')).toBeNull();
+  });
+
   test('answers 404 for a file or path that does not exist, never the page: a page of its own that leads into the app', async () => {
     const page = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
     // Headers follow the path, not the answer: a missing hashed name under /assets/ keeps its cache for good,

@@ -151,19 +151,30 @@ export function feedEtag(body: string): string {
   return `"${(a >>> 0).toString(16).padStart(8, '0')}${(b >>> 0).toString(16).padStart(8, '0')}-${body.length.toString(16)}"`;
 }
 
-/** The answer to a feed's request: the body with its validators, or 304 when the client's copy is current. */
-export function feedAnswer(events: readonly CalendarEvent[], now: Date, name: FeedName, timeZone: string, ifNoneMatch: string | undefined): { status: 200 | 304; headers: Record<string, string>; body: string } {
+/**
+ * The answer to a feed's request: the body with its validators, or 304 when the client's copy is current. A
+ * personal feed's address is its owner's secret: it is kept out of shared caches, referrers and search engines.
+ */
+export function feedAnswer(
+  events: readonly CalendarEvent[],
+  now: Date,
+  title: string,
+  timeZone: string,
+  ifNoneMatch: string | undefined,
+  { personal = false }: { personal?: boolean } = {},
+): { status: 200 | 304; headers: Record<string, string>; body: string } {
   // The entries' own stamps, not the time of the request: an unchanged feed is the same file.
   const latest = events.reduce((max, event) => Math.max(max, event.updated?.getTime() ?? 0), 0);
   const modified = new Date(latest > 0 ? latest : Math.floor(now.getTime() / 86_400_000) * 86_400_000);
-  const body = calendarFile(events, modified, { name: FEEDS[name].title, timeZone });
+  const body = calendarFile(events, modified, { name: title, timeZone });
   const etag = feedEtag(body);
-  const headers = {
+  const headers: Record<string, string> = {
     'content-type': 'text/calendar; charset=utf-8',
-    'cache-control': 'public, max-age=300',
     etag,
     'last-modified': modified.toUTCString(),
-    'access-control-allow-origin': '*',
+    ...(personal
+      ? { 'cache-control': 'private, max-age=300', 'referrer-policy': 'no-referrer', 'x-robots-tag': 'noindex' }
+      : { 'cache-control': 'public, max-age=300', 'access-control-allow-origin': '*' }),
   };
   const matches = ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
   return matches ? { status: 304, headers, body: '' } : { status: 200, headers, body };

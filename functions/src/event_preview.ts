@@ -64,7 +64,7 @@ export function eventPageUrl(appUrl: string, id: string): string {
 }
 
 /** An address of http or https, made absolute against the app's; empty for anything else. */
-function absoluteUrl(value: string, appUrl: string): string {
+export function absoluteUrl(value: string, appUrl: string): string {
   if (!value) return '';
   try {
     const url = new URL(value, `${appUrl.replace(/\/+$/, '')}/`);

@@ -1,5 +1,6 @@
-// Production Cloud Functions: the device-token callable and the notification sender. The sending itself is the
-// shared notifications.ts, which the local cloud runs too.
+// Production Cloud Functions: the device-token callable, the notification sender, and the open calendar (link
+// previews, feeds, the embeddable list). The sending and the open calendar's pages and files are written once in
+// the modules beside this one, which the local cloud runs too.
 import { createHash } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -18,6 +19,8 @@ import {
 import { firestoreAlertTarget } from './alert_target.ts';
 import { DEFAULT_CITY_TIME_ZONE, eventPageUrl, isEventId, previewEventOf, previewPage } from './event_preview.ts';
 import { FEED_MAX_EVENTS, FEEDS, feedAnswer, feedEvents, isFeedName } from './calendar_feed.ts';
+import { NO_PERSONAL_FEED, PERSONAL_FEED_TITLE, PERSONAL_FEEDS_COLLECTION, feedVersion, parsePersonalFeedPath, personalFeedPath, secretMatches } from './personal_feed.ts';
+import { EMBED_MAX_EVENTS, embedAnswer, embedEvents, embedFilters, embedRequest } from './event_embed.ts';
 
 initializeApp();
 const db = getFirestore();
@@ -238,7 +241,98 @@ export const calendarFeed = onRequest(async (req, res) => {
   const snapshot = await query.where('eventEndDateTime', '>=', Timestamp.fromMillis(now.getTime())).orderBy('eventEndDateTime', 'asc').limit(FEED_MAX_EVENTS).get();
   const origin = appUrl(req);
   const docs = snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {}, updated: doc.updateTime.toDate() }));
-  const answer = feedAnswer(feedEvents(docs, now, (id) => eventPageUrl(origin, id)), now, name, cityTimeZone(), req.get('if-none-match'));
+  const answer = feedAnswer(feedEvents(docs, now, (id) => eventPageUrl(origin, id)), now, FEEDS[name].title, cityTimeZone(), req.get('if-none-match'));
+  res.status(answer.status).set(answer.headers);
+  if (req.method === 'HEAD' || answer.status === 304) res.end();
+  else res.send(answer.body);
+});
+
+// ---- the embeddable list (Hosting rewrites /embed/events here) ----
+
+export const eventEmbed = onRequest(async (req, res) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.status(405).set('allow', 'GET, HEAD').send('');
+    return;
+  }
+  const params = new URLSearchParams();
+  for (const name of ['list', 'venue']) {
+    const value = req.query[name];
+    if (typeof value === 'string') params.set(name, value);
+  }
+  const request = embedRequest(params);
+  let docs: Array<{ id: string; data: Record<string, unknown> }> = [];
+  if (request.ok) {
+    let query = db.collection(EVENTS_COLLECTION).limit(EMBED_MAX_EVENTS);
+    for (const [field, value] of embedFilters(request.selection)) query = query.where(field, '==', value);
+    const snapshot = await query.where('eventEndDateTime', '>=', Timestamp.fromMillis(Date.now())).orderBy('eventEndDateTime', 'asc').get();
+    docs = snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {} }));
+  }
+  const answer = embedAnswer(request, embedEvents(docs), appUrl(req), cityTimeZone());
+  res.status(answer.status).set(answer.headers);
+  if (req.method === 'HEAD') res.end();
+  else res.send(answer.body);
+});
+
+// ---- the personal feed of a user's favourites (Hosting rewrites /calendar/favourites/** here) ----
+
+// The key is a secret of Secret Manager once deployed (firebase functions:secrets:set CALENDAR_FEED_KEY); the
+// emulators have no Secret Manager, so there it is an environment setting like APP_URL.
+const FEED_KEY = 'CALENDAR_FEED_KEY';
+const feedKeySecrets = process.env.FUNCTIONS_EMULATOR === 'true' ? [] : [FEED_KEY];
+function feedKey(): string {
+  const key = process.env[FEED_KEY];
+  if (!key) throw new Error(`${FEED_KEY} is not set`);
+  return key;
+}
+const feedCounter = (uid: string) => db.collection(PERSONAL_FEEDS_COLLECTION).doc(uid);
+
+function feedOwner(auth: { uid: string } | undefined): string {
+  if (!auth) throw new HttpsError('unauthenticated', 'Sign in to get the address of your calendar.');
+  return auth.uid;
+}
+
+// The uid is always the caller's: no argument names another user, so nobody is given another's address.
+export const personalFeedAddress = onCall({ secrets: feedKeySecrets }, async (request) => {
+  const uid = feedOwner(request.auth);
+  const version = feedVersion((await feedCounter(uid).get()).data());
+  return { path: personalFeedPath(feedKey(), uid, version) };
+});
+
+export const resetPersonalFeed = onCall({ secrets: feedKeySecrets }, async (request) => {
+  const uid = feedOwner(request.auth);
+  const ref = feedCounter(uid);
+  const version = await db.runTransaction(async (tx) => {
+    const next = feedVersion((await tx.get(ref)).data()) + 1;
+    tx.set(ref, { version: next });
+    return next;
+  });
+  return { path: personalFeedPath(feedKey(), uid, version) };
+});
+
+export const personalFeed = onRequest({ secrets: feedKeySecrets }, async (req, res) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.status(405).set('allow', 'GET, HEAD').send('');
+    return;
+  }
+  // Never logged: the path is the owner's secret.
+  const parsed = parsePersonalFeedPath(req.path);
+  const version = parsed ? feedVersion((await feedCounter(parsed.uid).get()).data()) : 0;
+  if (!parsed || !secretMatches(feedKey(), parsed.uid, version, parsed.secret)) {
+    res.status(404).set({ 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).send(NO_PERSONAL_FEED);
+    return;
+  }
+  const now = new Date();
+  const snapshot = await db
+    .collection(EVENTS_COLLECTION)
+    .where('eventLikedBy', 'array-contains', db.doc(`users/${parsed.uid}`))
+    .where('eventApproved', '==', true)
+    .where('eventEndDateTime', '>=', Timestamp.fromMillis(now.getTime()))
+    .orderBy('eventEndDateTime', 'asc')
+    .limit(FEED_MAX_EVENTS)
+    .get();
+  const origin = appUrl(req);
+  const docs = snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {}, updated: doc.updateTime.toDate() }));
+  const answer = feedAnswer(feedEvents(docs, now, (id) => eventPageUrl(origin, id)), now, PERSONAL_FEED_TITLE, cityTimeZone(), req.get('if-none-match'), { personal: true });
   res.status(answer.status).set(answer.headers);
   if (req.method === 'HEAD' || answer.status === 304) res.end();
   else res.send(answer.body);

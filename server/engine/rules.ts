@@ -241,6 +241,7 @@ const rules: Record<string, CollectionRules> = {
   headerImg: { read: anyone, create: nobody, update: nobody },
   podcasts: { read: anyone, create: nobody, update: nobody },
   ytVideos: { read: anyone, create: nobody, update: nobody },
+  // calendarFeeds (the reset counters of the personal calendar feeds) has no entry: only the server touches it.
 };
 
 function rulesOf(collection: string): CollectionRules | undefined {

@@ -46,7 +46,16 @@ export function eventPageRoute(options: EventPageOptions): Route {
   };
 }
 
-const FORWARDED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'access-control-allow-origin', 'content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy'];
+const FORWARDED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'access-control-allow-origin', 'content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'x-robots-tag'];
+
+/** The function that Hosting's rewrites (firebase.json) send a path to, or null. */
+export function rewrittenFunction(pathname: string): string | null {
+  if (pathname === '/eventDetail') return 'eventPage';
+  if (pathname === '/embed/events') return 'eventEmbed';
+  if (pathname.startsWith('/calendar/favourites/')) return 'personalFeed';
+  if (/^\/calendar\/[^/]+\.ics$/.test(pathname)) return 'calendarFeed';
+  return null;
+}
 
 /**
  * The addresses that Hosting rewrites to Cloud Functions, answered by those functions: for a local cloud that
@@ -56,7 +65,7 @@ const FORWARDED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modifi
 export function hostingRewritesRoute(functionsUrl: string): Route {
   return async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    const fn = url.pathname === '/eventDetail' ? 'eventPage' : url.pathname.startsWith('/calendar/') ? 'calendarFeed' : null;
+    const fn = rewrittenFunction(url.pathname);
     if (!fn) return false;
     const headers: Record<string, string> = { 'x-forwarded-host': req.headers.host ?? 'localhost', 'x-forwarded-proto': 'http' };
     const ifNoneMatch = req.headers['if-none-match'];

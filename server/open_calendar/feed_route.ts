@@ -42,7 +42,7 @@ export function feedRoute(options: FeedOptions): Route {
     const docs = options.engine.adminRunQuery(feedQuery(name, now)).flatMap((doc) =>
       doc.data ? [{ id: doc.path.split('/')[1], data: doc.data as Record<string, unknown>, updated: new Date(doc.updateTime) }] : [],
     );
-    const answer = feedAnswer(feedEvents(docs, now, (id) => eventPageUrl(appUrl, id)), now, name, options.timeZone, req.headers['if-none-match']);
+    const answer = feedAnswer(feedEvents(docs, now, (id) => eventPageUrl(appUrl, id)), now, FEEDS[name].title, options.timeZone, req.headers['if-none-match']);
     res.writeHead(answer.status, answer.headers);
     res.end(req.method === 'HEAD' || answer.status === 304 ? undefined : answer.body);
     return true;

@@ -9,7 +9,10 @@ import ogs from 'open-graph-scraper';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../../server/app.ts';
 import { connectEmulatorOwner } from '../../src/platform/firebase/emulator.ts';
-import { GeoPoint, Timestamp } from '../../src/platform/firestore_values.ts';
+import { memoryStorage } from '../../server/auth/memory_storage.ts';
+import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
+import { createLocalAuth } from '../../src/platform/local/auth.ts';
+import { uniqueEmail } from './backends.ts';
 import { buildFunctions, PROJECT_ID, startEmulators, startHostingEmulator, type Emulators } from '../emulators.ts';
 
 type EventData = Record<string, unknown>;
@@ -23,6 +26,12 @@ interface Profile {
   pageUrl(query: string): string;
   /** A calendar feed's address, as a calendar app fetches it. */
   feedUrl(file: string): string;
+  /** An address that Hosting rewrites to the function `fn` (the local cloud answers it itself). */
+  hostedUrl(fn: string, pathAndQuery: string): string;
+  /** A new e-mail account. */
+  signUp(): Promise<{ uid: string; idToken: string }>;
+  /** A callable function with no arguments, as the app calls it. */
+  call(name: string, idToken?: string): Promise<{ status: number; result?: { path?: string } }>;
   stop(): Promise<void>;
 }
 
@@ -71,6 +80,13 @@ function localProfile(): Profile {
     put: (id, data) => cloud.engine.adminCommit([{ kind: 'set', path: `events/${id}`, data: data as never }]),
     pageUrl: (query) => `${base}/eventDetail${query}`,
     feedUrl: (file) => `${base}/calendar/${file}`,
+    hostedUrl: (_fn, pathAndQuery) => `${base}${pathAndQuery}`,
+    async signUp() {
+      const auth = createLocalAuth(base, memoryStorage());
+      const { user } = await auth.createUserWithEmailAndPassword(uniqueEmail('feed'), 'deep-house-feed');
+      return { uid: user.uid, idToken: (await auth.currentIdToken()) ?? '' };
+    },
+    call: (name, idToken) => callable(`${base}/api/functions/${name}`, idToken),
     async stop() {
       await cloud?.close();
       rmSync(dir, { recursive: true, force: true });
@@ -105,12 +121,40 @@ function firebaseProfile(): Profile {
       // Hosting hands the function the whole path of the address it rewrote.
       return `http://${host}:${port}/${PROJECT_ID}/us-central1/calendarFeed/calendar/${file}`;
     },
+    hostedUrl(fn, pathAndQuery) {
+      const { host, port } = emulators!.hosts.functions!;
+      return `http://${host}:${port}/${PROJECT_ID}/us-central1/${fn}${pathAndQuery}`;
+    },
+    async signUp() {
+      const { host, port } = emulators!.hosts.auth;
+      const response = await fetch(`http://${host}:${port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: uniqueEmail('feed'), password: 'deep-house-feed', returnSecureToken: true }),
+      });
+      const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
+      return { uid: localId, idToken };
+    },
+    call(name, idToken) {
+      const { host, port } = emulators!.hosts.functions!;
+      return callable(`http://${host}:${port}/${PROJECT_ID}/us-central1/${name}`, idToken);
+    },
     async stop() {
       await owner?.close();
       await emulators?.stop();
       await hosting?.stop();
     },
   };
+}
+
+async function callable(url: string, idToken?: string): Promise<{ status: number; result?: { path?: string } }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify({ data: {} }),
+  });
+  const body = (await response.json()) as { result?: { path?: string } };
+  return { status: response.status, result: body.result };
 }
 
 /** The JSON-LD blocks of a page. */
@@ -306,5 +350,123 @@ describe.each([localProfile(), firebaseProfile()])('the calendar feeds: $name', 
     expect(changed.headers.get('etag')).not.toBe(etag);
     // The same entry, by its UID, now canceled: the calendar updates it instead of adding another.
     expect(readFeed(await changed.text()).events).toMatchObject([{ uid: 'weeklyNight@nightbeat', summary: 'Weekly Night, called off', status: 'CANCELLED' }]);
+  });
+});
+
+describe.each([localProfile(), firebaseProfile()])('personal feeds and the embeddable list: $name', (profile) => {
+  let distDir = '';
+  const day = 86_400_000;
+  let ann: { uid: string; idToken: string };
+  let bob: { uid: string; idToken: string };
+  const xss = '<img src=x onerror=alert(1)> "Deep" & \'Dark\' </a><script>alert(2)</script>';
+
+  beforeAll(async () => {
+    if (profile.skip) return;
+    distDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-personal-dist-'));
+    writeFileSync(path.join(distDir, 'index.html'), INDEX);
+    await profile.start(distDir);
+    [ann, bob] = [await profile.signUp(), await profile.signUp()];
+    const fromNow = (days: number) => Timestamp.fromMillis(Date.now() + days * day);
+    const soon = (days: number, fields: EventData) => approved({ eventStartDateTime: fromNow(days), eventEndDateTime: fromNow(days + 0.25), ...fields });
+    const likedBy = (...users: Array<{ uid: string }>) => users.map((user) => new ReferenceValue(`users/${user.uid}`));
+    await profile.put('annsNight', soon(2, { eventName: 'Ann’s Night', eventLikedBy: likedBy(ann, bob), eventWeekly: true }));
+    await profile.put('annsPending', soon(3, { eventName: 'Ann’s Pending', eventApproved: false, eventLikedBy: likedBy(ann) }));
+    await profile.put('annsPast', soon(-3, { eventName: 'Ann’s Past', eventLikedBy: likedBy(ann) }));
+    await profile.put('bobsNight', soon(4, { eventName: 'Bob’s Night', eventLikedBy: likedBy(bob), eventVenueName: 'Dock Seven', eventPlugger: '/uploads/dock.png' }));
+    await profile.put('xssNight', soon(1, { eventName: xss, eventVenueName: 'Dock Seven', eventWeekly: true, eventCanceled: true }));
+  }, 300_000);
+
+  afterAll(async () => {
+    if (profile.skip) return;
+    await profile.stop();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  const feedAt = (feedPath: string) => fetch(profile.hostedUrl('personalFeed', feedPath));
+
+  test.skipIf(profile.skip)("a user's favourites feed, at the address only they are given, read by a calendar library", async () => {
+    const { status, result } = await profile.call('personalFeedAddress', ann.idToken);
+    expect(status).toBe(200);
+    expect(result?.path).toMatch(new RegExp(`^/calendar/favourites/${ann.uid}/[A-Za-z0-9_-]{32}\\.ics$`));
+    // The same address on every call, so every device shows the one the calendar subscribed to.
+    expect((await profile.call('personalFeedAddress', ann.idToken)).result?.path).toBe(result?.path);
+
+    const response = await feedAt(result!.path!);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+    expect(response.headers.get('cache-control')).toMatch(/^private/);
+    const feed = readFeed(await response.text());
+    expect(feed.name).toBe('Nightbeat: my favourites');
+    expect(feed.events.map((event) => event.uid)).toEqual(['annsNight@nightbeat']);
+    const bobs = (await profile.call('personalFeedAddress', bob.idToken)).result!.path!;
+    expect(readFeed(await (await feedAt(bobs)).text()).events.map((event) => event.uid)).toEqual(['annsNight@nightbeat', 'bobsNight@nightbeat']);
+  });
+
+  test.skipIf(profile.skip)('no one but its owner gets the address, and "Reset link" moves it', async () => {
+    const annsPath = (await profile.call('personalFeedAddress', ann.idToken)).result!.path!;
+    const bobsPath = (await profile.call('personalFeedAddress', bob.idToken)).result!.path!;
+    // Another user is given their own address, never Ann's; their secret does not open hers; signed out, nothing.
+    expect(bobsPath).toContain(`/${bob.uid}/`);
+    expect(bobsPath).not.toContain(ann.uid);
+    expect((await profile.call('personalFeedAddress')).status).toBe(401);
+    expect((await profile.call('resetPersonalFeed')).status).toBe(401);
+    const secretOf = (feedPath: string) => /\/([^/]+)\.ics$/.exec(feedPath)![1];
+    for (const guess of [
+      `/calendar/favourites/${ann.uid}/${secretOf(bobsPath)}.ics`,
+      `/calendar/favourites/${ann.uid}/${'A'.repeat(32)}.ics`,
+      `/calendar/favourites/${ann.uid}/${secretOf(annsPath).slice(1)}.ics`,
+      `/calendar/favourites/${ann.uid}.ics`,
+      `/calendar/favourites/../${ann.uid}/${secretOf(annsPath)}.ics`,
+    ]) {
+      const answer = await feedAt(guess);
+      expect(answer.status, guess).toBe(404);
+      expect(await answer.text(), guess).not.toContain('BEGIN:VCALENDAR');
+    }
+
+    const reset = await profile.call('resetPersonalFeed', ann.idToken);
+    expect(reset.status).toBe(200);
+    const newPath = reset.result!.path!;
+    expect(newPath).not.toBe(annsPath);
+    expect((await profile.call('personalFeedAddress', ann.idToken)).result?.path).toBe(newPath);
+    const old = await feedAt(annsPath);
+    expect(old.status).toBe(404);
+    expect(await old.text()).toContain('Reset link');
+    expect((await feedAt(newPath)).status).toBe(200);
+    // Ann's reset leaves Bob's address as it was.
+    expect((await feedAt(bobsPath)).status).toBe(200);
+  });
+
+  test.skipIf(profile.skip)('the list for a frame: upcoming approved events of a list or a venue, any site may frame it, every text escaped', async () => {
+    const response = await fetch(profile.hostedUrl('eventEmbed', '/embed/events?list=weekly'));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('content-security-policy')).toMatch(/frame-ancestors \*$/);
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(response.headers.get('x-frame-options')).toBeNull();
+    expect(response.headers.get('set-cookie')).toBeNull();
+    const html = await response.text();
+    expect(html).not.toMatch(/<script|<img src=x/);
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt; &quot;Deep&quot; &amp; &#39;Dark&#39; &lt;/a&gt;&lt;script&gt;alert(2)&lt;/script&gt;');
+    const links = [...html.matchAll(/<a href="([^"]+)" target="_blank" rel="noopener">/g)].map((match) => new URL(match[1].replace(/&amp;/g, '&')));
+    // The way into the app, then the events soonest first.
+    expect(links.slice(1).map((link) => [link.pathname, link.searchParams.get('eventRef')])).toEqual([
+      ['/eventDetail', 'xssNight'],
+      ['/eventDetail', 'annsNight'],
+    ]);
+    expect(html).toContain('Canceled');
+
+    const venue = await (await fetch(profile.hostedUrl('eventEmbed', `/embed/events?venue=${encodeURIComponent('Dock Seven')}`))).text();
+    expect(venue).toContain('Bob’s Night');
+    expect(venue).not.toMatch(/Ann’s/);
+    // A flyer stored as the app's own path is an absolute address in the page.
+    expect(venue).toMatch(/<img src="http:\/\/[^"]+\/uploads\/dock\.png"/);
+    expect(await (await fetch(profile.hostedUrl('eventEmbed', '/embed/events?venue=Nowhere'))).text()).toContain('No upcoming nights at Nowhere yet.');
+
+    for (const [query, status] of [['?list=secret', 404], ['', 400], ['?list=all&venue=Dock%20Seven', 400]] as const) {
+      const answer = await fetch(profile.hostedUrl('eventEmbed', `/embed/events${query}`));
+      expect(answer.status, query).toBe(status);
+      expect(answer.headers.get('content-security-policy'), query).toMatch(/frame-ancestors \*$/);
+      expect(await answer.text(), query).not.toContain('<li>');
+    }
   });
 });

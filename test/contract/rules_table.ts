@@ -43,6 +43,8 @@ export const seed: Record<string, Data> = {
   'users/g1': { uid: 'g1', anomUser: true },
   'kl_user_push_notifications/n1': { notification_text: 'x', sender: userRef('plain') },
   'misc/m1': { a: 1 },
+  // A personal calendar feed's reset counter: only the functions read and write it.
+  'calendarFeeds/ann': { version: 2 },
   // Submission counters, against the server's own clock.
   'eventSubmitters/ann': { windowStart: hoursAgo(1), count: 3, lastEvent: 'e1' },
   'eventSubmitters/sub': { windowStart: hoursAgo(1), count: 10, lastEvent: 'e1' },
@@ -239,5 +241,9 @@ export const refused: Row[] = [
   ['an admin writes a video', 'admin', { commit: [set('ytVideos/v2', { videoTitle: 'x' })] }],
   ['a user writes an unknown collection', 'plain', { commit: [set('misc/m2', { a: 1 })] }],
   ['anyone reads an unknown collection', 'admin', { get: 'misc/m1' }],
+  ['a user reads their own calendar feed counter', 'ann', { get: 'calendarFeeds/ann' }],
+  ['a user reads another user’s calendar feed counter', 'plain', { get: 'calendarFeeds/ann' }],
+  ['a user queries the calendar feed counters', 'plain', { query: 'calendarFeeds' }],
+  ['a user sets their calendar feed counter back to an address they reset', 'ann', { commit: [set('calendarFeeds/ann', { version: 1 })] }],
   ['a user writes under their own document', 'plain', { commit: [set('users/plain/uploads/u1', { a: 1 })] }],
 ];
