@@ -19,7 +19,10 @@ test('the web build carries the native adapters in chunks of their own, and a br
   const { page, context } = await newPhone(browser());
   const scripts = new Map<string, Promise<string>>();
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.set(new URL(response.url()).pathname, response.text());
+    // A script that arrives as the context closes has no body left to read; its name is still checked above.
+    if (response.request().resourceType() === 'script') {
+      scripts.set(new URL(response.url()).pathname, response.text().catch(() => ''));
+    }
   });
   await page.goto(cloud().url);
   await page.getByRole('button', { name: 'Guest' }).waitFor();

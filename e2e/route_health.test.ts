@@ -77,8 +77,10 @@ describe.each(journeyTargets())('on %s', (target) => {
   const { browser, cloud } = setUpCloudAndBrowser({ target });
 
   // The visitors' sweeps run at the same time, each in a context of its own: none changes what another reads.
+  // Each step waits within its own bounds; the test's bound only stops a sweep that no longer moves, and a sweep
+  // of every route took over 5 minutes on a machine at a load average near 100.
   describe.concurrent.each(visitors)('every route, %s', (visitor) => {
-    test('draws without a broken image, a failed request of its own, an uncaught error, a console error or a refusal of the security policy', { timeout: 300_000 }, async () => {
+    test('draws without a broken image, a failed request of its own, an uncaught error, a console error or a refusal of the security policy', { timeout: 600_000 }, async () => {
       const { page, context } = await newPhone(browser());
       const faults = await watch(page, cloud().url);
       await signInAs(page, cloud().url, visitor);
