@@ -2,6 +2,7 @@
 // simple and explicit, and change them together.
 import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { MAX_RECIPIENTS, NEW_EVENT_TITLE } from '../../functions/src/notifications.ts';
+import { MAX_FOLLOW_LENGTH, MAX_FOLLOWS, REMINDER_LEADS } from '../../functions/src/alert_delivery.ts';
 import {
   EVENT_TEXT_LIMITS,
   MAX_SUBMISSIONS_PER_WINDOW,
@@ -196,19 +197,32 @@ function counterWrite(input: WriteInput): boolean {
   return counted || (windowOver && freshWindow(input, after));
 }
 
+// The follows and notification settings a user keeps on their document, as firestore.rules bounds them: names
+// counted in characters, as its pattern counts them, and free of the line break it joins them with.
+const followsOk = (value: Value | undefined): boolean =>
+  value === undefined ||
+  (Array.isArray(value) &&
+    value.length <= MAX_FOLLOWS &&
+    value.every((name) => typeof name === 'string' && !name.includes('\n') && Array.from(name).length >= 1 && Array.from(name).length <= MAX_FOLLOW_LENGTH));
+const alertSettingsOk = (data: DocData): boolean =>
+  followsOk(data.followedVenues) &&
+  followsOk(data.followedArtists) &&
+  ['notifyFollows', 'notifyReminders', 'notifyChanges'].every((field) => data[field] === undefined || typeof data[field] === 'boolean') &&
+  (data.reminderLead === undefined || (REMINDER_LEADS as readonly Value[]).includes(data.reminderLead));
+
 const rules: Record<string, CollectionRules> = {
   users: {
     // Only one's own document: it holds the e-mail address and phone number.
     read: (input) => signedIn(input) && input.path === `users/${input.caller.uid}`,
     create: (input) => {
       const { caller, path, after } = input;
-      return signedIn(input) && path === `users/${caller.uid}` && offOrAbsent(after, 'admin') && offOrAbsent(after, 'subscriber');
+      return signedIn(input) && path === `users/${caller.uid}` && offOrAbsent(after, 'admin') && offOrAbsent(after, 'subscriber') && alertSettingsOk(after);
     },
     update: (input) => {
       const { caller, path, before, after } = input;
       if (!signedIn(input) || path !== `users/${caller.uid}` || before === null) return false;
       // A flag that is already on may stay on or be turned off, never turned on.
-      return ['admin', 'subscriber'].every((f) => after[f] !== true || before[f] === true);
+      return ['admin', 'subscriber'].every((f) => after[f] !== true || before[f] === true) && alertSettingsOk(after);
     },
   },
   events: {

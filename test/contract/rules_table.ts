@@ -34,7 +34,7 @@ export const seed: Record<string, Data> = {
   'users/admin': makeUser('admin', { admin: true }),
   'users/plain': makeUser('plain'),
   'users/sub': makeUser('sub', { subscriber: true }),
-  'users/ann': makeUser('ann'),
+  'users/ann': makeUser('ann', { followedVenues: ['Warehouse No. 9'] }),
   'events/e1': makeEvent({ eventApproved: false, eventLikedBy: [userRef('ann'), userRef('plain')] }),
   'allEvents/e1': makeEvent(),
   'headerImg/h1': { headerImg: 'https://img/h1.png', everyday: true, summertime: false },
@@ -77,6 +77,8 @@ const submission = (id: string, overrides: Data = {}, archiveOverrides: Data = {
   counter(uid, id),
 ];
 const long = (n: number): string => 'x'.repeat(n);
+/** `count` distinct names of `length` characters. */
+const names = (count: number, length: number): string[] => Array.from({ length: count }, (_, i) => String(i).padStart(length, 'v'));
 /** A request as the event submission writes it. */
 const notification = (sender: ReferenceValue | null | undefined, overrides: Data = {}): Data => ({
   notification_title: 'New Event Submitted',
@@ -108,6 +110,12 @@ export const allowed: Row[] = [
   ['a user updates their own name', 'plain', { commit: [upd('users/plain', { display_name: 'DJ Plain' })] }],
   ['a subscriber keeps their flag on an update', 'sub', { commit: [set('users/sub', makeUser('sub', { subscriber: true, display_name: 'S' }))] }],
   ['an admin turns their own flag off', 'admin', { commit: [upd('users/admin', { admin: false })] }],
+  ['a user follows a venue and an artist as the pages write it', 'plain', { commit: [upd('users/plain', { followedVenues: new ArrayTransform('arrayUnion', ['Warehouse No. 9']), followedArtists: new ArrayTransform('arrayUnion', ['Kemi Ade']) })] }],
+  ['a user unfollows a venue', 'ann', { commit: [upd('users/ann', { followedVenues: new ArrayTransform('arrayRemove', ['Warehouse No. 9']) })] }],
+  ['a user follows 100 venues and 100 artists of 200 characters', 'plain', { commit: [upd('users/plain', { followedVenues: names(100, 200), followedArtists: names(100, 200) })] }],
+  ['a user follows a venue of 200 characters beyond the basic plane', 'plain', { commit: [upd('users/plain', { followedVenues: ['\u{1F3B6}'.repeat(200)] })] }],
+  ['a user sets their notification settings', 'plain', { commit: [upd('users/plain', { notifyFollows: false, notifyReminders: true, notifyChanges: false, reminderLead: 'dayBefore' })] }],
+  ['a new user creates their document following nothing', 'newbie', { commit: [set('users/newbie', makeUser('newbie', { followedVenues: [], followedArtists: [], reminderLead: 'off' }))] }],
   ['a user submits an unapproved event with its archive copy, counted from one', 'plain', { commit: submission('new1') }],
   ['a user submits an event without the flags', 'plain', { commit: [set('events/new2', { eventName: 'Bare', eventSubmitter: userRef('plain'), eventUser: userRef('plain') }), counter('plain', 'new2')] }],
   ['a user counts one more submission in the window', 'ann', { commit: submission('new4', {}, {}, 'ann') }],
@@ -151,6 +159,15 @@ export const refused: Row[] = [
   ['a user raises their own admin flag', 'plain', { commit: [upd('users/plain', { admin: true })] }],
   ['a user raises their own subscriber flag by replacing the document', 'plain', { commit: [set('users/plain', makeUser('plain', { subscriber: true }))] }],
   ['a user renames another user', 'plain', { commit: [upd('users/admin', { display_name: 'pwned' })] }],
+  ['a user sets another user\'s follows', 'plain', { commit: [upd('users/ann', { followedVenues: ['Warehouse No. 9'] })] }],
+  ['a user follows 101 venues', 'plain', { commit: [upd('users/plain', { followedVenues: names(101, 5) })] }],
+  ['a user follows an artist of 201 characters', 'plain', { commit: [upd('users/plain', { followedArtists: [long(201)] })] }],
+  ['a user follows an empty name', 'plain', { commit: [upd('users/plain', { followedVenues: ['Warehouse No. 9', ''] })] }],
+  ['a user follows a name with a line break', 'plain', { commit: [upd('users/plain', { followedVenues: ['Warehouse\nNo. 9'] })] }],
+  ['a user follows a number', 'plain', { commit: [upd('users/plain', { followedArtists: new ArrayTransform('arrayUnion', [7]) })] }],
+  ['a user keeps a venue as a text, not a list', 'plain', { commit: [upd('users/plain', { followedVenues: 'Warehouse No. 9' })] }],
+  ['a new user creates their document with a setting as a text', 'newbie', { commit: [set('users/newbie', makeUser('newbie', { notifyFollows: 'false' }))] }],
+  ['a user sets a reminder lead that is not offered', 'plain', { commit: [upd('users/plain', { reminderLead: '2h' })] }],
   ['signed out creates an event', null, { commit: submission('x') }],
   ['a guest submits an event', guest('g1'), { commit: submission('x', {}, {}, 'g1') }],
   ['a user submits an event in another user’s name', 'plain', { commit: submission('x', { eventSubmitter: userRef('ann') }) }],

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
 import { mapFromFirestore } from './util/firestore_util.ts';
 import {
-  bool, dateTime, integer, recordClass, recordData, referenceList, text, type FieldTable, type RecordFields,
+  bool, dateTime, integer, optionalBool, recordClass, recordData, referenceList, text, textList, type FieldTable, type RecordFields,
 } from './util/field_table.ts';
 import { documentOnce, documentStream, snapshotDataOf } from './util/schema_util.ts';
 
@@ -19,6 +19,14 @@ const usersFields = {
   eventsFollowing: referenceList(),
   eventPoster: bool(),
   loyaltyPoints: integer(),
+  // Follows and notification settings (src/backend/follows.ts, src/backend/alert_settings.ts); a setting left
+  // unset is on, and the reminder lead at its default.
+  followedVenues: textList(),
+  followedArtists: textList(),
+  notifyFollows: optionalBool(),
+  notifyReminders: optionalBool(),
+  notifyChanges: optionalBool(),
+  reminderLead: text(),
 } satisfies FieldTable;
 
 export class UsersRecord extends recordClass(usersFields) {

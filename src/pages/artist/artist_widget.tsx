@@ -7,6 +7,7 @@ import { currentUserReference } from '../../auth/auth_util.ts';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
 import { eventDetailParams } from '../../components/event_row/event_row_model.ts';
 import { EventListSpinner, EventRowWidget } from '../../components/event_row/event_row_widget.tsx';
+import { FollowButton } from '../../components/follow_button/follow_button.tsx';
 import { podcastDetailsParams, videoDetailParams } from '../../components/media_params.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
@@ -39,7 +40,10 @@ export function ArtistWidget({ artistName }: { artistName: string }) {
     <div {...page.rootProps} style={atoms.scrollPage}>
       <main aria-label="artist" style={{ ...atoms.column, paddingBottom: 32 }}>
         <EventBackHeader animation={model.headerAnimation} onBack={() => router.safePop()} />
-        <h1 style={{ ...bebas(30), margin: '0 16px 12px', textAlign: 'center' }}>{artistName || 'Artist'}</h1>
+        <h1 style={{ ...bebas(30), margin: '0 16px 8px', textAlign: 'center' }}>{artistName || 'Artist'}</h1>
+        <div style={{ ...atoms.centred, marginBottom: 12 }}>
+          <FollowButton kind="artist" name={artistName} router={router} from="ARTIST_PAGE" />
+        </div>
         <Section title="Upcoming gigs" items={events} empty="No upcoming gigs in Lakeport.">
           {(events ?? []).map((event) => (
             <EventRowWidget key={event.reference.path} event={event} onTap={() => router.pushNamed('EventDetail', { queryParameters: eventDetailParams(event.reference) })} />

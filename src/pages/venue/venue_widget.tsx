@@ -5,6 +5,7 @@ import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { EventBackHeader } from '../../components/event_row/event_list_page.tsx';
 import { eventDetailParams } from '../../components/event_row/event_row_model.ts';
 import { EventListBox, EventRowWidget } from '../../components/event_row/event_row_widget.tsx';
+import { FollowButton } from '../../components/follow_button/follow_button.tsx';
 import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { KilnStaticMap } from '../../kiln/kiln_static_map.tsx';
@@ -42,6 +43,7 @@ export function VenueWidget({ venueName }: { venueName: string }) {
         <EventBackHeader animation={model.headerAnimation} onBack={() => router.safePop()} />
         <section aria-label="Venue" style={{ ...atoms.column, alignItems: 'center', gap: 8, padding: '0 16px 12px', flex: 'none' }}>
           <h1 style={{ ...bebas(28), margin: 0, textAlign: 'center' }}>{venueName || 'Venue'}</h1>
+          <FollowButton kind="venue" name={venueName} router={router} from="VENUE_PAGE" />
           {known && <p style={{ ...brazila(13, '#9e9e9e'), margin: 0, textAlign: 'center' }}>{known.eventVenueAddress}</p>}
           {location && (
             <>
@@ -70,7 +72,7 @@ export function VenueWidget({ venueName }: { venueName: string }) {
             <EventListBox
               events={venueName === '' ? [] : events}
               label="Upcoming nights"
-              height={Math.max(200, screen.height - (location ? 330 : 150))}
+              height={Math.max(200, screen.height - (location ? 382 : 202))}
               renderRow={(event) => (
                 <EventRowWidget event={event} onTap={() => router.pushNamed('EventDetail', { queryParameters: eventDetailParams(event.reference) })} />
               )}

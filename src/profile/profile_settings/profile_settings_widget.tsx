@@ -22,6 +22,8 @@ import { DeleteUserBottomsheetWidget } from '../delete_user_bottomsheet/delete_u
 import { LogoutBottomsheetWidget } from '../logout_bottomsheet/logout_bottomsheet_widget.tsx';
 import { ProfilePageFrame, defaultPhotoUrl } from '../profile_parts.tsx';
 import { supportMailto } from '../profile_actions.ts';
+import { FollowingSection } from './following_section.tsx';
+import { NotificationSettingsSection } from './notification_settings_section.tsx';
 import { ProfileSettingsModel, createProfileSettingsAnimations } from './profile_settings_model.ts';
 
 const icons = {
@@ -122,6 +124,8 @@ export function ProfileSettingsWidget() {
         {entry('Reset Your Password', icons.password, 'navigate_to', () => router.pushNamed('updatePwd'))}
         {heading('App Settings')}
         {entry('Support', icons.support, 'send_email', () => launchURL(supportMailto(config.supportEmail, currentUserUid())))}
+        <FollowingSection router={router} />
+        <NotificationSettingsSection />
 
         <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 24 }}>
           {animateOnPageLoad(

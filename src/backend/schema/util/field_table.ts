@@ -8,6 +8,7 @@ import { FirestoreRecord, castElement, getDataList } from './schema_util.ts';
 interface FieldTypes {
   text: string;
   bool: boolean;
+  optionalBool: boolean | null;
   integer: number;
   dateTime: Date | null;
   latLng: LatLng | null;
@@ -33,6 +34,8 @@ const field =
 
 export const text = field('text');
 export const bool = field('bool');
+/** A switch whose absence means something of its own (a setting left at its default): a missing one reads as null. */
+export const optionalBool = field('optionalBool');
 /** Whole numbers only: 3.0 reads as 3, 3.5 is an error. */
 export const integer = field('integer');
 export const dateTime = field('dateTime');
@@ -55,6 +58,7 @@ export type RecordFields<T extends FieldTable> = {
 const readers: { [K in FieldKind]: (value: unknown) => FieldTypes[K] } = {
   text: (value) => (value === null ? '' : (castElement(value, 'String') as string)),
   bool: (value) => (value === null ? false : (castElement(value, 'bool') as boolean)),
+  optionalBool: (value) => (value === null ? null : (castElement(value, 'bool') as boolean)),
   integer: (value) => (value === null ? 0 : (castElement(value, 'int') as number)),
   dateTime: (value) => (value === null ? null : (castElement(value, 'DateTime') as Date)),
   latLng: (value) => (value === null ? null : (castElement(value, 'LatLng') as LatLng)),
