@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ReferenceValue, Timestamp, type GeoPoint } from '../../src/platform/firestore_values.ts';
+import type { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { createAuthService, type AuthService } from '../auth/index.ts';
 import { openEngine } from '../engine/engine.ts';
 import type { DocData, DocResult, DocumentEngine, QuerySpec } from '../engine/types.ts';
@@ -14,12 +14,21 @@ import { parseStamp } from './media.ts';
 import { readServerSettings } from '../settings.ts';
 import type { DemoRole } from './settings.ts';
 import { wallClock, zonedDate } from './zoned_time.ts';
+import { createInProcessFirestore } from '../transport/in_process.ts';
+import type { LocalFirestore } from '../../src/platform/local/firestore.ts';
+import { EVENTS_PAGE_SIZE, type QueryBuilder } from '../../src/backend/backend.ts';
+import { byFeature } from '../../src/backend/schema/podcasts_record.ts';
+import { upcomingApprovedEvents } from '../../src/components/event_row/event_row_model.ts';
+import { allEventsQueries } from '../../src/events/all_events/all_events_model.ts';
+import { pendingEvents } from '../../src/pages/admin/admin_model.ts';
+import { homeLists } from '../../src/pages/home/home_queries.ts';
+import { upcomingEventsQuery } from '../../src/pages/map/map_model.ts';
+import { boardQuery } from '../../src/pages/zude_vidi/zude_vidi_model.ts';
+import { byViews } from '../../src/videos/video_list/video_list_model.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const now = new Date(2026, 5, 10, 15, 30);
 const settings = readServerSettings({}).seed;
-const at = Timestamp.fromDate(now);
-const userRef = (role: DemoRole) => new ReferenceValue(`users/${settings.accounts[role].uid}`);
 
 let dataDir: string;
 let engine: DocumentEngine;
@@ -40,42 +49,61 @@ afterAll(() => {
 
 const run = (query: QuerySpec) => engine.adminRunQuery(query);
 const data = (docs: DocResult[]) => docs.map((doc) => doc.data as DocData);
-const upcoming = { field: 'eventEndDateTime', op: '>=', value: at } as const;
-const approved = (value: boolean) => ({ field: 'eventApproved', op: '==', value }) as const;
-const flag = (field: string) => ({ field, op: '==', value: true }) as const;
-const byEnd = { field: 'eventEndDateTime', direction: 'asc' } as const;
 const ms = (value: unknown) => (value as Timestamp).toMillis();
 
+// The app's own queries, as its pages build them at the seed's moment, read through the client adapter.
+let firestore: LocalFirestore;
+beforeAll(() => {
+  firestore = createInProcessFirestore({ engine });
+});
+afterAll(() => firestore.terminate());
+type Collection = 'events' | 'headerImg' | 'podcasts' | 'ytVideos';
+async function read(collection: Collection, build: QueryBuilder, limit?: number): Promise<Array<{ path: string; data: DocData }>> {
+  const query = build(firestore.collection(collection));
+  const snapshot = await firestore.getDocs(limit === undefined ? query : query.limit(limit));
+  return snapshot.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() as DocData }));
+}
+const pending = () => read('events', pendingEvents(now));
+const favoritesOf = (role: DemoRole): QueryBuilder => (query) => allEventsQueries.favorites(now, firestore.doc(`users/${settings.accounts[role].uid}`))(query);
+const home = (list: keyof typeof homeLists): [Collection, QueryBuilder, number | undefined] => {
+  const { collection, query, limit } = homeLists[list];
+  return [collection, query(now), limit];
+};
+
 // Every selection the app's lists make, run through the real query engine, with what the seed must give it.
-const selections: Array<[string, QuerySpec, (docs: DocData[]) => void]> = [
-  ['all events: approved, not ended, more than one board page of 18', { collection: 'events', filters: [upcoming, approved(true)], orderBy: byEnd }, (d) => expect(d.length).toBeGreaterThan(18)],
-  ['online events with a stream address', { collection: 'events', filters: [upcoming, approved(true), flag('eventTwitch')], orderBy: byEnd },
+const selections: Array<[string, [Collection, QueryBuilder, number?], (docs: DocData[]) => void]> = [
+  ['all events: more than one board page of 18', ['events', boardQuery(now)], (d) => expect(d.length).toBeGreaterThan(18)],
+  ['all events tab', ['events', allEventsQueries.all(now)], (d) => expect(d.length).toBeGreaterThan(EVENTS_PAGE_SIZE)],
+  ['online events with a stream address', ['events', allEventsQueries.online(now)],
     (d) => { expect(d.length).toBeGreaterThanOrEqual(2); for (const e of d) expect(e.eventTwitchUrl).toMatch(/^\/media\/seed\/streams\/.+\.html$/); }],
-  ...(['admin', 'subscriber', 'user'] as const).map((role): [string, QuerySpec, (docs: DocData[]) => void] => [
-    `favorites of the ${role}`, { collection: 'events', filters: [upcoming, approved(true), { field: 'eventLikedBy', op: 'array-contains', value: userRef(role) }], orderBy: byEnd },
-    (d) => expect(d.length).toBeGreaterThanOrEqual(1),
+  ...(['admin', 'subscriber', 'user'] as const).map((role): [string, [Collection, QueryBuilder], (docs: DocData[]) => void] => [
+    `favorites of the ${role}`, ['events', favoritesOf(role)], (d) => expect(d.length).toBeGreaterThanOrEqual(1),
   ]),
-  ['summer series, including an online one', { collection: 'events', filters: [upcoming, flag('eventSummer'), approved(true)], orderBy: byEnd },
+  ['summer series, including an online one', ['events', upcomingApprovedEvents(now, { flag: 'eventSummer' })],
     (d) => { expect(d.length).toBeGreaterThanOrEqual(4); expect(d.some((e) => e.eventTwitch === true)).toBe(true); }],
-  ['weekly events', { collection: 'events', filters: [upcoming, flag('eventWeekly'), approved(true)], orderBy: byEnd }, (d) => expect(d.length).toBeGreaterThanOrEqual(3)],
-  ['coming soon: at least the five of the carousel', { collection: 'events', filters: [upcoming, flag('eventComingSoon'), approved(true)], orderBy: byEnd, limit: 7 }, (d) => expect(d.length).toBeGreaterThanOrEqual(5)],
-  ['first featured card', { collection: 'events', filters: [flag('eventFeatured'), upcoming, approved(true)], orderBy: byEnd, limit: 1 }, (d) => expect(d).toHaveLength(1)],
-  ['second featured card starts in the future', { collection: 'events', filters: [flag('eventFeatured2'), { field: 'eventStartDateTime', op: '>=', value: at }, approved(true)], orderBy: { field: 'eventStartDateTime', direction: 'asc' }, limit: 1 },
-    (d) => expect(d).toHaveLength(1)],
-  ['upcoming carousel: eight events at venues', { collection: 'events', filters: [upcoming, approved(true), { field: 'eventTwitch', op: '==', value: false }], orderBy: byEnd }, (d) => expect(d.length).toBeGreaterThanOrEqual(8)],
-  ['pending approval', { collection: 'events', filters: [upcoming, approved(false)], orderBy: byEnd }, (d) => expect(d.length).toBeGreaterThanOrEqual(3)],
-  ['map: every event not yet started, approved or not', { collection: 'events', filters: [{ field: 'eventStartDateTime', op: '>=', value: at }] },
-    (d) => expect(d.some((e) => e.eventApproved === false) && d.some((e) => e.eventApproved === true)).toBe(true)],
-  ['everyday banner', { collection: 'headerImg', filters: [flag('everyday')], limit: 1 }, (d) => expect(d[0]?.headerImg).toBe('/media/seed/banners/everyday.svg')],
-  ['summer banner', { collection: 'headerImg', filters: [flag('summertime')], limit: 1 }, (d) => expect(d[0]?.headerImg).toBe('/media/seed/banners/summertime.svg')],
-  ['podcasts, featured first, one left out for lacking podcastFeature', { collection: 'podcasts', filters: [], orderBy: { field: 'podcastFeature', direction: 'desc' } },
+  ['weekly events', ['events', upcomingApprovedEvents(now, { flag: 'eventWeekly' })], (d) => expect(d.length).toBeGreaterThanOrEqual(3)],
+  ['coming soon list', ['events', upcomingApprovedEvents(now, { flag: 'eventComingSoon' })], (d) => expect(d.length).toBeGreaterThanOrEqual(5)],
+  ['home: coming soon, at least the five of the carousel', home('comingSoon'), (d) => expect(d.length).toBeGreaterThanOrEqual(5)],
+  ['home: first featured card', home('featured'), (d) => expect(d).toHaveLength(1)],
+  ['home: second featured card starts in the future', home('featured2'), (d) => expect(d).toHaveLength(1)],
+  ['home: upcoming carousel, eight events at venues', home('upcoming'), (d) => expect(d).toHaveLength(8)],
+  ['home: everyday banner', home('everyday'), (d) => expect(d[0]?.headerImg).toBe('/media/seed/banners/everyday.svg')],
+  ['home: summer banner', home('summer'), (d) => expect(d[0]?.headerImg).toBe('/media/seed/banners/summertime.svg')],
+  ['pending approval', ['events', pendingEvents(now)], (d) => expect(d.length).toBeGreaterThanOrEqual(3)],
+  ['map: approved events not yet started, two sharing a venue', ['events', upcomingEventsQuery(now)],
+    (d) => {
+      const places = d.map((e) => e.eventLocation as GeoPoint | undefined).filter((p) => p !== undefined).map((p) => `${p.latitude},${p.longitude}`);
+      expect(places.length).toBeGreaterThanOrEqual(8);
+      expect(new Set(places).size).toBeLessThan(places.length);
+    }],
+  ['podcasts, featured first, one left out for lacking podcastFeature', ['podcasts', byFeature],
     (d) => { expect(d.length).toBe(run({ collection: 'podcasts', filters: [] }).length - 1); expect(d.length).toBeGreaterThanOrEqual(5); expect(d[0].podcastFeature).toBe(true); }],
-  ['videos by views, one left out for lacking videoViews', { collection: 'ytVideos', filters: [], orderBy: { field: 'videoViews', direction: 'desc' } },
+  ['videos by views, one left out for lacking videoViews', ['ytVideos', byViews],
     (d) => { expect(d.length).toBe(run({ collection: 'ytVideos', filters: [] }).length - 1); expect(d.length).toBeGreaterThanOrEqual(6); }],
 ];
 
-test.each(selections)('the seed serves the list selection: %s', (_name, query, check) => {
-  check(data(run(query)));
+test.each(selections)('the seed serves the list selection: %s', async (_name, [collection, build, limit], check) => {
+  check((await read(collection, build, limit)).map((doc) => doc.data));
 });
 
 describe('events', () => {
@@ -215,14 +243,14 @@ describe('seeding again', () => {
   test('adds nothing and keeps what users changed', async () => {
     const count = () => ['users', 'events', 'allEvents', 'headerImg', 'podcasts', 'ytVideos'].map((c) => run({ collection: c, filters: [] }).length);
     const before = count();
-    const [pending] = run({ collection: 'events', filters: [upcoming, approved(false)], orderBy: byEnd });
-    await engine.adminCommit([{ kind: 'update', path: pending.path, data: { eventApproved: true } }]);
+    const [waiting] = await pending();
+    await engine.adminCommit([{ kind: 'update', path: waiting.path, data: { eventApproved: true } }]);
 
     expect(await seedIfEmpty(engine, auth, settings, new Date(now.getTime() + 86_400_000))).toBe(false);
     expect(await seedData(engine, auth, settings, new Date(now.getTime() + 86_400_000))).toBe(0);
     expect(count()).toEqual(before);
     expect(auth.listAccounts()).toHaveLength(3);
-    expect(engine.adminGetDoc(pending.path).data?.eventApproved).toBe(true);
+    expect(engine.adminGetDoc(waiting.path).data?.eventApproved).toBe(true);
   });
 });
 

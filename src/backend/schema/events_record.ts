@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
-import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
+import type { DocumentData, DocumentReference } from '../../platform/firestore.ts';
 import {
   bool, dateTime, latLng, recordClass, recordData, reference, referenceList, text, textList, type FieldTable, type RecordFields,
 } from './util/field_table.ts';
-import { documentOnce, documentOrMissingStream, documentStream, snapshotDataOf } from './util/schema_util.ts';
+import { documentOrMissingStream } from './util/schema_util.ts';
 
 /** The fields an event shares with its archive copy in "allEvents", in their write order. */
 export const archivedEventFields = {
@@ -49,24 +49,14 @@ const eventsFields = {
 const seenEvents = new Map<string, EventsRecord>();
 const SEEN_EVENTS_KEPT = 2000;
 
-export class EventsRecord extends recordClass(eventsFields) {
+function remember(record: EventsRecord): void {
+  seenEvents.delete(record.reference.path);
+  seenEvents.set(record.reference.path, record);
+  if (seenEvents.size > SEEN_EVENTS_KEPT) seenEvents.delete(seenEvents.keys().next().value!);
+}
+
+export class EventsRecord extends recordClass('events', eventsFields).of<EventsRecord>({ onRead: remember }) {
   protected readonly typeName = 'EventsRecord';
-
-  private constructor(reference: DocumentReference, data: DocumentData) {
-    super(reference, data);
-  }
-
-  static get collection(): CollectionReference {
-    return getFirestore().collection('events');
-  }
-
-  static fromSnapshot(snapshot: DocumentSnapshot): EventsRecord {
-    const record = new EventsRecord(snapshot.ref, snapshotDataOf(snapshot));
-    seenEvents.delete(record.reference.path);
-    seenEvents.set(record.reference.path, record);
-    if (seenEvents.size > SEEN_EVENTS_KEPT) seenEvents.delete(seenEvents.keys().next().value!);
-    return record;
-  }
 
   /** The latest version of the event at `path` read since the signed-in user last changed, if any. */
   static lastSeen(path: string): EventsRecord | undefined {
@@ -78,17 +68,9 @@ export class EventsRecord extends recordClass(eventsFields) {
     seenEvents.clear();
   }
 
-  static getDocument(reference: DocumentReference): Observable<EventsRecord> {
-    return documentStream(reference, EventsRecord.fromSnapshot);
-  }
-
   /** The event, live, or null while it does not exist (a stale link, a deleted event). */
   static getDocumentOrMissing(reference: DocumentReference): Observable<EventsRecord | null> {
     return documentOrMissingStream(reference, EventsRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(reference: DocumentReference): Promise<EventsRecord> {
-    return documentOnce(reference, EventsRecord.fromSnapshot);
   }
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, expectTypeOf, test } from 'vitest';
 import { GeoPoint, ReferenceValue, Timestamp } from '../../platform/firestore_values.ts';
 import { getFirestore, type DocumentReference } from '../../platform/firestore.ts';
@@ -58,6 +59,33 @@ describe('reading records', () => {
     await seed({ [`${collection}/empty`]: { unrelated: null } });
     const record: unknown = await readAs(collection === 'users' ? 'empty' : 'tester', (): Promise<unknown> => read(getFirestore().doc(`${collection}/empty`)));
     expect(record).toMatchObject(expected);
+  });
+
+  // The statics come from the record builder: bound (passed on as they are), and making the class's own records.
+  test.each([
+    ['headerImg', HeaderImgRecord],
+    ['podcasts', PodcastsRecord],
+    ['ytVideos', YtVideosRecord],
+    ['allEvents', AllEventsRecord],
+    ['events', EventsRecord],
+    ['users', UsersRecord],
+  ] as const)('%s records are read by their class, once and live', async (collection, Record) => {
+    const { collection: reference } = Record;
+    const getDocument: (ref: DocumentReference) => Observable<unknown> = Record.getDocument;
+    const getDocumentOnce: (ref: DocumentReference) => Promise<unknown> = Record.getDocumentOnce;
+    expect(reference.path).toBe(collection);
+    const ref = reference.doc('bound');
+    await seed({ [ref.path]: {} });
+    const once = await readAs(collection === 'users' ? 'bound' : 'tester', () => getDocumentOnce(ref));
+    expect(once).toBeInstanceOf(Record);
+    backend.actAs(collection === 'users' ? 'bound' : 'tester');
+    try {
+      const live = await firstValueFrom(getDocument(ref));
+      expect(live).toBeInstanceOf(Record);
+      expect(String(live)).toMatch(new RegExp(`^${Record.name}\\(reference: ${collection}/bound`));
+    } finally {
+      backend.actAs('tester');
+    }
   });
 
   test('a null field reads as a missing one', async () => {
@@ -206,6 +234,8 @@ describe('types seen by callers', () => {
     expectTypeOf<UsersRecord['displayName']>().toEqualTypeOf<string>();
     expectTypeOf<UsersRecord['loyaltyPoints']>().toEqualTypeOf<number>();
     expectTypeOf<UsersRecordFields['createdTime']>().toEqualTypeOf<Date | null | undefined>();
+    expectTypeOf(EventsRecord.fromSnapshot).returns.toEqualTypeOf<EventsRecord>();
+    expectTypeOf(UsersRecord.getDocumentOnce).returns.resolves.toEqualTypeOf<UsersRecord>();
     expectTypeOf<EventsRecord>().not.toHaveProperty('eventNam');
     expectTypeOf<UsersRecordFields>().not.toHaveProperty('eventsFollowing');
     // @ts-expect-error there is no such field

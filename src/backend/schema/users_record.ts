@@ -1,10 +1,8 @@
-import type { Observable } from 'rxjs';
-import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/firestore.ts';
+import type { DocumentData, DocumentReference } from '../../platform/firestore.ts';
 import { mapFromFirestore } from './util/firestore_util.ts';
 import {
   bool, dateTime, integer, optionalBool, recordClass, recordData, referenceList, text, textList, type FieldTable, type RecordFields,
 } from './util/field_table.ts';
-import { documentOnce, documentStream, snapshotDataOf } from './util/schema_util.ts';
 
 const usersFields = {
   email: text(),
@@ -29,32 +27,12 @@ const usersFields = {
   reminderLead: text(),
 } satisfies FieldTable;
 
-export class UsersRecord extends recordClass(usersFields) {
+export class UsersRecord extends recordClass('users', usersFields).of<UsersRecord>() {
   protected readonly typeName = 'UsersRecord';
-
-  private constructor(reference: DocumentReference, data: DocumentData) {
-    super(reference, data);
-  }
-
-  static get collection(): CollectionReference {
-    return getFirestore().collection('users');
-  }
-
-  static fromSnapshot(snapshot: DocumentSnapshot): UsersRecord {
-    return new UsersRecord(snapshot.ref, snapshotDataOf(snapshot));
-  }
 
   /** The record of data that has not been read back, such as a document just written. */
   static getDocumentFromData(data: DocumentData, reference: DocumentReference): UsersRecord {
     return new UsersRecord(reference, mapFromFirestore(data));
-  }
-
-  static getDocument(reference: DocumentReference): Observable<UsersRecord> {
-    return documentStream(reference, UsersRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(reference: DocumentReference): Promise<UsersRecord> {
-    return documentOnce(reference, UsersRecord.fromSnapshot);
   }
 }
 

@@ -1,8 +1,9 @@
-import type { DocumentData, DocumentReference } from '../../../platform/firestore.ts';
+import type { Observable } from 'rxjs';
+import { getFirestore, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../../platform/firestore.ts';
 import type { LatLng } from '../../../kiln/lat_lng.ts';
 import { withoutNulls } from '../../../kiln/kiln_util.ts';
 import { mapToFirestore } from './firestore_util.ts';
-import { FirestoreRecord, castElement, getDataList } from './schema_util.ts';
+import { FirestoreRecord, castElement, documentOnce, documentStream, getDataList, snapshotDataOf } from './schema_util.ts';
 
 /** What a field of each kind reads as. */
 interface FieldTypes {
@@ -69,18 +70,74 @@ const readers: { [K in FieldKind]: (value: unknown) => FieldTypes[K] } = {
 
 const storedName = (name: string, { storedAs }: Field): string => storedAs ?? name;
 
-/** The base class of a collection's records, whose properties the table reads from the mapped data. */
-export function recordClass<T extends FieldTable>(table: T) {
+/** How a record class reads its collection's documents; each is bound, so it can be passed on as it is. */
+export interface RecordReaders<R> {
+  /** The record of an existing document; a missing or malformed one is an error. */
+  readonly fromSnapshot: (snapshot: DocumentSnapshot) => R;
+  /** The document, live; a snapshot that makes no record is skipped (see `documentStream`). */
+  readonly getDocument: (reference: DocumentReference) => Observable<R>;
+  readonly getDocumentOnce: (reference: DocumentReference) => Promise<R>;
+}
+
+export interface RecordClassOptions<R> {
+  /** Called with every record read from a snapshot. */
+  onRead?: (record: R) => void;
+}
+
+/**
+ * The base class of a collection's records: its properties are read from the mapped data by the table, and its
+ * statics (`collection`, `fromSnapshot`, `getDocument`, `getDocumentOnce`) make records of the class that extends
+ * it, named by `of`: `class UsersRecord extends recordClass('users', usersFields).of<UsersRecord>()`.
+ */
+export function recordClass<T extends FieldTable>(collectionPath: string, table: T) {
   const fields = Object.entries(table).map(([name, field]) => ({ name, key: storedName(name, field), read: readers[field.kind] }));
-  abstract class TableRecord extends FirestoreRecord {
-    protected constructor(reference: DocumentReference, data: DocumentData) {
-      super(reference, data);
-      const values = this as unknown as Record<string, unknown>;
-      for (const { name, key, read } of fields) values[name] = read(data[key] ?? null);
-    }
-  }
-  // Class syntax cannot declare properties named by a table; the constructor's type names them instead.
-  return TableRecord as unknown as abstract new (reference: DocumentReference, data: DocumentData) => FirestoreRecord & RecordValues<T>;
+  return {
+    of<R>({ onRead }: RecordClassOptions<R> = {}) {
+      // One record class extends each base: the statics are made for it on first use, bound to it.
+      let made: RecordReaders<R> | null = null;
+      const readersOf = (recordType: unknown): RecordReaders<R> => {
+        if (made) return made;
+        const Record = recordType as new (reference: DocumentReference, data: DocumentData) => R;
+        const fromSnapshot = (snapshot: DocumentSnapshot): R => {
+          const record = new Record(snapshot.ref, snapshotDataOf(snapshot));
+          onRead?.(record);
+          return record;
+        };
+        made = {
+          fromSnapshot,
+          getDocument: (reference) => documentStream(reference, fromSnapshot),
+          getDocumentOnce: (reference) => documentOnce(reference, fromSnapshot),
+        };
+        return made;
+      };
+      abstract class TableRecord extends FirestoreRecord {
+        protected constructor(reference: DocumentReference, data: DocumentData) {
+          super(reference, data);
+          const values = this as unknown as Record<string, unknown>;
+          for (const { name, key, read } of fields) values[name] = read(data[key] ?? null);
+        }
+
+        static get collection(): CollectionReference {
+          return getFirestore().collection(collectionPath);
+        }
+
+        static get fromSnapshot(): RecordReaders<R>['fromSnapshot'] {
+          return readersOf(this).fromSnapshot;
+        }
+
+        static get getDocument(): RecordReaders<R>['getDocument'] {
+          return readersOf(this).getDocument;
+        }
+
+        static get getDocumentOnce(): RecordReaders<R>['getDocumentOnce'] {
+          return readersOf(this).getDocumentOnce;
+        }
+      }
+      // Class syntax cannot declare properties named by a table; the constructor's type names them instead.
+      return TableRecord as unknown as (abstract new (reference: DocumentReference, data: DocumentData) => FirestoreRecord & RecordValues<T>) &
+        RecordReaders<R> & { readonly collection: CollectionReference };
+    },
+  };
 }
 
 /** A map to write: the given fields under their stored names in table order, without nones, write-mapped. */
