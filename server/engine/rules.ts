@@ -76,7 +76,8 @@ function onlyOwnReferenceToggled(before: Value | undefined, after: Value | undef
   return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
 }
 
-const unapprovedFlags = ['eventApproved', 'eventFeatured', 'eventFeatured2', 'eventFeature2'];
+// What only an administrator sets: a submission arrives with each of them off or absent.
+const unapprovedFlags = ['eventApproved', 'eventFeatured', 'eventFeatured2', 'eventFeature2', 'eventCanceled'];
 
 type FieldKind = 'text' | 'bool' | 'time' | 'place' | 'ref' | 'artists' | 'genres' | 'terms';
 const kindOk: Record<FieldKind, (value: Value) => boolean> = {
