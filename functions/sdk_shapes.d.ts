@@ -39,6 +39,22 @@ declare module 'firebase-functions/v2/firestore' {
     params: Record<string, string>;
   }
   export function onDocumentCreated(document: string, handler: (event: FirestoreEvent) => unknown): unknown;
+  export interface Change {
+    before: { data(): Record<string, unknown> | undefined };
+    after: { data(): Record<string, unknown> | undefined };
+  }
+  export interface FirestoreChangeEvent {
+    data?: Change;
+    params: Record<string, string>;
+  }
+  export function onDocumentWritten(document: string, handler: (event: FirestoreChangeEvent) => unknown): unknown;
+}
+
+declare module 'firebase-functions/v2/scheduler' {
+  export interface ScheduledEvent {
+    scheduleTime: string;
+  }
+  export function onSchedule(options: { schedule: string; timeZone?: string }, handler: (event: ScheduledEvent) => void | Promise<void>): unknown;
 }
 
 declare module 'firebase-admin/app' {
@@ -81,7 +97,13 @@ declare module 'firebase-admin/firestore' {
   export interface CollectionReference extends Query {
     doc(id: string): DocumentReference;
   }
+  export interface WriteBatch {
+    set(ref: DocumentReference, data: Record<string, unknown>): WriteBatch;
+    delete(ref: DocumentReference): WriteBatch;
+    commit(): Promise<unknown>;
+  }
   export interface Firestore {
+    batch(): WriteBatch;
     collection(path: string): CollectionReference;
     doc(path: string): DocumentReference;
     runTransaction<T>(update: (tx: Transaction) => Promise<T>): Promise<T>;

@@ -99,7 +99,7 @@ describe('files outside the app folder are never served', () => {
 });
 
 test('every database syncs each commit to disk in WAL mode, so nothing acknowledged is lost on a power cut', () => {
-  expect([...databases.keys()].sort()).toEqual(['auth.sqlite', 'firestore.sqlite', 'functions.sqlite', 'messaging.sqlite', 'storage.sqlite']);
+  expect([...databases.keys()].sort()).toEqual(['alert_schedule.sqlite', 'auth.sqlite', 'firestore.sqlite', 'functions.sqlite', 'messaging.sqlite', 'storage.sqlite']);
   for (const [file, db] of databases) {
     expect([file, db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual([file, 'wal', 2]);
   }

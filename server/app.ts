@@ -18,7 +18,16 @@ import type { DocumentEngine } from './engine/types.ts';
 import { attachWebSocketRoute } from './transport/ws_route.ts';
 import { createStorageService } from './storage/index.ts';
 import { createCallableRegistry, createFcmTokenStore } from './functions/index.ts';
-import { createMessagingService, startNotificationSender, type MessagingService } from './messaging/index.ts';
+import {
+  alertClock,
+  createMessagingService,
+  devClockRoute,
+  localAlertTarget,
+  startEventAlerts,
+  startNotificationSender,
+  type EventAlerts,
+  type MessagingService,
+} from './messaging/index.ts';
 import { seedIfEmpty, seedMediaRoute } from './seed/index.ts';
 import { rasterWorkers } from './seed/raster.ts';
 import { createServices } from './services/index.ts';
@@ -53,6 +62,8 @@ export interface LocalCloud {
   engine: DocumentEngine;
   /** The device streams and sent requests, so that tests wait for them instead of for a while. */
   messaging: Pick<MessagingService, 'isConnected' | 'wasSent'>;
+  /** The event triggers and the reminders' scheduler. */
+  alerts: Pick<EventAlerts, 'runDue' | 'settled' | 'entries'>;
   /**
    * Resolves with the bound port. The host defaults to HOST (127.0.0.1); another machine's reach is refused
    * while a demo account still signs in with its published password.
@@ -94,6 +105,16 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     if (!auth.listAccounts().some((account) => account.uid === uid)) fcmTokens.removeAccount(uid);
   }));
   closers.push(() => messaging.close());
+  // The reminders' clock: the cloud's own, which the developer page can move forward (POST /dev/clock).
+  const clock = alertClock(options.now);
+  const alerts = startEventAlerts({
+    dataDir,
+    engine,
+    target: localAlertTarget({ engine, messaging, tokensOf: fcmTokens.tokensOf, now: clock.now }),
+    timeZone: settings.seed.timeZone,
+    checkMillis: settings.reminderCheckSeconds * 1000,
+  });
+  closers.push(() => alerts.close());
   const seedSettings = settings.seed;
   const raster = rasterWorkers(Math.max(1, Math.min(4, availableParallelism() - 1)));
   closers.push(() => raster.close());
@@ -121,6 +142,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     messaging.route,
     adsRoute({ failures: settings.adFailures }),
     mapsRoute(),
+    devClockRoute(clock, alerts, { allowRemote: settings.services.devPageRemote, hosts: settings.services.thisMachineHosts, trustProxyHops: settings.trustProxyHops }),
     ...services.routes,
     seedMediaRoute(seedSettings, raster.svgToJpeg),
     mediaRoute(),
@@ -163,6 +185,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     server,
     engine,
     messaging,
+    alerts,
     async listen(port, host = settings.host) {
       if (!isLoopbackHost(host)) {
         const open: string[] = [];

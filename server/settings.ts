@@ -41,6 +41,8 @@ export interface ServerSettings {
   storageMaxBytes: number;
   /** MESSAGING_STREAMS_PER_CLIENT: message streams one client address may hold open at once. */
   messagingStreamsPerClient: number;
+  /** REMINDER_CHECK_SECONDS: how often the scheduler sends the reminders that are due. */
+  reminderCheckSeconds: number;
   seed: SeedSettings;
   services: ServiceSettings;
   /** Origins of VITE_SHOP_URL, VITE_RADIO_STATION_URL, VITE_RADIO_STREAM_URL, VITE_THANK_YOU_ANIMATION_URL and SEED_MEDIA_BASE_URL that the app's security policy allows. */
@@ -130,6 +132,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     calendarFeedKey: env.CALENDAR_FEED_KEY || undefined,
     storageMaxBytes: whole(env, 'STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1),
     messagingStreamsPerClient: whole(env, 'MESSAGING_STREAMS_PER_CLIENT', 32, 1),
+    reminderCheckSeconds: whole(env, 'REMINDER_CHECK_SECONDS', 60, 1),
     seed: seedSettings(env),
     services: {
       remoteConfigFile: remoteConfigFile && path.resolve(remoteConfigFile),

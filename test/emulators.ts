@@ -289,14 +289,24 @@ export async function clearFirestore(hosts: EmulatorHosts, projectId: string): P
   if (!response.ok) throw new Error(`Could not clear the emulator: ${await response.text()}`);
 }
 
-/** Writes a document of booleans and texts past the rules, as the project's owner. */
-/** A field of an owner write: a boolean, a text, or a reference to the document at `ref`. */
-export type OwnerValue = boolean | string | { ref: string };
+/** A field of an owner write: a boolean, a text, a whole number, a time, a reference to the document at `ref`, or a list of them. */
+export type OwnerValue = boolean | string | number | Date | { ref: string } | OwnerValue[];
 
+/** Writes (replaces) a document past the rules, as the project's owner. */
 export async function ownerSet(hosts: EmulatorHosts, projectId: string, docPath: string, fields: Record<string, OwnerValue>): Promise<void> {
   const { host, port } = hosts.firestore;
-  const value = (v: OwnerValue) =>
-    typeof v === 'boolean' ? { booleanValue: v } : typeof v === 'string' ? { stringValue: v } : { referenceValue: `projects/${projectId}/databases/(default)/documents/${v.ref}` };
+  const value = (v: OwnerValue): Record<string, unknown> =>
+    typeof v === 'boolean'
+      ? { booleanValue: v }
+      : typeof v === 'string'
+        ? { stringValue: v }
+        : typeof v === 'number'
+          ? { integerValue: String(v) }
+          : v instanceof Date
+            ? { timestampValue: v.toISOString() }
+            : Array.isArray(v)
+              ? { arrayValue: { values: v.map(value) } }
+              : { referenceValue: `projects/${projectId}/databases/(default)/documents/${v.ref}` };
   const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, value(v)])) };
   const response = await fetch(`http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`, {
     method: 'PATCH',

@@ -2,10 +2,12 @@
 // previews, feeds, the embeddable list). The sending and the open calendar's pages and files are written once in
 // the modules beside this one, which the local cloud runs too.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import {
   EVENTS_COLLECTION,
@@ -17,6 +19,8 @@ import {
   type OutgoingMessage,
 } from './notifications.ts';
 import { firestoreAlertTarget } from './alert_target.ts';
+import { firestoreScheduleStore } from './alert_schedule_store.ts';
+import { eventChanged, REMINDER_BATCH, runDueReminders, userSettingsChanged, type EventAlertContext } from './event_alerts.ts';
 import { DEFAULT_CITY_TIME_ZONE, eventPageUrl, isEventId, previewEventOf, previewPage } from './event_preview.ts';
 import { FEED_MAX_EVENTS, FEEDS, feedAnswer, feedEvents, isFeedName } from './calendar_feed.ts';
 import { NO_PERSONAL_FEED, PERSONAL_FEED_TITLE, PERSONAL_FEEDS_COLLECTION, feedVersion, parsePersonalFeedPath, personalFeedPath, secretMatches } from './personal_feed.ts';
@@ -158,6 +162,47 @@ export const sendUserPushNotification = onDocumentCreated(`${notificationRequest
     claimDelivery: (uid) => claimDelivery(uid, snapshot.createTime),
     log: (line) => console.log(line),
   });
+});
+
+// ---- what the likers of an event hear about it ----
+
+// The alerts' clock. On the emulators alone, the file ALERT_CLOCK_FILE may hold the milliseconds by which a test
+// has moved it forward.
+function alertNow(): number {
+  const file = process.env.FUNCTIONS_EMULATOR === 'true' ? process.env.ALERT_CLOCK_FILE : undefined;
+  if (!file) return Date.now();
+  try {
+    return Date.now() + (Number(readFileSync(file, 'utf8')) || 0);
+  } catch {
+    return Date.now();
+  }
+}
+
+const eventAlertContext = (): EventAlertContext => ({ store: firestoreScheduleStore(), target: alertTarget(alertNow), timeZone: cityTimeZone() });
+const dataOf = (snapshot: { data(): Record<string, unknown> | undefined } | undefined) => snapshot?.data() ?? null;
+
+// The one trigger of event writes: every alert that a change of an event causes starts here. Triggers are
+// delivered at least once; what they send is keyed, so a second delivery sends nothing.
+export const eventAlerts = onDocumentWritten(`${EVENTS_COLLECTION}/{eventId}`, async (event) => {
+  const { eventId } = event.params;
+  const [before, after] = [dataOf(event.data?.before), dataOf(event.data?.after)];
+  await eventChanged(eventId, before, after, eventAlertContext());
+});
+
+// A changed reminder lead (or reminders switched off or on) moves the user's reminders.
+export const userAlerts = onDocumentWritten('users/{uid}', async (event) => {
+  await userSettingsChanged(event.params.uid, dataOf(event.data?.before), dataOf(event.data?.after), eventAlertContext());
+});
+
+// Reminders go out within REMINDER_SCHEDULE of their time; a round takes at most this many batches.
+const REMINDER_SCHEDULE = 'every 5 minutes';
+const REMINDER_ROUNDS = 10;
+
+export const runReminders = onSchedule({ schedule: REMINDER_SCHEDULE, timeZone: 'UTC' }, async () => {
+  const ctx = eventAlertContext();
+  for (let round = 0; round < REMINDER_ROUNDS; round++) {
+    if ((await runDueReminders(ctx)).length < REMINDER_BATCH) return;
+  }
 });
 
 // ---- the link preview of an event's shared address (Hosting rewrites /eventDetail here) ----

@@ -3,7 +3,7 @@
 // client request (access.ts, rules.ts), the write path (commit.ts), and live listeners that share the work
 // of equal queries (live_queries.ts).
 import { fileURLToPath } from 'node:url';
-import { EngineError, type Caller, type DocResult, type DocumentEngine, type QuerySpec, type Write } from './types.ts';
+import { EngineError, type Caller, type CommittedChange, type DocResult, type DocumentEngine, type QuerySpec, type Write } from './types.ts';
 import { checkDocumentPath, newDocumentId } from './paths.ts';
 import { loadIndexFile } from './indexes.ts';
 import { planQuery } from './query.ts';
@@ -34,7 +34,24 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     if (closed) throw new EngineError('unavailable', 'The document engine is closed');
   };
   const live = createLiveQueries({ storage, access, composites, assertOpen });
-  const commitWrites = createCommit({ storage, access, now: options.now ?? (() => new Date()), committed: live.notify });
+  const triggers = new Set<(changes: readonly CommittedChange[]) => void>();
+  const committed = (changes: Parameters<typeof live.notify>[0]): void => {
+    live.notify(changes);
+    if (triggers.size === 0) return;
+    const written = changes.map(({ path, before, after }) => ({ path, before, after }));
+    // After the commit has returned, so a trigger that writes starts a commit of its own.
+    for (const trigger of [...triggers]) {
+      setImmediate(() => {
+        if (!triggers.has(trigger)) return;
+        try {
+          trigger(written);
+        } catch (error) {
+          console.log(`local cloud: a commit trigger failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        }
+      });
+    }
+  };
+  const commitWrites = createCommit({ storage, access, now: options.now ?? (() => new Date()), committed });
 
   async function commit(caller: Caller | null, writes: Write[]): Promise<void> {
     assertOpen();
@@ -63,10 +80,15 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     listenQuery: (caller, spec, onResult, onError) => live.listenQuery(caller, spec, onResult, onError),
     adminListenQuery: (spec, onResult, onError) => live.listenQuery(null, spec, onResult, onError),
     listenDoc: (caller, docPath, onDoc, onError) => live.listenDoc(caller, docPath, onDoc, onError),
+    onCommitted(trigger) {
+      triggers.add(trigger);
+      return () => void triggers.delete(trigger);
+    },
     delivered: () => live.delivered(),
     close() {
       if (closed) return;
       closed = true;
+      triggers.clear();
       live.close();
       storage.close();
     },

@@ -51,6 +51,13 @@ export type DocChange =
   | { type: 'removed'; path: string }
   | { type: 'added' | 'modified'; index: number; doc: DocResult };
 
+/** One document written by a commit: null before when it was created. */
+export interface CommittedChange {
+  readonly path: string;
+  readonly before: DocData | null;
+  readonly after: DocData;
+}
+
 /** One delivery of a live query. */
 export interface QueryUpdate {
   /** The whole result in order (built when first read). */
@@ -99,6 +106,11 @@ export interface DocumentEngine {
    */
   listenQuery(caller: Caller, query: QuerySpec, onResult: (update: QueryUpdate) => void, onError: (error: EngineError) => void): Unsubscribe;
   listenDoc(caller: Caller, path: string, onDoc: (doc: DocResult) => void, onError: (error: EngineError) => void): Unsubscribe;
+  /**
+   * The server's triggers: every durable commit's changed documents, as they were before it and are after it,
+   * in a task of their own once the commit has been acknowledged. A listener's error is logged and goes no further.
+   */
+  onCommitted(listener: (changes: readonly CommittedChange[]) => void): Unsubscribe;
   /** Resolves once every commit made so far has reached its listeners. */
   delivered(): Promise<void>;
   close(): void;

@@ -3,3 +3,5 @@
 export { createMessagingService, type DeliveredMessage, type MessagingService } from './messaging_service.ts';
 export { startNotificationSender } from './notification_sender.ts';
 export { localAlertTarget, type LocalAlertTargetOptions } from './alert_target.ts';
+export { startEventAlerts, type EventAlerts, type EventWriteHandler } from './event_alerts.ts';
+export { alertClock, devClockRoute, type AlertClock } from './dev_clock_route.ts';

@@ -1,11 +1,12 @@
 // The Cloud Functions of functions/ in the Functions emulator, over the Firestore and Auth emulators. The
 // messaging service is the boundary: messaging_stub.mjs records what would have been sent.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { buildFunctions, ownerSet, PROJECT_ID, startEmulators, type Emulators, type EmulatorHosts } from '../emulators.ts';
+import { buildFunctions, ownerSet, PROJECT_ID, startEmulators, type Emulators, type EmulatorHosts, type OwnerValue } from '../emulators.ts';
 import { uniqueEmail } from './backends.ts';
+import { alertCases, caseTitle, HOUR, type AlertsBackend } from './alert_decisions.ts';
 
 interface SentMessage {
   tokens: string[];
@@ -20,13 +21,16 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
   let hosts: EmulatorHosts;
   let outDir: string;
   const sentFile = () => path.join(outDir, 'sent.jsonl');
+  // The alerts' clock runs ahead of the real one by the milliseconds in this file (read on the emulators only).
+  const clockFile = () => path.join(outDir, 'alert_clock');
 
   beforeAll(async () => {
     outDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-functions-'));
     buildFunctions();
+    writeFileSync(clockFile(), '0');
     emulators = await startEmulators({
       functions: true,
-      functionsEnv: { NODE_OPTIONS: `--import ${path.join(import.meta.dirname, 'messaging_stub.mjs')}`, SENT_MESSAGES_FILE: sentFile() },
+      functionsEnv: { NODE_OPTIONS: `--import ${path.join(import.meta.dirname, 'messaging_stub.mjs')}`, SENT_MESSAGES_FILE: sentFile(), ALERT_CLOCK_FILE: clockFile() },
     });
     hosts = emulators.hosts;
   }, 240_000);
@@ -226,6 +230,115 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
       await expect.poll(() => sentTo(admin.token), { timeout: 30_000 }).toBe(20);
       await settle(ids);
       expect(sentTo(admin.token)).toBe(20);
+    });
+  });
+
+  describe('the event alerts', () => {
+    const clockShift = () => Number(readFileSync(clockFile(), 'utf8'));
+
+    async function scheduleEntry(id: string): Promise<number | null> {
+      const { host, port } = hosts.firestore;
+      const response = await fetch(`http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/alertSchedule/${id}`, { headers: OWNER });
+      if (response.status === 404) return null;
+      const { fields } = (await response.json()) as { fields: { dueAt: { integerValue?: string; doubleValue?: number } } };
+      return Number(fields.dueAt.integerValue ?? fields.dueAt.doubleValue);
+    }
+
+    function emulatorBackend(): AlertsBackend {
+      const tokens = new Map<string, string>();
+      const users = new Map<string, Record<string, OwnerValue>>();
+      const events = new Map<string, { name: string; start: number; canceled: boolean; likers: string[] }>();
+      const writeEvent = (id: string) => {
+        const { name, start, canceled, likers } = events.get(id)!;
+        return ownerSet(hosts, PROJECT_ID, `events/${id}`, {
+          eventName: name,
+          eventVenueName: 'The Boathouse',
+          eventApproved: true,
+          eventCanceled: canceled,
+          eventStartDateTime: new Date(start),
+          eventEndDateTime: new Date(start + 6 * HOUR),
+          eventLikedBy: likers.map((uid) => ({ ref: `users/${uid}` })),
+        });
+      };
+      const titlesOf = (uid: string) => sent().filter((message) => message.tokens.includes(tokens.get(uid)!)).map((message) => caseTitle(message.notification.title));
+      return {
+        now: async () => Date.now() + clockShift(),
+        async user(settings = {}) {
+          const { uid, idToken } = await signUp();
+          const fields = { uid, ...(settings as Record<string, OwnerValue>) };
+          users.set(uid, fields);
+          await ownerSet(hosts, PROJECT_ID, `users/${uid}`, fields);
+          tokens.set(uid, `alerts-${uid}`);
+          expect((await call('addFcmToken', { userDocPath: `users/${uid}`, fcmToken: tokens.get(uid), deviceType: 'Web' }, idToken)).status).toBe(200);
+          return uid;
+        },
+        async event(name, start) {
+          const id = `night-${Math.random().toString(36).slice(2, 12)}`;
+          events.set(id, { name, start, canceled: false, likers: [] });
+          await writeEvent(id);
+          return id;
+        },
+        async like(id, uid) {
+          events.get(id)!.likers.push(uid);
+          await writeEvent(id);
+        },
+        async unlike(id, uid) {
+          const event = events.get(id)!;
+          event.likers = event.likers.filter((liker) => liker !== uid);
+          await writeEvent(id);
+        },
+        async change(id, { canceled, start }) {
+          const event = events.get(id)!;
+          if (canceled !== undefined) event.canceled = canceled;
+          if (start !== undefined) event.start = start;
+          await writeEvent(id);
+        },
+        async setUser(uid, settings) {
+          const fields = { ...users.get(uid), ...(settings as Record<string, OwnerValue>) };
+          users.set(uid, fields);
+          await ownerSet(hosts, PROJECT_ID, `users/${uid}`, fields);
+        },
+        async scheduled(id, uid, dueAt) {
+          await expect.poll(() => scheduleEntry(`${id}_${uid}`), { timeout: 30_000 }).toBe(dueAt);
+        },
+        async runAt(at) {
+          writeFileSync(clockFile(), String(Math.max(clockShift(), at - Date.now())));
+          const { host, port } = hosts.functions!;
+          // The emulator runs a scheduled function when its trigger is posted to, as Cloud Scheduler would.
+          const response = await fetch(`http://${host}:${port}/functions/projects/${PROJECT_ID}/triggers/us-central1-runReminders-0`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+          expect(response.status).toBe(200);
+        },
+        async received(uid, titles) {
+          await expect.poll(() => titlesOf(uid), { timeout: 30_000 }).toEqual(titles);
+        },
+      };
+    }
+
+    test.each(alertCases)('%s', async (_name, run) => {
+      await run(emulatorBackend());
+    });
+
+    test('a cancellation goes to every device of each liker and to no other', async () => {
+      const b = emulatorBackend();
+      const [ann, bob] = [await signUp(), await signUp()];
+      const bystander = await b.user();
+      for (const [user, token] of [[ann, `c1-${ann.uid}`], [ann, `c2-${ann.uid}`], [bob, `c3-${bob.uid}`]] as const) {
+        await ownerSet(hosts, PROJECT_ID, `users/${user.uid}`, { uid: user.uid });
+        expect((await call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: token, deviceType: 'Web' }, user.idToken)).status).toBe(200);
+      }
+      const start = Date.now() + clockShift() + 30 * HOUR;
+      const night = `quay-${ann.uid}`;
+      const event = (canceled: boolean) => ({
+        eventName: 'Quay Club', eventVenueName: 'Pier 4', eventApproved: true, eventCanceled: canceled,
+        eventStartDateTime: new Date(start), eventEndDateTime: new Date(start + 6 * HOUR), eventLikedBy: [{ ref: `users/${ann.uid}` }, { ref: `users/${bob.uid}` }],
+      });
+      await ownerSet(hosts, PROJECT_ID, `events/${night}`, event(false));
+      await expect.poll(() => scheduleEntry(`${night}_${bob.uid}`), { timeout: 30_000 }).not.toBeNull();
+      await ownerSet(hosts, PROJECT_ID, `events/${night}`, event(true));
+      const cancellations = () => sent().filter((message) => message.notification.title === 'Cancelled: Quay Club');
+      await expect.poll(() => cancellations().flatMap((message) => message.tokens).sort(), { timeout: 30_000 }).toEqual([`c1-${ann.uid}`, `c2-${ann.uid}`, `c3-${bob.uid}`].sort());
+      expect(cancellations().map((message) => message.data)).toEqual([0, 1].map(() => ({ initialPageName: 'EventDetail', parameterData: JSON.stringify({ eventRef: `events/${night}` }) })));
+      await b.received(bystander, []);
     });
   });
 });
