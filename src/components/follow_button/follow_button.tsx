@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { followRefusal, isFollowing, setFollowing, type FollowKind } from '../../backend/follows.ts';
-import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
+import { bebas } from '../../kiln/kiln_atoms.ts';
 import { showMessageBar } from '../../kiln/message_bar.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { showAuthBottomSheet } from '../auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
@@ -52,6 +52,7 @@ function FollowToggle({ kind, name, router, from }: { kind: FollowKind; name: st
   return (
     <button
       type="button"
+      aria-label={`${following ? 'Following' : 'Follow'} ${name}`}
       onClick={() => void tap()}
       style={{
         ...bebas(18, following ? '#000000' : '#ffffff'),
@@ -65,7 +66,6 @@ function FollowToggle({ kind, name, router, from }: { kind: FollowKind; name: st
       }}
     >
       {following ? 'Following' : 'Follow'}
-      <span style={atoms.visuallyHidden}> {name}</span>
     </button>
   );
 }

@@ -65,10 +65,11 @@ function FollowingLists({ router }: { router: KLRouter }) {
                     </button>
                     <button
                       type="button"
+                      aria-label={`Unfollow ${name}`}
                       onClick={() => void unfollow(group.kind, name)}
                       style={{ ...brazila(14), height: 36, padding: '0 14px', background: 'transparent', border: `1px solid ${theme.gray600}`, borderRadius: 18, cursor: 'pointer', flex: 'none' }}
                     >
-                      Unfollow<span style={atoms.visuallyHidden}> {name}</span>
+                      Unfollow
                     </button>
                   </li>
                 ))}
