@@ -10,7 +10,7 @@ import {
   SUBMISSION_WINDOW_MILLIS,
   SUBMITTERS_COLLECTION,
 } from '../../src/backend/event_submission_limits.ts';
-import { MAX_SEARCH_TERMS, SEARCH_TERMS_JOINED_LIMIT } from '../../src/backend/event_search.ts';
+import { MAX_SEARCH_TERMS, SEARCH_TERMS_JOINED_LIMIT } from '../../functions/src/search_terms.ts';
 import { ARTIST_SEPARATOR, EVENT_ARTIST_NAME_LIMIT, MAX_EVENT_ARTISTS, MAX_EVENT_GENRES, isEventGenre } from '../../src/backend/event_lineup.ts';
 import type { Caller, DocData, Value } from './types.ts';
 import { encodeValue } from './values.ts';

@@ -1,7 +1,7 @@
 // Brings every event's search terms up to date with its name, venue, lineup and genres, on either profile: the
 // local engine directly, or any Firestore (the emulators, production) through an owner's connection. Only events
 // whose terms differ are written, so a second run writes nothing.
-import { eventSearchTerms } from '../../src/backend/event_search.ts';
+import { sameSearchTerms, storedEventSearchTerms } from '../../functions/src/search_terms.ts';
 import type { DocumentSnapshot, Firestore } from '../../src/platform/firestore.ts';
 import type { DocumentEngine, DocData } from '../engine/types.ts';
 
@@ -11,21 +11,6 @@ export interface EventStore {
   setTerms(writes: Array<{ path: string; terms: string[] }>): Promise<void>;
 }
 
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export function termsOf(data: DocData): string[] {
-  return eventSearchTerms({
-    eventName: text(data.eventName),
-    eventVenueName: text(data.eventVenueName),
-    eventArtists: texts(data.eventArtists),
-    eventGenres: texts(data.eventGenres),
-  });
-}
-
-const sameTerms = (stored: unknown, wanted: string[]): boolean =>
-  Array.isArray(stored) && stored.length === wanted.length && stored.every((term, i) => term === wanted[i]);
-
 const PAGE_SIZE = 400;
 
 /** Returns the number of events written. */
@@ -34,7 +19,8 @@ export async function backfillSearchTerms(store: EventStore): Promise<number> {
   let written = 0;
   for (;;) {
     const page = await store.page(cursor, PAGE_SIZE);
-    const writes = page.docs.map((doc) => ({ path: doc.path, terms: termsOf(doc.data), stored: doc.data.eventSearchTerms })).filter((w) => !sameTerms(w.stored, w.terms));
+    const writes = page.docs.map((doc) => ({ path: doc.path, terms: storedEventSearchTerms(doc.data), stored: doc.data.eventSearchTerms }))
+      .filter((w) => !sameSearchTerms(w.stored, w.terms));
     if (writes.length > 0) await store.setTerms(writes.map(({ path, terms }) => ({ path, terms })));
     written += writes.length;
     if (page.docs.length < PAGE_SIZE) return written;

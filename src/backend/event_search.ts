@@ -1,75 +1,25 @@
-// Search over events without a search server: each event keeps the prefixes of its words (`eventSearchTerms`),
-// a query asks for the events holding one typed word's prefix, and the app checks every typed word against the
-// event's own fields, so a stale or padded list of terms can only widen the candidates, never the results.
+// Search over events without a search server: each event keeps the prefixes of its words with the tier of their
+// best match (`eventSearchTerms`), a query asks for the events holding one typed word's prefix at one tier, and
+// the app checks every typed word against the event's own fields, so a stale or padded list of terms can only
+// widen the candidates, never the results.
+import { searchPrefix, searchTiers, searchWords, type SearchableEvent } from '../../functions/src/search_terms.ts';
 
-/** Words of a text as search compares them: accents and case dropped, split at anything but letters and digits. */
-export function searchWords(text: string): string[] {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLocaleLowerCase('en-US')
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word !== '');
-}
+export {
+  eventSearchTerms, MAX_SEARCH_TERMS, SEARCH_PREFIX_LIMIT, SEARCH_TERMS_JOINED_LIMIT, SEARCH_TIER_COUNT, searchTiers, searchWords,
+  storedEventSearchTerms, tieredTerm, type SearchableEvent,
+} from '../../functions/src/search_terms.ts';
 
-/** Prefixes longer than this are not stored; a longer typed word is asked for by its first letters. */
-export const SEARCH_PREFIX_LIMIT = 15;
-/** The most terms an event keeps; the rules bound the field by the same number. */
-export const MAX_SEARCH_TERMS = 500;
-/** The rules' bound on the terms joined by spaces, in UTF-16 units: 500 prefixes of up to 15 characters beyond the basic plane. */
-export const SEARCH_TERMS_JOINED_LIMIT = 16_000;
-
-export interface SearchableEvent {
-  eventName: string;
-  eventVenueName: string;
-  eventArtists: readonly string[];
-  eventGenres: readonly string[];
-}
-
-/** Every prefix of every word of the event's name, venue, lineup and genres, the name's first, sorted. */
-export function eventSearchTerms(event: SearchableEvent): string[] {
-  const terms = new Set<string>();
-  const texts = [event.eventName, event.eventVenueName, ...event.eventArtists, ...event.eventGenres];
-  for (const word of texts.flatMap(searchWords)) {
-    for (let end = 1; end <= Math.min(word.length, SEARCH_PREFIX_LIMIT); end++) {
-      if (terms.size >= MAX_SEARCH_TERMS) break;
-      terms.add(word.slice(0, end));
-    }
-  }
-  return [...terms].sort();
-}
-
-/** The term a search asks the database for: its longest word, the likeliest to be rare, cut to a stored prefix. */
+/** The prefix a search asks the database for: its longest word, the likeliest to be rare, cut to a stored prefix. */
 export function queryTerm(words: readonly string[]): string | null {
   if (words.length === 0) return null;
-  const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
-  return longest.slice(0, SEARCH_PREFIX_LIMIT);
+  const longest = words.reduce((a, b) => (Array.from(b).length > Array.from(a).length ? b : a));
+  return searchPrefix(longest);
 }
 
-// A word found in the name counts most, then in the lineup, then the venue, then a genre; a whole word more
-// than a prefix.
-const FIELD_WEIGHTS = [
-  { weight: 8, texts: (e: SearchableEvent) => [e.eventName] },
-  { weight: 4, texts: (e: SearchableEvent) => e.eventArtists },
-  { weight: 2, texts: (e: SearchableEvent) => [e.eventVenueName] },
-  { weight: 1, texts: (e: SearchableEvent) => e.eventGenres },
-];
-
-/** How well the event matches every typed word (higher is better), or null when some word matches nothing. */
-export function matchScore(event: SearchableEvent, words: readonly string[]): number | null {
-  const fields = FIELD_WEIGHTS.map(({ weight, texts }) => ({ weight, words: texts(event).flatMap(searchWords) }));
-  let score = 0;
-  for (const typed of words) {
-    let best = 0;
-    for (const field of fields) {
-      for (const word of field.words) {
-        if (word.startsWith(typed)) best = Math.max(best, field.weight * (word === typed ? 2 : 1));
-      }
-    }
-    if (best === 0) return null;
-    score += best;
-  }
-  return score;
+/** Whether every typed word starts a word of the event's name, venue, lineup or genres. */
+export function matchesEveryWord(event: SearchableEvent, words: readonly string[]): boolean {
+  const own = [event.eventName, event.eventVenueName, ...event.eventArtists, ...event.eventGenres].flatMap(searchWords);
+  return words.every((typed) => own.some((word) => word.startsWith(typed)));
 }
 
 export type QuickFilter = { kind: 'tonight' } | { kind: 'weekend' } | { kind: 'online' } | { kind: 'genre'; genre: string };
@@ -112,12 +62,23 @@ export function passesFilter(event: FilterableEvent, filter: QuickFilter | null,
   return start !== null && end !== null && start < window.until && end > window.from;
 }
 
-/** The results of one page of candidates: those matching every word and the filter, best first, then by start. */
-export function rankResults<T extends FilterableEvent>(candidates: readonly T[], words: readonly string[], filter: QuickFilter | null, now: Date): T[] {
-  const scored = candidates
-    .filter((event) => passesFilter(event, filter, now))
-    .map((event) => ({ event, score: words.length === 0 ? 0 : matchScore(event, words) }))
-    .filter((entry): entry is { event: T; score: number } => entry.score !== null);
-  const startOf = (event: T) => event.eventStartDateTime?.getTime() ?? Infinity;
-  return scored.sort((a, b) => b.score - a.score || startOf(a.event) - startOf(b.event)).map((entry) => entry.event);
+/**
+ * The results among one page of candidates read for the prefix `read.term` at `read.tier`: those matching every
+ * word and the filter whose own fields give that prefix that very tier (terms padded with better tiers can put an
+ * event in more than one tier's answer; it shows in the one it earns), in the order read. With no word, every
+ * candidate passing the filter.
+ */
+export function pageResults<T extends FilterableEvent>(
+  candidates: readonly T[],
+  words: readonly string[],
+  read: { term: string; tier: number } | null,
+  filter: QuickFilter | null,
+  now: Date,
+): T[] {
+  return candidates.filter(
+    (event) =>
+      passesFilter(event, filter, now) &&
+      matchesEveryWord(event, words) &&
+      (read === null || searchTiers(event).get(read.term) === read.tier),
+  );
 }

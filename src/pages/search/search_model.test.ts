@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildSeed } from '../../../server/seed/build_seed.ts';
 import { backfillSearchTerms, engineEventStore } from '../../../server/seed/search_terms_backfill.ts';
 import { readServerSettings } from '../../../server/settings.ts';
-import type { QuickFilter } from '../../backend/event_search.ts';
+import { eventSearchTerms, type QuickFilter } from '../../backend/event_search.ts';
+import { Timestamp } from '../../platform/firestore_values.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
 import { SearchResults, withRecentSearch } from './search_model.ts';
 
@@ -50,6 +51,51 @@ describe('searching the seed', () => {
     const tonight = await everyResult('', { kind: 'tonight' });
     expect(tonight).toContain('Happy Hour House');
     expect(tonight).not.toContain('Deep Fridays');
+  });
+});
+
+describe('ranking across pages', () => {
+  const HOUR = 3_600_000;
+  // Thirty nights at the Zephyr Terrace (the venue's word), and one night named after the word that ends after
+  // them all: by the end, it would come in the second page of candidates.
+  beforeAll(async () => {
+    const event = (id: string, eventName: string, eventVenueName: string, hours: number) => {
+      const fields = { eventName, eventVenueName, eventArtists: [], eventGenres: [] };
+      const end = now.getTime() + hours * HOUR;
+      return {
+        kind: 'set' as const,
+        path: `events/${id}`,
+        data: {
+          ...fields, eventApproved: true, eventSearchTerms: eventSearchTerms(fields),
+          eventStartDateTime: Timestamp.fromMillis(end - 4 * HOUR), eventEndDateTime: Timestamp.fromMillis(end),
+        },
+      };
+    };
+    await backend.engine.adminCommit([
+      ...Array.from({ length: 30 }, (_, i) => event(`terrace${i}`, `Terrace Session ${i}`, 'Zephyr Terrace', 2 + i)),
+      event('zephyrNight', 'Zephyr Night', 'Pier 4', 24 * 20),
+    ]);
+  });
+
+  test('the best match comes first from a later page, and the rows only grow at the end as the list pages', async () => {
+    const search = new SearchResults('zephyr', null, now);
+    const shown: string[][] = [];
+    while (!search.done) {
+      await search.more();
+      shown.push(search.results.map((event) => event.eventName));
+    }
+    const all = shown.at(-1)!;
+    expect(all).toEqual(['Zephyr Night', ...Array.from({ length: 30 }, (_, i) => `Terrace Session ${i}`)]);
+    expect(shown[0][0]).toBe('Zephyr Night');
+    shown.forEach((rows, i) => expect(all.slice(0, rows.length), `after ${i + 1} reads`).toEqual(rows));
+  });
+
+  test('terms padded with a better tier show an event once, where its fields place it', async () => {
+    await backend.engine.adminCommit([{ kind: 'update', path: 'events/terrace0', data: { eventSearchTerms: ['zephyr.1', 'zephyr.3'] } }]);
+    const names = await everyResult('zephyr');
+    expect(names.filter((name) => name === 'Terrace Session 0')).toHaveLength(1);
+    expect(names.indexOf('Terrace Session 0')).toBeGreaterThan(names.indexOf('Zephyr Night'));
+    expect(await backfillSearchTerms(engineEventStore(backend.engine))).toBe(1);
   });
 });
 

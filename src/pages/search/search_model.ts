@@ -1,6 +1,6 @@
 import { queryEventsRecordOncePage, type QueryBuilder } from '../../backend/backend.ts';
 import { EVENT_GENRES } from '../../backend/event_lineup.ts';
-import { filterWindow, queryTerm, rankResults, searchWords, type QuickFilter } from '../../backend/event_search.ts';
+import { filterWindow, pageResults, queryTerm, SEARCH_TIER_COUNT, searchWords, tieredTerm, type QuickFilter } from '../../backend/event_search.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { headerSlideAnimation } from '../../components/event_row/event_row_model.ts';
 import { KilnModel } from '../../kiln/kiln_model.tsx';
@@ -26,26 +26,51 @@ export const sameFilter = (a: QuickFilter | null, b: QuickFilter | null): boolea
 
 const upcoming = (now: Date) => (q: Query) => q.where('eventApproved', '==', true).where('eventEndDateTime', '>=', now).orderBy('eventEndDateTime', 'asc');
 
+/** What one query of a search reads: the events holding a prefix at one tier, or those of the filter alone. */
+export interface SearchSource {
+  read: { term: string; tier: number } | null;
+  builder: QueryBuilder;
+}
+
 /**
- * The query that reads the candidates: the events holding the longest typed word's prefix; with no word, those
- * of the filter's genre, the online ones, or every upcoming one for a time filter. None: nothing to search.
+ * The queries that read a search's candidates, best first: the events holding the longest typed word's prefix at
+ * each tier in turn; with no word, those of the filter's genre, the online ones, or every upcoming one for a time
+ * filter. None: nothing to search.
  */
-export function searchQueryBuilder(words: readonly string[], filter: QuickFilter | null, now: Date): QueryBuilder | null {
+export function searchSources(words: readonly string[], filter: QuickFilter | null, now: Date): SearchSource[] {
   const term = queryTerm(words);
-  if (term !== null) return (q) => upcoming(now)(q.where('eventSearchTerms', 'array-contains', term));
-  if (filter === null) return null;
-  if (filter.kind === 'genre') return (q) => upcoming(now)(q.where('eventGenres', 'array-contains', filter.genre));
-  if (filter.kind === 'online') return (q) => upcoming(now)(q.where('eventTwitch', '==', true));
-  return upcoming(now);
+  if (term !== null) {
+    return Array.from({ length: SEARCH_TIER_COUNT }, (_, i) => ({
+      read: { term, tier: i + 1 },
+      builder: (q: Query) => upcoming(now)(q.where('eventSearchTerms', 'array-contains', tieredTerm(term, i + 1))),
+    }));
+  }
+  if (filter === null) return [];
+  const only = (builder: QueryBuilder): SearchSource[] => [{ read: null, builder }];
+  if (filter.kind === 'genre') return only((q) => upcoming(now)(q.where('eventGenres', 'array-contains', filter.genre)));
+  if (filter.kind === 'online') return only((q) => upcoming(now)(q.where('eventTwitch', '==', true)));
+  return only(upcoming(now));
 }
 
 export type FetchPage = typeof queryEventsRecordOncePage;
 
-/** The results of one search, read a page of candidates at a time; each page's results come best first. */
+interface SourceState extends SearchSource {
+  marker: DocumentSnapshot | null;
+  /** A page read ahead and not yet shown: the first page of every source is read at once. */
+  ahead: Promise<{ data: EventsRecord[]; nextPageMarker: DocumentSnapshot | null }> | null;
+}
+
+/**
+ * The results of one search, best first across the whole result: every match of a better tier comes before any
+ * of a worse one, and within a tier the events come as the lists order them, by their end. Rows only ever join
+ * at the end, so the list stays put as it pages.
+ */
 export class SearchResults {
   results: EventsRecord[] = [];
   done = false;
-  private marker: DocumentSnapshot | null = null;
+  private readonly sources: SourceState[];
+  private current = 0;
+  private started = false;
   private pending: Promise<void> | null = null;
   readonly words: string[];
 
@@ -56,7 +81,8 @@ export class SearchResults {
     private readonly fetchPage: FetchPage = queryEventsRecordOncePage,
   ) {
     this.words = searchWords(text);
-    if (searchQueryBuilder(this.words, filter, now) === null) this.done = true;
+    this.sources = searchSources(this.words, filter, now).map((source) => ({ ...source, marker: null, ahead: null }));
+    if (this.sources.length === 0) this.done = true;
   }
 
   /** Reads on until at least one more result, the end, or the request's page budget. */
@@ -65,18 +91,38 @@ export class SearchResults {
     return this.pending;
   }
 
+  private page(source: SourceState) {
+    return this.fetchPage({ queryBuilder: source.builder, nextPageMarker: source.marker, pageSize: SEARCH_PAGE_SIZE });
+  }
+
   private async read(): Promise<void> {
-    const builder = searchQueryBuilder(this.words, this.filter, this.now);
+    if (!this.started) {
+      this.started = true;
+      // One round trip for the first rows, whichever tier holds them.
+      for (const source of this.sources) {
+        source.ahead = this.page(source);
+        // Awaited when its turn comes; a search left before then has no use for its failure.
+        source.ahead.catch(() => undefined);
+      }
+    }
     // Events come by their end: once one ends a day after the filter's stretch, no later one can start in it.
     const window = this.filter ? filterWindow(this.filter, this.now) : null;
-    for (let pages = 0; pages < PAGES_PER_REQUEST && !this.done && builder; pages++) {
-      const page = await this.fetchPage({ queryBuilder: builder, nextPageMarker: this.marker, pageSize: SEARCH_PAGE_SIZE });
-      const found = rankResults(page.data, this.words, this.filter, this.now);
+    let fetched = 0;
+    while (!this.done && fetched < PAGES_PER_REQUEST) {
+      const source = this.sources[this.current];
+      const ahead = source.ahead;
+      source.ahead = null;
+      if (ahead === null) fetched++;
+      const page = await (ahead ?? this.page(source));
+      const found = pageResults(page.data, this.words, source.read, this.filter, this.now);
       this.results = [...this.results, ...found];
-      this.marker = page.nextPageMarker;
+      source.marker = page.nextPageMarker;
       const lastEnd = page.data.at(-1)?.eventEndDateTime?.getTime();
       const pastWindow = window !== null && lastEnd !== undefined && lastEnd > window.until.getTime() + 86_400_000;
-      if (this.marker === null || pastWindow) this.done = true;
+      if (source.marker === null || pastWindow) {
+        this.current++;
+        if (this.current === this.sources.length) this.done = true;
+      }
       if (found.length > 0) return;
     }
   }
