@@ -33,15 +33,15 @@ declare module 'firebase-functions/v2/https' {
 }
 
 declare module 'firebase-functions/v2/firestore' {
-  import type { Timestamp } from 'firebase-admin/firestore';
+  import type { DocumentSnapshot, Timestamp } from 'firebase-admin/firestore';
   export interface FirestoreEvent {
     data?: { data(): Record<string, unknown> | undefined; createTime: Timestamp };
     params: Record<string, string>;
   }
   export function onDocumentCreated(document: string, handler: (event: FirestoreEvent) => unknown): unknown;
   export interface Change {
-    before: { data(): Record<string, unknown> | undefined };
-    after: { data(): Record<string, unknown> | undefined };
+    before: DocumentSnapshot;
+    after: DocumentSnapshot;
   }
   export interface FirestoreChangeEvent {
     data?: Change;
@@ -65,9 +65,13 @@ declare module 'firebase-admin/firestore' {
   export interface DocumentReference {
     set(data: Record<string, unknown>): Promise<unknown>;
     create(data: Record<string, unknown>): Promise<unknown>;
+    update(data: Record<string, unknown>, precondition?: { lastUpdateTime?: Timestamp }): Promise<unknown>;
     delete(): Promise<unknown>;
   }
   export interface DocumentSnapshot {
+    exists: boolean;
+    ref: DocumentReference;
+    updateTime?: Timestamp;
     get(field: string): unknown;
     data(): Record<string, unknown> | undefined;
   }

@@ -14,6 +14,7 @@ import { mapsRoute } from './maps/index.ts';
 import { mediaRoute } from './media/media_routes.ts';
 import { authRoute, createAuthService } from './auth/index.ts';
 import { openEngine } from './engine/engine.ts';
+import { deriveFields } from './engine/derived_fields.ts';
 import type { DocumentEngine } from './engine/types.ts';
 import { attachWebSocketRoute } from './transport/ws_route.ts';
 import { createStorageService } from './storage/index.ts';
@@ -43,6 +44,11 @@ export interface CloudOptions {
   distDir: string;
   /** Seed an empty data folder with the Lakeport scene (default true). */
   seed?: boolean;
+  /**
+   * Derive the fields production's triggers keep right, an event's search terms (default true). Off for suites
+   * that compare the document service with emulators that run no functions.
+   */
+  deriveFields?: boolean;
   /** Clock used for seeding, so tests can fix "now". */
   now?: () => Date;
   /** The settings; by default read from the environment now. */
@@ -82,7 +88,9 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   const closers: Array<() => void | Promise<void>> = [];
   const auth = createAuthService({ dataDir, now: options.now, tokenSecret: settings.auth.tokenSecret, throttle: settings.auth.throttle });
   closers.push(() => auth.close());
-  const engine = openEngine({ dataDir, indexesFile: path.join(projectRoot, 'firestore.indexes.json'), now: options.now });
+  const engine = openEngine({
+    dataDir, indexesFile: path.join(projectRoot, 'firestore.indexes.json'), now: options.now, derive: options.deriveFields === false ? undefined : deriveFields,
+  });
   closers.push(() => engine.close());
   const storage = createStorageService({ dataDir, verifyIdToken: auth.verifyIdToken, maxBytes: settings.storageMaxBytes, now: options.now });
   closers.push(() => storage.close());

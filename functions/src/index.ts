@@ -1,6 +1,6 @@
-// Production Cloud Functions: the device-token callable, the notification sender, and the open calendar (link
-// previews, feeds, the embeddable list). The sending and the open calendar's pages and files are written once in
-// the modules beside this one, which the local cloud runs too.
+// Production Cloud Functions: the device-token callable, the notification sender, the search terms' keeper and
+// the open calendar (link previews, feeds, the embeddable list). The sending, the search terms and the open
+// calendar's pages and files are written once in the modules beside this one, which the local cloud runs too.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { initializeApp } from 'firebase-admin/app';
@@ -25,6 +25,7 @@ import { DEFAULT_CITY_TIME_ZONE, eventPageUrl, isEventId, previewEventOf, previe
 import { FEED_MAX_EVENTS, FEEDS, feedAnswer, feedEvents, isFeedName } from './calendar_feed.ts';
 import { NO_PERSONAL_FEED, PERSONAL_FEED_TITLE, PERSONAL_FEEDS_COLLECTION, feedVersion, parsePersonalFeedPath, personalFeedPath, secretMatches } from './personal_feed.ts';
 import { EMBED_MAX_EVENTS, embedAnswer, embedEvents, embedFilters, embedRequest } from './event_embed.ts';
+import { sameSearchTerms, storedEventSearchTerms } from './search_terms.ts';
 
 initializeApp();
 const db = getFirestore();
@@ -181,7 +182,7 @@ function alertNow(): number {
 const eventAlertContext = (): EventAlertContext => ({ store: firestoreScheduleStore(), target: alertTarget(alertNow), timeZone: cityTimeZone() });
 const dataOf = (snapshot: { data(): Record<string, unknown> | undefined } | undefined) => snapshot?.data() ?? null;
 
-// The one trigger of event writes: every alert that a change of an event causes starts here. Triggers are
+// The alerts' one trigger of event writes: every alert that a change of an event causes starts here. Triggers are
 // delivered at least once; what they send is keyed, so a second delivery sends nothing.
 export const eventAlerts = onDocumentWritten(`${EVENTS_COLLECTION}/{eventId}`, async (event) => {
   const { eventId } = event.params;
@@ -202,6 +203,29 @@ export const runReminders = onSchedule({ schedule: REMINDER_SCHEDULE, timeZone: 
   const ctx = eventAlertContext();
   for (let round = 0; round < REMINDER_ROUNDS; round++) {
     if ((await runDueReminders(ctx)).length < REMINDER_BATCH) return;
+  }
+});
+
+// ---- an event's search terms, kept right whoever writes the event ----
+
+// An administrator's edit, the console or a script may change a name, venue, lineup or genres without the terms
+// the app writes with a submission; this derives them again after every write of an event (the local cloud does
+// so in the write itself, server/engine/derived_fields.ts). Its own write changes nothing the terms come from, so
+// the run it sets off finds them right and stops.
+export const keepSearchTermsRight = onDocumentWritten(`${EVENTS_COLLECTION}/{eventId}`, async (event) => {
+  const after = event.data?.after;
+  if (!after?.exists) return;
+  const data = after.data() ?? {};
+  const terms = storedEventSearchTerms(data);
+  if (sameSearchTerms(data.eventSearchTerms, terms)) return;
+  try {
+    // Only over the version read here: a later write has a run of its own, which derives from what it wrote.
+    await after.ref.update({ eventSearchTerms: terms }, after.updateTime ? { lastUpdateTime: after.updateTime } : undefined);
+  } catch (error) {
+    // FAILED_PRECONDITION: changed since; NOT_FOUND: deleted since.
+    const code = (error as { code?: unknown }).code;
+    if (code === 9 || code === 5) return;
+    throw error;
   }
 });
 

@@ -53,10 +53,15 @@ export interface CommitOptions {
   now: () => Date;
   /** Gets each durable commit's changes (documents that did not change are left out). */
   committed: (changes: Change[]) => void;
+  /**
+   * The document as it is stored, with the fields the server derives from the rest (where production runs a
+   * trigger); given each document as the batch leaves it, after the rules judged what the caller wrote.
+   */
+  derive?: (collection: string, data: DocData) => DocData;
 }
 
 /** The engine's commit: throws the first error of the batch and then writes nothing; a null caller is the server. */
-export function createCommit({ storage, access, now, committed }: CommitOptions): (caller: Caller | null, writes: Write[]) => void {
+export function createCommit({ storage, access, now, committed, derive }: CommitOptions): (caller: Caller | null, writes: Write[]) => void {
   let lastUpdateTime = storage.latestUpdateTime();
 
   return (caller, writes) => {
@@ -96,8 +101,10 @@ export function createCommit({ storage, access, now, committed }: CommitOptions)
     }, time);
 
     const changes: Change[] = [];
-    for (const [docPath, { collection, original, current }] of states) {
-      if (current === null) continue;
+    for (const [docPath, state] of states) {
+      const { collection, original } = state;
+      if (state.current === null) continue;
+      const current = derive ? derive(collection, state.current) : state.current;
       if (original && encodeValue(original).equals(encodeValue(current))) continue;
       changes.push({ path: docPath, collection, before: original, after: current, updateTime: time });
     }

@@ -9,7 +9,7 @@ import { loadIndexFile } from './indexes.ts';
 import { planQuery } from './query.ts';
 import { accessOver } from './access.ts';
 import { openStorage } from './storage.ts';
-import { createCommit } from './commit.ts';
+import { createCommit, type CommitOptions } from './commit.ts';
 import { createLiveQueries } from './live_queries.ts';
 
 export { newDocumentId };
@@ -21,6 +21,8 @@ export interface EngineOptions {
   indexesFile?: string;
   /** Clock of the engine's update times. */
   now?: () => Date;
+  /** Fields the server derives on every write (see CommitOptions); the local cloud's are in derived_fields.ts. */
+  derive?: CommitOptions['derive'];
 }
 
 export const defaultIndexesFile = fileURLToPath(new URL('../../firestore.indexes.json', import.meta.url));
@@ -51,7 +53,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       });
     }
   };
-  const commitWrites = createCommit({ storage, access, now: options.now ?? (() => new Date()), committed });
+  const commitWrites = createCommit({ storage, access, now: options.now ?? (() => new Date()), committed, derive: options.derive });
 
   async function commit(caller: Caller | null, writes: Write[]): Promise<void> {
     assertOpen();

@@ -15,8 +15,9 @@ import { openEngine } from '../engine/engine.ts';
 import { at, makeEvent } from '../engine/test_fixtures.ts';
 import { attachWebSocketRoute } from './ws_route.ts';
 
+// The socket's own cases: documents come back exactly as written, without the fields the cloud derives.
 const startCloud = (dataDir: string, port = 0) =>
-  createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false }).then(async (cloud) => ({
+  createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false, deriveFields: false }).then(async (cloud) => ({
     cloud,
     port: await cloud.listen(port, '127.0.0.1'),
   }));

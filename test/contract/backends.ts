@@ -42,7 +42,8 @@ export const uniqueEmail = (label: string): string => `${label}.${process.pid}.$
 
 async function startCloud(): Promise<{ cloud: LocalCloud; base: string; close(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-contract-'));
-  const cloud = await createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false });
+  // The emulators of this suite run no functions, so neither does this side derive any fields.
+  const cloud = await createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false, deriveFields: false });
   const base = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
   return {
     cloud,

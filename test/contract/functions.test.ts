@@ -4,7 +4,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { buildFunctions, ownerSet, PROJECT_ID, startEmulators, type Emulators, type EmulatorHosts, type OwnerValue } from '../emulators.ts';
+import { connectEmulatorClient, connectEmulatorOwner } from '../../src/platform/firebase/emulator.ts';
+import type { Firestore } from '../../src/platform/firestore.ts';
+import { buildFunctions, firestoreRules, loadRules, ownerSet, PROJECT_ID, startEmulators, type Emulators, type EmulatorHosts, type OwnerValue } from '../emulators.ts';
+import { termsSteps } from './search_terms_cases.ts';
 import { uniqueEmail } from './backends.ts';
 import { alertCases, caseTitle, HOUR, type AlertsBackend } from './alert_decisions.ts';
 
@@ -339,6 +342,33 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
       await expect.poll(() => cancellations().flatMap((message) => message.tokens).sort(), { timeout: 30_000 }).toEqual([`c1-${ann.uid}`, `c2-${ann.uid}`, `c3-${bob.uid}`].sort());
       expect(cancellations().map((message) => message.data)).toEqual([0, 1].map(() => ({ initialPageName: 'EventDetail', parameterData: JSON.stringify({ eventRef: `events/${night}` }) })));
       await b.received(bystander, []);
+    });
+  });
+
+  describe('the search terms keeper', () => {
+    let admin: Firestore;
+    let owner: ReturnType<typeof connectEmulatorOwner>;
+    const closers: Array<() => Promise<void>> = [];
+
+    beforeAll(async () => {
+      await loadRules(hosts, PROJECT_ID, firestoreRules());
+      const client = connectEmulatorClient({ projectId: PROJECT_ID, ...hosts, appName: `terms-admin-${process.pid}` });
+      closers.push(() => client.close());
+      const { user } = await client.auth.createUserWithEmailAndPassword(uniqueEmail('terms'), 'deep-house-terms');
+      await ownerSet(hosts, PROJECT_ID, `users/${user.uid}`, { uid: user.uid, admin: true });
+      admin = client.firestore;
+      owner = connectEmulatorOwner({ projectId: PROJECT_ID, firestore: hosts.firestore, appName: `terms-owner-${process.pid}` });
+      closers.push(() => owner.close());
+    });
+
+    afterAll(async () => {
+      for (const close of closers) await close();
+    });
+
+    // An administrator's edits, through the production rules; the function mends the terms after each.
+    test.each(termsSteps)('search terms follow an administrator\'s edit: $case', async ({ write, terms }) => {
+      await write(admin, 'events/edited');
+      await expect.poll(async () => (await owner.firestore.getDoc(owner.firestore.doc('events/edited'))).data()?.eventSearchTerms, { timeout: 30_000 }).toEqual(terms);
     });
   });
 });
