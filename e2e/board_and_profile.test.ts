@@ -60,9 +60,11 @@ describe('pictures away from the screen', () => {
     await expect.poll(() => slides.count()).toBe(8);
     const pictures = carousel.locator('img');
     await expect.poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))).toBe(true);
-    const fetched = await pictures.evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+    const fetched = await pictures.evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).currentSrc).pathname));
     expect(fetched.length).toBeLessThan(8);
     expect(fetched.every((picture) => requested.has(picture))).toBe(true);
+    // Each in its modern copy at the width drawn (280 CSS pixels at this phone's 2x), never the original too.
+    expect(fetched.every((picture) => picture.endsWith('.jpg.w720.avif') && !requested.has(picture.replace(/\.w\d+\.avif$/, '')))).toBe(true);
 
     await page.getByRole('tab', { name: '.Dede' }).click();
     const flyers = page.getByRole('list', { name: 'Event flyers' }).getByRole('listitem');
@@ -71,6 +73,8 @@ describe('pictures away from the screen', () => {
     const flyerPictures = flyers.locator('img');
     await expect.poll(() => flyerPictures.count()).toBeGreaterThan(0);
     expect(await flyerPictures.count()).toBeLessThan(await flyers.count());
+    // A third of the width, about 110 CSS pixels: the 240-pixel copy, where Home has not drawn the flyer larger.
+    await expect.poll(() => flyerPictures.evaluateAll((images) => images.some((image) => (image as HTMLImageElement).currentSrc.endsWith('.jpg.w240.avif')))).toBe(true);
     await context.close();
   });
 });

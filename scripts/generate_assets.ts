@@ -141,6 +141,8 @@ const assets: Array<{ name: string; svg: string; format: 'png' | 'jpg' }> = [
   { name: 'NBTA_vert_splash_540x960.jpg', svg: splash(540, 960), format: 'jpg' },
   { name: 'nbta_2670x1780.png', svg: logo(2670, 1780, 2.9), format: 'png' },
   { name: 'nbta_3200.jpg', svg: logo(640, 640, 0.72), format: 'jpg' },
+  // Home's header draws the logo 70 px wide: at 3x, 210 pixels are all it shows, at a seventh of the bytes.
+  { name: 'nbta_logo_210.jpg', svg: logo(210, 210, (0.72 * 210) / 640), format: 'jpg' },
   { name: 'DedurUroriDud_Banner.jpg', svg: bannerSvg('everyday', 1600, 900), format: 'jpg' },
   { name: 'SummerLakeJam_Banner.jpg', svg: bannerSvg('summertime', 1600, 900), format: 'jpg' },
   { name: 'DaleCraneStill001.jpg', svg: dj(1080, 1350, 'stage'), format: 'jpg' },

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { CachedNetworkImage } from './cached_network_image.tsx';
 
 afterEach(cleanup);
@@ -34,4 +34,35 @@ test('a new address starts transparent again and fades in once it has loaded', (
   expect(next.style.opacity).toBe('0');
   fireEvent.load(next);
   expect(next.style.opacity).toBe('1');
+});
+
+describe('smaller copies', () => {
+  const original = 'http://cloud.test/api/storage/o/a%2F1.jpg?token=t';
+  const named = `${original}#variants=240,480&types=avif,webp`;
+
+  test.each([
+    ['an address naming copies: a source per type at the given size, the original as the fallback', named, { sizes: '70px' }, [
+      ['image/avif', 'http://cloud.test/api/storage/o/a%2F1.jpg.w240.avif?token=t 240w, http://cloud.test/api/storage/o/a%2F1.jpg.w480.avif?token=t 480w', '70px'],
+      ['image/webp', 'http://cloud.test/api/storage/o/a%2F1.jpg.w240.webp?token=t 240w, http://cloud.test/api/storage/o/a%2F1.jpg.w480.webp?token=t 480w', '70px'],
+    ]],
+    ['a number width is its own size', named, { width: 56 }, [['image/avif', expect.any(String), '56px'], ['image/webp', expect.any(String), '56px']]],
+    ['a plain address: the picture alone', original, { sizes: '70px' }, []],
+  ])('%s', (_name, imageUrl, props, sources) => {
+    const { container } = render(<CachedNetworkImage imageUrl={imageUrl} alt="Flyer" {...props} />);
+    expect([...container.querySelectorAll('source')].map((s) => [s.getAttribute('type'), s.getAttribute('srcset'), s.getAttribute('sizes')])).toEqual(sources);
+    expect(screen.getByAltText('Flyer').getAttribute('src')).toBe(imageUrl);
+  });
+
+  test('the first picture of a screen asks for priority, one below it waits to near the screen', () => {
+    render(<><CachedNetworkImage imageUrl={named} alt="First" priority /><CachedNetworkImage imageUrl={named} alt="Below" lazy /></>);
+    expect([screen.getByAltText('First').getAttribute('fetchpriority'), screen.getByAltText('First').getAttribute('loading')]).toEqual(['high', null]);
+    expect([screen.getByAltText('Below').getAttribute('fetchpriority'), screen.getByAltText('Below').getAttribute('loading')]).toEqual([null, 'lazy']);
+  });
+
+  test('a picture still arriving when it goes is given up, its copies too', () => {
+    const { container, unmount } = render(<CachedNetworkImage imageUrl={named} alt="Flyer" />);
+    const [image, sources] = [screen.getByAltText('Flyer'), [...container.querySelectorAll('source')]];
+    unmount();
+    expect([image.hasAttribute('src'), ...sources.map((source) => source.hasAttribute('srcset'))]).toEqual([false, false, false]);
+  });
 });

@@ -1,4 +1,7 @@
-import { useCallback, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { pictureSources, type PictureSource } from '../platform/picture_variants.ts';
+import { useRouteAwareIfRouted } from './nav/router_view.tsx';
+import { pictureArriving } from './pictures_in_flight.ts';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -16,6 +19,15 @@ export interface CachedNetworkImageProps {
   heroTag?: string;
   alt?: string;
   style?: CSSProperties;
+  /**
+   * The width the picture is drawn at, as the `sizes` of its copies (an address that names smaller copies is
+   * fetched in the copy nearest that width): a number width is its own, "100vw" otherwise.
+   */
+  sizes?: string;
+  /** The first picture of a screen: fetched ahead of the screen's others. */
+  priority?: boolean;
+  /** Fetched only when it nears the screen. */
+  lazy?: boolean;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -45,11 +57,23 @@ export function CachedNetworkImage({
   heroTag,
   alt = '',
   style,
+  sizes = typeof width === 'number' ? `${width}px` : '100vw',
+  priority = false,
+  lazy = false,
 }: CachedNetworkImageProps) {
   const [state, setState] = useState<ImageState>({ url: imageUrl, load: initialLoad(imageUrl), instant: false, previous: null });
   if (state.url !== imageUrl) {
     setState({ url: imageUrl, load: initialLoad(imageUrl), instant: false, previous: state.load === 'loaded' ? state.url : null });
   }
+  // A page pushed over this one hides it: a picture still arriving is given up until it shows again, so that on a
+  // slow network it does not share the wire with the page on top.
+  const [covered, setCovered] = useState(false);
+  useRouteAwareIfRouted({ didPushNext: () => setCovered(true), didPopNext: () => setCovered(false) });
+  const sources = useMemo(() => pictureSources(imageUrl), [imageUrl]);
+  const loading = state.load === 'loading';
+  const held = covered && loading;
+  // A picture fetched now is one of the screen on show: the preloading of other pages' code waits for it.
+  useEffect(() => (loading && !held && !lazy ? pictureArriving() : undefined), [imageUrl, loading, held, lazy]);
 
   const settle = useCallback(
     (load: LoadState, instant = false) => setState((old) => (old.url === imageUrl && old.load === 'loading' ? { ...old, load, instant } : old)),
@@ -61,7 +85,7 @@ export function CachedNetworkImage({
       // A picture still arriving when it leaves the page is given up, so that on a slow network it does not hold
       // the connection that the next page's data and pictures need.
       return () => {
-        if (node && !node.complete) node.removeAttribute('src');
+        if (node && !node.complete) giveUp(node);
       };
     },
     [settle],
@@ -87,17 +111,44 @@ export function CachedNetworkImage({
   const loaded = state.load === 'loaded';
   return (
     <span style={box} data-hero-tag={heroTag}>
-      <img
-        key={imageUrl}
-        ref={attach}
-        src={imageUrl}
-        alt={alt}
-        decoding="async"
-        onLoad={() => settle('loaded')}
-        onError={() => settle('failed')}
-        style={{ ...current, opacity: loaded ? 1 : 0, transition: state.instant ? 'none' : `opacity ${fadeInDuration}ms ease-in-out` }}
-      />
-      {state.previous !== null && <img key={`previous:${state.previous}`} ref={fadeOut} src={state.previous} alt="" aria-hidden style={picture} />}
+      <Picture key={imageUrl} sources={sources} sizes={sizes} held={held}>
+        <img
+          ref={attach}
+          src={held ? undefined : imageUrl}
+          alt={alt}
+          decoding="async"
+          loading={lazy && !priority ? 'lazy' : undefined}
+          fetchPriority={priority ? 'high' : undefined}
+          onLoad={() => settle('loaded')}
+          onError={() => settle('failed')}
+          style={{ ...current, opacity: loaded ? 1 : 0, transition: state.instant ? 'none' : `opacity ${fadeInDuration}ms ease-in-out` }}
+        />
+      </Picture>
+      {state.previous !== null && (
+        <Picture key={`previous:${state.previous}`} sources={pictureSources(state.previous)} sizes={sizes}>
+          <img ref={fadeOut} src={state.previous} alt="" aria-hidden style={picture} />
+        </Picture>
+      )}
     </span>
   );
+}
+
+/** The picture's smaller copies, when its address names any, around the `<img>` that falls back to the original. */
+function Picture({ sources, sizes, held = false, children }: { sources: readonly PictureSource[]; sizes: string; held?: boolean; children: ReactElement }) {
+  if (sources.length === 0) return children;
+  return (
+    <picture style={{ display: 'contents' }}>
+      {sources.map((source) => (
+        <source key={source.type} type={source.type} srcSet={held ? undefined : source.srcSet} sizes={sizes} />
+      ))}
+      {children}
+    </picture>
+  );
+}
+
+function giveUp(image: HTMLImageElement): void {
+  if (image.parentElement instanceof HTMLPictureElement) {
+    for (const source of image.parentElement.querySelectorAll('source')) source.removeAttribute('srcset');
+  }
+  image.removeAttribute('src');
 }

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { getConnectivity } from '../platform/connectivity.ts';
 import { isConnectionFailure, noConnectionMessage } from './connection.ts';
+import { whenPicturesIn } from './pictures_in_flight.ts';
 
 export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
   /** Fetches the page's code now; later calls and the first draw reuse the same load. */
@@ -110,6 +111,20 @@ export const whenIdle = (run: () => void): (() => void) => {
 };
 
 /**
+ * Runs `run` once the pictures of the screen on show are in (or a while has passed) and the browser is idle: the
+ * code of the pages a screen leads to must not share a slow network with what the screen is showing.
+ */
+export function whenPicturesInAndIdle(run: () => void): () => void {
+  // Idle first, so that a screen whose data came after its first frame has drawn its pictures by then.
+  let cancel = whenIdle(() => {
+    cancel = whenPicturesIn(() => {
+      cancel = whenIdle(run);
+    });
+  });
+  return () => cancel();
+}
+
+/**
  * Runs `run` once the document has loaded, the first screen's pictures included, and the browser is idle: work
  * for the next screen then never holds the network or the main thread that the first screen still needs.
  * Returns its cancellation.
@@ -137,7 +152,7 @@ export function whenLoadedAndIdle(run: () => void): () => void {
  */
 export function usePreloadWhenIdle(pages: ReadonlyArray<{ preload(): Promise<unknown> }>): void {
   useEffect(
-    () => whenIdle(() => pages.forEach((page) => void page.preload().catch(() => undefined))),
+    () => whenPicturesInAndIdle(() => pages.forEach((page) => void page.preload().catch(() => undefined))),
     // The pages a screen leads to are fixed for the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],

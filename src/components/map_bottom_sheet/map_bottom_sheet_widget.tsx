@@ -23,7 +23,7 @@ export function MapBottomSheetWidget({ eventRef }: { eventRef: DocumentReference
     <div style={{ width: '100%', height: '100%', boxSizing: 'border-box', padding: 12, background: 'rgba(0, 0, 0, 0.6)', borderRadius: '16px 16px 0 0' }}>
       <div style={{ height: '100%', boxSizing: 'border-box', padding: 12, background: 'rgba(0, 0, 0, 0.85)', borderRadius: 12, ...atoms.column, alignItems: 'center', gap: 8 }}>
         {animateOnPageLoad(
-          <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="80vw" height={300} fit="cover" borderRadius={8} style={{ maxWidth: 384 }} />,
+          <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="80vw" height={300} fit="cover" borderRadius={8} style={{ maxWidth: 384 }} sizes="min(80vw, 384px)" />,
           animations.imageOnPageLoadAnimation,
         )}
         <FitName name={event.eventName} />

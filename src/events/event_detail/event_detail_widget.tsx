@@ -112,7 +112,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
           onClick={openMoreDetails}
           style={{ width: '90%', padding: 0, border: 0, background: 'none', cursor: 'pointer', display: 'block' }}
         >
-          <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height="auto" />
+          <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height="auto" sizes="90vw" priority />
         </button>
         {animateOnPageLoad(<p style={{ ...brazila(14, colors.gold), margin: 0, textAlign: 'center' }}>Tap Plugger for more info</p>, textAnimation)}
         <AuthUserStreamWidget builder={() => (currentUserDocument?.admin === true ? <ApproveRow model={model} event={event} /> : null)} />

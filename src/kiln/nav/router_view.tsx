@@ -1,7 +1,7 @@
 // Draws the router's stack: one layer per page, with its transition.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { listenForBackPress } from '../back_press.ts';
-import { whenIdle } from '../lazy_page.tsx';
+import { whenPicturesInAndIdle } from '../lazy_page.tsx';
 import { prefersReducedMotion } from '../reduced_motion.ts';
 import type { TransitionInfo} from './route_parameters.ts';
 import { reverseTransitionDuration, type RouterState, KLParameters } from './route_parameters.ts';
@@ -28,7 +28,7 @@ export function useKLRouter(): KLRouter {
 export function usePreloadRoutesWhenIdle(names: readonly string[]): void {
   const router = useContext(RouterContext);
   useEffect(
-    () => whenIdle(() => names.forEach((name) => void router?.preloadNamed(name).catch(() => undefined))),
+    () => whenPicturesInAndIdle(() => names.forEach((name) => void router?.preloadNamed(name).catch(() => undefined))),
     // The pages a screen leads to are fixed for the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [router],

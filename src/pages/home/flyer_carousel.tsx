@@ -6,6 +6,7 @@ import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useReducedMotion } from '../../kiln/reduced_motion.ts';
+import { CAROUSEL_FLYER_SIZES } from './home_pictures.ts';
 
 export interface CarouselFlyer {
   readonly key: string;
@@ -17,6 +18,7 @@ const HEIGHT = 350;
 const ITEM_SHARE = 0.8;
 const ENLARGE_FACTOR = 0.25;
 const SLIDE_RADIUS = 12;
+
 // Embla's scroll is a damped spring, not a timed curve; 28 settles a slide's move in about 800 ms.
 const MOVE_DURATION = 28;
 
@@ -106,18 +108,25 @@ export function FlyerCarousel({
   autoplayMs,
   label,
   onController,
+  lazy = false,
+  priority = false,
 }: {
   flyers: readonly CarouselFlyer[];
   autoplayMs: number;
   label: string;
   onController: (api: EmblaCarouselType) => void;
+  /** Below the first screen: its pictures are fetched when it nears the screen. */
+  lazy?: boolean;
+  /** On the first screen: the slide it starts on is fetched ahead of the screen's other pictures. */
+  priority?: boolean;
 }) {
+  const startIndex = flyers.length > 1 ? 1 : 0;
   const [autoplay] = useState(() => Autoplay({ delay: autoplayMs, stopOnInteraction: false, stopOnMouseEnter: false }));
   // A reader who asked for less motion gets a carousel that moves only when swiped.
   const reducedMotion = useReducedMotion();
   const plugins = useMemo(() => (reducedMotion ? [] : [autoplay]), [reducedMotion, autoplay]);
   const [viewport, api] = useEmblaCarousel(
-    { loop: true, align: 'center', axis: 'x', startIndex: flyers.length > 1 ? 1 : 0, duration: MOVE_DURATION },
+    { loop: true, align: 'center', axis: 'x', startIndex, duration: MOVE_DURATION },
     plugins,
   );
   useStoppedWhileCovered(api, autoplay);
@@ -149,7 +158,9 @@ export function FlyerCarousel({
             {/* The browser paints a slide only near the screen: a painted vector flyer is costly, and most slides wait off screen. */}
             {/* A flyer is drawn whole, its foot with the venue included: the slide's own background fills the sides. */}
             <div style={{ height: '100%', transformOrigin: 'center', contentVisibility: 'auto', background: theme.secondaryBackground, borderRadius: SLIDE_RADIUS, overflow: 'hidden' }}>
-              {seen.has(index) && <CachedNetworkImage imageUrl={flyer.imageUrl} alt={flyer.label} width="100%" height="100%" fit="contain" fadeInDuration={500} fadeOutDuration={500} />}
+              {seen.has(index) && (
+                <CachedNetworkImage imageUrl={flyer.imageUrl} alt={flyer.label} width="100%" height="100%" fit="contain" fadeInDuration={500} fadeOutDuration={500} sizes={CAROUSEL_FLYER_SIZES} lazy={lazy} priority={priority && index === startIndex} />
+              )}
             </div>
           </div>
         ))}

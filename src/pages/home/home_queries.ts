@@ -1,4 +1,4 @@
-import { getFirestore, type Query } from '../../platform/firestore.ts';
+import { getFirestore, type Query, type QuerySnapshot } from '../../platform/firestore.ts';
 
 // The page's live queries; `now` is the moment the page asked.
 export const homeQueries = {
@@ -41,24 +41,30 @@ export const homeLists = {
  * session's last result of a list and hands it to the page's own listener at once, so the page draws its events
  * in its first frames instead of a round trip later. The lists are public, so a signed-out visitor may read them.
  * This module stays small and free of the record layer, so a screen loads it without the pages' code. Calls
- * `onRead` once every list's answer is kept; returns the stop of the reads still waiting.
+ * `onRead` once every list's answer is kept, and `onAnswer` with each list's; returns the stop of the reads still
+ * waiting.
  */
-export function warmHomeLists(now = new Date(), onRead: () => void = () => undefined): () => void {
+export function warmHomeLists(
+  now = new Date(),
+  onRead: () => void = () => undefined,
+  onAnswer: (list: keyof typeof homeLists, answer: QuerySnapshot) => void = () => undefined,
+): () => void {
   const firestore = getFirestore();
   let waiting = Object.keys(homeLists).length;
-  const stops = Object.values(homeLists).map(({ collection, query, limit }: HomeList) => {
+  const stops = (Object.entries(homeLists) as Array<[keyof typeof homeLists, HomeList]>).map(([name, { collection, query, limit }]) => {
     const built = query(now)(firestore.collection(collection));
     const asked = limit === undefined ? built : built.limit(limit);
     let answered = false;
     const stop = firestore.onSnapshot(
       asked,
-      () => {
+      (answer) => {
         // A first answer may come from the device's cache, and hold only part of the list: the read goes on
         // until the document layer keeps an answer for the page to recall.
         if (firestore.lastResult && !firestore.lastResult(asked)) return;
         queueMicrotask(() => stop());
         if (answered) return;
         answered = true;
+        onAnswer(name, answer);
         if (--waiting === 0) onRead();
       },
       () => undefined,

@@ -5,7 +5,6 @@ import videoLibraryRounded from '@material-symbols/svg-400/rounded/video_library
 import { faPodcast, faShirt } from '@fortawesome/free-solid-svg-icons';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
-import logoImage from '../../../assets/images/nbta_3200.jpg';
 import { AuthUserStreamWidget, currentUserDocument, currentUserPhoto, currentUserReference } from '../../auth/auth_util.ts';
 import { loggedIn } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
@@ -31,6 +30,7 @@ import { useKLRouter, usePreloadRoutesWhenIdle } from '../../kiln/nav/stack_rout
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import defaultUserPhoto from '../../../assets/images/default_user_photo.svg';
 import { FlyerCarousel } from './flyer_carousel.tsx';
+import { EVENT_CARD_FLYER_SIZES, HOME_LOGO as logoImage } from './home_pictures.ts';
 import {
   COMING_SOON_AUTOPLAY_MS, COMING_SOON_SLIDES, HomeModel, UPCOMING_AUTOPLAY_MS, createHomeAnimations, type HomeAnimationName,
 } from './home_model.ts';
@@ -233,6 +233,7 @@ export function HomeWidget() {
                 image={animations.imageOnPageLoadAnimation1}
                 text={animations.rowOnPageLoadAnimation2}
                 onTap={() => openEvent(event, 'FeaturedBanner')}
+                priority
               />,
             )
           }
@@ -244,7 +245,7 @@ export function HomeWidget() {
           title="Upcoming Events"
           events={upcoming}
           spinner={spinner}
-          carousel={{ slides: UPCOMING_SLIDES, autoplayMs: UPCOMING_AUTOPLAY_MS, label: 'Upcoming event flyers', onController: onUpcomingController }}
+          carousel={{ slides: UPCOMING_SLIDES, autoplayMs: UPCOMING_AUTOPLAY_MS, label: 'Upcoming event flyers', onController: onUpcomingController, priority: true }}
           titleRow={(row) => animate('rowOnPageLoadAnimation3', row)}
           seeMoreSize={14}
           onSeeMore={() => {
@@ -290,6 +291,7 @@ export function HomeWidget() {
                 image={animations.imageOnPageLoadAnimation3}
                 text={animations.rowOnPageLoadAnimation5}
                 onTap={() => openEvent(event, 'FeaturedBanner2')}
+                lazy
               />
             )}
           />
@@ -313,7 +315,7 @@ export function HomeWidget() {
             title="Coming Soon"
             events={comingSoon}
             spinner={spinner}
-            carousel={{ slides: COMING_SOON_SLIDES, autoplayMs: COMING_SOON_AUTOPLAY_MS, label: 'Coming soon events', onController: onComingSoonController }}
+            carousel={{ slides: COMING_SOON_SLIDES, autoplayMs: COMING_SOON_AUTOPLAY_MS, label: 'Coming soon events', onController: onComingSoonController, lazy: true }}
             titleRow={(row) => animate('rowOnPageLoadAnimation7', row)}
             seeMoreSize={13}
             onSeeMore={() => {
@@ -353,7 +355,7 @@ function FlyerSection({
   title: string;
   events: readonly EventsRecord[] | null;
   spinner: ReactNode;
-  carousel: { slides: number; autoplayMs: number; label: string; onController: (api: EmblaCarouselType) => void };
+  carousel: { slides: number; autoplayMs: number; label: string; onController: (api: EmblaCarouselType) => void; lazy?: boolean; priority?: boolean };
   titleRow: (row: ReactNode) => ReactNode;
   seeMoreSize: number;
   onSeeMore: () => void;
@@ -365,7 +367,7 @@ function FlyerSection({
       ) : (
         <>
           {events.length > 0 && (
-            <FlyerCarousel flyers={flyersOf(events, carousel.slides)} autoplayMs={carousel.autoplayMs} label={carousel.label} onController={carousel.onController} />
+            <FlyerCarousel flyers={flyersOf(events, carousel.slides)} autoplayMs={carousel.autoplayMs} label={carousel.label} onController={carousel.onController} lazy={carousel.lazy} priority={carousel.priority} />
           )}
           {titleRow(<TitleRow title={title} seeMoreSize={seeMoreSize} onSeeMore={onSeeMore} />)}
         </>
@@ -384,12 +386,25 @@ function FeaturedSlot<T>({ events, spinner, pictureRoom, render }: { events: T[]
   return first === undefined ? null : <>{render(first)}</>;
 }
 
-function EventCard({ event, image, text, onTap }: { event: EventsRecord; image: AnimationInfo; text: AnimationInfo; onTap: () => void }) {
+/** An event's card: its flyer across the width. `priority`: the first picture of the screen; `lazy`: below it. */
+function EventCard({ event, image, text, onTap, priority = false, lazy = false }: { event: EventsRecord; image: AnimationInfo; text: AnimationInfo; onTap: () => void; priority?: boolean; lazy?: boolean }) {
   const theme = KilnTheme.of();
   return (
     <KLCardButton label={event.eventName} onClick={run(onTap)} style={{ padding: `${EVENT_CARD_PAD_TOP}px 16px 0`, boxSizing: 'border-box', width: '100%' }}>
       {animateOnPageLoad(
-        <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height={EVENT_CARD_FLYER_HEIGHT} fit="cover" borderRadius={12} fadeInDuration={500} fadeOutDuration={500} />,
+        <CachedNetworkImage
+          imageUrl={event.eventPlugger}
+          alt={`Flyer of ${event.eventName}`}
+          width="100%"
+          height={EVENT_CARD_FLYER_HEIGHT}
+          fit="cover"
+          borderRadius={12}
+          fadeInDuration={500}
+          fadeOutDuration={500}
+          sizes={EVENT_CARD_FLYER_SIZES}
+          priority={priority}
+          lazy={lazy}
+        />,
         image,
       )}
       {animateOnPageLoad(
@@ -444,6 +459,8 @@ function BannerCard({
             fadeInDuration={500}
             fadeOutDuration={500}
             style={{ maxWidth: 400, margin: '0 auto' }}
+            sizes="min(calc(100vw - 32px), 400px)"
+            lazy
           />,
           image,
         )

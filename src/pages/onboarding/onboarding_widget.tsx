@@ -56,14 +56,21 @@ function useWarmHome(): void {
     // The lists' queries are not part of the first screen's code: their small module is fetched meanwhile.
     const lists = import('../home/home_queries.ts');
     lists.catch(() => undefined);
+    // Home's first-screen pictures are fetched as soon as their addresses are known, while the visitor reads.
+    const pictures = import('../home/home_pictures.ts');
+    pictures.catch(() => undefined);
     const cancel = whenLoadedAndIdle(() => {
       prepareDateFormats();
       void lists.then(({ warmHomeLists }) => {
         if (!live) return;
         // Then the records too: building them took a tenth of Home's first frame after "Guest" on a slow phone.
-        stopReads = warmHomeLists(new Date(), () => {
-          void import('../home/home_lists.ts').then(({ recallHomeLists }) => live && recallHomeLists(), () => undefined);
-        });
+        stopReads = warmHomeLists(
+          new Date(),
+          () => {
+            void import('../home/home_lists.ts').then(({ recallHomeLists }) => live && recallHomeLists(), () => undefined);
+          },
+          (list, answer) => void pictures.then(({ preloadFirstScreenPictures }) => live && preloadFirstScreenPictures(list, answer), () => undefined),
+        );
       }, () => undefined);
     });
     return () => {

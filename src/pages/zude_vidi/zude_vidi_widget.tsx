@@ -26,6 +26,8 @@ import { arrangeColumns } from './staggered_columns.ts';
 const addCircle = materialSymbol(addCircleRounded);
 const GAP = 12;
 const COLUMNS = 3;
+/** A flyer's drawn width: a column of the grid, inside its padding and gaps. */
+const FLYER_SIZES = `calc((100vw - ${GAP * (COLUMNS + 1)}px) / ${COLUMNS})`;
 // Past this distance from the end of the grid the next page is asked for.
 const LOAD_AHEAD_PX = 600;
 
@@ -272,7 +274,7 @@ function StaggeredGrid({ controller, onTap, spinnerColor }: { controller: BoardP
                   // painted, and its picture is fetched only once it nears the grid's view.
                   style={{ display: 'block', width: '100%', padding: 0, border: 0, background: 'none', cursor: 'pointer', aspectRatio: String(ratioOf(item.eventPlugger)), contentVisibility: 'auto' }}
                 >
-                  {seen.has(item.reference.path) && <CachedNetworkImage imageUrl={item.eventPlugger} alt={`Flyer of ${item.eventName}`} width="100%" height="100%" fit="cover" borderRadius={8} />}
+                  {seen.has(item.reference.path) && <CachedNetworkImage imageUrl={item.eventPlugger} alt={`Flyer of ${item.eventName}`} width="100%" height="100%" fit="cover" borderRadius={8} sizes={FLYER_SIZES} />}
                 </button>
               ))}
             </div>
