@@ -4,11 +4,11 @@ import { NavBarPage } from './nav_bar_page.tsx';
 
 // The hub pages need the cloud; these tests are about the shell, so the tabs show stand-ins.
 vi.mock('./pages/home/home_widget.tsx', async () => {
-  const { RouteStandIn } = await import('./kiln/nav/route_stand_in.tsx');
+  const { RouteStandIn } = await import('./testing/route_stand_in.tsx');
   return { HomeWidget: () => RouteStandIn({ name: 'Home' }) };
 });
 vi.mock('./pages/info/lazy_info_widget.tsx', async () => {
-  const { RouteStandIn } = await import('./kiln/nav/route_stand_in.tsx');
+  const { RouteStandIn } = await import('./testing/route_stand_in.tsx');
   // The bottom bar preloads the lazy tabs once idle.
   return { LazyInfoWidget: Object.assign(() => RouteStandIn({ name: 'Info' }), { preload: async () => undefined }) };
 });

@@ -2,7 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setAuthAdapter } from '../platform/auth.ts';
 import { AuthUserStreamWidget, currentUserReference, currentUserUid } from './auth_util.ts';
-import { ScriptedAuth } from './testing/scripted_auth.ts';
+import { ScriptedAuth } from '../testing/scripted_auth.ts';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { GeoPoint, ReferenceValue, Timestamp } from '../platform/firestore_values.ts';
 import { getFirestore, type Query } from '../platform/firestore.ts';
 import type { DocData } from '../../server/engine/types.ts';
-import { startTestBackend, type TestBackend } from './testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
 import {
   queryEventsRecord, queryEventsRecordOnce, queryHeaderImgRecord, queryPodcastsRecord, queryYtVideosRecord,
 } from './backend.ts';

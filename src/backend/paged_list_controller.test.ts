@@ -5,7 +5,7 @@ import { Timestamp } from '../platform/firestore_values.ts';
 import { setFirestoreAdapter, type DocumentSnapshot, type Firestore, type Query, type QuerySnapshot } from '../platform/firestore.ts';
 import { setConnectivityAdapter } from '../platform/connectivity.ts';
 import { PlatformError } from '../platform/errors.ts';
-import { startTestBackend, type TestBackend } from './testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
 import { queryEventsRecordPage } from './backend.ts';
 import { PagingController } from './paged_list_controller.ts';
 import type { EventsRecord } from './schema/events_record.ts';

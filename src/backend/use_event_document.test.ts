@@ -1,12 +1,12 @@
 // @vitest-environment node
-import '../login/node_dom.ts';
+import '../testing/node_dom.ts';
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Timestamp } from '../platform/firestore_values.ts';
 import { getFirestore } from '../platform/firestore.ts';
 import { queryEventsRecordOnce } from './backend.ts';
 import { EventsRecord } from './schema/events_record.ts';
-import { startTestBackend, type TestBackend } from './testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
 import { useEventDocumentState } from './use_event_document.ts';
 
 let backend: TestBackend;

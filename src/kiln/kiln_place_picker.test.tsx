@@ -1,5 +1,5 @@
 // @vitest-environment node
-import '../login/node_dom.ts';
+import '../testing/node_dom.ts';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { getConnectivity } from '../platform/connectivity.ts';
-import { isConnectionFailure, noConnectionMessage } from './connection.ts';
+import { isConnectionFailure, noConnectionMessage } from './connection_failure.ts';
 import { whenPicturesIn } from './pictures_in_flight.ts';
 
 export type LazyPage<P extends object> = ((props: P) => ReactNode) & {

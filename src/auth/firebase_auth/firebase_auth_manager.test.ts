@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import type { Subscription } from 'rxjs';
 import { getAuth } from '../../platform/auth.ts';
 import { getFirestore } from '../../platform/firestore.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { clearMessageBars, currentMessageBarContent, hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
 import {
   authenticatedUserStream, currentUserDisplayName, currentUserDocument, currentUserDocumentHas, currentUserEmail, currentUserReference,

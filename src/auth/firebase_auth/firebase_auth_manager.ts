@@ -1,7 +1,7 @@
 import { getAuth, type UserCredential } from '../../platform/auth.ts';
 import { isPlatformError } from '../../platform/errors.ts';
 import { logFirebaseAuthEvent, logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { connectionFailureCodes, isConnectionFailure, noConnectionMessage } from '../../kiln/connection.ts';
+import { connectionFailureCodes, isConnectionFailure, noConnectionMessage } from '../../kiln/connection_failure.ts';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
 import type { AnonymousSignInManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';

@@ -4,7 +4,7 @@ import type { DocumentSnapshot } from '../../platform/firestore.ts';
 import { setAuthAdapter } from '../../platform/auth.ts';
 import { setCrashlyticsAdapter } from '../../platform/crashlytics.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
-import { ScriptedAuth, account } from '../testing/scripted_auth.ts';
+import { ScriptedAuth, account } from '../../testing/scripted_auth.ts';
 import { currentUser, loggedIn, nightbeatFirebaseUserStream } from './firebase_user_provider.ts';
 
 // The hold is a matter of timing, so the sign-in state comes from a scripted source under fake timers.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import type { NavigateOptions } from '../../kiln/nav/stack_router.tsx';
 import type { RemoteMessage } from '../../platform/messaging.ts';
 import { getInitialParameterData, handledMessageIds, handlePushNotification, type NotificationHost } from './notification_tap.ts';

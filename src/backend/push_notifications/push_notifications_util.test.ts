@@ -15,7 +15,7 @@ import type { Subscription } from 'rxjs';
 import { currentUserReference, maybeCreateUser } from '../../auth/auth_util.ts';
 import { loggedIn, nightbeatFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
-import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { nextSubmitterCount } from '../event_submission_limits.ts';
 import { fcmTokenUserStream, kUserPushNotificationsCollectionName, triggerPushNotification } from './push_notifications_util.ts';
 

@@ -5,7 +5,7 @@ import { GeoPoint, ReferenceValue, Timestamp } from '../../platform/firestore_va
 import { getFirestore, type DocumentReference } from '../../platform/firestore.ts';
 import type { DocData } from '../../../server/engine/types.ts';
 import { LatLng } from '../../kiln/lat_lng.ts';
-import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { UsersRecord, createUsersRecordData, type UsersRecordFields } from './users_record.ts';
 import { EventsRecord, createEventsRecordData } from './events_record.ts';
 import { AllEventsRecord, createAllEventsRecordData } from './all_events_record.ts';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { firstValueFrom } from 'rxjs';
 import type { DocData } from '../../../server/engine/types.ts';
 import { queryEventsRecordOnce, type QueryBuilder } from '../../backend/backend.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { config } from '../../config.ts';
 import { AllEventsModel, allEventsQueries, allEventsQuery, onlineEventsQuery } from '../../events/all_events/all_events_model.ts';
 import { AllEventsOLDModel, allEventsOLDEvents, allEventsOLDPage } from '../../events/all_events_o_l_d/all_events_o_l_d_model.ts';

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import '../../login/node_dom.ts';
+import '../../testing/node_dom.ts';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { queryEventsRecordOnce } from '../../backend/backend.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
 import { EventListBox, EventRowWidget } from './event_row_widget.tsx';
 

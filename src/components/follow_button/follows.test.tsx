@@ -1,12 +1,12 @@
 // @vitest-environment node
-import '../../login/node_dom.ts';
+import '../../testing/node_dom.ts';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { authenticatedUserStream, currentUserDocument } from '../../auth/auth_util.ts';
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { currentUser, loggedIn, nightbeatFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { BottomSheetHost } from '../../kiln/bottom_sheet.tsx';
 import { clearMessageBars, currentMessageBarContent } from '../../kiln/message_bar.tsx';
 import { AppStateNotifier, createRouter, RouterView, type KLRouter } from '../../kiln/nav/nav.tsx';

@@ -14,7 +14,7 @@ import { atoms, bebas, brazila } from '../../kiln/kiln_atoms.ts';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { CentredSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
-import { isConnectionFailure, noConnectionMessage } from '../../kiln/connection.ts';
+import { isConnectionFailure, noConnectionMessage } from '../../kiln/connection_failure.ts';
 import { EventLineup } from '../../components/event_lineup/event_lineup.tsx';
 import { VenueLink } from '../../components/venue_link/venue_link.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DocData } from '../../../server/engine/types.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { LatLng } from '../../kiln/lat_lng.ts';
 import { KLPlace } from '../../kiln/place.ts';
 import { GeoPoint, Timestamp } from '../../platform/firestore_values.ts';

@@ -11,26 +11,26 @@ import { usePreloadRoutesWhenIdle, useRouteAware } from './stack_router.tsx';
 
 // The hub pages need the cloud; these tests are about the shell, so the tabs show stand-ins.
 vi.mock('../../pages/home/home_widget.tsx', async () => {
-  const { RouteStandIn } = await import('./route_stand_in.tsx');
+  const { RouteStandIn } = await import('../../testing/route_stand_in.tsx');
   return { HomeWidget: () => RouteStandIn({ name: 'Home' }) };
 });
 vi.mock('../../pages/info/lazy_info_widget.tsx', async () => {
-  const { RouteStandIn } = await import('./route_stand_in.tsx');
+  const { RouteStandIn } = await import('../../testing/route_stand_in.tsx');
   // The bottom bar preloads the lazy tabs once idle.
   return { LazyInfoWidget: Object.assign(() => RouteStandIn({ name: 'Info' }), { preload: async () => undefined }) };
 });
 vi.mock('../../pages/zude_vidi/lazy_zude_vidi_widget.tsx', async () => {
-  const { RouteStandIn } = await import('./route_stand_in.tsx');
+  const { RouteStandIn } = await import('../../testing/route_stand_in.tsx');
   return { LazyZudeVidiWidget: Object.assign(() => RouteStandIn({ name: 'ZudeVidi' }), { preload: async () => undefined }) };
 });
 
 // Pages that take parameters show what the route table handed them, so decoding is visible.
 vi.mock('../../events/event_detail/event_detail_widget.tsx', async () => {
-  const { PropsProbe } = await import('./props_probe.test_support.tsx');
+  const { PropsProbe } = await import('../../testing/props_probe.tsx');
   return { EventDetailWidget: (props: Record<string, unknown>) => PropsProbe({ name: 'EventDetail', props }) };
 });
 vi.mock('../../videos/video_detail/video_detail_widget.tsx', async () => {
-  const { PropsProbe } = await import('./props_probe.test_support.tsx');
+  const { PropsProbe } = await import('../../testing/props_probe.tsx');
   return { VideoDetailWidget: (props: Record<string, unknown>) => PropsProbe({ name: 'videoDetail', props }) };
 });
 

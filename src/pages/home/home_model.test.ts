@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { DocData } from '../../../server/engine/types.ts';
 import { queryEventsRecord } from '../../backend/backend.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
 import { flyersOf } from './home_widget.tsx';
 import { getFirestore, setFirestoreAdapter } from '../../platform/firestore.ts';

@@ -3,7 +3,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { queryEventsRecord, queryEventsRecordOnce } from '../../backend/backend.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { LatLng } from '../../kiln/lat_lng.ts';
 import { GeoPoint, Timestamp } from '../../platform/firestore_values.ts';
 import { MapModel, eventPlaces, placeMarkers, upcomingEventsQuery } from './map_model.ts';

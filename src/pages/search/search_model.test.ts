@@ -5,7 +5,7 @@ import { backfillSearchTerms, engineEventStore } from '../../../server/seed/sear
 import { readServerSettings } from '../../../server/settings.ts';
 import { eventSearchTerms, type QuickFilter } from '../../backend/event_search.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { SearchResults, withRecentSearch } from './search_model.ts';
 
 // A Wednesday afternoon: Deep Fridays is two days away, The Loft Party five days past.

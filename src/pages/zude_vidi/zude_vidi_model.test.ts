@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '../../platform/firestore_values.ts';
 import type { DocData } from '../../../server/engine/types.ts';
-import { startTestBackend, type TestBackend } from '../../backend/testing/local_backend.ts';
+import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { EventsRecord } from '../../backend/schema/events_record.ts';
 import { arrangeColumns } from './staggered_columns.ts';
 import { boardQuery, ZudeVidiModel } from './zude_vidi_model.ts';

@@ -5,7 +5,7 @@ import type { CollectionReference, DocumentData, DocumentReference, Firestore, W
 import type { Transport, WireWrite } from '../wire/messages.ts';
 import { checkCollectionPath, checkDocumentPath } from '../wire/paths.ts';
 import { encodeData } from '../wire/values.ts';
-import { openDocumentConnection, type ConnectionOptions } from './connection.ts';
+import { openDocumentConnection, type ConnectionOptions } from './document_connection.ts';
 import { createListeners } from './listeners.ts';
 import {
   asLocalQuery,

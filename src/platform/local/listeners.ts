@@ -3,7 +3,7 @@
 import { PlatformError } from '../errors.ts';
 import type { Unsubscribe } from '../firestore.ts';
 import { encodeMessage, type ClientMessage, type WireChange, type WireDoc } from '../wire/messages.ts';
-import { report, unavailable, type DocumentConnection, type ListenerMessage } from './connection.ts';
+import { report, unavailable, type DocumentConnection, type ListenerMessage } from './document_connection.ts';
 import type { Pending, Request } from './outbox.ts';
 
 /** `partial`: the first documents of a listener's first result, whose other parts are still arriving. */

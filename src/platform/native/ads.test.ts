@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AdError, BannerAdListener, InterstitialAd } from '../ads.ts';
 import { createNativeAds, SETTLE_MS, type AdMobApi, type BannerScreen, type BoxPlacement } from './ads.ts';
-import { PluginEvents } from './plugin_events.test_support.ts';
+import { PluginEvents } from '../../testing/plugin_events.ts';
 
 /** The AdMob plugin at its boundary: it records every call in order and reports what the test emits. */
 function fakeAdMob(options: { prepare?: (adId: string) => Promise<unknown>; show?: () => Promise<void> } = {}) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { setAdsAdapter } from '../ads.ts';
 import { createNativeAds, type AdMobApi } from './ads.ts';
-import { PluginEvents } from './plugin_events.test_support.ts';
+import { PluginEvents } from '../../testing/plugin_events.ts';
 
 // The app's banner over the native adapter, with only the AdMob plugin replaced: the page sees the same
 // loading box, listener lines and failure path as with any other ads service.

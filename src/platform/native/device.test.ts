@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createNativeBackButton, createNativeOrientation, createNativeShare, createNativeUrlLauncher, hideSplashWhenRootDraws } from './device.ts';
-import { PluginEvents } from './plugin_events.test_support.ts';
+import { PluginEvents } from '../../testing/plugin_events.ts';
 
 describe('native share', () => {
   test.each([

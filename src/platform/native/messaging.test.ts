@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { isPlatformError } from '../errors.ts';
 import type { RemoteMessage } from '../messaging.ts';
 import { createNativeMessaging, type PushApi } from './messaging.ts';
-import { PluginEvents } from './plugin_events.test_support.ts';
+import { PluginEvents } from '../../testing/plugin_events.ts';
 
 function fakePush(permission = 'granted') {
   const events = new PluginEvents();

@@ -1,5 +1,5 @@
-import { isDocumentReference } from './serialization_util.ts';
-import { rem } from '../kiln_theme.ts';
+import { isDocumentReference } from '../kiln/nav/serialization_util.ts';
+import { rem } from '../kiln/kiln_theme.ts';
 
 function shown(value: unknown): string {
   if (value === null || value === undefined) return 'none';

@@ -5,17 +5,17 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openEngine } from '../../../server/engine/engine.ts';
-import type { DocumentEngine } from '../../../server/engine/types.ts';
-import { createInProcessFirestore } from '../../../server/transport/in_process.ts';
-import { authRoute, createAuthService, type AuthService } from '../../../server/auth/index.ts';
-import { sendError, sendJson } from '../../../server/http.ts';
+import { openEngine } from '../../server/engine/engine.ts';
+import type { DocumentEngine } from '../../server/engine/types.ts';
+import { createInProcessFirestore } from '../../server/transport/in_process.ts';
+import { authRoute, createAuthService, type AuthService } from '../../server/auth/index.ts';
+import { sendError, sendJson } from '../../server/http.ts';
 // eslint-disable-next-line no-restricted-imports -- tests drive the local auth adapter directly
-import { createLocalAuth, type LocalAuth } from '../../platform/local/auth.ts';
-import { setFirestoreAdapter, type Firestore } from '../../platform/firestore.ts';
-import { setAuthAdapter } from '../../platform/auth.ts';
-import { setAnalyticsAdapter, type AnalyticsParams } from '../../platform/analytics.ts';
-import { setCrashlyticsAdapter } from '../../platform/crashlytics.ts';
+import { createLocalAuth, type LocalAuth } from '../platform/local/auth.ts';
+import { setFirestoreAdapter, type Firestore } from '../platform/firestore.ts';
+import { setAuthAdapter } from '../platform/auth.ts';
+import { setAnalyticsAdapter, type AnalyticsParams } from '../platform/analytics.ts';
+import { setCrashlyticsAdapter } from '../platform/crashlytics.ts';
 
 export interface LoggedEvent {
   name: string;

@@ -1,4 +1,4 @@
-import type { Auth, AuthUser } from '../../platform/auth.ts';
+import type { Auth, AuthUser } from '../platform/auth.ts';
 
 const notUsed = () => Promise.reject(new Error('not used by the user stream'));
 
