@@ -41,17 +41,19 @@ export async function loadAppQueries(): Promise<AppQuery[]> {
     const admin = await load('/src/pages/admin/admin_model.ts');
     const backend = await load('/src/backend/backend.ts');
     const page = backend<number>('EVENTS_PAGE_SIZE', 'number');
-    type Builders = Record<'featured' | 'upcoming' | 'featured2' | 'comingSoon' | 'all' | 'online', (now: Date) => QueryBuilder>;
-    const homeQueries = home<Builders>('homeQueries', 'object');
+    type Builders = Record<'all' | 'online', (now: Date) => QueryBuilder>;
+    type HomeList = { query: (now: Date) => QueryBuilder; limit?: number };
+    const homeLists = home<Record<'featured' | 'upcoming' | 'featured2' | 'comingSoon', HomeList>>('homeLists', 'object');
     const allEventsQueries = allEvents<Builders>('allEventsQueries', 'object');
     const upcoming = rows<(now: Date, options?: { flag?: string }) => QueryBuilder>('upcomingApprovedEvents', 'function');
-    const builders = [homeQueries.featured, homeQueries.upcoming, homeQueries.featured2, homeQueries.comingSoon, allEventsQueries.all, allEventsQueries.online];
+    const lists = [homeLists.featured, homeLists.upcoming, homeLists.featured2, homeLists.comingSoon];
+    const builders = [...lists.map((list) => list?.query), allEventsQueries.all, allEventsQueries.online];
     if (builders.some((builder) => typeof builder !== 'function')) throw new Error('a home or all-events query builder is missing');
     return [
-      { name: 'home: featured', collection: 'events', build: homeQueries.featured, limit: 1 },
-      { name: 'home: upcoming carousel', collection: 'events', build: homeQueries.upcoming, limit: home<number>('UPCOMING_SLIDES', 'number') },
-      { name: 'home: featured 2', collection: 'events', build: homeQueries.featured2, limit: 1 },
-      { name: 'home: coming soon', collection: 'events', build: homeQueries.comingSoon, limit: home<number>('COMING_SOON_LIMIT', 'number') },
+      { name: 'home: featured', collection: 'events', build: homeLists.featured.query, limit: homeLists.featured.limit },
+      { name: 'home: upcoming carousel', collection: 'events', build: homeLists.upcoming.query, limit: homeLists.upcoming.limit },
+      { name: 'home: featured 2', collection: 'events', build: homeLists.featured2.query, limit: homeLists.featured2.limit },
+      { name: 'home: coming soon', collection: 'events', build: homeLists.comingSoon.query, limit: homeLists.comingSoon.limit },
       { name: 'all events', collection: 'events', build: allEventsQueries.all, limit: page },
       { name: 'all events: online', collection: 'events', build: allEventsQueries.online, limit: page },
       { name: 'everyday (weekly)', collection: 'events', build: (now) => upcoming(now, { flag: 'eventWeekly' }), limit: page },

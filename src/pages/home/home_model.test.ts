@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { DocData } from '../../../server/engine/types.ts';
 import { queryEventsRecord } from '../../backend/backend.ts';
@@ -10,8 +10,8 @@ import { flyersOf } from './home_widget.tsx';
 import { getFirestore, setFirestoreAdapter } from '../../platform/firestore.ts';
 // eslint-disable-next-line no-restricted-imports -- the wire form is what the session's last results are kept by
 import { wireQueryOf } from '../../platform/local/references.ts';
-import { homeListRecords, recallHomeLists } from './home_lists.ts';
-import { homeQueries, warmHomeLists } from './home_queries.ts';
+import { liveHomeList, recallHomeLists } from './home_lists.ts';
+import { homeLists, warmHomeLists, type HomeListName } from './home_queries.ts';
 
 const HOUR = 3_600_000;
 const at = (hours: number) => Timestamp.fromMillis(Date.now() + hours * HOUR);
@@ -44,8 +44,8 @@ const ids = (records: EventsRecord[]) => records.map((record) => record.referenc
 describe('home queries over the local engine', () => {
   test('the upcoming carousel keeps online events out, though one may be the featured event', async () => {
     const now = new Date();
-    const upcoming = await firstValueFrom(queryEventsRecord({ queryBuilder: homeQueries.upcoming(now) }));
-    const featured = await firstValueFrom(queryEventsRecord({ queryBuilder: homeQueries.featured(now), singleRecord: true }));
+    const upcoming = await firstValueFrom(queryEventsRecord({ queryBuilder: homeLists.upcoming.query(now) }));
+    const featured = await firstValueFrom(queryEventsRecord({ queryBuilder: homeLists.featured.query(now), singleRecord: true }));
     // A document without "eventTwitch" fails the equality and is left out, as Firestore does.
     expect(ids(upcoming)).toEqual(['venue', 'later']);
     expect(ids(featured)).toEqual(['onlineFeatured']);
@@ -53,13 +53,13 @@ describe('home queries over the local engine', () => {
 
   test('with no approved, unfinished featured event the featured query yields nothing', async () => {
     await backend.engine.adminCommit([{ kind: 'update', path: 'events/onlineFeatured', data: { eventFeatured: false } }]);
-    const featured = await firstValueFrom(queryEventsRecord({ queryBuilder: homeQueries.featured(new Date()), singleRecord: true }));
+    const featured = await firstValueFrom(queryEventsRecord({ queryBuilder: homeLists.featured.query(new Date()), singleRecord: true }));
     expect(featured).toEqual([]);
     await backend.engine.adminCommit([{ kind: 'update', path: 'events/onlineFeatured', data: { eventFeatured: true } }]);
   });
 
   test('a carousel over fewer events than it shows has one slide per event and none empty', async () => {
-    const upcoming = await firstValueFrom(queryEventsRecord({ queryBuilder: homeQueries.upcoming(new Date()) }));
+    const upcoming = await firstValueFrom(queryEventsRecord({ queryBuilder: homeLists.upcoming.query(new Date()) }));
     expect(flyersOf(upcoming, 8)).toEqual([
       { key: 'events/venue', imageUrl: '/flyer.svg', label: 'Deep Night' },
       { key: 'events/later', imageUrl: '/flyer.svg', label: 'Deep Night' },
@@ -73,8 +73,7 @@ describe('home queries over the local engine', () => {
     const stop = warmHomeLists(now);
     const warmed = asked.mock.calls.map(([query]) => wireQueryOf(query));
     asked.mockClear();
-    const lists: Array<(now: Date) => Observable<unknown[]>> = Object.values(homeListRecords);
-    const subscriptions = lists.map((list) => list(now).subscribe());
+    const subscriptions = (Object.keys(homeLists) as HomeListName[]).map((name) => liveHomeList(name, now).subscribe());
     const shown = asked.mock.calls.map(([query]) => wireQueryOf(query));
     subscriptions.forEach((subscription) => subscription.unsubscribe());
     stop();

@@ -1,40 +1,49 @@
 import { getFirestore, type Query, type QuerySnapshot } from '../../platform/firestore.ts';
 
-// The page's live queries; `now` is the moment the page asked.
-export const homeQueries = {
-  featured: (now: Date) => (q: Query) =>
-    q.where('eventFeatured', '==', true).where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).orderBy('eventEndDateTime'),
-  upcoming: (now: Date) => (q: Query) =>
-    q.where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).where('eventTwitch', '==', false).orderBy('eventEndDateTime'),
-  everyday: () => (q: Query) => q.where('everyday', '==', true),
-  featured2: (now: Date) => (q: Query) =>
-    q.where('eventFeatured2', '==', true).where('eventStartDateTime', '>=', now).where('eventApproved', '==', true).orderBy('eventStartDateTime'),
-  summer: () => (q: Query) => q.where('summertime', '==', true),
-  comingSoon: (now: Date) => (q: Query) =>
-    q.where('eventEndDateTime', '>=', now).where('eventComingSoon', '==', true).where('eventApproved', '==', true).orderBy('eventEndDateTime'),
-};
-
 /** How many flyers the upcoming carousel shows at most, and how many events the "Coming Soon" one asks for. */
 export const UPCOMING_SLIDES = 8;
 export const COMING_SOON_LIMIT = 7;
 
-interface HomeList {
+export interface HomeList {
   collection: 'events' | 'headerImg';
+  /** The list's query as the page asks it at `now`. */
   query: (now: Date) => (q: Query) => Query;
   /** At most this many documents; none reads every match. */
   limit?: number;
 }
 
-/** The page's six lists: where each reads, what it asks, and how many it shows. */
+/** The page's six lists: where each reads, what it asks at `now` (the moment the page asked), how many it shows. */
 export const homeLists = {
-  featured: { collection: 'events', query: homeQueries.featured, limit: 1 },
-  upcoming: { collection: 'events', query: homeQueries.upcoming, limit: UPCOMING_SLIDES },
+  featured: {
+    collection: 'events',
+    query: (now: Date) => (q: Query) =>
+      q.where('eventFeatured', '==', true).where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).orderBy('eventEndDateTime'),
+    limit: 1,
+  },
+  upcoming: {
+    collection: 'events',
+    query: (now: Date) => (q: Query) =>
+      q.where('eventEndDateTime', '>=', now).where('eventApproved', '==', true).where('eventTwitch', '==', false).orderBy('eventEndDateTime'),
+    limit: UPCOMING_SLIDES,
+  },
   // Each banner list shows one banner.
-  everyday: { collection: 'headerImg', query: homeQueries.everyday, limit: 1 },
-  featured2: { collection: 'events', query: homeQueries.featured2, limit: 1 },
-  summer: { collection: 'headerImg', query: homeQueries.summer, limit: 1 },
-  comingSoon: { collection: 'events', query: homeQueries.comingSoon, limit: COMING_SOON_LIMIT },
+  everyday: { collection: 'headerImg', query: () => (q: Query) => q.where('everyday', '==', true), limit: 1 },
+  featured2: {
+    collection: 'events',
+    query: (now: Date) => (q: Query) =>
+      q.where('eventFeatured2', '==', true).where('eventStartDateTime', '>=', now).where('eventApproved', '==', true).orderBy('eventStartDateTime'),
+    limit: 1,
+  },
+  summer: { collection: 'headerImg', query: () => (q: Query) => q.where('summertime', '==', true), limit: 1 },
+  comingSoon: {
+    collection: 'events',
+    query: (now: Date) => (q: Query) =>
+      q.where('eventEndDateTime', '>=', now).where('eventComingSoon', '==', true).where('eventApproved', '==', true).orderBy('eventEndDateTime'),
+    limit: COMING_SOON_LIMIT,
+  },
 } as const satisfies Record<string, HomeList>;
+
+export type HomeListName = keyof typeof homeLists;
 
 /**
  * Reads each of the page's lists once, for a screen that leads to the page: the document layer keeps the

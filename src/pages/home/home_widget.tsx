@@ -34,7 +34,7 @@ import { EVENT_CARD_FLYER_SIZES, HOME_LOGO as logoImage } from './home_pictures.
 import {
   COMING_SOON_AUTOPLAY_MS, COMING_SOON_SLIDES, HomeModel, UPCOMING_AUTOPLAY_MS, createHomeAnimations, type HomeAnimationName,
 } from './home_model.ts';
-import { homeListRecords } from './home_lists.ts';
+import { liveHomeList } from './home_lists.ts';
 import { UPCOMING_SLIDES } from './home_queries.ts';
 import { appStoreListingUrl, shareAppLink } from './share_app.ts';
 import { useLiveList } from '../../backend/use_live_list.ts';
@@ -77,12 +77,12 @@ export function HomeWidget() {
   const animate = (name: HomeAnimationName, element: ReactNode, style?: CSSProperties) =>
     animateOnPageLoad(<>{element}</>, animations[name] as AnimationInfo, style);
 
-  const featured = useLiveList(() => homeListRecords.featured(new Date()));
-  const upcoming = useLiveList(() => homeListRecords.upcoming(new Date()));
-  const everyday = useLiveList(homeListRecords.everyday);
-  const featured2 = useLiveList(() => homeListRecords.featured2(new Date()));
-  const summer = useLiveList(homeListRecords.summer);
-  const comingSoon = useLiveList(() => homeListRecords.comingSoon(new Date()));
+  const featured = useLiveList(() => liveHomeList('featured'));
+  const upcoming = useLiveList(() => liveHomeList('upcoming'));
+  const everyday = useLiveList(() => liveHomeList('everyday'));
+  const featured2 = useLiveList(() => liveHomeList('featured2'));
+  const summer = useLiveList(() => liveHomeList('summer'));
+  const comingSoon = useLiveList(() => liveHomeList('comingSoon'));
 
   const onUpcomingController = useCallback((api: EmblaCarouselType) => void (model.upcomingCarouselController ??= api), [model]);
   const onComingSoonController = useCallback((api: EmblaCarouselType) => void (model.comingSoonCarouselController ??= api), [model]);
