@@ -237,6 +237,19 @@ describe('reminders of favourites', () => {
   });
 });
 
+describe('the texts', () => {
+  it.each([
+    ['a night', START, 'Wed 6 Jan, 10:00 PM'],
+    ['noon', at('2027-01-06T18:30:00Z'), 'Wed 6 Jan, 12:30 PM'],
+    ['midnight', at('2027-01-07T06:05:00Z'), 'Thu 7 Jan, 12:05 AM'],
+  ])('tell the start of %s on the city\'s twelve-hour clock', async (_what, start, when) => {
+    const w = world();
+    await w.write('e1', { eventStartDateTime: stamp(start), eventEndDateTime: stamp(start + HOUR), eventLikedBy: [user('ann')] });
+    await w.write('e1', { eventCanceled: true });
+    expect(w.received()).toEqual([`token-ann: Cancelled: All Night Long | ${when} at Warehouse No. 9 is cancelled.`]);
+  });
+});
+
 describe('changes to a favourite', () => {
   it('tells every liker once that an event is cancelled, and reminds nobody of it', async () => {
     const w = world();

@@ -123,7 +123,8 @@ function format(timeZone: string, options: Intl.DateTimeFormatOptions): Intl.Dat
   if (!found) formats.set(key, (found = new Intl.DateTimeFormat('en-GB', { timeZone, ...options })));
   return found;
 }
-const clock = (instant: number, timeZone: string): string => format(timeZone, { hour: 'numeric', minute: '2-digit', hour12: true }).format(instant).replace(/\s?([ap])m$/i, (_, m: string) => ` ${m.toUpperCase()}M`);
+// h12: the British clock's own twelve-hour cycle names noon 0:30 pm.
+const clock = (instant: number, timeZone: string): string => format(timeZone, { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' }).format(instant).replace(/\s?([ap])m$/i, (_, m: string) => ` ${m.toUpperCase()}M`);
 /** "Wed 6 Jan" on the city's calendar. */
 export const dayOf = (instant: number, timeZone: string): string => format(timeZone, { weekday: 'short', day: 'numeric', month: 'short' }).format(instant).replace(',', '');
 const dayNumber = (instant: number, timeZone: string): number => {

@@ -16,6 +16,7 @@ import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import { preloadWebFont } from '../../kiln/web_fonts.ts';
 import { eventRowTexts, VENUE_NAME_MAX_CHARS } from './event_row_model.ts';
+import { CancelledMark } from './cancelled_mark.tsx';
 import type { PagedEventList } from './paged_events.ts';
 
 export const eventRowIcons = {
@@ -74,7 +75,10 @@ export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAM
       <CachedNetworkImage imageUrl={event.eventPlugger} alt="" width={70} height={70} fit="cover" borderRadius={8} fadeInDuration={500} fadeOutDuration={500} style={{ flex: 'none' }} />
       <span style={{ ...atoms.column, gap: 3, flex: 1, minWidth: 0 }}>
         <span style={nameStyle(nameSize)}>{name}</span>
-        <span style={rowStyles.day}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</span>
+        <span style={rowStyles.day}>
+          {dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}
+          <CancelledMark canceled={event.eventCanceled} />
+        </span>
         {online ? (
           <span style={{ ...atoms.row, gap: 4 }}>
             <Icon icon={eventRowIcons.twitch} size={16} color={eventListColors.purple} />

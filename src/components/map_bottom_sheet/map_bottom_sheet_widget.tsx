@@ -9,6 +9,7 @@ import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import type { DocumentReference } from '../../platform/firestore.ts';
 import { MapBottomSheetModel, createMapBottomSheetAnimations } from './map_bottom_sheet_model.ts';
+import { CancelledMark } from '../event_row/cancelled_mark.tsx';
 
 /** A short summary of an event (flyer, name, date), for the events map's marker taps. It has no controls. */
 export function MapBottomSheetWidget({ eventRef }: { eventRef: DocumentReference }) {
@@ -30,6 +31,7 @@ export function MapBottomSheetWidget({ eventRef }: { eventRef: DocumentReference
         <div style={{ display: 'flex', justifyContent: 'center', gap: 4 }}>
           <span style={when(theme.secondaryText)}>When: </span>
           <span style={when(theme.customColor1)}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</span>
+          <CancelledMark canceled={event.eventCanceled} style={{ marginLeft: 2 }} />
         </div>
       </div>
     </div>,

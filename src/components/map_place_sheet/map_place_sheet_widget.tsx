@@ -8,6 +8,7 @@ import { Icon, fontAwesome } from '../../kiln/kiln_icons.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import { MapBottomSheetWidget } from '../map_bottom_sheet/map_bottom_sheet_widget.tsx';
+import { CancelledMark } from '../event_row/cancelled_mark.tsx';
 
 const backIcon = fontAwesome(faChevronLeft);
 
@@ -82,6 +83,7 @@ export function MapPlaceSheetWidget({ name, events }: MapPlaceSheetProps) {
                   <span style={{ ...bebas(18, '#f44336'), overflowWrap: 'anywhere' }}>{event.eventName || 'Event'}</span>
                   <span style={small(theme.customColor1)}>
                     {dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)} · {dateTimeFormat('jm', event.eventStartDateTime)}
+                    <CancelledMark canceled={event.eventCanceled} />
                   </span>
                 </span>
               </button>

@@ -27,6 +27,7 @@ import { getShare } from '../../platform/share.ts';
 import { EventMapArea } from './event_map_area.tsx';
 import { calendarFileName, eventCalendarFile, eventLink, eventShareContent } from './event_sharing.ts';
 import { MoreDetailsButtomModel, moreDetailsContent } from './more_details_buttom_model.ts';
+import { CancelledMark } from '../event_row/cancelled_mark.tsx';
 
 const icons: Record<'calendar' | 'alarm' | 'car' | 'ticket' | 'twitch', IconData> = {
   calendar: materialSymbol(calendarOutlined),
@@ -155,6 +156,7 @@ export function MoreDetailsButtomWidget({ eventRef, router }: { eventRef: Docume
           </span>
         </button>
 
+        <CancelledMark canceled={event.eventCanceled} style={{ marginLeft: 0, fontSize: 14, padding: '2px 10px' }} />
         <div style={{ width: '100%', display: 'flex', justifyContent: 'space-evenly' }}>
           <Tile width={105} label="Date" icon={icons.calendar} title={dateTimeFormat('Md', event.eventStartDateTime)} detail={dateTimeFormat('EEEE', event.eventStartDateTime)} spacing={2} />
           <Tile width={105} label="Start" icon={icons.alarm} title="Start" detail={dateTimeFormat('jm', event.eventStartDateTime)} spacing={3} />

@@ -27,6 +27,17 @@ export async function toggleFavourite(event: Pick<EventsRecord, 'reference' | 'e
   await getFirestore().updateDoc(event.reference, { eventLikedBy: liked ? arrayRemove(me) : arrayUnion(me) });
 }
 
+/** Marks the event called off (or on again); its likers hear of a cancellation from the server. */
+export async function setEventCanceled(eventRef: DocumentReference, canceled: boolean): Promise<void> {
+  await getFirestore().updateDoc(eventRef, createEventsRecordData({ eventCanceled: canceled }));
+}
+
+/** What the administrator is told when the write fails. */
+export function cancelFailureMessage(canceled: boolean, error: unknown, connectionFailure: boolean, noConnection: string): string {
+  const what = canceled ? 'The event could not be cancelled.' : 'The event could not be restored.';
+  return `${what} ${connectionFailure ? noConnection : error instanceof Error && error.message ? error.message : 'Try again.'}`;
+}
+
 export async function setEventApproved(eventRef: DocumentReference, approved: boolean): Promise<void> {
   await getFirestore().updateDoc(eventRef, createEventsRecordData({ eventApproved: approved }));
 }

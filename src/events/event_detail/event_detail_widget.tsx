@@ -28,7 +28,11 @@ import { safeSetState } from '../../kiln/kiln_util.ts';
 import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter, type KLRouter } from '../../kiln/nav/stack_router.tsx';
 import type { DocumentReference } from '../../platform/firestore.ts';
-import { EventDetailModel, createTextOnPageLoadAnimation, heartKind, setEventApproved, toggleFavourite } from './event_detail_model.ts';
+import { EventDetailModel, cancelFailureMessage, createTextOnPageLoadAnimation, heartKind, setEventApproved, setEventCanceled, toggleFavourite } from './event_detail_model.ts';
+import { CancelledMark } from '../../components/event_row/cancelled_mark.tsx';
+import { showMessageBar } from '../../kiln/message_bar.tsx';
+import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
+import { override } from '../../kiln/kiln_theme.ts';
 import { useEventDocumentState } from '../../backend/use_event_document.ts';
 
 const backIcon = fontAwesome(faCircleLeft);
@@ -106,6 +110,7 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
       </header>
 
       <div style={{ marginTop: 30, ...atoms.column, alignItems: 'center', gap: 12, flex: 'none' }}>
+        <CancelledMark canceled={event.eventCanceled} style={{ marginLeft: 0, fontSize: 16, padding: '4px 14px' }} />
         <button
           type="button"
           aria-label={`Flyer of ${event.eventName}: more info`}
@@ -115,7 +120,16 @@ export function EventDetailWidget({ eventRef }: { eventRef: DocumentReference | 
           <CachedNetworkImage imageUrl={event.eventPlugger} alt={`Flyer of ${event.eventName}`} width="100%" height="auto" sizes="90vw" priority />
         </button>
         {animateOnPageLoad(<p style={{ ...brazila(14, colors.gold), margin: 0, textAlign: 'center' }}>Tap Plugger for more info</p>, textAnimation)}
-        <AuthUserStreamWidget builder={() => (currentUserDocument?.admin === true ? <ApproveRow model={model} event={event} /> : null)} />
+        <AuthUserStreamWidget
+          builder={() =>
+            currentUserDocument?.admin === true ? (
+              <>
+                <ApproveRow model={model} event={event} />
+                <CancelRow event={event} />
+              </>
+            ) : null
+          }
+        />
         <EventLineup artists={event.eventArtists} genres={event.eventGenres} onArtist={(artistName) => router.pushNamed('artist', { queryParameters: { artistName } })} />
         <VenueLink event={event} router={router} from="EVENT_DETAIL_PAGE" />
       </div>
@@ -215,6 +229,101 @@ function ApproveRow({ model, event }: { model: EventDetailModel; event: EventsRe
       >
         <span style={{ width: 27, height: 27, borderRadius: '50%', background: '#ffffff', boxShadow: '0 2px 4px rgba(0,0,0,0.3)' }} />
       </button>
+    </div>
+  );
+}
+
+async function writeCanceled(event: EventsRecord, canceled: boolean): Promise<void> {
+  try {
+    await setEventCanceled(event.reference, canceled);
+  } catch (error) {
+    showMessageBar(cancelFailureMessage(canceled, error, isConnectionFailure(error), noConnectionMessage));
+  }
+}
+
+/** The administrator's way to call a night off, asked once more in a sheet; and back on, should it be a mistake. */
+function CancelRow({ event }: { event: EventsRecord }) {
+  const theme = KilnTheme.of();
+  const outlined = {
+    width: 200,
+    height: 40,
+    color: '#000000',
+    textStyle: override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: '#ffffff', useGoogleFonts: false }),
+    borderSide: { color: theme.error, width: 1 },
+    borderRadius: 8,
+  };
+  if (event.eventCanceled) {
+    return (
+      <KLButtonWidget
+        text="Restore Event"
+        showLoadingIndicator
+        onPressed={async () => {
+          logTap('EVENT_DETAIL_RestoreEvent_ON_TAP', 'RestoreEvent_backend_call');
+          await writeCanceled(event, false);
+        }}
+        options={outlined}
+      />
+    );
+  }
+  return (
+    <KLButtonWidget
+      text="Cancel Event"
+      showLoadingIndicator={false}
+      onPressed={async () => {
+        logTap('EVENT_DETAIL_CancelEvent_ON_TAP', 'CancelEvent_bottom_sheet');
+        await showModalBottomSheet<void>({
+          label: 'Cancel event',
+          backgroundColor: 'rgba(0, 0, 0, 0.8)',
+          isScrollControlled: true,
+          heightFactor: 0.45,
+          builder: (close) => <CancelEventSheet event={event} close={close} />,
+        });
+      }}
+      options={outlined}
+    />
+  );
+}
+
+function CancelEventSheet({ event, close }: { event: EventsRecord; close: () => void }) {
+  const theme = KilnTheme.of();
+  return (
+    <div style={{ height: '100%', boxSizing: 'border-box', background: '#000000', border: `1px solid ${theme.gray600}`, borderRadius: '16px 16px 0 0', padding: 24, ...atoms.column, alignItems: 'center', gap: 16, overflowY: 'auto' }}>
+      <p style={{ ...bebas(24), margin: 0, textAlign: 'center' }}>CANCEL {event.eventName.toUpperCase() || 'THIS EVENT'}?</p>
+      <p style={{ ...brazila(14, theme.secondaryText), margin: 0, textAlign: 'center' }}>Everyone who saved it gets a notification, and the lists show it as cancelled.</p>
+      <KLButtonWidget
+        text="YES, CANCEL EVENT"
+        showLoadingIndicator
+        onPressed={async () => {
+          logTap('EVENT_DETAIL_CancelEventSheet_YES_ON_TAP', 'CancelEventSheet_backend_call');
+          await writeCanceled(event, true);
+          close();
+        }}
+        options={{
+          width: 260,
+          height: 50,
+          color: theme.error,
+          textStyle: override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: '#ffffff', useGoogleFonts: false }),
+          elevation: 3,
+          borderSide: { color: 'transparent', width: 1 },
+          borderRadius: 8,
+        }}
+      />
+      <KLButtonWidget
+        text="Keep Event"
+        showLoadingIndicator={false}
+        onPressed={() => {
+          logTap('EVENT_DETAIL_CancelEventSheet_Keep_ON_TAP', 'CancelEventSheet_close');
+          close();
+        }}
+        options={{
+          width: 260,
+          height: 44,
+          color: '#000000',
+          textStyle: override(theme.titleSmall, { fontFamily: 'Brazila', letterSpacing: 0, color: '#ffffff', useGoogleFonts: false }),
+          borderSide: { color: theme.gray600, width: 1 },
+          borderRadius: 8,
+        }}
+      />
     </div>
   );
 }

@@ -38,6 +38,7 @@ import { liveHomeList } from './home_lists.ts';
 import { UPCOMING_SLIDES } from './home_queries.ts';
 import { appStoreListingUrl, shareAppLink } from './share_app.ts';
 import { useLiveList } from '../../backend/use_live_list.ts';
+import { CancelledMark } from '../../components/event_row/cancelled_mark.tsx';
 
 const icons = {
   map: materialSymbol(locationOutlined),
@@ -410,7 +411,10 @@ function EventCard({ event, image, text, onTap, priority = false, lazy = false }
       {animateOnPageLoad(
         <div style={{ paddingTop: 8 }}>
           <div style={{ ...bebas(30), lineHeight: 1.1 }}>{event.eventName}</div>
-          <div style={brazila(14, theme.secondaryText, 500)}>{dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}</div>
+          <div style={brazila(14, theme.secondaryText, 500)}>
+            {dateTimeFormat('MMMMEEEEd', event.eventStartDateTime)}
+            <CancelledMark canceled={event.eventCanceled} />
+          </div>
           <div style={{ ...atoms.row, gap: 4, marginTop: 4 }}>
             <Icon icon={icons.map} size={18} color={theme.warning} />
             <span style={brazila(14, theme.primaryText, 500)}>{event.eventVenueName}</span>
