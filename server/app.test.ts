@@ -100,8 +100,12 @@ describe('files outside the app folder are never served', () => {
 
 test('every database syncs each commit to disk in WAL mode, so nothing acknowledged is lost on a power cut', () => {
   expect([...databases.keys()].sort()).toEqual(['alert_schedule.sqlite', 'auth.sqlite', 'firestore.sqlite', 'functions.sqlite', 'messaging.sqlite', 'storage.sqlite']);
+  // The documents' file syncs its log itself, a group of commits at a time, before acknowledging them (group_sync.test.ts).
+  const FULL = 2;
+  const NORMAL = 1;
   for (const [file, db] of databases) {
-    expect([file, db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual([file, 'wal', 2]);
+    const synchronous = file === 'firestore.sqlite' ? NORMAL : FULL;
+    expect([file, db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual([file, 'wal', synchronous]);
   }
 });
 

@@ -51,8 +51,11 @@ export interface CommitOptions {
   access: Access;
   /** Clock of the update times; a commit's time is still later than the previous commit's. */
   now: () => Date;
-  /** Gets each durable commit's changes (documents that did not change are left out). */
-  committed: (changes: Change[]) => void;
+  /**
+   * Gets each commit's changes as soon as they are stored (documents that did not change are left out), in
+   * commit order, with the promise of their reaching the disk.
+   */
+  committed: (changes: Change[], durable: Promise<void>) => void;
   /**
    * The document as it is stored, with the fields the server derives from the rest (where production runs a
    * trigger); given each document as the batch leaves it, after the rules judged what the caller wrote.
@@ -60,8 +63,11 @@ export interface CommitOptions {
   derive?: (collection: string, data: DocData) => DocData;
 }
 
-/** The engine's commit: throws the first error of the batch and then writes nothing; a null caller is the server. */
-export function createCommit({ storage, access, now, committed, derive }: CommitOptions): (caller: Caller | null, writes: Write[]) => void {
+/**
+ * The engine's commit: throws the first error of the batch and then writes nothing; a null caller is the server.
+ * The promise resolves once the commit is durable.
+ */
+export function createCommit({ storage, access, now, committed, derive }: CommitOptions): (caller: Caller | null, writes: Write[]) => Promise<void> {
   let lastUpdateTime = storage.latestUpdateTime();
 
   return (caller, writes) => {
@@ -108,9 +114,10 @@ export function createCommit({ storage, access, now, committed, derive }: Commit
       if (original && encodeValue(original).equals(encodeValue(current))) continue;
       changes.push({ path: docPath, collection, before: original, after: current, updateTime: time });
     }
-    if (changes.length === 0) return;
-    storage.write(changes);
+    if (changes.length === 0) return Promise.resolve();
+    const durable = storage.write(changes);
     lastUpdateTime = time;
-    committed(changes);
+    committed(changes, durable);
+    return durable;
   };
 }

@@ -1,5 +1,6 @@
 // Listener callbacks run after the commit that caused them was acknowledged, in commit order, in slices that
-// leave the event loop free for other work.
+// leave the event loop free for other work. A commit's deliveries wait behind its sync to the disk, and so do
+// those of later commits.
 
 /** Delivery runs this long at most before the event loop serves other work. */
 const DELIVERY_SLICE_MS = 8;
@@ -21,14 +22,20 @@ export interface DeliveryQueue {
   push(task: DeliveryTask): void;
   /** Queues one callback. */
   deliver(fn: () => void): void;
+  /** Holds whatever is queued after this until `ready` settles (either way). */
+  waitFor(ready: Promise<unknown>): void;
   /** Resolves once everything queued so far has run. */
   idle(): Promise<void>;
   /** Drops what is queued; nothing runs after this. */
   close(): void;
 }
 
+class Gate {
+  open = false;
+}
+
 export function createDeliveryQueue(): DeliveryQueue {
-  const tasks: DeliveryTask[] = [];
+  const tasks: Array<DeliveryTask | Gate> = [];
   let scheduled = false;
   let closed = false;
   let idleWaiters: Array<() => void> = [];
@@ -50,7 +57,11 @@ export function createDeliveryQueue(): DeliveryQueue {
     scheduled = false;
     const until = performance.now() + DELIVERY_SLICE_MS;
     while (tasks.length > 0 && !closed) {
-      if (!tasks[0](until)) break;
+      const task = tasks[0];
+      if (task instanceof Gate) {
+        // Woken by the gate itself, not polled.
+        if (!task.open) return;
+      } else if (!task(until)) break;
       tasks.shift();
       if (performance.now() >= until) break;
     }
@@ -65,6 +76,15 @@ export function createDeliveryQueue(): DeliveryQueue {
 
   return {
     push,
+    waitFor(ready) {
+      const gate = new Gate();
+      tasks.push(gate);
+      const open = () => {
+        gate.open = true;
+        if (tasks[0] === gate) schedule();
+      };
+      ready.then(open, open);
+    },
     deliver(fn) {
       push(() => {
         safeCall(fn);

@@ -9,6 +9,7 @@ import { loadIndexFile } from './indexes.ts';
 import { planQuery } from './query.ts';
 import { accessOver } from './access.ts';
 import { openStorage } from './storage.ts';
+import type { SyncFile } from './group_sync.ts';
 import { createCommit, type CommitOptions } from './commit.ts';
 import { createLiveQueries } from './live_queries.ts';
 
@@ -23,13 +24,17 @@ export interface EngineOptions {
   now?: () => Date;
   /** Fields the server derives on every write (see CommitOptions); the local cloud's are in derived_fields.ts. */
   derive?: CommitOptions['derive'];
+  /** Syncs the data file's log to the disk (fdatasync; tests hold it). */
+  syncFile?: SyncFile;
 }
+
+const noop = (): void => {};
 
 export const defaultIndexesFile = fileURLToPath(new URL('../../firestore.indexes.json', import.meta.url));
 
 export function openEngine(options: EngineOptions): DocumentEngine {
   const composites = loadIndexFile(options.indexesFile ?? defaultIndexesFile);
-  const storage = openStorage(options.dataDir, composites);
+  const storage = openStorage(options.dataDir, composites, options.syncFile);
   const access = accessOver(storage);
   let closed = false;
   const assertOpen = (): void => {
@@ -37,27 +42,29 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   };
   const live = createLiveQueries({ storage, access, composites, assertOpen });
   const triggers = new Set<(changes: readonly CommittedChange[]) => void>();
-  const committed = (changes: Parameters<typeof live.notify>[0]): void => {
-    live.notify(changes);
+  const committed = (changes: Parameters<typeof live.notify>[0], durable: Promise<void>): void => {
+    live.notify(changes, durable);
     if (triggers.size === 0) return;
     const written = changes.map(({ path, before, after }) => ({ path, before, after }));
-    // After the commit has returned, so a trigger that writes starts a commit of its own.
+    // Once the commit is on the disk, as its listeners hear it, and after it has returned, so a trigger that
+    // writes starts a commit of its own.
+    const settled = durable.then(noop, noop);
     for (const trigger of [...triggers]) {
-      setImmediate(() => {
+      void settled.then(() => setImmediate(() => {
         if (!triggers.has(trigger)) return;
         try {
           trigger(written);
         } catch (error) {
           console.log(`local cloud: a commit trigger failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
         }
-      });
+      }));
     }
   };
   const commitWrites = createCommit({ storage, access, now: options.now ?? (() => new Date()), committed, derive: options.derive });
 
   async function commit(caller: Caller | null, writes: Write[]): Promise<void> {
     assertOpen();
-    commitWrites(caller, writes);
+    await commitWrites(caller, writes);
   }
 
   function getDoc(caller: Caller | null, docPath: string): DocResult {

@@ -50,8 +50,11 @@ export interface LiveQueriesOptions {
 export interface LiveQueries {
   listenQuery(caller: Caller | null, spec: QuerySpec, onResult: (update: QueryUpdate) => void, onError: (error: EngineError) => void): Unsubscribe;
   listenDoc(caller: Caller | null, docPath: string, onDoc: (doc: DocResult) => void, onError: (error: EngineError) => void): Unsubscribe;
-  /** Takes a durable commit's changes to the listeners they concern. */
-  notify(changes: readonly Change[]): void;
+  /**
+   * Takes a commit's changes, as soon as they are stored, to the listeners they concern; they hear them once
+   * `durable` has settled.
+   */
+  notify(changes: readonly Change[], durable: Promise<void>): void;
   /** Resolves once every change notified so far has reached its listeners. */
   delivered(): Promise<void>;
   /** Ends every listener without a word; nothing is delivered after this. */
@@ -145,7 +148,10 @@ export function createLiveQueries({ storage, access, composites, assertOpen }: L
     });
   }
 
-  function notify(changes: readonly Change[]): void {
+  function notify(changes: readonly Change[], durable: Promise<void>): void {
+    // The results are brought up to date now, while the stored documents are this commit's; only their
+    // delivery waits for the disk.
+    queue.waitFor(durable);
     recheckGuards(changes);
     const byCollection = new Map<string, Change[]>();
     for (const change of changes) {

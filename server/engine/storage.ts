@@ -2,7 +2,8 @@
 // query plan. Nothing here knows callers or listeners.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { openDurableDatabase } from '../sqlite.ts';
+import { openGroupSyncedDatabase } from '../sqlite.ts';
+import { createGroupSync, type SyncFile } from './group_sync.ts';
 import type { DocData, DocResult, Value } from './types.ts';
 import { collectionIdOf } from './paths.ts';
 import { deserializeDoc, prefixEnd, serializeDoc } from './values.ts';
@@ -30,8 +31,11 @@ export interface Storage {
   fieldOf(docPath: string, field: string): Value | undefined;
   /** The documents a plan selects, in its order, at most `limit` (null: all). */
   execute(plan: Plan, limit: number | null): DocResult[];
-  /** Writes the documents and their index entries in one transaction: durable when this returns. */
-  write(changes: readonly Change[]): void;
+  /**
+   * Writes the documents and their index entries in one transaction, which reads see when this returns; the
+   * promise resolves once the transaction is on the disk (and rejects when the disk could not take it).
+   */
+  write(changes: readonly Change[]): Promise<void>;
   /** The update time of the newest stored document (0 when empty). */
   latestUpdateTime(): number;
   close(): void;
@@ -44,10 +48,15 @@ const toResult = (row: Row): DocResult => ({ path: row.path, data: deserializeDo
 /** The exclusive upper bound of a scan: a plan's empty bound means "to the end". */
 const upTo = (hi: Buffer): Buffer => (hi.length === 0 ? KEY_END : hi);
 
-/** Opens (or creates) dataDir/firestore.sqlite, with the entries of `composites` built for every document. */
-export function openStorage(dataDir: string, composites: readonly CompositeIndex[]): Storage {
+/**
+ * Opens (or creates) dataDir/firestore.sqlite, with the entries of `composites` built for every document.
+ * `syncFile` syncs its log (fdatasync; tests hold it to see what waits for the disk).
+ */
+export function openStorage(dataDir: string, composites: readonly CompositeIndex[], syncFile?: SyncFile): Storage {
   mkdirSync(dataDir, { recursive: true });
-  const db = openDurableDatabase(path.join(dataDir, 'firestore.sqlite'));
+  const file = path.join(dataDir, 'firestore.sqlite');
+  const db = openGroupSyncedDatabase(file);
+  const log = createGroupSync(`${file}-wal`, syncFile);
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS docs (
@@ -171,8 +180,14 @@ export function openStorage(dataDir: string, composites: readonly CompositeIndex
       return data && Object.hasOwn(data, field) ? data[field] : undefined;
     },
     execute,
-    write: (changes) => write(changes),
+    write(changes) {
+      write(changes);
+      return log.synced();
+    },
     latestUpdateTime: () => (db.prepare('SELECT MAX(update_time) AS t FROM docs').get() as { t: number | null }).t ?? 0,
-    close: () => db.close(),
+    close() {
+      log.close();
+      db.close();
+    },
   };
 }

@@ -89,7 +89,10 @@ export class EngineError extends Error {
 export type Unsubscribe = () => void;
 
 export interface DocumentEngine {
-  /** All writes or none; resolves once durable. Checks the access rules for `caller`. */
+  /**
+   * All writes or none, stored (reads see them) or refused by the time this returns; resolves once they are
+   * durable. Checks the access rules for `caller`.
+   */
   commit(caller: Caller, writes: Write[]): Promise<void>;
   /** The same without access rules: for seeding and server-side functions. */
   adminCommit(writes: Write[]): Promise<void>;

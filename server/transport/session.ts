@@ -153,6 +153,11 @@ class DocList {
   constructor(readonly docs: readonly DocResult[]) {}
 }
 
+/** A stored commit whose reply waits for the disk. */
+class Stored {
+  constructor(readonly durable: Promise<void>) {}
+}
+
 /**
  * The engine's form of a query: its values decoded, the rest as sent. Whether the query is well formed (its
  * fields, operators, order, limit and cursor) is the engine's to decide, as for any other caller.
@@ -192,6 +197,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
   let closed = false;
   const listeners = new Map<number, Listener>();
   let queue: Promise<void> = Promise.resolve();
+  let replies: Promise<void> = Promise.resolve();
 
   const emit = (message: ServerMessage) => {
     if (closed) return;
@@ -292,7 +298,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
     emit({ id: null, error: { code: 'unauthenticated', message: SIGN_IN_ENDED } });
   };
 
-  const handle = async (message: ClientMessage): Promise<ReplyResults[ClientMessage['op']] | DocList> => {
+  const handle = async (message: ClientMessage): Promise<ReplyResults[ClientMessage['op']] | DocList | Stored> => {
     if (message.op !== 'auth' && token !== null && (await verify(token)) === null) {
       endSignIn();
       throw new PlatformError('unauthenticated', SIGN_IN_ENDED);
@@ -339,8 +345,8 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
         endListener(message.listener);
         return null;
       case 'commit':
-        await engine.commit(caller, writesOf(message.writes));
-        return null;
+        // Stored (or refused) when the call returns; the next request need not wait for the disk.
+        return new Stored(engine.commit(caller, writesOf(message.writes)));
     }
   };
 
@@ -353,13 +359,21 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
       return;
     }
     const { id } = message;
+    let send: Promise<() => void>;
     try {
       const result = await handle(message);
-      if (result instanceof DocList) emitParts(`"id":${id}`, partsOf('result', result.docs.map(docItem)));
-      else emit({ id, result });
+      if (result instanceof Stored) {
+        send = result.durable.then(
+          () => () => emit({ id, result: null }),
+          (error: unknown) => () => emit({ id, error: toWireError(error) }),
+        );
+      } else if (result instanceof DocList) send = Promise.resolve(() => emitParts(`"id":${id}`, partsOf('result', result.docs.map(docItem))));
+      else send = Promise.resolve(() => emit({ id, result }));
     } catch (error) {
-      emit({ id, error: toWireError(error) });
+      send = Promise.resolve(() => emit({ id, error: toWireError(error) }));
     }
+    // Replies leave in the order of their requests, behind any commit still waiting for the disk.
+    replies = replies.then(() => send).then((reply) => reply());
   };
 
   let sliceStart = 0;
@@ -396,7 +410,7 @@ export function createSession({ engine, verifyIdToken, send, now = Date.now }: S
       });
       return queue;
     },
-    idle: () => queue,
+    idle: () => queue.then(() => replies),
     get uid() {
       return caller.uid;
     },
