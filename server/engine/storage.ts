@@ -7,7 +7,7 @@ import { createGroupSync, type SyncFile } from './group_sync.ts';
 import type { DocData, DocResult, Value } from './types.ts';
 import { collectionIdOf } from './paths.ts';
 import { deserializeDoc, prefixEnd, serializeDoc } from './values.ts';
-import { compositeEntries, compositeIx, indexEntries, type CompositeIndex } from './indexes.ts';
+import { compositeEntries, compositeIx, indexEntries, type CompositeIndex, type IndexEntry } from './indexes.ts';
 import type { Plan } from './query.ts';
 
 const SCHEMA_VERSION = '1';
@@ -163,13 +163,23 @@ export function openStorage(dataDir: string, composites: readonly CompositeIndex
     return results;
   }
 
+  // Only the entries that differ are touched: a change to one field leaves the other fields' entries (and the
+  // pages that hold them) as they were.
+  const entryId = (e: IndexEntry) => `${e.ix}\0${e.key.toString('latin1')}`;
   const write = db.transaction((changes: readonly Change[]) => {
     for (const change of changes) {
+      const after = indexEntries(change.collection, change.path, change.after, composites);
+      const kept = new Set<string>();
       if (change.before) {
-        for (const e of indexEntries(change.collection, change.path, change.before, composites)) deleteEntry.run(e.ix, e.key);
+        const wanted = new Set(after.map(entryId));
+        for (const e of indexEntries(change.collection, change.path, change.before, composites)) {
+          const id = entryId(e);
+          if (wanted.has(id)) kept.add(id);
+          else deleteEntry.run(e.ix, e.key);
+        }
       }
       upsertDoc.run(change.path, change.collection, serializeDoc(change.after), change.updateTime);
-      for (const e of indexEntries(change.collection, change.path, change.after, composites)) insertEntry.run(e.ix, e.key, change.path);
+      for (const e of after) if (!kept.has(entryId(e))) insertEntry.run(e.ix, e.key, change.path);
     }
   });
 
