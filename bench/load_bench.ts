@@ -85,6 +85,13 @@ function usage(pid: number): { threads: Map<string, number>; rssMb: number; peak
   return { threads, rssMb, peakMb };
 }
 
+/** Percent of one core that a process tree used between two readings `wall` ms apart. */
+function cpuOf(after: ReturnType<typeof usage>, before: ReturnType<typeof usage>, wall: number): number {
+  let total = 0;
+  for (const [id, cpu] of after.threads) total += cpu - (before.threads.get(id) ?? 0);
+  return (total / wall) * 100;
+}
+
 /** The all-events query as the app builds it at `now`, in its wire form. */
 async function allEventsWire(): Promise<(now: Date) => WireQuery> {
   const query = (await loadAppQueries()).find((q) => q.name === 'all events');
@@ -139,6 +146,7 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
 
     const load = os.loadavg();
     const before = usage(server.pid as number);
+    const clientsBefore = workers.map((child) => usage(child.pid as number));
     const benchCpu = process.cpuUsage();
     const started = performance.now();
     const rounds = commitsPerSecond * SECONDS;
@@ -169,6 +177,7 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
     );
     const wall = performance.now() - started;
     const after = usage(server.pid as number);
+    const clientsCpu = workers.map((child, w) => cpuOf(usage(child.pid as number), clientsBefore[w], wall));
     const clientCpu = process.cpuUsage(benchCpu);
     writer.close();
 
@@ -185,7 +194,7 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
     const lost = expected - notify.length;
     const outOfOrder = results.reduce((n, r) => n + r.outOfOrder, 0);
     const threadCpu = [...after.threads].map(([id, cpu]) => ((cpu - (before.threads.get(id) ?? 0)) / wall) * 100);
-    const serverCpu = threadCpu.reduce((a, b) => a + b, 0);
+    const serverCpu = cpuOf(after, before, wall);
     const busy = threadCpu.filter((cpu) => cpu >= 10).sort((a, b) => b - a);
     const p99 = quantile(notify, 0.99);
     console.log(`${clients} live clients (in ${workers.length} client processes) on the all-events page query (${UPCOMING} of ${EVENTS} seed-shaped events upcoming), ${commitsPerSecond} commits/s for ${SECONDS} s to an event on every page; load average ${load.map((l) => l.toFixed(1)).join(' ')} on ${os.availableParallelism()} cores`);
@@ -193,7 +202,7 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
     console.log(`  notify: p50 ${ms(quantile(notify, 0.5))}, p99 ${ms(p99)}, max ${ms(notify[notify.length - 1] ?? 0)} over ${notify.length} deliveries (goal p99 <= ${GOAL.notifyP99} ms: ${met(p99 <= GOAL.notifyP99)})`);
     console.log(`  deliveries lost: ${lost} of ${expected}, out of order: ${outOfOrder} (goal 0: ${met(lost === 0 && outOfOrder === 0)})`);
     console.log(`  server: CPU ${serverCpu.toFixed(0)} % of one core during the commits, on ${busy.length} threads busy over 10 % (${busy.map((c) => `${c.toFixed(0)} %`).join(', ')}); RSS ${after.rssMb.toFixed(0)} MB (peak ${after.peakMb.toFixed(0)} MB)`);
-    console.log(`  (the writer's process used ${(((clientCpu.user + clientCpu.system) / 1000 / wall) * 100).toFixed(0)} % of one core)`);
+    console.log(`  (the writer's process used ${(((clientCpu.user + clientCpu.system) / 1000 / wall) * 100).toFixed(0)} % of one core, the client processes ${clientsCpu.map((cpu) => cpu.toFixed(0)).join(', ')} % each)`);
     if (quick && (lost > 0 || outOfOrder > 0)) throw new Error(`${lost} deliveries lost and ${outOfOrder} out of order`);
   } finally {
     workers.forEach((child) => child.connected && child.kill());
