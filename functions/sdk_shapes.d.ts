@@ -92,7 +92,7 @@ declare module 'firebase-admin/firestore' {
     docs: Array<{ id: string; get(field: string): unknown; data(): Record<string, unknown> | undefined; ref: DocumentReference; updateTime: Timestamp }>;
   }
   export interface Query {
-    where(field: string, op: '==' | '>=' | '<=' | 'array-contains', value: unknown): Query;
+    where(field: string, op: '==' | '>=' | '<=' | 'array-contains' | 'array-contains-any', value: unknown): Query;
     orderBy(field: string, direction: 'asc' | 'desc'): Query;
     limit(count: number): Query;
     get(): Promise<QuerySnapshot>;

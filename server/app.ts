@@ -21,6 +21,7 @@ import { createStorageService } from './storage/index.ts';
 import { createCallableRegistry, createFcmTokenStore } from './functions/index.ts';
 import {
   alertClock,
+  approvalAlertHandler,
   createMessagingService,
   devClockRoute,
   localAlertTarget,
@@ -115,13 +116,15 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
   closers.push(() => messaging.close());
   // The reminders' clock: the cloud's own, which the developer page can move forward (POST /dev/clock).
   const clock = alertClock(options.now);
+  const alertTarget = localAlertTarget({ engine, messaging, tokensOf: fcmTokens.tokensOf, now: clock.now });
   const alerts = startEventAlerts({
     dataDir,
     engine,
-    target: localAlertTarget({ engine, messaging, tokensOf: fcmTokens.tokensOf, now: clock.now }),
+    target: alertTarget,
     timeZone: settings.seed.timeZone,
     checkMillis: settings.reminderCheckSeconds * 1000,
   });
+  alerts.onEventWrite(approvalAlertHandler({ engine, target: alertTarget, timeZone: settings.seed.timeZone }));
   closers.push(() => alerts.close());
   const seedSettings = settings.seed;
   const raster = rasterWorkers(Math.max(1, Math.min(4, availableParallelism() - 1)));

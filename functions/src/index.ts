@@ -20,6 +20,7 @@ import {
 } from './notifications.ts';
 import { firestoreAlertTarget } from './alert_target.ts';
 import { firestoreScheduleStore } from './alert_schedule_store.ts';
+import { eventApprovalChanged, type Follower } from './approval_alerts.ts';
 import { eventChanged, REMINDER_BATCH, runDueReminders, userSettingsChanged, type EventAlertContext } from './event_alerts.ts';
 import { DEFAULT_CITY_TIME_ZONE, eventPageUrl, isEventId, previewEventOf, previewPage } from './event_preview.ts';
 import { FEED_MAX_EVENTS, FEEDS, feedAnswer, feedEvents, isFeedName } from './calendar_feed.ts';
@@ -187,8 +188,28 @@ const dataOf = (snapshot: { data(): Record<string, unknown> | undefined } | unde
 export const eventAlerts = onDocumentWritten(`${EVENTS_COLLECTION}/{eventId}`, async (event) => {
   const { eventId } = event.params;
   const [before, after] = [dataOf(event.data?.before), dataOf(event.data?.after)];
-  await eventChanged(eventId, before, after, eventAlertContext());
+  const ctx = eventAlertContext();
+  // Each module's alerts go out whether or not the other's failed; a failure still fails the trigger.
+  const outcomes = await Promise.allSettled([
+    eventChanged(eventId, before, after, ctx),
+    eventApprovalChanged(eventId, before, after, { target: ctx.target, timeZone: ctx.timeZone, followersOf }),
+  ]);
+  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
 });
+
+// The users following the venue or one of the artists. array-contains-any takes at most 30 values.
+async function followersOf(venue: string | null, artists: readonly string[]): Promise<Follower[]> {
+  const users = db.collection('users');
+  const queries = [
+    ...(venue === null ? [] : [users.where('followedVenues', 'array-contains', venue)]),
+    ...Array.from({ length: Math.ceil(artists.length / 30) }, (_, i) => users.where('followedArtists', 'array-contains-any', artists.slice(i * 30, i * 30 + 30))),
+  ];
+  const found = new Map<string, Follower>();
+  for (const snapshot of await Promise.all(queries.map((query) => query.get()))) {
+    for (const doc of snapshot.docs) found.set(doc.id, { uid: doc.id, data: doc.data() ?? {} });
+  }
+  return [...found.values()];
+}
 
 // A changed reminder lead (or reminders switched off or on) moves the user's reminders.
 export const userAlerts = onDocumentWritten('users/{uid}', async (event) => {

@@ -5,3 +5,4 @@ export { startNotificationSender } from './notification_sender.ts';
 export { localAlertTarget, type LocalAlertTargetOptions } from './alert_target.ts';
 export { startEventAlerts, type EventAlerts, type EventWriteHandler } from './event_alerts.ts';
 export { alertClock, devClockRoute, type AlertClock } from './dev_clock_route.ts';
+export { approvalAlertHandler, type ApprovalAlertsOptions } from './approval_alerts.ts';

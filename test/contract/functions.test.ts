@@ -10,6 +10,7 @@ import { buildFunctions, firestoreRules, loadRules, ownerSet, PROJECT_ID, startE
 import { termsSteps } from './search_terms_cases.ts';
 import { uniqueEmail } from './backends.ts';
 import { alertCases, caseTitle, HOUR, type AlertsBackend } from './alert_decisions.ts';
+import { approvalCases, type ApprovalBackend } from './approval_decisions.ts';
 
 interface SentMessage {
   tokens: string[];
@@ -369,6 +370,80 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
     test.each(termsSteps)('search terms follow an administrator\'s edit: $case', async ({ write, terms }) => {
       await write(admin, 'events/edited');
       await expect.poll(async () => (await owner.firestore.getDoc(owner.firestore.doc('events/edited'))).data()?.eventSearchTerms, { timeout: 30_000 }).toEqual(terms);
+    });
+  });
+
+  describe('the approval alerts', () => {
+    const clockShift = () => Number(readFileSync(clockFile(), 'utf8'));
+    const linesOf = (token: string) => sent().filter((message) => message.tokens.includes(token)).map((message) => `${message.notification.title}: ${message.notification.body}`);
+
+    function emulatorBackend(): ApprovalBackend {
+      const tokens = new Map<string, string>();
+      const events = new Map<string, Record<string, OwnerValue>>();
+      const write = (id: string, fields: Record<string, OwnerValue>) => {
+        events.set(id, { ...events.get(id), ...fields });
+        return ownerSet(hosts, PROJECT_ID, `events/${id}`, events.get(id)!);
+      };
+      return {
+        async user(settings = {}, devices = 1) {
+          const { uid, idToken } = await signUp();
+          await ownerSet(hosts, PROJECT_ID, `users/${uid}`, { uid, ...(settings as Record<string, OwnerValue>) });
+          tokens.set(uid, `approval-${uid}`);
+          if (devices > 0) expect((await call('addFcmToken', { userDocPath: `users/${uid}`, fcmToken: tokens.get(uid), deviceType: 'Web' }, idToken)).status).toBe(200);
+          return uid;
+        },
+        async submit({ name, venue = 'The Boathouse', artists = [], submitter, inHours = 30 }) {
+          const id = `submitted-${Math.random().toString(36).slice(2, 12)}`;
+          // By the alerts' clock, which the event alerts' cases may have moved on.
+          const start = Date.now() + clockShift() + inHours * HOUR;
+          await write(id, {
+            eventName: name, eventVenueName: venue, eventArtists: artists, eventApproved: false, eventCanceled: false,
+            eventStartDateTime: new Date(start), eventEndDateTime: new Date(start + 6 * HOUR),
+            ...(submitter === undefined ? {} : { eventSubmitter: { ref: `users/${submitter}` } }),
+          });
+          return { id, start };
+        },
+        setApproved: (id, approved) => write(id, { eventApproved: approved }),
+        edit: (id, name) => write(id, { eventName: name }),
+        decline: (id) => write(id, { eventCanceled: true }),
+        async received(uid, lines) {
+          await expect.poll(() => [...linesOf(tokens.get(uid)!)].sort(), { timeout: 30_000 }).toEqual([...lines].sort());
+        },
+      };
+    }
+
+    test.each(approvalCases)('%s', async (_name, run) => {
+      await run(emulatorBackend());
+    });
+
+    test('an approval opens the event on every device of a follower; a pending event deleted tells its submitter on each of theirs', async () => {
+      const [fan, submitter] = [await signUp(), await signUp()];
+      const venue = `Quayside ${fan.uid}`;
+      await ownerSet(hosts, PROJECT_ID, `users/${fan.uid}`, { uid: fan.uid, followedVenues: [venue] });
+      await ownerSet(hosts, PROJECT_ID, `users/${submitter.uid}`, { uid: submitter.uid });
+      for (const [user, token] of [[fan, `f1-${fan.uid}`], [fan, `f2-${fan.uid}`], [submitter, `s1-${submitter.uid}`], [submitter, `s2-${submitter.uid}`]] as const) {
+        expect((await call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: token, deviceType: 'Web' }, user.idToken)).status).toBe(200);
+      }
+      const start = Date.now() + clockShift() + 30 * HOUR;
+      const event = (id: string, approved: boolean) =>
+        ownerSet(hosts, PROJECT_ID, `events/${id}`, {
+          eventName: id, eventVenueName: venue, eventApproved: approved, eventSubmitter: { ref: `users/${submitter.uid}` },
+          eventStartDateTime: new Date(start), eventEndDateTime: new Date(start + 6 * HOUR),
+        });
+      const [kept, gone] = [`kept-${fan.uid}`, `gone-${fan.uid}`];
+      await event(kept, false);
+      await event(gone, false);
+      await event(kept, true);
+      const news = () => sent().filter((message) => message.notification.title === `New at ${venue}`);
+      await expect.poll(() => news().flatMap((message) => message.tokens).sort(), { timeout: 30_000 }).toEqual([`f1-${fan.uid}`, `f2-${fan.uid}`]);
+      expect(news().map((message) => message.data)).toEqual([{ initialPageName: 'EventDetail', parameterData: JSON.stringify({ eventRef: `events/${kept}` }) }]);
+
+      const { host, port } = hosts.firestore;
+      const deleted = await fetch(`http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/events/${gone}`, { method: 'DELETE', headers: OWNER });
+      expect(deleted.ok).toBe(true);
+      const declined = () => sent().filter((message) => message.notification.title === 'Your event was declined' && message.tokens.some((token) => token.endsWith(submitter.uid)));
+      await expect.poll(() => declined().flatMap((message) => message.tokens).sort(), { timeout: 30_000 }).toEqual([`s1-${submitter.uid}`, `s2-${submitter.uid}`]);
+      expect(declined().map((message) => [message.notification.body, message.data])).toEqual([[`${gone} will not be listed.`, { initialPageName: 'EventSubmission', parameterData: '{}' }]]);
     });
   });
 });
