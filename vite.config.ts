@@ -11,7 +11,7 @@ import { precompressPlugin } from './scripts/precompress.ts';
 // which `npm run dev` starts on LOCAL_CLOUD_PORT (default 8081).
 const cloud = `http://127.0.0.1:${process.env.LOCAL_CLOUD_PORT ?? '8081'}`;
 // Served by the local cloud (or a function), never by the app's page: the service worker lets them through.
-const serviceRoutes = ['/api', '/media', '/dev', '/docs', '/calendar'];
+const serviceRoutes = ['/api', '/media', '/dev', '/docs', '/calendar', '/embed'];
 
 export default defineConfig({
   plugins: [

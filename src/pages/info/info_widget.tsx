@@ -21,6 +21,7 @@ import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import { shareAppLink } from '../home/share_app.ts';
+import { EmbedSnippetRow } from './embed_snippet_row.tsx';
 import { InfoModel, accountTiles, createInfoAnimations, policyTiles, socialTiles, type AccountTile, type LinkTile, type MenuCopy } from './info_model.ts';
 
 const icons: Record<AccountTile['id'] | LinkTile['id'] | 'share', IconData> = {
@@ -170,6 +171,7 @@ export function InfoWidget() {
       <main>
         {menu(1)}
         {menu(2)}
+        <EmbedSnippetRow />
       </main>
     </div>
   );

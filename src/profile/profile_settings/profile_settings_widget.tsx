@@ -20,6 +20,7 @@ import { KLButtonWidget, passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter, type KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { DeleteUserBottomsheetWidget } from '../delete_user_bottomsheet/delete_user_bottomsheet_widget.tsx';
 import { LogoutBottomsheetWidget } from '../logout_bottomsheet/logout_bottomsheet_widget.tsx';
+import { PersonalFeedSectionWidget } from '../personal_feed_section/personal_feed_section_widget.tsx';
 import { ProfilePageFrame, defaultPhotoUrl } from '../profile_parts.tsx';
 import { supportMailto } from '../profile_actions.ts';
 import { FollowingSection } from './following_section.tsx';
@@ -126,6 +127,7 @@ export function ProfileSettingsWidget() {
         {entry('Support', icons.support, 'send_email', () => launchURL(supportMailto(config.supportEmail, currentUserUid())))}
         <FollowingSection router={router} />
         <NotificationSettingsSection />
+        <PersonalFeedSectionWidget />
 
         <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 24 }}>
           {animateOnPageLoad(
