@@ -42,6 +42,8 @@ export function openEngine(options: EngineOptions): DocumentEngine {
   };
   const live = createLiveQueries({ storage, access, composites, assertOpen });
   const triggers = new Set<(changes: readonly CommittedChange[]) => void>();
+  // Commits not yet handed to the triggers, so that delivered() waits for them too.
+  const handing = new Set<Promise<void>>();
   const committed = (changes: Parameters<typeof live.notify>[0], durable: Promise<void>): void => {
     live.notify(changes, durable);
     if (triggers.size === 0) return;
@@ -50,14 +52,22 @@ export function openEngine(options: EngineOptions): DocumentEngine {
     // writes starts a commit of its own.
     const settled = durable.then(noop, noop);
     for (const trigger of [...triggers]) {
-      void settled.then(() => setImmediate(() => {
-        if (!triggers.has(trigger)) return;
-        try {
-          trigger(written);
-        } catch (error) {
-          console.log(`local cloud: a commit trigger failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-        }
-      }));
+      const handed: Promise<void> = settled.then(
+        () =>
+          new Promise<void>((resolve) =>
+            setImmediate(() => {
+              handing.delete(handed);
+              resolve();
+              if (!triggers.has(trigger)) return;
+              try {
+                trigger(written);
+              } catch (error) {
+                console.log(`local cloud: a commit trigger failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+              }
+            }),
+          ),
+      );
+      handing.add(handed);
     }
   };
   const commitWrites = createCommit({ storage, access, now: options.now ?? (() => new Date()), committed, derive: options.derive });
@@ -93,7 +103,10 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       triggers.add(trigger);
       return () => void triggers.delete(trigger);
     },
-    delivered: () => live.delivered(),
+    delivered: async () => {
+      await live.delivered();
+      await Promise.all([...handing]);
+    },
     close() {
       if (closed) return;
       closed = true;

@@ -114,7 +114,7 @@ export interface DocumentEngine {
    * in a task of their own once the commit has been acknowledged. A listener's error is logged and goes no further.
    */
   onCommitted(listener: (changes: readonly CommittedChange[]) => void): Unsubscribe;
-  /** Resolves once every commit made so far has reached its listeners. */
+  /** Resolves once every commit made so far has reached its listeners and has been handed to the triggers. */
   delivered(): Promise<void>;
   close(): void;
 }

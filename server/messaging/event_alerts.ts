@@ -140,9 +140,8 @@ export function startEventAlerts({ dataDir, engine, target, timeZone, checkMilli
     onEventWrite: (handler) => void handlers.push(handler),
     runDue,
     settled: async () => {
+      // The engine's triggers put their work in the queue as they are handed a commit.
       await engine.delivered();
-      // The engine hands commits to the triggers in a task after the commit.
-      await new Promise((resolve) => setImmediate(resolve));
       await queue;
     },
     entries: () => table.all(),
