@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { firebaseEmulators } from '../../config.ts';
+import { withPictureCopies } from '../browser/picture_copies.ts';
 import { PlatformError } from '../errors.ts';
 import type { Storage } from '../storage.ts';
 import { mapErrors } from './errors.ts';
@@ -29,7 +30,8 @@ export function openFirebaseStorage(app: FirebaseApp): Storage {
     if (firebaseEmulators.storagePort === 0) return noEmulatorStorage;
     connectStorageEmulator(storage, firebaseEmulators.host, firebaseEmulators.storagePort);
   }
-  return createFirebaseStorage(storage);
+  // The bucket makes no copies of a picture: the browser makes its WebP copies at upload.
+  return withPictureCopies(createFirebaseStorage(storage));
 }
 
 const noEmulatorStorage: Storage = {
