@@ -9,12 +9,15 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../e2e/find_chromium.mjs';
+import { precompressPlugin } from '../scripts/precompress.ts';
 import { startEmulatorStack } from '../scripts/emulator_stack.ts';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
 import type { Write } from '../server/engine/types.ts';
 import { Timestamp } from '../src/platform/firestore_values.ts';
+import { readServerSettings } from '../server/settings.ts';
 import { missingEmulators } from '../test/emulators.ts';
 import { quick, scaled } from './scale.ts';
 
@@ -274,13 +277,13 @@ const firstFlyer = picture('[aria-label="Home"] img[alt^="Flyer of "]');
  */
 const guestRoundTrips = { local: 2, firebase: 3 };
 
-async function firstScreen(browser: Browser, url: string, backend: 'local' | 'firebase' | null): Promise<Figures> {
+async function firstScreen(browser: Browser, url: string, backend: 'local' | 'firebase' | null, shown: (page: Page) => Locator = guestButton): Promise<Figures> {
   const context = await phone(browser);
   try {
     const cold = await throttledPage(context);
     const { page } = cold;
     await page.goto(url);
-    await guestButton(page).waitFor({ timeout: 60_000 });
+    await shown(page).waitFor({ timeout: 60_000 });
     const shownAt = Date.now();
     const lcpCold = await largestContentfulPaint(page);
     // The document, then what it names (its scripts, style sheets and splash, preloaded side by side).
@@ -394,8 +397,11 @@ async function loadManyEvents(cloud: LocalCloud, total = 100_000, upcoming = 10_
   if (batch.length > 0) await cloud.engine.adminCommit(batch);
 }
 
-/** Each list of the app opened by its address, timed to its first rows on screen; the splash's 1 s is included. */
-const lists: Array<{ name: string; path: string; firstRow: string }> = [
+/**
+ * Each list of the app opened by its address, timed to its first rows on screen; the splash's 1 s is included. A
+ * list `asAdmin` is opened signed in as the seed's administrator, the others as a guest.
+ */
+const lists: Array<{ name: string; path: string; firstRow: string; asAdmin?: boolean }> = [
   { name: 'home: upcoming carousel', path: '/home', firstRow: 'section[aria-label="Upcoming Events"] img' },
   { name: 'All Events', path: '/allEvents', firstRow: '[role="list"][aria-label="All Events"] [role="listitem"]' },
   { name: 'All Events: Online Events tab', path: '/allEvents', firstRow: '[role="list"][aria-label="Online Events"] [role="listitem"]' },
@@ -405,7 +411,21 @@ const lists: Array<{ name: string; path: string; firstRow: string }> = [
   { name: 'Upcoming Events (see more)', path: '/allEventsOLD', firstRow: 'main [role="list"] [role="listitem"]' },
   { name: 'map', path: '/map', firstRow: '[data-marker-id]' },
   { name: '.Dede board', path: '/zudeVidi', firstRow: '[role="list"][aria-label="Event flyers"] [role="listitem"]' },
+  // The approval page reads every pending event (no limit): its first rows must not wait for the whole result.
+  { name: 'approval page (Pending Approval)', path: '/admin', firstRow: '[role="list"][aria-label="Pending Approval"] [role="listitem"]', asAdmin: true },
 ];
+
+/** Signs a context in as the seed's administrator, on the login page as a person would. */
+async function signInAsAdmin(context: BrowserContext, url: string): Promise<void> {
+  const { email, password } = readServerSettings().seed.accounts.admin;
+  const page = await context.newPage();
+  await page.goto(`${url}/login`);
+  await page.getByLabel('Your email address...').fill(email, { timeout: 60_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 60_000 });
+  await page.close();
+}
 
 /** Each calendar feed fetched as a calendar app does, the median of five, against the goal of 200 ms. */
 async function feedsAtScale(url: string): Promise<void> {
@@ -424,32 +444,48 @@ async function feedsAtScale(url: string): Promise<void> {
   }
 }
 
-async function listsAtScale(browser: Browser, url: string): Promise<void> {
-  const context = await phone(browser);
+/** Each list's time from its address to its first rows, in ms (NaN where none came within 60 s). */
+async function listTimes(browser: Browser, url: string): Promise<Map<string, number>> {
+  const times = new Map<string, number>();
+  const guest = await phone(browser);
+  const admin = await phone(browser);
   try {
-    const warm = await context.newPage();
+    const warm = await guest.newPage();
     await warm.goto(url);
     await guestButton(warm).tap({ timeout: 60_000 });
     await warm.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 60_000 });
     await warm.close();
+    await signInAsAdmin(admin, url);
     for (const list of lists) {
-      const { page } = await throttledPage(context);
+      const { page } = await throttledPage(list.asAdmin ? admin : guest);
       const start = Date.now();
       await page.goto(`${url}${list.path}`);
       if (list.name.endsWith('Online Events tab')) await page.getByRole('tab', { name: 'Online Events' }).tap({ timeout: 60_000 });
-      let result: string;
       try {
         await page.locator(list.firstRow).first().waitFor({ timeout: 60_000 });
-        result = ms(Date.now() - start);
+        times.set(list.name, Date.now() - start);
       } catch (error) {
         if (quick) throw error;
-        result = 'FAILED (no rows within 60 s)';
+        times.set(list.name, Number.NaN);
       }
-      console.log(`  ${list.name.padEnd(34)}${result.padStart(9)}`);
       await page.close();
     }
   } finally {
-    await context.close();
+    await guest.close();
+    await admin.close();
+  }
+  return times;
+}
+
+/** Each list with many events beside its time with the seed alone, against the goal of 1.2x. */
+function printListTimes(seedAlone: Map<string, number>, many: Map<string, number>): void {
+  const shown = (value: number) => (Number.isNaN(value) ? 'FAILED' : ms(value));
+  console.log(`  ${'list'.padEnd(34)}${'seed alone'.padStart(11)}${'at scale'.padStart(11)}`);
+  for (const { name } of lists) {
+    const [alone, scaledUp] = [seedAlone.get(name) ?? Number.NaN, many.get(name) ?? Number.NaN];
+    const ratio = scaledUp / alone;
+    const verdict = Number.isNaN(ratio) ? '' : `  ${ratio.toFixed(2)}x ${ratio <= 1.2 ? 'ok' : 'OVER 1.2x'}`;
+    console.log(`  ${name.padEnd(34)}${shown(alone).padStart(11)}${shown(scaledUp).padStart(11)}${verdict}`);
   }
 }
 
@@ -469,6 +505,19 @@ interface Build {
   name: string;
   backend: 'local' | 'firebase' | null;
   start(): Promise<Served>;
+  /** What shows that the first screen is drawn: the "Guest" button of the app's onboarding by default. */
+  shown?: (page: Page) => Locator;
+}
+
+/** The reference app (bench/reference_app/), built as the app is built: React, compressed copies. */
+async function buildReference(outDir: string): Promise<void> {
+  await build({
+    root: path.join(root, 'bench/reference_app'),
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react(), precompressPlugin()],
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
 }
 
 export async function runBrowserBench(): Promise<void> {
@@ -487,6 +536,14 @@ export async function runBrowserBench(): Promise<void> {
     const localDist = process.env.BENCH_DIST ? path.resolve(root, process.env.BENCH_DIST) : path.join(work, 'local');
     if (!process.env.BENCH_DIST) await buildApp(localDist, { VITE_BACKEND: 'local' });
     const builds: Build[] = [{ name: 'local build', backend: 'local', start: () => serve(localDist) }];
+    const referenceDist = path.join(work, 'reference');
+    await buildReference(referenceDist);
+    builds.push({
+      name: 'reference: a minimal Vite + React app of 8 rows, served the same way',
+      backend: null,
+      start: () => serve(referenceDist),
+      shown: (page) => page.getByRole('list', { name: 'Rows' }).getByRole('listitem').nth(7),
+    });
     const compared = process.env.BENCH_COMPARE_DIST;
     if (compared) builds.push({ name: `local build of ${compared}`, backend: 'local', start: () => serve(path.resolve(root, compared)) });
     // BENCH_LOCAL_ONLY=1: the local builds' journeys alone, for an A/B of two versions of the local profile.
@@ -542,7 +599,7 @@ export async function runBrowserBench(): Promise<void> {
     for (let run = 0; run < journeys; run++) {
       for (const entry of started) {
         try {
-          entry.runs.push(await firstScreen(browser, entry.served.url, entry.build.backend));
+          entry.runs.push(await firstScreen(browser, entry.served.url, entry.build.backend, entry.build.shown));
         } catch (error) {
           if (quick) throw error;
           console.log(`${entry.build.name}, run ${run + 1}: no figures (${String(error).split('\n')[0]})`);
@@ -556,11 +613,12 @@ export async function runBrowserBench(): Promise<void> {
 
     const served = await serve(localDist);
     try {
+      const seedAlone = await listTimes(browser, served.url);
       const start = Date.now();
       const [total, upcoming] = [scaled(100_000, 500), scaled(10_000, 50)];
       await loadManyEvents(served.cloud, total, upcoming);
-      console.log(`lists with ${total.toLocaleString('en')} events (${upcoming.toLocaleString('en')} upcoming; loaded in ${ms(Date.now() - start)}), from the address to the first rows, same profile:`);
-      await listsAtScale(browser, served.url);
+      console.log(`lists with ${total.toLocaleString('en')} events (${upcoming.toLocaleString('en')} upcoming; loaded in ${ms(Date.now() - start)}), from the address to the first rows, same profile, beside the same with the seed alone (goal 1.2x):`);
+      printListTimes(seedAlone, await listTimes(browser, served.url));
       await feedsAtScale(served.url);
     } finally {
       await served.stop();

@@ -2,21 +2,23 @@
 // client adapter, its encoding and a real WebSocket. Sizes are measured interleaved, round by round, so
 // warm-up cannot decide their ratio; the same work on the Firestore emulator through the firebase adapter is
 // printed beside it as a ratio.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import type { DocumentData, Firestore, Query, QuerySnapshot } from '../src/platform/firestore.ts';
 import { createLocalFirestore, type LocalFirestore } from '../src/platform/local/firestore.ts';
 import { webSocketTransport, webSocketUrl } from '../src/platform/local/web_socket.ts';
-import { connectEmulatorClient } from '../src/platform/firebase/emulator.ts';
+import { connectEmulatorClient, type EmulatorClient } from '../src/platform/firebase/emulator.ts';
 import { openEngine } from '../server/engine/engine.ts';
 import type { DocumentEngine, Write } from '../server/engine/types.ts';
 import { attachWebSocketRoute } from '../server/transport/ws_route.ts';
-import { loadRules, missingEmulators, PROJECT_ID, startEmulators } from '../test/emulators.ts';
+import { firestoreRules, loadRules, missingEmulators, ownerSet, PROJECT_ID, startEmulators } from '../test/emulators.ts';
 import { loadAppQueries, openedAt, type AppQuery } from './app_queries.ts';
 import { seedShapedEvents } from './seed_events.ts';
 import { quick, scaled } from './scale.ts';
@@ -196,6 +198,75 @@ async function work(side: Side, allEvents: AppQuery): Promise<Record<string, num
   return { load, query: median(queryTimes), one: await fanOut(1), many: await fanOut(200) };
 }
 
+/**
+ * The local cloud in a process of its own (bench/load_server.ts, with no events of its own), its clients here, each
+ * signed in as its administrator over the document socket, so its access rules judge every write and read.
+ */
+async function localCloudSide(): Promise<Side> {
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'load_server.ts'), '0', '0'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  const first = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: server.stdout! });
+    lines.once('line', resolve);
+    server.once('exit', (code) => reject(new Error(`the local cloud exited (${code}) before it served`)));
+  });
+  const { port, token } = JSON.parse(first) as { port: number; token: string };
+  const url = webSocketUrl(`http://127.0.0.1:${port}`);
+  const clients: LocalFirestore[] = [];
+  return {
+    name: 'local cloud',
+    async client() {
+      const client = createLocalFirestore(webSocketTransport(url, (address) => new WebSocket(address) as unknown as globalThis.WebSocket), { getIdToken: async () => token });
+      clients.push(client);
+      return client;
+    },
+    async close() {
+      clients.forEach((client) => client.terminate());
+      server.stdin!.end();
+      await exited;
+    },
+  };
+}
+
+/** The emulators under firestore.rules, each client signed in through the Auth emulator as an administrator. */
+async function emulatorSide(): Promise<Side> {
+  const emulators = await startEmulators();
+  const opened: EmulatorClient[] = [];
+  let serial = 0;
+  const connect = () => {
+    const client = connectEmulatorClient({ projectId: PROJECT_ID, ...emulators.hosts, appName: `bench-${serial++}` });
+    opened.push(client);
+    return client;
+  };
+  try {
+    await loadRules(emulators.hosts, PROJECT_ID, firestoreRules());
+    const [email, password] = ['bench-admin@nightbeat.local', 'bench-admin-password'];
+    const { user } = await connect().auth.createUserWithEmailAndPassword(email, password);
+    await ownerSet(emulators.hosts, PROJECT_ID, `users/${user.uid}`, { admin: true });
+    return {
+      name: 'emulator',
+      async client() {
+        const client = connect();
+        await client.auth.signInWithEmailAndPassword(email, password);
+        return client.firestore;
+      },
+      async close() {
+        await Promise.all(opened.map((client) => client.close()));
+        await emulators.stop();
+      },
+    };
+  } catch (error) {
+    await Promise.all(opened.map((client) => client.close()));
+    await emulators.stop();
+    throw error;
+  }
+}
+
+/**
+ * The same work on both sides, made fair: each side is a server process of its own with its clients here, both
+ * under their access rules, and each does the whole work once to warm up (its JIT, its caches) before the run
+ * that counts, the sides taking turns.
+ */
 async function emulatorComparison(queries: AppQuery[]): Promise<void> {
   if (quick) {
     console.log('emulator comparison skipped in the quick form (the contract suite starts the emulators)');
@@ -207,35 +278,19 @@ async function emulatorComparison(queries: AppQuery[]): Promise<void> {
     return;
   }
   const allEvents = queries.find((q) => q.name === 'all events') as AppQuery;
-  const local = await localService();
-  const emulators = await startEmulators();
-  let serial = 0;
-  const opened: Array<{ close(): Promise<void> }> = [];
+  const sides: Side[] = [];
   try {
-    // Open rules: this measures the database, not the access rules.
-    await loadRules(emulators.hosts, PROJECT_ID, "rules_version = '2';\nservice cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }");
-    const localSide: Side = { name: 'local cloud', client: async () => local.client(), close: () => local.close() };
-    const emulatorSide: Side = {
-      name: 'emulator',
-      async client() {
-        const client = connectEmulatorClient({ projectId: PROJECT_ID, ...emulators.hosts, appName: `bench-${serial++}` });
-        opened.push(client);
-        return client.firestore;
-      },
-      close: async () => undefined,
-    };
-    const a = await work(localSide, allEvents);
-    const b = await work(emulatorSide, allEvents);
-    console.log(`local cloud vs the Firestore emulator, both through their adapters, ${COMPARE_EVENTS} events (${COMPARE_UPCOMING} upcoming):`);
+    sides.push(await localCloudSide(), await emulatorSide());
+    for (const side of sides) await work(side, allEvents);
+    const [a, b] = [await work(sides[0], allEvents), await work(sides[1], allEvents)];
+    console.log(`local cloud vs the Firestore emulator, each in its own process under its access rules, clients signed in as an administrator through their adapters, both warmed by a first pass of the same work; ${COMPARE_EVENTS} events (${COMPARE_UPCOMING} upcoming):`);
     const row = (label: string, key: string) => console.log(`  ${label}: local ${ms(a[key])}, emulator ${ms(b[key])}, emulator / local ${(b[key] / a[key]).toFixed(1)}x`);
     row(`bulk load of ${COMPARE_EVENTS} events in batches of 500`, 'load');
     row(`all-events query (${COMPARE_UPCOMING} results)`, 'query');
     row('write -> 1 listener', 'one');
     row('write -> 200 listeners (20 clients)', 'many');
   } finally {
-    await Promise.all(opened.map((client) => client.close()));
-    await local.close();
-    await emulators.stop();
+    for (const side of sides) await side.close();
   }
 }
 
