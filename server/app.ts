@@ -138,6 +138,11 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     listAccounts: () => auth.listAccounts(),
     outboxDir: auth.outboxDir,
     now: options.now,
+    reminders: () => ({
+      now: clock.now(),
+      shiftMinutes: clock.shift() / 60_000,
+      entries: alerts.entries().slice(0, 100).map((entry) => ({ ...entry, eventName: String(engine.adminGetDoc(`events/${entry.eventId}`).data?.eventName ?? '') })),
+    }),
   });
 
   const pageHeaders = appHeaders({ settings: settings.policyOrigins, emulators: options.emulatorOrigins });

@@ -1,8 +1,9 @@
 // POST /dev/clock: moves the reminders' clock of this local cloud forward (or back to the real time) and runs
 // the reminders due by it, so a developer or a journey sees a reminder without waiting hours for it. It answers
-// this machine only, as /dev does, and takes JSON alone: a page of another site can post a form here, but not
-// JSON without a preflight this server never grants.
-import { HttpError, readJson, sendJson, type Route } from '../http.ts';
+// this machine only, as /dev does. It takes JSON, which a page of another site cannot send without a preflight
+// this server never grants, and the developer page's form, which a browser sends with its Origin: a form is
+// taken only from an Origin of this machine under the name it was asked by.
+import { HttpError, readBody, sendJson, type Route } from '../http.ts';
 import { checkThisMachine, requestHost, type ThisMachineAccess } from '../services/this_machine.ts';
 import type { EventAlerts } from './event_alerts.ts';
 
@@ -37,12 +38,24 @@ export function devClockRoute(clock: AlertClock, alerts: Pick<EventAlerts, 'runD
     }
     if (req.method !== 'POST') throw new HttpError(405, 'invalid-argument', 'Use GET or POST.');
     const origin = req.headers.origin;
-    if (origin !== undefined) {
-      const host = URL.canParse(origin) ? new URL(origin).hostname : null;
-      if (host === null || !access.hosts.has(host) || host !== requestHost(req)) throw new HttpError(403, 'permission-denied', 'The reminder clock is moved from this machine only.');
+    const host = origin !== undefined && URL.canParse(origin) ? new URL(origin).hostname : null;
+    const sameMachine = host !== null && access.hosts.has(host) && host === requestHost(req);
+    if (origin !== undefined && !sameMachine) throw new HttpError(403, 'permission-denied', 'The reminder clock is moved from this machine only.');
+    const type = req.headers['content-type'] ?? '';
+    const form = /^application\/x-www-form-urlencoded\b/i.test(type);
+    if (form ? !sameMachine : !/^application\/json\b/i.test(type)) throw new HttpError(415, 'invalid-argument', 'Send JSON: {"advanceMinutes": 180} or {"reset": true}.');
+    const text = (await readBody(req, 10_000)).toString('utf8');
+    let body: { advanceMinutes?: unknown; reset?: unknown } | null = null;
+    if (form) {
+      const fields = new URLSearchParams(text);
+      body = fields.get('reset') === 'true' ? { reset: true } : { advanceMinutes: /^\d+$/.test(fields.get('advanceMinutes') ?? '') ? Number(fields.get('advanceMinutes')) : fields.get('advanceMinutes') };
+    } else {
+      try {
+        body = JSON.parse(text) as typeof body;
+      } catch {
+        throw new HttpError(400, 'invalid-argument', 'Request body is not valid JSON');
+      }
     }
-    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) throw new HttpError(415, 'invalid-argument', 'Send JSON: {"advanceMinutes": 180} or {"reset": true}.');
-    const body = (await readJson(req, 10_000)) as { advanceMinutes?: unknown; reset?: unknown } | null;
     if (body?.reset === true) clock.setShift(0);
     else {
       const minutes = body?.advanceMinutes;
@@ -54,6 +67,10 @@ export function devClockRoute(clock: AlertClock, alerts: Pick<EventAlerts, 'runD
     // What the writes so far scheduled is in place before the round looks at it.
     await alerts.settled();
     const reminders = await alerts.runDue();
+    if (form) {
+      res.writeHead(303, { location: '/dev#reminders' }).end();
+      return true;
+    }
     sendJson(res, 200, {
       now: clock.now().toISOString(),
       shiftMinutes: clock.shift() / MINUTE,

@@ -178,6 +178,8 @@ describe('the event alerts of the local cloud', () => {
 
   test.each<[string, RequestInit, number]>([
     ['a form post', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'advanceMinutes=60' }, 415],
+    ['a form from another site', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.test' }, body: 'advanceMinutes=60' }, 403],
+    ['a form from this machine under another of its names', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost' }, body: 'advanceMinutes=60' }, 403],
     ['a post from another site', { method: 'POST', headers: { 'content-type': 'application/json', origin: 'https://evil.test' }, body: '{"advanceMinutes":60}' }, 403],
     ['a move back in time', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"advanceMinutes":-60}' }, 400],
     ['a move that is not a number', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"advanceMinutes":"60"}' }, 400],
@@ -185,6 +187,21 @@ describe('the event alerts of the local cloud', () => {
     const before = ((await (await fetch(`${base}/dev/clock`)).json()) as { shiftMinutes: number }).shiftMinutes;
     expect((await fetch(`${base}/dev/clock`, init)).status).toBe(status);
     expect(((await (await fetch(`${base}/dev/clock`)).json()) as { shiftMinutes: number }).shiftMinutes).toBe(before);
+  });
+
+  test('the developer page shows the reminders\' clock and schedule, and its form moves the clock', async () => {
+    expect((await moveClock({ reset: true })).status).toBe(200);
+    const ann = await signUp();
+    const start = Date.now() + 10 * HOUR;
+    await cloud.engine.adminCommit([{ kind: 'set', path: 'events/devPage', data: makeEvent({ eventStartDateTime: Timestamp.fromMillis(start), eventEndDateTime: Timestamp.fromMillis(start + HOUR), eventLikedBy: [userRef(ann.uid)] }) }]);
+    await cloud.alerts.settled();
+    const page = await (await fetch(`${base}/dev`)).text();
+    expect(page).toContain('<h2 id="reminders">Reminders</h2>');
+    expect(page).toMatch(new RegExp(`<td>Deep House Night <code>devPage</code></td><td><code>${ann.uid}</code></td>`));
+
+    const moved = await fetch(`${base}/dev/clock`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base }, body: 'advanceMinutes=90' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([303, '/dev#reminders']);
+    expect(await (await fetch(`${base}/dev`)).text()).toContain('(90 minutes ahead of the real time)');
   });
 
   test('the reminder clock answers this machine\'s own names only', async () => {

@@ -22,6 +22,14 @@ export interface DevPageSources {
   outboxDir: string;
   sinks: Sinks;
   access: ThisMachineAccess;
+  /** The reminders' clock and schedule (POST /dev/clock moves the clock). */
+  reminders?: () => DevReminders;
+}
+
+export interface DevReminders {
+  now: Date;
+  shiftMinutes: number;
+  entries: ReadonlyArray<{ eventId: string; eventName: string; uid: string; start: number; dueAt: number }>;
 }
 
 interface OutboxMail {
@@ -99,6 +107,22 @@ function sinksSection(sinks: Sinks): Html {
   }`;
 }
 
+function remindersSection(reminders: DevReminders): Html {
+  const ahead = reminders.shiftMinutes > 0 ? html` <span class="muted">(${reminders.shiftMinutes} minutes ahead of the real time)</span>` : '';
+  const entries = reminders.entries.slice(0, 100);
+  return html`<h2 id="reminders">Reminders</h2>
+    <p>Reminder clock: ${time(reminders.now.getTime())} UTC${ahead}</p>
+    <form method="post" action="/dev/clock"><label>Move it forward by <input name="advanceMinutes" type="number" min="0" value="60" required> minutes</label> <button type="submit">Move and send what is due</button></form>
+    <form method="post" action="/dev/clock"><input type="hidden" name="reset" value="true"><button type="submit">Back to the real time</button></form>
+    ${
+      entries.length
+        ? html`<table><tr><th>Due (UTC)</th><th>Event</th><th>User</th><th>Starts (UTC)</th></tr>${entries.map(
+            (e) => html`<tr><td>${time(e.dueAt)}</td><td>${e.eventName} <code>${e.eventId}</code></td><td><code>${e.uid}</code></td><td>${time(e.start)}</td></tr>`,
+          )}</table>`
+        : html`<p class="muted">No reminders scheduled.</p>`
+    }`;
+}
+
 export function devPageRoute(sources: DevPageSources): Route {
   return (req, res, url) => {
     if (url.pathname !== '/dev' && url.pathname !== '/dev/') return false;
@@ -106,7 +130,7 @@ export function devPageRoute(sources: DevPageSources): Route {
     checkThisMachine(req, sources.access, 'The developer page');
     const body = html`<p class="brand">Nightbeat local cloud</p><h1>Developer page</h1>
       <p class="muted">Remote config: <a href="/api/remote-config">/api/remote-config</a> · App update: <a href="/api/app-update">/api/app-update</a></p>
-      ${accountsSection(sources)}${outboxSection(sources.outboxDir)}${sinksSection(sources.sinks)}`;
+      ${accountsSection(sources)}${sources.reminders ? remindersSection(sources.reminders()) : ''}${outboxSection(sources.outboxDir)}${sinksSection(sources.sinks)}`;
     // It shows reset links and what users did: never inside another page.
     res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
     res.setHeader('x-frame-options', 'DENY');

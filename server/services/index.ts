@@ -2,7 +2,7 @@
 import type { Route } from '../http.ts';
 import type { DemoAccount } from '../seed/settings.ts';
 import { appUpdateRoute } from './app_update.ts';
-import { devPageRoute, type DevAccount } from './dev_page.ts';
+import { devPageRoute, type DevAccount, type DevReminders } from './dev_page.ts';
 import { docsRoute } from './docs.ts';
 import { remoteConfigRoute } from './remote_config.ts';
 import path from 'node:path';
@@ -17,6 +17,7 @@ export interface ServicesOptions {
   listAccounts: () => DevAccount[];
   outboxDir: string;
   now?: () => Date;
+  reminders?: () => DevReminders;
 }
 
 export function createServices(options: ServicesOptions): { routes: Route[]; sinks: Sinks } {
@@ -35,6 +36,7 @@ export function createServices(options: ServicesOptions): { routes: Route[]; sin
         outboxDir: options.outboxDir,
         sinks,
         access,
+        reminders: options.reminders,
       }),
     ],
   };
