@@ -18,6 +18,7 @@ import type { EventListModel } from './event_row_model.ts';
 import type { QueryBuilder } from '../../backend/backend.ts';
 import { EventListBox, EventListSpinner, EventRowWidget, eventListColors, eventRowIcons, pagedListBox, useRefreshedList } from './event_row_widget.tsx';
 import { usePagedEvents } from './paged_events.ts';
+import { EVENT_ROW, openVenuePage } from '../venue_link/venue_link.tsx';
 
 const HEADER_IMAGE_HEIGHT = 240;
 const plainButton: CSSProperties = { ...atoms.bareButton, lineHeight: 0, color: 'inherit' };
@@ -144,6 +145,7 @@ export function ThemedEventListPage<M extends EventListModel>({ modelType, confi
                     })
                     .then(() => safeSetState(kiln));
                 }}
+                onVenueTap={() => openVenuePage(router, event.eventVenueName, EVENT_ROW)}
               />
             )}
           />

@@ -42,6 +42,19 @@ describe('the event row', () => {
     expect(rowText()).toContain('Friday, July 4');
     if (id === 'online') expect(rowText()?.includes('ONLINE EVENT')).toBe(!('showOnlineLine' in props));
   });
+
+  test('a venue line opens the venue, not the event; an online event has no venue link', () => {
+    const taps: string[] = [];
+    const row = (id: string) => render(<EventRowWidget event={events.get(id)!} showOnlineLine={false} onTap={() => taps.push('event')} onVenueTap={() => taps.push('venue')} />);
+    row('exact');
+    const link = screen.getByRole('link', { name: `More at ${venue40}` });
+    expect(link.getAttribute('href')).toBe(`/venue?venueName=${encodeURIComponent(venue40)}`);
+    link.click();
+    expect(taps).toEqual(['venue']);
+    cleanup();
+    row('online');
+    expect(screen.queryByRole('link')).toBeNull();
+  });
 });
 
 test('a list draws in its first frame only the rows that can fill its box, and the others once it has painted', async () => {

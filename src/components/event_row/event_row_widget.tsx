@@ -15,6 +15,7 @@ import { KLCardButton } from '../../kiln/kiln_widgets.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
 import { preloadWebFont } from '../../kiln/web_fonts.ts';
+import { hasVenuePage, venuePagePath } from '../venue_link/venue_link.tsx';
 import { eventRowTexts, VENUE_NAME_MAX_CHARS } from './event_row_model.ts';
 import { CancelledMark } from './cancelled_mark.tsx';
 import type { PagedEventList } from './paged_events.ts';
@@ -39,6 +40,11 @@ const rowStyles = {
   day: jakarta(eventListColors.gold),
   online: jakarta('#ffffff'),
   venue: { ...jakarta(eventListColors.grey), overflowWrap: 'anywhere' } satisfies CSSProperties,
+  // Above the row's own button, and as tall to a finger as the line beside it without moving it.
+  venueLink: {
+    ...jakarta(eventListColors.grey), overflowWrap: 'anywhere', position: 'relative', zIndex: 1, padding: '5px 0', margin: '-5px 0',
+    textDecoration: 'underline', textUnderlineOffset: 2,
+  } satisfies CSSProperties,
   name: new Map<number, CSSProperties>(),
 };
 void preloadWebFont('Plus Jakarta Sans', 500);
@@ -64,10 +70,12 @@ export interface EventRowProps {
   showOnlineLine?: boolean;
   animation?: AnimationInfo;
   onTap: () => void;
+  /** Makes the venue line a link that opens the venue's page (an event with no venue page keeps a plain line). */
+  onVenueTap?: () => void;
 }
 
 /** The standard event row: flyer, name, start day, venue (or the online mark) and an arrow. */
-export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAME_MAX_CHARS, showOnlineLine = true, animation, onTap }: EventRowProps) {
+export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAME_MAX_CHARS, showOnlineLine = true, animation, onTap, onVenueTap }: EventRowProps) {
   const { name, venue } = eventRowTexts(event, venueMaxChars);
   const online = showOnlineLine && event.eventTwitch;
   const row = (
@@ -87,7 +95,23 @@ export function EventRowWidget({ event, nameSize = 16, venueMaxChars = VENUE_NAM
         ) : (
           <span style={{ ...atoms.row, gap: 4 }}>
             <Icon icon={eventRowIcons.pin} size={16} color={eventListColors.red} />
-            <span style={rowStyles.venue}>{venue}</span>
+            {onVenueTap && hasVenuePage(event) ? (
+              <a
+                href={venuePagePath(event.eventVenueName)}
+                aria-label={`More at ${event.eventVenueName}`}
+                onClick={(click) => {
+                  // A click meant for a new tab or window goes to the address.
+                  if (click.button !== 0 || click.metaKey || click.ctrlKey || click.shiftKey || click.altKey) return;
+                  click.preventDefault();
+                  onVenueTap();
+                }}
+                style={rowStyles.venueLink}
+              >
+                {venue}
+              </a>
+            ) : (
+              <span style={rowStyles.venue}>{venue}</span>
+            )}
           </span>
         )}
       </span>

@@ -7,8 +7,11 @@ import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { Icon, fontAwesome } from '../../kiln/kiln_icons.tsx';
 import { KilnTheme, override, textStyle } from '../../kiln/kiln_theme.ts';
 import { dateTimeFormat } from '../../kiln/kiln_util.ts';
+import { useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
+import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { MapBottomSheetWidget } from '../map_bottom_sheet/map_bottom_sheet_widget.tsx';
 import { CancelledMark } from '../event_row/cancelled_mark.tsx';
+import { VenueNameLink } from '../venue_link/venue_link.tsx';
 
 const backIcon = fontAwesome(faChevronLeft);
 
@@ -17,13 +20,24 @@ export interface MapPlaceSheetProps {
   name: string;
   /** The place's events, soonest first. */
   events: readonly EventsRecord[];
+  /** The router of the map page: with it, a place that is one venue links to the venue's page. */
+  router?: KLRouter;
+}
+
+function PlaceVenueLink({ venueName, router }: { venueName: string; router: KLRouter }) {
+  const close = useBottomSheetClose();
+  return (
+    <div style={{ margin: '-6px 0 2px -12px' }}>
+      <VenueNameLink venueName={venueName} router={router} from="MAP_PLACE_SHEET" onOpen={() => close()} />
+    </div>
+  );
 }
 
 /**
  * The events of one place on the events map, for a marker that stands for several: a list whose rows each
  * open that event's map summary in the same sheet, with a way back to the list.
  */
-export function MapPlaceSheetWidget({ name, events }: MapPlaceSheetProps) {
+export function MapPlaceSheetWidget({ name, events, router }: MapPlaceSheetProps) {
   const theme = KilnTheme.of();
   const [open, setOpen] = useState<EventsRecord | null>(null);
   // The control a switch of view removes had the focus: it moves to the back button, and back to the row it
@@ -65,6 +79,7 @@ export function MapPlaceSheetWidget({ name, events }: MapPlaceSheetProps) {
         <p style={{ ...small(theme.secondaryText), margin: '2px 0 8px' }}>
           {events.length} upcoming events{name && events[0]?.eventVenueAddress ? ` · ${events[0].eventVenueAddress}` : ''}
         </p>
+        {router && name !== '' && <PlaceVenueLink venueName={name} router={router} />}
         <ul ref={list} aria-label={`Events at ${title}`} style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1, minHeight: 0 }}>
           {events.map((event) => (
             <li key={event.reference.path} style={{ borderTop: '1px solid rgba(255, 255, 255, 0.12)' }}>

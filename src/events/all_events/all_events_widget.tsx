@@ -22,6 +22,7 @@ import { useScreenSize } from '../../kiln/screen_size.tsx';
 import {
   AllEventsModel, FAVORITES_TAB, allEventsQuery, allEventsTabs, favoriteEventsQuery, onlineEventsQuery,
 } from './all_events_model.ts';
+import { EVENT_ROW, openVenuePage } from '../../components/venue_link/venue_link.tsx';
 
 export function AllEventsWidget() {
   const model = createModel(AllEventsModel);
@@ -134,6 +135,7 @@ export function AllEventsWidget() {
                       if (index !== FAVORITES_TAB) safeSetState(page);
                     });
                   }}
+                  onVenueTap={(event) => openVenuePage(router, event.eventVenueName, EVENT_ROW)}
                 />
               )}
             </div>
@@ -156,11 +158,12 @@ export function AllEventsWidget() {
 const tabQueries = [allEventsQuery, onlineEventsQuery, favoriteEventsQuery];
 
 /** One tab's list, asked for anew whenever `generation` changes. */
-function AllEventsTabList({ tab, generation, height, onRowTap }: {
+function AllEventsTabList({ tab, generation, height, onRowTap, onVenueTap }: {
   tab: number;
   generation: number;
   height: number;
   onRowTap: (event: EventsRecord) => void;
+  onVenueTap: (event: EventsRecord) => void;
 }) {
   const list = usePagedEvents(generation, tabQueries[tab]);
   return (
@@ -168,7 +171,7 @@ function AllEventsTabList({ tab, generation, height, onRowTap }: {
       {...pagedListBox(list)}
       label={allEventsTabs[tab].label}
       height={height}
-      renderRow={(event) => <EventRowWidget event={event} onTap={() => onRowTap(event)} />}
+      renderRow={(event) => <EventRowWidget event={event} onTap={() => onRowTap(event)} onVenueTap={() => onVenueTap(event)} />}
     />
   );
 }

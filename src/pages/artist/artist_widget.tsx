@@ -15,6 +15,7 @@ import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import type { Observable } from 'rxjs';
 import { ARTIST_EVENTS_LIMIT, ArtistModel, artistEventsQuery, artistPodcastsQuery, artistVideosQuery } from './artist_model.ts';
+import { EVENT_ROW, openVenuePage } from '../../components/venue_link/venue_link.tsx';
 
 function useList<T>(artistName: string, query: () => Observable<T[]>): T[] | null {
   const [list, setList] = useState<T[] | null>(null);
@@ -46,7 +47,12 @@ export function ArtistWidget({ artistName }: { artistName: string }) {
         </div>
         <Section title="Upcoming gigs" items={events} empty="No upcoming gigs in Lakeport.">
           {(events ?? []).map((event) => (
-            <EventRowWidget key={event.reference.path} event={event} onTap={() => router.pushNamed('EventDetail', { queryParameters: eventDetailParams(event.reference) })} />
+            <EventRowWidget
+              key={event.reference.path}
+              event={event}
+              onTap={() => router.pushNamed('EventDetail', { queryParameters: eventDetailParams(event.reference) })}
+              onVenueTap={() => openVenuePage(router, event.eventVenueName, EVENT_ROW)}
+            />
           ))}
         </Section>
         <Section title="Podcasts" items={podcasts} empty="No podcasts yet.">

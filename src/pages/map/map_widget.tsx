@@ -65,7 +65,7 @@ export function MapWidget() {
   const openPlace = async (place: EventPlace) => {
     const [only] = place.events;
     if (place.events.length === 1) await openSheet(only.eventName || 'Event', <MapBottomSheetWidget eventRef={only.reference} />);
-    else await openSheet(place.name || `${place.events.length} events here`, <MapPlaceSheetWidget name={place.name} events={place.events} />);
+    else await openSheet(place.name || `${place.events.length} events here`, <MapPlaceSheetWidget name={place.name} events={place.events} router={router} />);
   };
 
   const places = useMemo(() => (events === null ? [] : eventPlaces(events)), [events]);

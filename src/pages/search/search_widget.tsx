@@ -14,6 +14,7 @@ import { getSecureStore } from '../../platform/secure_store.ts';
 import {
   QUICK_FILTERS, RECENT_SEARCHES_KEY, SEARCH_DEBOUNCE_MS, SearchModel, SearchResults, readRecentSearches, sameFilter, withRecentSearch,
 } from './search_model.ts';
+import { EVENT_ROW, openVenuePage } from '../../components/venue_link/venue_link.tsx';
 
 const green = '#2fb73c';
 
@@ -136,7 +137,9 @@ export function SearchWidget({ initialQuery = '' }: { initialQuery?: string }) {
               events={rows}
               label="Search results"
               height={Math.max(200, screen.height - 230)}
-              renderRow={(event) => <EventRowWidget event={event} onTap={() => openEvent(event)} />}
+              renderRow={(event) => (
+                <EventRowWidget event={event} onTap={() => openEvent(event)} onVenueTap={() => openVenuePage(router, event.eventVenueName, EVENT_ROW)} />
+              )}
               onNearEnd={search.done ? undefined : more}
               loadingMore={rows !== null && !search.done}
             />
