@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { CachedNetworkImage } from './cached_network_image.tsx';
+import { AppStateNotifier, KLRouter, RouteObserver, RouterView } from './nav/nav.tsx';
 
 afterEach(cleanup);
 
@@ -65,4 +66,27 @@ describe('smaller copies', () => {
     unmount();
     expect([image.hasAttribute('src'), ...sources.map((source) => source.hasAttribute('srcset'))]).toEqual([false, false, false]);
   });
+});
+
+test('a page pushed over it gives up its picture still arriving until it shows again; one already in stays', () => {
+  window.history.replaceState(null, '', '/');
+  const router = new KLRouter({
+    routes: [{
+      name: 'root',
+      path: '/',
+      builder: () => <><CachedNetworkImage imageUrl="/arriving.jpg" alt="Arriving" /><CachedNetworkImage imageUrl="/shown.jpg" alt="Shown" /></>,
+      routes: [{ name: 'next', path: 'next', builder: () => null }],
+    }],
+    notifier: new AppStateNotifier(),
+    errorBuilder: () => null,
+    pageBuilder: (build) => build(),
+    observers: [new RouteObserver()],
+  });
+  render(<RouterView router={router} />);
+  fireEvent.load(screen.getByAltText('Shown'));
+  const sources = () => ['Arriving', 'Shown'].map((alt) => (screen.getByAltText(alt) as HTMLImageElement).getAttribute('src'));
+  act(() => router.pushNamed('next'));
+  expect(sources()).toEqual([null, '/shown.jpg']);
+  act(() => router.pop());
+  expect(sources()).toEqual(['/arriving.jpg', '/shown.jpg']);
 });

@@ -67,10 +67,11 @@ export function CachedNetworkImage({
   }
   // A page pushed over this one hides it: a picture still arriving is given up until it shows again, so that on a
   // slow network it does not share the wire with the page on top.
+  // A picture already in changes nothing, so that the tap that covers the page draws none of its pictures again.
   const [covered, setCovered] = useState(false);
-  useRouteAwareIfRouted({ didPushNext: () => setCovered(true), didPopNext: () => setCovered(false) });
-  const sources = useMemo(() => pictureSources(imageUrl), [imageUrl]);
   const loading = state.load === 'loading';
+  useRouteAwareIfRouted({ didPushNext: () => loading && setCovered(true), didPopNext: () => setCovered(false) });
+  const sources = useMemo(() => pictureSources(imageUrl), [imageUrl]);
   const held = covered && loading;
   // A picture fetched now is one of the screen on show: the preloading of other pages' code waits for it.
   useEffect(() => (loading && !held && !lazy ? pictureArriving() : undefined), [imageUrl, loading, held, lazy]);
