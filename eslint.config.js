@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
@@ -28,11 +29,27 @@ const localCloudImports = {
 //                              that imports pages
 //   backend/, auth/, app_state.ts, app_services.ts, custom_code/   the app's records, accounts and services
 //   components/                pieces more than one page uses
-//   pages/, events/, radio/, videos/, login/, sign_up/, profile/   the pages, each folder on its own
+//   pages/, events/, radio/, videos/, login/, sign_up/, profile/   the pages, each page folder a zone of its own
+//                              (pages/home/, events/event_detail/, login/ ...) that imports no other
 //   main.tsx, nav_bar_page.tsx the app shell
 // App code never imports the local cloud (server/). Tests may reach across, to build what they check.
 const features = ['pages', 'events', 'radio', 'videos', 'login', 'sign_up', 'profile'].map((name) => `./src/${name}`);
-const shell = ['./src/main.tsx', './src/nav_bar_page.tsx', './src/kiln/nav/nav.tsx'];
+// Every folder of a page group is a page; login/ and sign_up/ are a page each. Read from the tree, so that a new
+// page gets its zone without a line here.
+const pageGroups = ['pages', 'events', 'radio', 'videos', 'profile'];
+const pageFolders = [
+  ...pageGroups.flatMap((group) =>
+    readdirSync(new URL(`./src/${group}/`, import.meta.url), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => `./src/${group}/${entry.name}`),
+  ),
+  './src/login',
+  './src/sign_up',
+];
+// A file beside the page folders of a group would be shared by its pages: what pages share lives in components/.
+const groupFiles = pageGroups.map((group) => `./src/${group}/*.{ts,tsx}`);
+const shell = ['./src/main.tsx', './src/nav_bar_page.tsx', './src/kiln/nav/nav.tsx', './src/kiln/nav/lazy_pages.tsx'];
+const shellGlobs = ['./src/{main,nav_bar_page}.tsx', './src/kiln/nav/{nav,lazy_pages}.tsx'];
 const profiles = ['local', 'firebase', 'native'].map((name) => `./src/platform/${name}`);
 const adapters = [...profiles, './src/platform/browser'];
 const onlyBelow = (target, below, message) => ({ target, from: './src', except: below, message });
@@ -56,15 +73,40 @@ const layerZones = [
     message: 'Records and services do not depend on pages or the shell.',
   },
   { target: './src/components', from: [...features, ...shell], message: 'Shared pieces do not depend on a page.' },
-  ...features.map((feature) => ({
-    target: feature,
-    from: [...features.filter((other) => other !== feature), ...shell],
+  ...pageFolders.map((page) => ({
+    target: page,
+    // Globs alike, as the rule takes no mix of globs and plain paths.
+    from: [...pageFolders.filter((other) => other !== page).map((other) => `${other}/**`), ...groupFiles, ...shellGlobs],
     message: 'A page folder does not import another page folder; move what both use to src/components/ or src/backend/.',
   })),
 ];
 // The route table imports the pages.
 const routeTableZones = layerZones.filter((zone) => zone.target !== './src/kiln');
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/test_setup.ts'];
+
+// What the local cloud and the Cloud Functions may take from the app: the document wire, the value classes, the
+// errors and the few modules of rules and values both sides check alike (paths relative to src/).
+const sharedWithServer = [
+  './platform/wire',
+  './platform/firestore_values.ts',
+  './platform/errors.ts',
+  './platform/auth_errors.ts',
+  // The port's types, so that the search-terms backfill runs over either cloud.
+  './platform/firestore.ts',
+  './platform/picture_variants.ts',
+  './backend/event_lineup.ts',
+  './backend/event_submission_limits.ts',
+  // The web view's one inline script, which the security policy allows by its hash.
+  './kiln/web_view_interceptor.ts',
+];
+const serverZones = [
+  {
+    target: ['./server', './functions/src'],
+    from: './src',
+    except: sharedWithServer,
+    message: 'The local cloud and the functions take only the shared wire, values, errors and rule limits from the app.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'test-output', '.data', 'coverage', 'dist-emulators', 'dist-firebase', '.data-emulators', 'functions/lib', 'functions/node_modules'] },
@@ -99,6 +141,12 @@ export default tseslint.config(
   {
     files: ['src/kiln/nav/nav.tsx', 'src/kiln/nav/lazy_pages.tsx'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: routeTableZones }] },
+  },
+  {
+    files: ['server/**/*.ts', 'functions/src/**/*.ts'],
+    // Tests and their support reach across to build what they check.
+    ignores: [...tests, 'server/test_support/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     // The adapters themselves, and the tests and tools that drive them directly.

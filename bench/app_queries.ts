@@ -34,7 +34,7 @@ export async function loadAppQueries(): Promise<AppQuery[]> {
         return module[name] as T;
       };
     };
-    const home = await load('/src/pages/home/home_queries.ts');
+    const home = await load('/src/components/home_lists/home_lists.ts');
     const allEvents = await load('/src/events/all_events/all_events_model.ts');
     const rows = await load('/src/components/event_row/event_row_model.ts');
     const map = await load('/src/pages/map/map_model.ts');

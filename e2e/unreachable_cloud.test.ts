@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { StoredDocument } from '../scripts/emulator_stack.ts';
-import { UPCOMING_SLIDES } from '../src/pages/home/home_queries.ts';
+import { UPCOMING_SLIDES } from '../src/components/home_lists/home_lists.ts';
 import { Timestamp } from '../src/platform/firestore_values.ts';
 import { journeyTargets, logIn, newPhone, screenshot, setUpCloudAndBrowser, type Target } from './harness.ts';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { termsSteps } from '../../test/contract/search_terms_cases.ts';
-import { createInProcessFirestore } from '../transport/in_process.ts';
+import { createInProcessFirestore } from '../test_support/in_process.ts';
 import { deriveFields } from './derived_fields.ts';
 import { openEngine } from './engine.ts';
 import type { DocumentEngine } from './types.ts';

@@ -7,7 +7,7 @@ import { arrayRemove, arrayUnion, type DocumentSnapshot, type QuerySnapshot } fr
 import { GeoPoint, ReferenceValue, Timestamp } from '../../src/platform/firestore_values.ts';
 import { openEngine } from '../engine/engine.ts';
 import type { DocumentEngine } from '../engine/types.ts';
-import { createInProcessFirestore } from './in_process.ts';
+import { createInProcessFirestore } from '../test_support/in_process.ts';
 import { MAX_LISTENERS, MAX_LISTENERS_SIGNED_OUT, type VerifyIdToken } from './session.ts';
 
 // Tokens of the form "test:<uid>" sign in as <uid>; anything else is invalid.

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openEngine } from '../../server/engine/engine.ts';
 import type { DocumentEngine } from '../../server/engine/types.ts';
-import { createInProcessFirestore } from '../../server/transport/in_process.ts';
+import { createInProcessFirestore } from '../../server/test_support/in_process.ts';
 import { authRoute, createAuthService, type AuthService } from '../../server/auth/index.ts';
 import { sendError, sendJson } from '../../server/http.ts';
 // eslint-disable-next-line no-restricted-imports -- tests drive the local auth adapter directly

@@ -5,7 +5,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openEngine } from '../../server/engine/engine.ts';
 import type { DocData } from '../../server/engine/types.ts';
-import { createInProcessFirestore } from '../../server/transport/in_process.ts';
+import { createInProcessFirestore } from '../../server/test_support/in_process.ts';
 import { isPlatformError } from '../../src/platform/errors.ts';
 import type { Firestore } from '../../src/platform/firestore.ts';
 import { firestoreOverSdk } from '../../src/platform/firebase/firestore_sdk.ts';

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { feedAddress } from '../../profile/personal_feed_section/personal_feed_section_model.ts';
+import { feedAddress } from '../../profile/profile_settings/personal_feed_section/personal_feed_section_model.ts';
 import { embedSnippet, webcalAddress } from './open_calendar_links.ts';
 
 test("the snippet frames the list at the app's own address, and the feed is handed out under webcal:", () => {

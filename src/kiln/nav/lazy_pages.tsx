@@ -27,3 +27,8 @@ export const EventDetailWidget = lazyPage(async () => (await import('../../event
 export const AdminWidget = lazyPage(async () => (await import('../../pages/admin/admin_widget.tsx')).AdminWidget);
 export const EventSubmissionWidget = lazyPage(async () => (await import('../../events/event_submission/event_submission_widget.tsx')).EventSubmissionWidget);
 export const ThankYouWidget = lazyPage(async () => (await import('../../events/thank_you/thank_you_widget.tsx')).ThankYouWidget);
+export const LazyProfileSettingsWidget = lazyPage(async () => (await import('../../profile/profile_settings/profile_settings_widget.tsx')).ProfileSettingsWidget);
+export const LazyCompleteProfileWidget = lazyPage(async () => (await import('../../profile/complete_profile/complete_profile_widget.tsx')).CompleteProfileWidget);
+export const LazyEditDisplayNameWidget = lazyPage(async () => (await import('../../profile/edit_display_name/edit_display_name_widget.tsx')).EditDisplayNameWidget);
+export const LazyEditPhotoWidget = lazyPage(async () => (await import('../../profile/edit_photo/edit_photo_widget.tsx')).EditPhotoWidget);
+export const LazyUpdatePwdWidget = lazyPage(async () => (await import('../../profile/update_pwd/update_pwd_widget.tsx')).UpdatePwdWidget);

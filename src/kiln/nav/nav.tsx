@@ -28,15 +28,13 @@ import { PushNotificationsHandler } from '../../backend/push_notifications/push_
 import { NavBarPage } from '../../nav_bar_page.tsx';
 import { LazyInfoWidget } from '../../pages/info/lazy_info_widget.tsx';
 import { LazyZudeVidiWidget } from '../../pages/zude_vidi/lazy_zude_vidi_widget.tsx';
-import {
-  LazyCompleteProfileWidget, LazyEditDisplayNameWidget, LazyEditPhotoWidget, LazyProfileSettingsWidget, LazyUpdatePwdWidget,
-} from '../../profile/lazy_profile_pages.tsx';
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget.tsx';
 import {
   MapWidget, LoginWidget, SignUpWidget, RadioWidget, RadioListWidget, PodcastsWidget, PodcastDetailsWidget,
   PodcastDetailsCopyWidget, VideoListWidget, VideoDetailWidget, ShoppingWidget, AllEventsWidget,
   AllEventsOLDWidget, ComingSoonWidget, EverydayWidget, SummerLakeJamWidget, EventDetailWidget, AdminWidget, SearchWidget, VenueWidget, ArtistWidget,
   EventSubmissionWidget, ThankYouWidget, HomeWidget,
+  LazyCompleteProfileWidget, LazyEditDisplayNameWidget, LazyEditPhotoWidget, LazyProfileSettingsWidget, LazyUpdatePwdWidget,
 } from './lazy_pages.tsx';
 import { SplashScreen } from '../splash_screen.tsx';
 import { getAuth } from '../../platform/auth.ts';

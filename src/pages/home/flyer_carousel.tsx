@@ -6,7 +6,7 @@ import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import { useRouteAwareIfRouted } from '../../kiln/nav/stack_router.tsx';
 import { useReducedMotion } from '../../kiln/reduced_motion.ts';
-import { CAROUSEL_FLYER_SIZES } from './home_pictures.ts';
+import { CAROUSEL_FLYER_SIZES } from '../../components/home_lists/home_pictures.ts';
 
 export interface CarouselFlyer {
   readonly key: string;

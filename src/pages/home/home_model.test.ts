@@ -10,8 +10,8 @@ import { flyersOf } from './home_widget.tsx';
 import { getFirestore, setFirestoreAdapter } from '../../platform/firestore.ts';
 // eslint-disable-next-line no-restricted-imports -- the wire form is what the session's last results are kept by
 import { wireQueryOf } from '../../platform/local/references.ts';
-import { liveHomeList, recallHomeLists } from './home_lists.ts';
-import { homeLists, warmHomeLists, type HomeListName } from './home_queries.ts';
+import { liveHomeList, recallHomeLists } from '../../components/home_lists/live_home_lists.ts';
+import { homeLists, warmHomeLists, type HomeListName } from '../../components/home_lists/home_lists.ts';
 
 const HOUR = 3_600_000;
 const at = (hours: number) => Timestamp.fromMillis(Date.now() + hours * HOUR);

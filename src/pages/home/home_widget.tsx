@@ -30,13 +30,13 @@ import { useKLRouter, usePreloadRoutesWhenIdle } from '../../kiln/nav/stack_rout
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import defaultUserPhoto from '../../../assets/images/default_user_photo.svg';
 import { FlyerCarousel } from './flyer_carousel.tsx';
-import { EVENT_CARD_FLYER_SIZES, HOME_LOGO as logoImage } from './home_pictures.ts';
+import { EVENT_CARD_FLYER_SIZES, HOME_LOGO as logoImage } from '../../components/home_lists/home_pictures.ts';
 import {
   COMING_SOON_AUTOPLAY_MS, COMING_SOON_SLIDES, HomeModel, UPCOMING_AUTOPLAY_MS, createHomeAnimations, type HomeAnimationName,
 } from './home_model.ts';
-import { liveHomeList } from './home_lists.ts';
-import { UPCOMING_SLIDES } from './home_queries.ts';
-import { appStoreListingUrl, shareAppLink } from './share_app.ts';
+import { liveHomeList } from '../../components/home_lists/live_home_lists.ts';
+import { UPCOMING_SLIDES } from '../../components/home_lists/home_lists.ts';
+import { appStoreListingUrl, shareAppLink } from '../../components/share_app/share_app.ts';
 import { useLiveList } from '../../backend/use_live_list.ts';
 import { CancelledMark } from '../../components/event_row/cancelled_mark.tsx';
 

@@ -20,7 +20,7 @@ import { launchURL, responsiveVisibility } from '../../kiln/kiln_util.ts';
 import { passOnFailure } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import { shareAppLink } from '../home/share_app.ts';
+import { shareAppLink } from '../../components/share_app/share_app.ts';
 import { EmbedSnippetRow } from './embed_snippet_row.tsx';
 import { InfoModel, accountTiles, createInfoAnimations, policyTiles, socialTiles, type AccountTile, type LinkTile, type MenuCopy } from './info_model.ts';
 

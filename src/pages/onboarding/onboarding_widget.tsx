@@ -54,10 +54,10 @@ function useWarmHome(): void {
     let live = true;
     let stopReads = () => undefined as void;
     // The lists' queries are not part of the first screen's code: their small module is fetched meanwhile.
-    const lists = import('../home/home_queries.ts');
+    const lists = import('../../components/home_lists/home_lists.ts');
     lists.catch(() => undefined);
     // Home's first-screen pictures are fetched as soon as their addresses are known, while the visitor reads.
-    const pictures = import('../home/home_pictures.ts');
+    const pictures = import('../../components/home_lists/home_pictures.ts');
     pictures.catch(() => undefined);
     const cancel = whenLoadedAndIdle(() => {
       prepareDateFormats();
@@ -67,7 +67,7 @@ function useWarmHome(): void {
         stopReads = warmHomeLists(
           new Date(),
           () => {
-            void import('../home/home_lists.ts').then(({ recallHomeLists }) => live && recallHomeLists(), () => undefined);
+            void import('../../components/home_lists/live_home_lists.ts').then(({ recallHomeLists }) => live && recallHomeLists(), () => undefined);
           },
           (list, answer) => void pictures.then(({ preloadFirstScreenPictures }) => live && preloadFirstScreenPictures(list, answer), () => undefined),
         );

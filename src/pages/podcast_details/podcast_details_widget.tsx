@@ -1,48 +1,23 @@
 import arrowOutward from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import { faPodcast } from '@fortawesome/free-solid-svg-icons';
-import type { ReactNode } from 'react';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/auth_util.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { config } from '../../config.ts';
-import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
-import { Icon, fontAwesome, materialSymbol, type IconData } from '../../kiln/kiln_icons.tsx';
-import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
+import { Icon, fontAwesome, materialSymbol } from '../../kiln/kiln_icons.tsx';
+import { createModel } from '../../kiln/kiln_model.tsx';
 import { KilnTheme, rem } from '../../kiln/kiln_theme.ts';
 import { launchURL } from '../../kiln/kiln_util.ts';
 import { KilnWebView } from '../../kiln/kiln_web_view.tsx';
-import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
-import { BackButton } from '../../components/media_page_parts.tsx';
+import { PodcastFrame } from '../../components/podcast_frame/podcast_frame.tsx';
 import { PodcastDetailsModel, podcastTitle } from './podcast_details_model.ts';
 
 const podcastIcon = fontAwesome(faPodcast);
 const outwardIcon = materialSymbol(arrowOutward);
-
-/** The frame both podcast pages share: bar, title row, content, and a banner at the bottom. */
-export function PodcastFrame({ pageName, router, backEvent, icon, title, children, banner }: {
-  pageName: string; router: KLRouter; backEvent: string; icon: IconData; title: string; children: ReactNode; banner: ReactNode;
-}) {
-  const page = useKilnPage(pageName);
-  const theme = KilnTheme.of();
-  return (
-    <div {...page.rootProps} aria-label={pageName} style={atoms.scrollPage}>
-      <header style={{ height: 64, ...atoms.row, background: '#000000', padding: '0 4px' }}>
-        <BackButton router={router} backEvent={backEvent} buttonSize={60} labelColor={theme.warning} />
-      </header>
-      <main style={{ ...atoms.column, alignItems: 'center', gap: 12, paddingBottom: 16 }}>
-        <h1 style={{ ...bebas(20, theme.warning), margin: 0, ...atoms.row, gap: 10, alignSelf: 'stretch', padding: '0 16px' }}>
-          <Icon icon={icon} size={28} color={theme.warning} />
-          {title}
-        </h1>
-        {children}
-        {banner}
-      </main>
-    </div>
-  );
-}
 
 export interface PodcastDetailsProps {
   podcastName: string;

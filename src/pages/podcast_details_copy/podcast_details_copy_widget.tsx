@@ -7,7 +7,7 @@ import { KilnWebView } from '../../kiln/kiln_web_view.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
 import { useScreenSize } from '../../kiln/screen_size.tsx';
 import { StationBanner } from '../../components/media_page_parts.tsx';
-import { PodcastFrame } from '../podcast_details/podcast_details_widget.tsx';
+import { PodcastFrame } from '../../components/podcast_frame/podcast_frame.tsx';
 import { PodcastDetailsCopyModel, stationPlayerHtml } from './podcast_details_copy_model.ts';
 
 const radioIcon = materialSymbol(radioOutlined);

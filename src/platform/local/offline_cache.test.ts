@@ -7,7 +7,7 @@ import { openEngine } from '../../../server/engine/engine.ts';
 import type { DocumentEngine } from '../../../server/engine/types.ts';
 import { createLocalCloud } from '../../../server/app.ts';
 import { memoryStorage } from '../../../server/auth/memory_storage.ts';
-import { createInProcessFirestore } from '../../../server/transport/in_process.ts';
+import { createInProcessFirestore } from '../../../server/test_support/in_process.ts';
 import { createBrowserConnectivity, offlineWriteMessage } from '../connectivity.ts';
 import { Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../firestore.ts';
 import { createLocalAuth, type LocalAuth } from './auth.ts';

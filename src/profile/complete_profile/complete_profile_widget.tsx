@@ -1,6 +1,6 @@
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { CompleteProfileModel } from '../edit_models.ts';
-import { FieldPageTextField, PageTitle, PhotoChanger, ProfilePageFrame, SaveChangesButton, bodyColumn } from '../profile_parts.tsx';
+import { CompleteProfileModel } from '../../components/profile_parts/edit_models.ts';
+import { FieldPageTextField, PageTitle, PhotoChanger, ProfilePageFrame, SaveChangesButton, bodyColumn } from '../../components/profile_parts/profile_parts.tsx';
 
 export function CompleteProfileWidget() {
   const model = createModel(CompleteProfileModel);

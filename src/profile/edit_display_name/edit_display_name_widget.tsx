@@ -1,6 +1,6 @@
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { EditDisplayNameModel } from '../edit_models.ts';
-import { FieldPageTextField, PageTitle, ProfilePageFrame, SaveChangesButton, bodyColumn } from '../profile_parts.tsx';
+import { EditDisplayNameModel } from '../../components/profile_parts/edit_models.ts';
+import { FieldPageTextField, PageTitle, ProfilePageFrame, SaveChangesButton, bodyColumn } from '../../components/profile_parts/profile_parts.tsx';
 
 export function EditDisplayNameWidget() {
   const model = createModel(EditDisplayNameModel);

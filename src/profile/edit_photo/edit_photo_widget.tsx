@@ -1,6 +1,6 @@
 import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
-import { EditPhotoModel } from '../edit_models.ts';
-import { PageTitle, PhotoChanger, ProfilePageFrame, SaveChangesButton, bodyColumn } from '../profile_parts.tsx';
+import { EditPhotoModel } from '../../components/profile_parts/edit_models.ts';
+import { PageTitle, PhotoChanger, ProfilePageFrame, SaveChangesButton, bodyColumn } from '../../components/profile_parts/profile_parts.tsx';
 
 export function EditPhotoWidget() {
   const model = createModel(EditPhotoModel);

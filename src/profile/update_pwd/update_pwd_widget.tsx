@@ -4,8 +4,8 @@ import { createModel, useKilnPage } from '../../kiln/kiln_model.tsx';
 import { hideCurrentMessageBar, showMessageBar } from '../../kiln/message_bar.tsx';
 import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
 import { useKLRouter } from '../../kiln/nav/stack_router.tsx';
-import { UpdatePwdModel } from '../edit_models.ts';
-import { FieldPageTextField, PageTitle, ProfilePageFrame, bodyColumn, wideButtonOptions } from '../profile_parts.tsx';
+import { UpdatePwdModel } from '../../components/profile_parts/edit_models.ts';
+import { FieldPageTextField, PageTitle, ProfilePageFrame, bodyColumn, wideButtonOptions } from '../../components/profile_parts/profile_parts.tsx';
 
 export function UpdatePwdWidget() {
   const model = createModel(UpdatePwdModel);

@@ -2,7 +2,7 @@ import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { logTap } from '../../backend/firebase_analytics/analytics.ts';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
-import { ConfirmSheet, useSignOutToOnboarding } from '../confirm_sheet.tsx';
+import { ConfirmSheet, useSignOutToOnboarding } from '../profile_parts/confirm_sheet.tsx';
 import { DeleteUserBottomsheetModel } from './delete_user_bottomsheet_model.ts';
 
 export function DeleteUserBottomsheetWidget({ router }: { router: KLRouter }) {

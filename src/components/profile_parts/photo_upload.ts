@@ -1,4 +1,4 @@
-import { uploadMediaWithSourceSheet } from '../kiln/upload_data.ts';
+import { uploadMediaWithSourceSheet } from '../../kiln/upload_data.ts';
 
 /**
  * "Change Photo" of the profile pages, after their tap events: the upload with its messages. The page's photo

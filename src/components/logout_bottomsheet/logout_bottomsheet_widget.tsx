@@ -1,7 +1,7 @@
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { createModel } from '../../kiln/kiln_model.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
-import { ConfirmSheet, useSignOutToOnboarding } from '../confirm_sheet.tsx';
+import { ConfirmSheet, useSignOutToOnboarding } from '../profile_parts/confirm_sheet.tsx';
 import { LogoutBottomsheetModel } from './logout_bottomsheet_model.ts';
 
 export function LogoutBottomsheetWidget({ router }: { router: KLRouter }) {

@@ -1,6 +1,6 @@
-import { currentUserReference } from '../auth/auth_util.ts';
-import { createUsersRecordData, type UsersRecordFields } from '../backend/schema/users_record.ts';
-import { getFirestore } from '../platform/firestore.ts';
+import { currentUserReference } from '../../auth/auth_util.ts';
+import { createUsersRecordData, type UsersRecordFields } from '../../backend/schema/users_record.ts';
+import { getFirestore } from '../../platform/firestore.ts';
 
 export type ProfileChanges = Pick<UsersRecordFields, 'displayName' | 'photoUrl'>;
 

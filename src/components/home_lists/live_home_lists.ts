@@ -1,7 +1,7 @@
 import { queryEventsRecord, queryHeaderImgRecord, type LiveList } from '../../backend/backend.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import type { HeaderImgRecord } from '../../backend/schema/header_img_record.ts';
-import { homeLists, type HomeList, type HomeListName } from './home_queries.ts';
+import { homeLists, type HomeList, type HomeListName } from './home_lists.ts';
 
 type HomeListRecord<N extends HomeListName> = (typeof homeLists)[N]['collection'] extends 'events' ? EventsRecord : HeaderImgRecord;
 

@@ -1,9 +1,9 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { currentUserDocument, currentUserUid } from '../../auth/auth_util.ts';
-import { copyText, webcalAddress } from '../../components/open_calendar/open_calendar_links.ts';
-import { brazila } from '../../kiln/kiln_atoms.ts';
-import { showMessageBar } from '../../kiln/message_bar.tsx';
-import { KilnTheme } from '../../kiln/kiln_theme.ts';
+import { currentUserDocument, currentUserUid } from '../../../auth/auth_util.ts';
+import { copyText, webcalAddress } from '../../../components/open_calendar/open_calendar_links.ts';
+import { brazila } from '../../../kiln/kiln_atoms.ts';
+import { showMessageBar } from '../../../kiln/message_bar.tsx';
+import { KilnTheme } from '../../../kiln/kiln_theme.ts';
 import { LOAD_FAILED, RESET_FAILED, loadPersonalFeed, resetPersonalFeed, type PersonalFeedState } from './personal_feed_section_model.ts';
 
 function sectionStyles(theme: KilnTheme) {

@@ -1,5 +1,5 @@
-import { callCloudFunction } from '../../backend/cloud_functions/cloud_functions.ts';
-import { appAddress } from '../../components/open_calendar/open_calendar_links.ts';
+import { callCloudFunction } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { appAddress } from '../../../components/open_calendar/open_calendar_links.ts';
 
 /** What the section shows: the feed's address once the server gave it, or why it has none. */
 export type PersonalFeedState =

@@ -1,16 +1,16 @@
 import { faSquareXmark } from '@fortawesome/free-solid-svg-icons';
 import { useState } from 'react';
-import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
-import { logFirebaseEvent, logTap } from '../backend/firebase_analytics/analytics.ts';
-import { atoms } from '../kiln/kiln_atoms.ts';
-import { useBottomSheetClose } from '../kiln/bottom_sheet.tsx';
-import { animateOnPageLoad } from '../kiln/kiln_animations.ts';
-import { KilnIconButton } from '../kiln/kiln_icon_button.tsx';
-import { Icon, fontAwesome } from '../kiln/kiln_icons.tsx';
-import { KilnTheme, override, rem } from '../kiln/kiln_theme.ts';
-import { KLButtonWidget } from '../kiln/kiln_widgets.tsx';
-import type { KLRouter } from '../kiln/nav/stack_router.tsx';
-import { columnOnPageLoadAnimation, logoImage, useMounted } from '../components/auth_forms/auth_fields.tsx';
+import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
+import { logFirebaseEvent, logTap } from '../../backend/firebase_analytics/analytics.ts';
+import { atoms } from '../../kiln/kiln_atoms.ts';
+import { useBottomSheetClose } from '../../kiln/bottom_sheet.tsx';
+import { animateOnPageLoad } from '../../kiln/kiln_animations.ts';
+import { KilnIconButton } from '../../kiln/kiln_icon_button.tsx';
+import { Icon, fontAwesome } from '../../kiln/kiln_icons.tsx';
+import { KilnTheme, override, rem } from '../../kiln/kiln_theme.ts';
+import { KLButtonWidget } from '../../kiln/kiln_widgets.tsx';
+import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
+import { columnOnPageLoadAnimation, logoImage, useMounted } from '../auth_forms/auth_fields.tsx';
 
 const boxedCross = fontAwesome(faSquareXmark);
 

@@ -3,7 +3,7 @@
 import { createLocalFirestore, type LocalFirestore, type LocalFirestoreOptions } from '../../src/platform/local/firestore.ts';
 import type { Transport } from '../../src/platform/wire/messages.ts';
 import type { DocumentEngine } from '../engine/types.ts';
-import { createSession, rejectAllTokens, type Session, type VerifyIdToken } from './session.ts';
+import { createSession, rejectAllTokens, type Session, type VerifyIdToken } from '../transport/session.ts';
 
 export interface InProcessTransport {
   transport: Transport;

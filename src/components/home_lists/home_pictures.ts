@@ -1,7 +1,7 @@
 import logo from '../../../assets/images/nbta_logo_210.jpg';
 import { preloadPicture } from '../../kiln/pictures_in_flight.ts';
 import type { QuerySnapshot } from '../../platform/firestore.ts';
-import type { homeLists } from './home_queries.ts';
+import type { homeLists } from './home_lists.ts';
 
 /** The logo of Home's header, drawn 70 px wide: 210 pixels are all a 3x screen shows. */
 export const HOME_LOGO: string = logo;

@@ -1,5 +1,5 @@
-import { KilnModel } from '../kiln/kiln_model.tsx';
-import { FocusNode, TextController } from '../components/auth_forms/auth_fields.tsx';
+import { KilnModel } from '../../kiln/kiln_model.tsx';
+import { FocusNode, TextController } from '../auth_forms/auth_fields.tsx';
 
 /** A page with one text field. */
 export abstract class FieldPageModel extends KilnModel {
