@@ -3,10 +3,14 @@
 // own imports through.
 import path from 'node:path';
 import { ESLint } from 'eslint';
-import { expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
-const eslint = new ESLint({ cwd: root });
+// Only the zones matter here; the cycle check would read the whole graph behind each probe.
+const eslint = new ESLint({ cwd: root, overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
+
+// Loading the configuration and the parser is the slow part, once; on a busy machine it takes a while.
+beforeAll(() => eslint.lintText('', { filePath: path.join(root, 'src/pages/home/zone_probe.ts') }), 120_000);
 
 async function zoneErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
