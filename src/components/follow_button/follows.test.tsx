@@ -127,6 +127,17 @@ describe('follows', () => {
 });
 
 describe('notification settings', () => {
+  test('a guest\'s profile page has neither follows nor notification settings, as a guest gets no alerts', async () => {
+    await authManager.signInAnonymously();
+    await waitFor(() => expect(currentUserDocument).not.toBeNull());
+    await backend.engine.adminCommit([{ kind: 'update', path: `users/${currentUser!.uid}`, data: { anomUser: true } }]);
+    await waitFor(() => expect(currentUserDocument?.anomUser).toBe(true));
+    const page = await open(renderApp(), 'profileSettings');
+    expect(within(page).getByRole('button', { name: /Support/ })).toBeTruthy();
+    expect(within(page).queryByRole('region', { name: 'Following' })).toBeNull();
+    expect(within(page).queryByRole('region', { name: 'Notifications' })).toBeNull();
+  });
+
   test('every kind is on and reminders come 3 h before until the user changes them; each change is written alone', async () => {
     const uid = await signUp();
     const page = await open(renderApp(), 'profileSettings');

@@ -22,6 +22,7 @@ function FollowingLists({ router }: { router: KLRouter }) {
   const theme = KilnTheme.of();
   // Names whose unfollow is under way: gone from the list at once.
   const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
+  if (currentUserDocument === null || currentUserDocument.anomUser) return null;
   const lists = groups.map((group) => ({ ...group, names: followedNames(currentUserDocument, group.kind).filter((name) => !leaving.has(`${group.kind}:${name}`)) }));
 
   const unfollow = async (kind: FollowKind, name: string) => {

@@ -30,7 +30,8 @@ function NotificationSettings() {
   // What was chosen and is still being written, drawn at once over the stored document.
   const [pending, setPending] = useState<Changes>({});
   const me = currentUserReference();
-  if (me === null || currentUserDocument === null) return null;
+  // A guest follows nothing and is sent no alerts.
+  if (me === null || currentUserDocument === null || currentUserDocument.anomUser) return null;
   const on = (field: AlertSwitch) => pending[field] ?? switchOn(currentUserDocument, field);
   const lead = pending.reminderLead ?? reminderLeadSetting(currentUserDocument);
 
