@@ -7,6 +7,7 @@ import { runListenersWsBench } from './listeners_ws_bench.ts';
 import { runBundleBench } from './bundle_bench.ts';
 import { runLoadBench } from './load_bench.ts';
 import { runBrowserBench } from './browser_bench.ts';
+import { runOpenCalendarBench } from './open_calendar_bench.ts';
 
 test('runs in the quick form', () => {
   expect(quick).toBe(true);
@@ -17,6 +18,7 @@ test.each([
   ['live listeners over WebSockets', runListenersWsBench],
   ['the load of live clients', runLoadBench],
   ['the first page bundle', runBundleBench],
+  ['the calendar feeds and the embeddable list', runOpenCalendarBench],
   ['the app in chromium', runBrowserBench],
 ])('the bench of %s runs whole', async (_name, run) => {
   await run();

@@ -15,10 +15,9 @@ import { findChromium } from '../e2e/find_chromium.mjs';
 import { precompressPlugin } from '../scripts/precompress.ts';
 import { startEmulatorStack } from '../scripts/emulator_stack.ts';
 import { createLocalCloud, type LocalCloud } from '../server/app.ts';
-import type { Write } from '../server/engine/types.ts';
-import { Timestamp } from '../src/platform/firestore_values.ts';
 import { readServerSettings } from '../server/settings.ts';
 import { missingEmulators } from '../test/emulators.ts';
+import { loadManyEvents } from './many_events.ts';
 import { quick, scaled } from './scale.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -374,30 +373,6 @@ function printFigures(name: string, runs: Figures[]): void {
 }
 
 /**
- * 100,000 events of the seed's own shapes: the seeded events copied over and over, 10,000 of them upcoming
- * (a day's worth every few minutes) and the rest in the past.
- */
-async function loadManyEvents(cloud: LocalCloud, total = 100_000, upcoming = 10_000): Promise<void> {
-  const seeded = cloud.engine.adminRunQuery({ collection: 'events', filters: [] }).filter((doc) => doc.data !== null);
-  const now = Date.now();
-  let batch: Write[] = [];
-  for (let i = 0; i < total; i++) {
-    const template = seeded[i % seeded.length].data as Record<string, unknown>;
-    const start = i < upcoming ? now + (i + 1) * 5 * 60_000 : now - (i - upcoming + 2) * 60 * 60_000;
-    batch.push({
-      kind: 'set',
-      path: `events/bench${String(i).padStart(6, '0')}`,
-      data: { ...template, eventName: `${String(template.eventName)} #${i}`, eventStartDateTime: Timestamp.fromDate(new Date(start)), eventEndDateTime: Timestamp.fromDate(new Date(start + 4 * 3_600_000)) },
-    });
-    if (batch.length === 5_000) {
-      await cloud.engine.adminCommit(batch);
-      batch = [];
-    }
-  }
-  if (batch.length > 0) await cloud.engine.adminCommit(batch);
-}
-
-/**
  * Each list of the app opened by its address, timed to its first rows on screen; the splash's 1 s is included. A
  * list `asAdmin` is opened signed in as the seed's administrator, the others as a guest.
  */
@@ -425,23 +400,6 @@ async function signInAsAdmin(context: BrowserContext, url: string): Promise<void
   await page.getByRole('button', { name: 'Login', exact: true }).tap();
   await page.getByRole('tabpanel', { name: 'Home' }).last().waitFor({ timeout: 60_000 });
   await page.close();
-}
-
-/** Each calendar feed fetched as a calendar app does, the median of five, against the goal of 200 ms. */
-async function feedsAtScale(url: string): Promise<void> {
-  console.log('calendar feeds at the same scale, request to last byte (goal 200 ms):');
-  for (const feed of ['all', 'weekly', 'summerlakejam', 'comingsoon', 'online']) {
-    const times: number[] = [];
-    let events = 0;
-    for (let run = 0; run < 5; run++) {
-      const start = performance.now();
-      const body = await (await fetch(`${url}/calendar/${feed}.ics`)).text();
-      times.push(performance.now() - start);
-      events = body.split('BEGIN:VEVENT').length - 1;
-    }
-    const value = median(times);
-    console.log(`  ${`${feed}.ics (${events} events)`.padEnd(34)}${ms(value).padStart(9)}  ${value <= 200 ? 'ok' : 'OVER 200 ms'}`);
-  }
 }
 
 /** Each list's time from its address to its first rows, in ms (NaN where none came within 60 s). */
@@ -619,7 +577,6 @@ export async function runBrowserBench(): Promise<void> {
       await loadManyEvents(served.cloud, total, upcoming);
       console.log(`lists with ${total.toLocaleString('en')} events (${upcoming.toLocaleString('en')} upcoming; loaded in ${ms(Date.now() - start)}), from the address to the first rows, same profile, beside the same with the seed alone (goal 1.2x):`);
       printListTimes(seedAlone, await listTimes(browser, served.url));
-      await feedsAtScale(served.url);
     } finally {
       await served.stop();
     }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ICAL from 'ical.js';
 import ogs from 'open-graph-scraper';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, onTestFinished, test, vi } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../../server/app.ts';
 import { connectEmulatorOwner } from '../../src/platform/firebase/emulator.ts';
 import { memoryStorage } from '../../server/auth/memory_storage.ts';
@@ -403,6 +403,10 @@ describe.each([localProfile(), firebaseProfile()])('personal feeds and the embed
   });
 
   test.skipIf(profile.skip)('no one but its owner gets the address, and "Reset link" moves it', async () => {
+    // Whatever this process logs meanwhile (the local cloud runs in it) names no secret.
+    const logged: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' '))));
+    onTestFinished(() => spies.forEach((spy) => spy.mockRestore()));
     const annsPath = (await profile.call('personalFeedAddress', ann.idToken)).result!.path!;
     const bobsPath = (await profile.call('personalFeedAddress', bob.idToken)).result!.path!;
     // Another user is given their own address, never Ann's; their secret does not open hers; signed out, nothing.
@@ -434,6 +438,7 @@ describe.each([localProfile(), firebaseProfile()])('personal feeds and the embed
     expect((await feedAt(newPath)).status).toBe(200);
     // Ann's reset leaves Bob's address as it was.
     expect((await feedAt(bobsPath)).status).toBe(200);
+    for (const secret of [annsPath, newPath, bobsPath].map(secretOf)) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
   });
 
   test.skipIf(profile.skip)('the list for a frame: upcoming approved events of a list or a venue, any site may frame it, every text escaped', async () => {
