@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { followRefusal, isFollowing, setFollowing, type FollowKind } from '../../backend/follows.ts';
@@ -6,6 +5,7 @@ import { bebas } from '../../kiln/kiln_atoms.ts';
 import { showMessageBar } from '../../kiln/message_bar.tsx';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
 import { showAuthBottomSheet } from '../auth_bottom_sheet/auth_bottom_sheet_widget.tsx';
+import { usePendingValues } from '../pending_values.ts';
 
 const green = '#2fb73c';
 
@@ -18,15 +18,14 @@ export function FollowButton({ kind, name, router, from }: { kind: FollowKind; n
 }
 
 function FollowToggle({ kind, name, router, from }: { kind: FollowKind; name: string; router: KLRouter; from: string }) {
-  // The state asked for while its write is under way, drawn at once.
-  const [pending, setPending] = useState<boolean | null>(null);
+  const pending = usePendingValues<'follow', boolean>(currentUserDocument);
   if (name === '') return null;
   const me = currentUserReference();
   const account = me !== null && currentUserDocument !== null && currentUserDocument.anomUser !== true;
-  const following = pending ?? (account && isFollowing(currentUserDocument, kind, name));
+  const following = pending.shown('follow', account && isFollowing(currentUserDocument, kind, name));
 
   const tap = async () => {
-    if (pending !== null) return;
+    if (pending.busy('follow')) return;
     if (!account) {
       logFirebaseEvent(`${from}_follow_sign_in_ON_TAP`);
       await showAuthBottomSheet({ router, heightFactor: 0.75 });
@@ -39,14 +38,9 @@ function FollowToggle({ kind, name, router, from }: { kind: FollowKind; name: st
       showMessageBar(refusal);
       return;
     }
-    setPending(follow);
-    try {
-      await setFollowing(me, kind, name, follow);
-    } catch {
-      showMessageBar(follow ? `Could not follow ${name}. Try again.` : `Could not unfollow ${name}. Try again.`);
-    } finally {
-      setPending(null);
-    }
+    await pending.write('follow', follow, () => setFollowing(me, kind, name, follow), () =>
+      showMessageBar(follow ? `Could not follow ${name}. Try again.` : `Could not unfollow ${name}. Try again.`),
+    );
   };
 
   return (

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { followedNames, setFollowing, type FollowKind } from '../../backend/follows.ts';
@@ -6,6 +5,7 @@ import { atoms, brazila } from '../../kiln/kiln_atoms.ts';
 import { showMessageBar } from '../../kiln/message_bar.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
 import type { KLRouter } from '../../kiln/nav/stack_router.tsx';
+import { usePendingValues } from '../../components/pending_values.ts';
 import { ProfileSection, panelStyle } from './profile_section.tsx';
 
 const groups: ReadonlyArray<{ kind: FollowKind; title: string; route: string; parameter: string }> = [
@@ -20,28 +20,17 @@ export function FollowingSection({ router }: { router: KLRouter }) {
 
 function FollowingLists({ router }: { router: KLRouter }) {
   const theme = KilnTheme.of();
-  // Names whose unfollow is under way: gone from the list at once.
-  const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
+  // Names being unfollowed: gone from the list at once.
+  const pending = usePendingValues<string, boolean>(currentUserDocument);
   if (currentUserDocument === null || currentUserDocument.anomUser) return null;
-  const lists = groups.map((group) => ({ ...group, names: followedNames(currentUserDocument, group.kind).filter((name) => !leaving.has(`${group.kind}:${name}`)) }));
+  const lists = groups.map((group) => ({ ...group, names: followedNames(currentUserDocument, group.kind).filter((name) => pending.shown(`${group.kind}:${name}`, true)) }));
 
   const unfollow = async (kind: FollowKind, name: string) => {
     const me = currentUserReference();
-    if (me === null) return;
-    logFirebaseEvent('PROFILE_SETTINGS_unfollow_ON_TAP');
     const key = `${kind}:${name}`;
-    setLeaving((set) => new Set(set).add(key));
-    try {
-      await setFollowing(me, kind, name, false);
-    } catch {
-      showMessageBar(`Could not unfollow ${name}. Try again.`);
-    } finally {
-      setLeaving((set) => {
-        const next = new Set(set);
-        next.delete(key);
-        return next;
-      });
-    }
+    if (me === null || pending.busy(key)) return;
+    logFirebaseEvent('PROFILE_SETTINGS_unfollow_ON_TAP');
+    await pending.write(key, false, () => setFollowing(me, kind, name, false), () => showMessageBar(`Could not unfollow ${name}. Try again.`));
   };
 
   return (

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import {
@@ -14,11 +13,13 @@ import {
 import { atoms, brazila } from '../../kiln/kiln_atoms.ts';
 import { showMessageBar } from '../../kiln/message_bar.tsx';
 import { KilnTheme } from '../../kiln/kiln_theme.ts';
+import { usePendingValues } from '../../components/pending_values.ts';
 import { ProfileSection, panelStyle } from './profile_section.tsx';
 
 const green = '#2fb73c';
 
-type Changes = Partial<Record<AlertSwitch, boolean>> & { reminderLead?: ReminderLead };
+/** One setting at a time. */
+type Changes = { [F in AlertSwitch]?: boolean } & { reminderLead?: ReminderLead };
 
 /** "Notifications": each kind of alert on or off, and when a favourite's reminder comes. */
 export function NotificationSettingsSection() {
@@ -27,28 +28,18 @@ export function NotificationSettingsSection() {
 
 function NotificationSettings() {
   const theme = KilnTheme.of();
-  // What was chosen and is still being written, drawn at once over the stored document.
-  const [pending, setPending] = useState<Changes>({});
+  // What was chosen, drawn at once over the stored document until it shows it.
+  const pending = usePendingValues<AlertSwitch | 'reminderLead', boolean | ReminderLead>(currentUserDocument);
   const me = currentUserReference();
   // A guest follows nothing and is sent no alerts.
   if (me === null || currentUserDocument === null || currentUserDocument.anomUser) return null;
-  const on = (field: AlertSwitch) => pending[field] ?? switchOn(currentUserDocument, field);
-  const lead = pending.reminderLead ?? reminderLeadSetting(currentUserDocument);
+  const on = (field: AlertSwitch) => pending.shown(field, switchOn(currentUserDocument, field)) as boolean;
+  const lead = pending.shown('reminderLead', reminderLeadSetting(currentUserDocument)) as ReminderLead;
 
-  const save = async (changes: Changes) => {
+  const save = (changes: Changes) => {
     logFirebaseEvent('PROFILE_SETTINGS_notify_setting_ON_TAP');
-    setPending((current) => ({ ...current, ...changes }));
-    try {
-      await saveAlertSettings(me, changes);
-    } catch {
-      showMessageBar('Your setting could not be saved. Try again.');
-    } finally {
-      setPending((current) => {
-        const next = { ...current };
-        for (const key of Object.keys(changes) as Array<keyof Changes>) delete next[key];
-        return next;
-      });
-    }
+    const [[field, value]] = Object.entries(changes) as Array<[keyof Changes, boolean | ReminderLead]>;
+    return pending.write(field, value, () => saveAlertSettings(me, changes), () => showMessageBar('Your setting could not be saved. Try again.'));
   };
 
   return (
