@@ -38,7 +38,10 @@ export interface TestCloud {
 export async function startTestCloud(distDir = path.join(root, 'dist'), backend?: EmulatorBackend): Promise<TestCloud> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-e2e-'));
   await backend?.reseed();
-  const cloud = await createLocalCloud({ dataDir, distDir, seed: !backend, emulatorOrigins: backend && emulatorOrigins(backend.hosts), functionsUrl: backend && functionsUrl(backend.hosts) });
+  // The reminders go out when a journey moves their clock (POST /dev/clock), never on the scheduler's own round:
+  // a seeded favourite that fell due in the middle of another journey would put its banner over that page.
+  const settings = { ...readServerSettings(), reminderCheckSeconds: 86_400 };
+  const cloud = await createLocalCloud({ dataDir, distDir, seed: !backend, settings, emulatorOrigins: backend && emulatorOrigins(backend.hosts), functionsUrl: backend && functionsUrl(backend.hosts) });
   const port = await cloud.listen(0, '127.0.0.1');
   return {
     url: `http://127.0.0.1:${port}`,

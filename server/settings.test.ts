@@ -101,6 +101,9 @@ describe('the local cloud reads its settings from the environment once', () => {
     ['PUBLIC_URL', 'nightbeat.lan'],
     ['DEMO_USER_PASSWORD', 'short'],
     ['SEED_TIME_ZONE', 'Lakeport/Harbor'],
+    ['REMINDER_CHECK_SECONDS', '0'],
+    // Past a day; a timer of more than 24.8 days would fire at once, over and over.
+    ['REMINDER_CHECK_SECONDS', '86401'],
   ])('a bad %s stops the start, naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(name);
   });

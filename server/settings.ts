@@ -76,6 +76,11 @@ function whole(env: Env, name: string, fallback: number, least: number): number 
   return value;
 }
 
+function atMost(env: Env, name: string, value: number, most: number): number {
+  if (value > most) throw new Error(`Setting ${name} must be at most ${most}, got "${env[name]}"`);
+  return value;
+}
+
 function seedSettings(env: Env): SeedSettings {
   const account = (role: DemoRole, uid: string, email: string, displayName: string): DemoAccount => {
     // Passwords are taken as given, spaces and all.
@@ -132,7 +137,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     calendarFeedKey: env.CALENDAR_FEED_KEY || undefined,
     storageMaxBytes: whole(env, 'STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1),
     messagingStreamsPerClient: whole(env, 'MESSAGING_STREAMS_PER_CLIENT', 32, 1),
-    reminderCheckSeconds: whole(env, 'REMINDER_CHECK_SECONDS', 60, 1),
+    reminderCheckSeconds: atMost(env, 'REMINDER_CHECK_SECONDS', whole(env, 'REMINDER_CHECK_SECONDS', 60, 1), 86_400),
     seed: seedSettings(env),
     services: {
       remoteConfigFile: remoteConfigFile && path.resolve(remoteConfigFile),
