@@ -61,7 +61,8 @@ const landscapeFlyer = Buffer.from(
 const drawnFlyer = (image: Locator) =>
   image.evaluate((element: HTMLImageElement) => {
     const drawn = element.getBoundingClientRect();
-    const box = element.parentElement!.getBoundingClientRect();
+    // A flyer with smaller copies sits in a <picture> drawn as display: contents, which has no box of its own.
+    const box = element.parentElement!.closest(':not(picture)')!.getBoundingClientRect();
     return { width: Math.round(drawn.width), ratio: Number((drawn.width / drawn.height).toFixed(2)), boxHeight: Math.round(box.height), height: Math.round(drawn.height) };
   });
 
