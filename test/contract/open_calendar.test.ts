@@ -467,11 +467,17 @@ describe.each([localProfile(), firebaseProfile()])('personal feeds and the embed
     expect(venue).toMatch(/<img src="http:\/\/[^"]+\/uploads\/dock\.png"/);
     expect(await (await fetch(profile.hostedUrl('eventEmbed', '/embed/events?venue=Nowhere'))).text()).toContain('No upcoming nights at Nowhere yet.');
 
-    for (const [query, status] of [['?list=secret', 404], ['', 400], ['?list=all&venue=Dock%20Seven', 400]] as const) {
+    const hostileVenue = await (await fetch(profile.hostedUrl('eventEmbed', `/embed/events?venue=${encodeURIComponent('<script>alert(3)</script>')}`))).text();
+    expect(hostileVenue).not.toContain('<script>');
+    expect(hostileVenue).toContain('No upcoming nights at &lt;script&gt;alert(3)&lt;/script&gt; yet.');
+
+    for (const [query, status] of [['?list=secret', 404], ['?list=%3Cscript%3E', 404], ['', 400], ['?list=all&venue=Dock%20Seven', 400]] as const) {
       const answer = await fetch(profile.hostedUrl('eventEmbed', `/embed/events${query}`));
       expect(answer.status, query).toBe(status);
       expect(answer.headers.get('content-security-policy'), query).toMatch(/frame-ancestors \*$/);
-      expect(await answer.text(), query).not.toContain('<li>');
+      const body = await answer.text();
+      expect(body, query).not.toContain('<li>');
+      expect(body, query).not.toContain('<script>');
     }
   });
 });
