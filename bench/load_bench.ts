@@ -71,8 +71,12 @@ function usage(pid: number): { threads: Map<string, number>; rssMb: number; peak
   for (const p of processTree(pid)) {
     try {
       for (const tid of readdirSync(`/proc/${p}/task`)) {
-        const fields = statFields(`/proc/${p}/task/${tid}/stat`);
-        threads.set(`${p}/${tid}`, (Number(fields[11]) + Number(fields[12])) * TICK_MS);
+        try {
+          const fields = statFields(`/proc/${p}/task/${tid}/stat`);
+          threads.set(`${p}/${tid}`, (Number(fields[11]) + Number(fields[12])) * TICK_MS);
+        } catch {
+          // a thread that ended meanwhile
+        }
       }
       const status = readFileSync(`/proc/${p}/status`, 'utf8');
       const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
@@ -201,7 +205,12 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
     console.log(`  commit ack: p50 ${ms(quantile(ack, 0.5))}, p99 ${ms(quantile(ack, 0.99))} (goal p99 <= ${GOAL.ackP99} ms: ${met(quantile(ack, 0.99) <= GOAL.ackP99)})`);
     console.log(`  notify: p50 ${ms(quantile(notify, 0.5))}, p99 ${ms(p99)}, max ${ms(notify[notify.length - 1] ?? 0)} over ${notify.length} deliveries (goal p99 <= ${GOAL.notifyP99} ms: ${met(p99 <= GOAL.notifyP99)})`);
     console.log(`  deliveries lost: ${lost} of ${expected}, out of order: ${outOfOrder} (goal 0: ${met(lost === 0 && outOfOrder === 0)})`);
+    // CPU time per delivery stays comparable between runs on a busy machine, where the latencies do not.
+    const mainId = `${server.pid}/${server.pid}`;
+    const mainMs = (after.threads.get(mainId) ?? 0) - (before.threads.get(mainId) ?? 0);
+    const perThousand = (cpuMs: number) => `${((cpuMs / Math.max(1, notify.length)) * 1000).toFixed(0)} ms`;
     console.log(`  server: CPU ${serverCpu.toFixed(0)} % of one core during the commits, on ${busy.length} threads busy over 10 % (${busy.map((c) => `${c.toFixed(0)} %`).join(', ')}); RSS ${after.rssMb.toFixed(0)} MB (peak ${after.peakMb.toFixed(0)} MB)`);
+    console.log(`  server CPU per 1,000 deliveries: ${perThousand((serverCpu / 100) * wall)} in all, ${perThousand(mainMs)} on its main thread`);
     console.log(`  (the writer's process used ${(((clientCpu.user + clientCpu.system) / 1000 / wall) * 100).toFixed(0)} % of one core, the client processes ${clientsCpu.map((cpu) => cpu.toFixed(0)).join(', ')} % each)`);
     if (quick && (lost > 0 || outOfOrder > 0)) throw new Error(`${lost} deliveries lost and ${outOfOrder} out of order`);
   } finally {

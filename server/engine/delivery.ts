@@ -26,6 +26,11 @@ export interface DeliveryQueue {
   waitFor(ready: Promise<unknown>): void;
   /** Resolves once everything queued so far has run. */
   idle(): Promise<void>;
+  /**
+   * Calls `fn` once, when the deliveries ready to run have all run (the queue is empty or waits for the disk);
+   * after the current turn when there are none.
+   */
+  whenPaused(fn: () => void): void;
   /** Drops what is queued; nothing runs after this. */
   close(): void;
 }
@@ -39,6 +44,7 @@ export function createDeliveryQueue(): DeliveryQueue {
   let scheduled = false;
   let closed = false;
   let idleWaiters: Array<() => void> = [];
+  let pauseWaiters: Array<() => void> = [];
 
   function schedule(): void {
     if (scheduled || closed) return;
@@ -52,6 +58,14 @@ export function createDeliveryQueue(): DeliveryQueue {
     waiters.forEach((wake) => wake());
   }
 
+  function wakePauseWaiters(): void {
+    const waiters = pauseWaiters;
+    pauseWaiters = [];
+    waiters.forEach(safeCall);
+  }
+
+  const waitsForDisk = () => tasks[0] instanceof Gate && !tasks[0].open;
+
   // Deliveries run in order even when a callback commits again: a nested commit only queues its own.
   function runTasks(): void {
     scheduled = false;
@@ -60,13 +74,19 @@ export function createDeliveryQueue(): DeliveryQueue {
       const task = tasks[0];
       if (task instanceof Gate) {
         // Woken by the gate itself, not polled.
-        if (!task.open) return;
+        if (!task.open) {
+          wakePauseWaiters();
+          return;
+        }
       } else if (!task(until)) break;
       tasks.shift();
       if (performance.now() >= until) break;
     }
     if (tasks.length > 0 && !closed) schedule();
-    else wakeIdleWaiters();
+    else {
+      wakeIdleWaiters();
+      wakePauseWaiters();
+    }
   }
 
   function push(task: DeliveryTask): void {
@@ -95,10 +115,15 @@ export function createDeliveryQueue(): DeliveryQueue {
       if (tasks.length === 0 && !scheduled) return Promise.resolve();
       return new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
+    whenPaused(fn) {
+      if (closed || tasks.length === 0 || (waitsForDisk() && !scheduled)) setImmediate(fn);
+      else pauseWaiters.push(fn);
+    },
     close() {
       closed = true;
       tasks.length = 0;
       wakeIdleWaiters();
+      wakePauseWaiters();
     },
   };
 }

@@ -107,6 +107,7 @@ export function openEngine(options: EngineOptions): DocumentEngine {
       await live.delivered();
       await Promise.all([...handing]);
     },
+    whenDeliveriesPause: (fn) => live.whenDeliveriesPause(fn),
     close() {
       if (closed) return;
       closed = true;

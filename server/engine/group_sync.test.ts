@@ -85,6 +85,35 @@ describe('commits synced to the disk in groups', () => {
     expect(heard).toEqual([['events/a'], ['events/a', 'events/b'], ['events/a', 'events/b', 'events/c']]);
   });
 
+  it('says when the deliveries ready to run have run, without waiting for a sync', async () => {
+    const syncs = heldSyncs();
+    const db = open(syncs.syncFile);
+    const log: string[] = [];
+    // Slow enough callbacks that one commit's deliveries take more than one slice of the event loop.
+    const names = Array.from({ length: 40 }, (_, i) => `l${i}`);
+    for (const name of names) {
+      db.listenQuery({ uid: null }, events, (update) => {
+        if (!update.changes) return;
+        log.push(name);
+        for (const start = performance.now(); performance.now() - start < 0.5; );
+      }, () => {});
+    }
+    const paused = () => new Promise<void>((resolve) => db.whenDeliveriesPause(() => resolve()));
+    void db.adminCommit([set('events/a', makeEvent())]);
+    // The commit's deliveries wait for the disk: nothing is ready, so the pause is at hand.
+    await paused();
+    expect(log).toEqual([]);
+    await syncs.end();
+    const afterBoth = paused();
+    void db.adminCommit([set('events/b', makeEvent())]);
+    await afterBoth;
+    // Every listener heard a, and the burst paused at b's sync.
+    expect(log).toEqual(names);
+    await syncs.end();
+    await db.delivered();
+    expect(log).toEqual([...names, ...names]);
+  });
+
   it('fails the commits whose sync failed and syncs the next ones afresh', async () => {
     const syncs = heldSyncs();
     const db = open(syncs.syncFile);

@@ -57,6 +57,8 @@ export interface LiveQueries {
   notify(changes: readonly Change[], durable: Promise<void>): void;
   /** Resolves once every change notified so far has reached its listeners. */
   delivered(): Promise<void>;
+  /** See DocumentEngine.whenDeliveriesPause. */
+  whenDeliveriesPause(fn: () => void): void;
   /** Ends every listener without a word; nothing is delivered after this. */
   close(): void;
 }
@@ -250,6 +252,7 @@ export function createLiveQueries({ storage, access, composites, assertOpen }: L
     listenDoc,
     notify,
     delivered: () => queue.idle(),
+    whenDeliveriesPause: (fn) => queue.whenPaused(fn),
     close() {
       queue.close();
       for (const group of groups.values()) for (const l of group.listeners) l.active = false;

@@ -116,5 +116,11 @@ export interface DocumentEngine {
   onCommitted(listener: (changes: readonly CommittedChange[]) => void): Unsubscribe;
   /** Resolves once every commit made so far has reached its listeners and has been handed to the triggers. */
   delivered(): Promise<void>;
+  /**
+   * Calls `fn` once, when the listener callbacks that can run have all run (none are left, or the next waits
+   * for the disk); after the current turn when none are running or queued. A transport that holds what the
+   * callbacks send until then writes a burst of commits to each client at once.
+   */
+  whenDeliveriesPause(fn: () => void): void;
   close(): void;
 }

@@ -26,6 +26,8 @@ export interface WebSocketRoute {
 
 /** Bytes a client may leave unread before it is dropped; it reconnects and starts again from fresh results. */
 export const MAX_BUFFERED_BYTES = 16 * 1_048_576;
+/** Longest time a frame waits for the deliveries of a burst to end before it is written. */
+const MAX_HOLD_MS = 50;
 /** Close code of a client that fell too far behind ("try again later"). */
 export const CLOSE_TOO_FAR_BEHIND = 1013;
 
@@ -52,10 +54,33 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
       }
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket));
   };
 
-  wss.on('connection', (ws: WebSocket) => {
+  // A write to a socket is a system call that costs more than building the frame (on loopback it runs the
+  // receiver's side too). A socket's frames wait in its corked stream until the engine's deliveries pause, and
+  // leave in one write: when delivery falls behind, a burst carries several commits' frames to each socket, so
+  // the cost per commit falls as the load rises instead of the backlog growing. No frame waits longer than
+  // MAX_HOLD_MS behind a long burst.
+  const corked = new Set<Duplex>();
+  let holdTimer: ReturnType<typeof setTimeout> | null = null;
+  const uncorkAll = () => {
+    if (holdTimer) clearTimeout(holdTimer);
+    holdTimer = null;
+    for (const socket of corked) socket.uncork();
+    corked.clear();
+  };
+  const hold = (socket: Duplex) => {
+    if (corked.has(socket)) return;
+    if (corked.size === 0) {
+      engine.whenDeliveriesPause(uncorkAll);
+      holdTimer = setTimeout(uncorkAll, MAX_HOLD_MS);
+    }
+    socket.cork();
+    corked.add(socket);
+  };
+
+  const accept = (ws: WebSocket, socket: Duplex) => {
     alive.add(ws);
     const session = createSession({
       engine,
@@ -67,6 +92,7 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
           dropSlow(ws, session);
           return;
         }
+        hold(socket);
         ws.send(text);
       },
     });
@@ -82,7 +108,7 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
       session.close();
     });
     ws.on('error', () => ws.terminate());
-  });
+  };
 
   const dropSlow = (ws: WebSocket, session: Session) => {
     session.close();
