@@ -18,30 +18,45 @@ import { EVENT_ROW, openVenuePage } from '../../components/venue_link/venue_link
 
 const green = '#2fb73c';
 
-/** One search's rows as they arrive; null while its first page is on its way. */
-function useSearch(text: string, filter: QuickFilter | null): { search: SearchResults; rows: EventsRecord[] | null; more: () => void } {
+/**
+ * One search's rows as they arrive; null while its first page is on its way. A search follows typing once it
+ * pauses (`typing()` marks the next change of the text as a keystroke); any other change (the words the page
+ * opened with, a recent search picked, a filter) searches at once.
+ */
+function useSearch(text: string, filter: QuickFilter | null): { search: SearchResults; rows: EventsRecord[] | null; more: () => void; typing: () => void } {
+  const typed = useRef(false);
   const [search, setSearch] = useState(() => new SearchResults(text, filter, new Date()));
   const [rows, setRows] = useState<EventsRecord[] | null>(null);
-  // Results follow the typing once it pauses; a newer search replaces an older one still reading.
+  // A newer search replaces an older one, whose answer, should it come later, is not shown.
   useEffect(() => {
-    const timer = setTimeout(() => {
+    let current = true;
+    const start = () => {
       const next = new SearchResults(text, filter, new Date());
       setSearch(next);
       setRows(null);
       if (next.done) return;
       next.more().then(
-        () => setRows(next.results),
+        () => current && setRows(next.results),
         (error: unknown) => console.log(`Error querying search: ${String(error)}`),
       );
-    }, SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
+    };
+    const delay = typed.current ? SEARCH_DEBOUNCE_MS : 0;
+    typed.current = false;
+    const timer = setTimeout(start, delay);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
   }, [text, filter]);
   const more = () => {
     if (search.done) return;
     const current = search;
     void current.more().then(() => setSearch((shown) => (shown === current ? (setRows([...current.results]), shown) : shown)));
   };
-  return { search, rows, more };
+  const typing = () => {
+    typed.current = true;
+  };
+  return { search, rows, more, typing };
 }
 
 export function SearchWidget({ initialQuery = '' }: { initialQuery?: string }) {
@@ -53,7 +68,7 @@ export function SearchWidget({ initialQuery = '' }: { initialQuery?: string }) {
   const [filter, setFilter] = useState<QuickFilter | null>(null);
   const [recent, setRecent] = useState<string[]>([]);
   const field = useRef<HTMLInputElement>(null);
-  const { search, rows, more } = useSearch(text, filter);
+  const { search, rows, more, typing } = useSearch(text, filter);
 
   useEffect(() => {
     void readRecentSearches(getSecureStore()).then(setRecent);
@@ -93,7 +108,10 @@ export function SearchWidget({ initialQuery = '' }: { initialQuery?: string }) {
             value={text}
             maxLength={200}
             enterKeyHint="search"
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => {
+              typing();
+              setText(event.target.value);
+            }}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 remember(text);
