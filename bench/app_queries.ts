@@ -2,7 +2,9 @@
 // benchmarks time what the app asks, not a copy of it.
 import path from 'node:path';
 import { createServer } from 'vite';
-import type { Query } from '../src/platform/firestore.ts';
+import { WebSocket } from 'ws';
+import type { Firestore, Query } from '../src/platform/firestore.ts';
+import type { WireQuery } from '../src/platform/wire/messages.ts';
 
 export type QueryBuilder = (query: Query) => Query;
 
@@ -62,6 +64,62 @@ export async function loadAppQueries(): Promise<AppQuery[]> {
       { name: 'map', collection: 'events', build: map<(now: Date) => QueryBuilder>('upcomingEventsQuery', 'function') },
       { name: 'admin: pending', collection: 'events', build: admin<(now: Date) => QueryBuilder>('pendingEvents', 'function') },
     ];
+  } finally {
+    await vite.close();
+  }
+}
+
+type FetchPage = (args: { queryBuilder: QueryBuilder; nextPageMarker: unknown; pageSize: number }) => Promise<{ data: unknown[]; nextPageMarker: unknown }>;
+
+/**
+ * The search page's results and the venue page's queries as those pages run them, over a client of the app's own
+ * modules (their value classes are their own, so the client must be too).
+ */
+export interface PageQueries {
+  /** The client the pages read through, signed in with the token given. */
+  db: Firestore;
+  /** The wire form of one of `db`'s queries, as the engine gets it. */
+  wireQueryOf(query: Query): WireQuery;
+  /** A search as the search page reads it; `fetchPage` reads each page (the app's own reader by default). */
+  search(text: string, now: Date, fetchPage?: FetchPage): { more(): Promise<void>; results: unknown[] };
+  /** The app's own reader of one page. */
+  fetchPage: FetchPage;
+  venueEvents: (venueName: string, now: Date) => QueryBuilder;
+  anyVenueEvent: (venueName: string) => QueryBuilder;
+  venueEventsLimit: number;
+  close(): void;
+}
+
+/** Loads the search and venue pages' models, with a client of the local cloud at `url` as the app's Firestore. */
+export async function loadPageQueries(url: string, token: string): Promise<PageQueries> {
+  const vite = await createServer({ root, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false } });
+  try {
+    const load = (file: string) => vite.ssrLoadModule(file) as Promise<Record<string, unknown>>;
+    const [port, local, socket, references, search, backend, venue] = await Promise.all(
+      [
+        '/src/platform/firestore.ts', '/src/platform/local/firestore.ts', '/src/platform/local/web_socket.ts', '/src/platform/local/references.ts',
+        '/src/pages/search/search_model.ts', '/src/backend/backend.ts', '/src/pages/venue/venue_model.ts',
+      ].map(load),
+    );
+    const named = <T>(module: Record<string, unknown>, name: string): T => {
+      if (module[name] === undefined) throw new Error(`the app exports no ${name}`);
+      return module[name] as T;
+    };
+    const transport = named<(url: string, open: (address: string) => unknown) => unknown>(socket, 'webSocketTransport');
+    const createLocalFirestore = named<(transport: unknown, options: { getIdToken(): Promise<string> }) => Firestore & { terminate(): void }>(local, 'createLocalFirestore');
+    const db = createLocalFirestore(transport(named<(base: string) => string>(socket, 'webSocketUrl')(url), (address) => new WebSocket(address)), { getIdToken: async () => token });
+    named<(adapter: unknown) => void>(port, 'setFirestoreAdapter')(db);
+    const SearchResults = named<new (text: string, filter: null, now: Date, fetchPage?: FetchPage) => { more(): Promise<void>; results: unknown[] }>(search, 'SearchResults');
+    return {
+      db,
+      wireQueryOf: named(references, 'wireQueryOf'),
+      search: (text, now, fetchPage) => new SearchResults(text, null, now, fetchPage),
+      fetchPage: named(backend, 'queryEventsRecordOncePage'),
+      venueEvents: named(venue, 'venueEventsQuery'),
+      anyVenueEvent: named(venue, 'anyVenueEventQuery'),
+      venueEventsLimit: named(venue, 'VENUE_EVENTS_LIMIT'),
+      close: () => db.terminate(),
+    };
   } finally {
     await vite.close();
   }

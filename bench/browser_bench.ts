@@ -447,6 +447,47 @@ function printListTimes(seedAlone: Map<string, number>, many: Map<string, number
   }
 }
 
+/** Searches of two words each, taken in turn so that no run repeats the one before. */
+const benchSearches = ['kemi afro', 'ware no'];
+
+/**
+ * The search page's first rows: a recent search tapped (which searches at once, without the pause that follows
+ * typing), from the tap to the first result row drawn, beside the network's floor: one round trip (every tier's
+ * first page is asked at once) and the answer's bytes; goal 1.3x. Runs as a guest, as many times as the journeys.
+ */
+async function searchFirstRows(browser: Browser, url: string): Promise<void> {
+  const context = await phone(browser);
+  try {
+    const throttled = await throttledPage(context);
+    const { page } = throttled;
+    await page.goto(url);
+    await guestButton(page).tap({ timeout: 60_000 });
+    await page.getByRole('tabpanel', { name: 'Home' }).last().getByRole('button', { name: 'Search events' }).tap({ timeout: 60_000 });
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    const rows = '[role="list"][aria-label="Search results"] [role="listitem"]';
+    const runs: Array<{ ms: number; floor: number }> = [];
+    for (let run = 0; run < journeys; run++) {
+      const text = benchSearches[run % benchSearches.length];
+      // Searched once and kept among the recent searches, then the field emptied to show them.
+      await field.fill(text);
+      await field.press('Enter');
+      await page.locator(rows).first().waitFor({ timeout: 60_000 });
+      await field.fill('');
+      const recent = page.getByRole('region', { name: 'Recent searches' }).getByRole('button', { name: text, exact: true });
+      await recent.waitFor({ timeout: 60_000 });
+      await settle(page);
+      const tapped = await timeTap(throttled, recent, drawn(rows));
+      runs.push({ ms: tapped.ms, floor: floorOf(1, tapped.bytes) });
+    }
+    const [value, floor] = [median(runs.map((r) => r.ms)), median(runs.map((r) => r.floor))];
+    const verdict = value <= floorFactor * floor ? 'ok' : `OVER ${floorFactor}x`;
+    console.log(`search page, a recent search of two words tapped -> first result row (median of ${runs.length}):`);
+    console.log(`  ${ms(value).padStart(9)}  (floor ${ms(floor)}, ${(value / floor).toFixed(2)}x) ${verdict}${range(runs.map((r) => r.ms), ms)}`);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The time of a fixed piece of work on this machine now. The throttled CPU is this machine's slowed by a
  * factor, so on a shared machine whose speed drifts, runs are comparable only alongside this figure.
@@ -577,6 +618,7 @@ export async function runBrowserBench(): Promise<void> {
       await loadManyEvents(served.cloud, total, upcoming);
       console.log(`lists with ${total.toLocaleString('en')} events (${upcoming.toLocaleString('en')} upcoming; loaded in ${ms(Date.now() - start)}), from the address to the first rows, same profile, beside the same with the seed alone (goal 1.2x):`);
       printListTimes(seedAlone, await listTimes(browser, served.url));
+      await searchFirstRows(browser, served.url);
     } finally {
       await served.stop();
     }

@@ -11,15 +11,17 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
-import type { DocumentData, Firestore, Query, QuerySnapshot } from '../src/platform/firestore.ts';
+import type { DocumentData, DocumentSnapshot, Firestore, Query, QuerySnapshot } from '../src/platform/firestore.ts';
 import { createLocalFirestore, type LocalFirestore } from '../src/platform/local/firestore.ts';
 import { webSocketTransport, webSocketUrl } from '../src/platform/local/web_socket.ts';
 import { connectEmulatorClient, type EmulatorClient } from '../src/platform/firebase/emulator.ts';
+import { deriveFields } from '../server/engine/derived_fields.ts';
 import { openEngine } from '../server/engine/engine.ts';
 import type { DocumentEngine, Write } from '../server/engine/types.ts';
+import { querySpecOf } from '../server/transport/session.ts';
 import { attachWebSocketRoute } from '../server/transport/ws_route.ts';
 import { firestoreRules, loadRules, missingEmulators, ownerSet, PROJECT_ID, startEmulators } from '../test/emulators.ts';
-import { loadAppQueries, openedAt, type AppQuery } from './app_queries.ts';
+import { loadAppQueries, loadPageQueries, openedAt, type AppQuery, type PageQueries } from './app_queries.ts';
 import { seedShapedEvents } from './seed_events.ts';
 import { quick, scaled } from './scale.ts';
 
@@ -28,6 +30,8 @@ const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0
 
 interface LocalService {
   engine: DocumentEngine;
+  /** The address of its document socket's server. */
+  url: string;
   /** A client signed in as an administrator (the bench's token is the uid). */
   client(): LocalFirestore;
   close(): Promise<void>;
@@ -35,15 +39,18 @@ interface LocalService {
 
 async function localService(): Promise<LocalService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-bench-'));
-  const engine = openEngine({ dataDir });
+  // As the local cloud opens it: deriving the search terms of every event written.
+  const engine = openEngine({ dataDir, derive: deriveFields });
   await engine.adminCommit([{ kind: 'set', path: 'users/bench-admin', data: { admin: true } }]);
   const server = createServer((_req, res) => res.writeHead(404).end());
   const route = attachWebSocketRoute(server, { engine, verifyIdToken: async (token) => ({ uid: token }) });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = webSocketUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const url = webSocketUrl(base);
   const clients: LocalFirestore[] = [];
   return {
     engine,
+    url: base,
     client() {
       const client = createLocalFirestore(webSocketTransport(url, (address) => new WebSocket(address) as unknown as globalThis.WebSocket), {
         getIdToken: async () => 'bench-admin',
@@ -122,10 +129,65 @@ async function sizes(queries: AppQuery[]): Promise<void> {
     const whole = queries.find((q) => q.name === 'all events') as AppQuery;
     const [wholeMs, wholeResult] = await timed(() => firstSnapshot(dbs.large, whole.build(new Date(now))(dbs.large.collection('events'))));
     console.log(`  all events, the whole result without paging: ${ms(wholeMs)} for ${wholeResult.size} events, sent in parts`);
+    await searchAndVenuePages(large, now, count(largeSet));
   } finally {
     await small.close();
     await large.close();
   }
+}
+
+// ---- the search page and a venue page at scale ----
+
+const SEARCH_TEXT = 'kemi afro';
+const VENUE_NAME = 'Warehouse No. 9';
+const ENGINE_GOAL_MS = 50;
+
+/**
+ * The first rows of a search of two words and of a venue page over the large set, as those pages read them:
+ * over the wire, and in the engine alone (the queries the page read run again in the engine, their times
+ * summed), against the goal of 50 ms in the engine. No list of all events is read: each query is planned on an
+ * index and stops at its page.
+ */
+async function searchAndVenuePages(service: LocalService, now: number, size: string): Promise<void> {
+  const pages: PageQueries = await loadPageQueries(service.url, 'bench-admin');
+  const { db } = pages;
+  const caller = { uid: 'bench-admin' };
+  const inEngine = (queries: Query[]): number => {
+    const specs = queries.map((query) => querySpecOf(pages.wireQueryOf(query)));
+    const start = performance.now();
+    for (const spec of specs) service.engine.runQuery(caller, spec);
+    return performance.now() - start;
+  };
+  const runs = scaled(15, 2);
+  const search = { wire: [] as number[], engine: [] as number[], rows: 0, queries: 0 };
+  const venue = { wire: [] as number[], engine: [] as number[], rows: 0 };
+  for (let i = 0; i < runs; i++) {
+    const at = new Date(now - i);
+    const read: Query[] = [];
+    const results = pages.search(SEARCH_TEXT, at, (args) => {
+      let query = args.queryBuilder(db.collection('events')).limit(args.pageSize);
+      if (args.nextPageMarker) query = query.startAfter(args.nextPageMarker as DocumentSnapshot);
+      read.push(query);
+      return pages.fetchPage(args);
+    });
+    const [took] = await timed(() => results.more());
+    search.wire.push(took);
+    search.engine.push(inEngine(read));
+    [search.rows, search.queries] = [results.results.length, read.length];
+
+    const venueQueries = [pages.venueEvents(VENUE_NAME, at)(db.collection('events')).limit(pages.venueEventsLimit), pages.anyVenueEvent(VENUE_NAME)(db.collection('events')).limit(1)];
+    const [venueTook, [upcoming]] = await timed(() => Promise.all(venueQueries.map((query) => db.getDocs(query))));
+    venue.wire.push(venueTook);
+    venue.engine.push(inEngine(venueQueries));
+    venue.rows = upcoming.size;
+  }
+  pages.close();
+  if (search.rows === 0 || venue.rows === 0) throw new Error(`the search "${SEARCH_TEXT}" found ${search.rows} events and the venue ${VENUE_NAME} has ${venue.rows}`);
+  const verdict = (value: number) => (value <= ENGINE_GOAL_MS ? 'met' : 'NOT met');
+  console.log(`search and venue pages against ${size} events, first rows (median of ${runs}; goal in the engine <= ${ENGINE_GOAL_MS} ms):`);
+  const [searchEngine, venueEngine] = [median(search.engine), median(venue.engine)];
+  console.log(`  search "${SEARCH_TEXT}": ${search.rows} events from ${search.queries} queries, over the wire ${ms(median(search.wire))}, in the engine ${ms(searchEngine)} (${verdict(searchEngine)})`);
+  console.log(`  venue page "${VENUE_NAME}": ${venue.rows} events, over the wire ${ms(median(venue.wire))}, in the engine ${ms(venueEngine)} (${verdict(venueEngine)})`);
 }
 
 // ---- the same work on the local cloud and on the emulator ----

@@ -1,9 +1,10 @@
 // Event documents of the seed's own shape, in any number: the seeded events are the templates, and each copy
-// gets its own name and times.
+// gets its own name, times and search terms.
 import { Timestamp } from '../src/platform/firestore_values.ts';
 import type { DocData, Write } from '../server/engine/types.ts';
 import { buildSeed } from '../server/seed/build_seed.ts';
 import { readServerSettings } from '../server/settings.ts';
+import { storedEventSearchTerms } from '../functions/src/search_terms.ts';
 
 const HOUR = 3_600_000;
 
@@ -28,6 +29,8 @@ export function seedShapedEvents(now: number, total: number, upcoming: number): 
       eventEndDateTime: Timestamp.fromMillis(end),
       eventApproved: isUpcoming ? true : template.eventApproved,
     };
+    // As the app stores an event: with the search terms of its own name.
+    data.eventSearchTerms = storedEventSearchTerms(data);
     writes.push({ kind: 'set', path: `events/bench${String(i).padStart(6, '0')}`, data });
   }
   return writes;

@@ -162,7 +162,7 @@ class Stored {
  * The engine's form of a query: its values decoded, the rest as sent. Whether the query is well formed (its
  * fields, operators, order, limit and cursor) is the engine's to decide, as for any other caller.
  */
-function querySpecOf(query: WireQuery): QuerySpec {
+export function querySpecOf(query: WireQuery): QuerySpec {
   const filters: unknown = Array.isArray(query.filters)
     ? query.filters.map((filter: unknown) => (isPlainMap(filter) && 'value' in filter ? { ...filter, value: decodeValue(filter.value, serverRefs, 'filter') } : filter))
     : query.filters;
