@@ -99,6 +99,15 @@ describe('event alerts', () => {
     await banner(liker.page, /^Open notification: Cancelled: Called Off Night\. .* at Warehouse No\. 9 is cancelled\.$/).waitFor({ timeout: 15_000 });
     await row.getByText('Cancelled', { exact: true }).waitFor({ timeout: 15_000 });
     await screenshot(liker.page, 'cancelled_in_all_events');
+    // A pending event is declined the same way, in the words of a decline.
+    const pending = cloud().cloud.engine.adminRunQuery({ collection: 'events', filters: [{ field: 'eventApproved', op: '==', value: false }] })
+      .find((doc) => doc.data?.eventEndDateTime instanceof Timestamp && doc.data.eventEndDateTime.toMillis() > Date.now())!;
+    await openEvent(admin.page, pending.path.split('/')[1]);
+    await detailPage(admin.page).getByRole('button', { name: 'Decline Event' }).click();
+    const decline = admin.page.getByRole('dialog', { name: 'Decline event' });
+    await decline.getByText('Its submitter gets a notification that it was declined.').waitFor({ timeout: 10_000 });
+    await decline.getByRole('button', { name: 'YES, DECLINE EVENT' }).click();
+    await expect.poll(async () => (await cloud().document(pending.path))?.eventCanceled).toBe(true);
     await Promise.all([liker.context.close(), admin.context.close()]);
   });
 });

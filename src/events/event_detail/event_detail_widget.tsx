@@ -241,6 +241,12 @@ async function writeCanceled(event: EventsRecord, canceled: boolean): Promise<vo
   }
 }
 
+// A pending event called off is a submission declined: its submitter hears so, and nobody else saw it.
+const cancelWords = (event: EventsRecord) =>
+  event.eventApproved
+    ? { control: 'Cancel Event', verb: 'CANCEL', effect: 'Everyone who saved it gets a notification, and the lists show it as cancelled.' }
+    : { control: 'Decline Event', verb: 'DECLINE', effect: 'Its submitter gets a notification that it was declined.' };
+
 /** The administrator's way to call a night off, asked once more in a sheet; and back on, should it be a mistake. */
 function CancelRow({ event }: { event: EventsRecord }) {
   const theme = KilnTheme.of();
@@ -267,12 +273,12 @@ function CancelRow({ event }: { event: EventsRecord }) {
   }
   return (
     <KLButtonWidget
-      text="Cancel Event"
+      text={cancelWords(event).control}
       showLoadingIndicator={false}
       onPressed={async () => {
         logTap('EVENT_DETAIL_CancelEvent_ON_TAP', 'CancelEvent_bottom_sheet');
         await showModalBottomSheet<void>({
-          label: 'Cancel event',
+          label: event.eventApproved ? 'Cancel event' : 'Decline event',
           backgroundColor: 'rgba(0, 0, 0, 0.8)',
           isScrollControlled: true,
           heightFactor: 0.45,
@@ -286,12 +292,15 @@ function CancelRow({ event }: { event: EventsRecord }) {
 
 function CancelEventSheet({ event, close }: { event: EventsRecord; close: () => void }) {
   const theme = KilnTheme.of();
+  const words = cancelWords(event);
   return (
     <div style={{ height: '100%', boxSizing: 'border-box', background: '#000000', border: `1px solid ${theme.gray600}`, borderRadius: '16px 16px 0 0', padding: 24, ...atoms.column, alignItems: 'center', gap: 16, overflowY: 'auto' }}>
-      <p style={{ ...bebas(24), margin: 0, textAlign: 'center' }}>CANCEL {event.eventName.toUpperCase() || 'THIS EVENT'}?</p>
-      <p style={{ ...brazila(14, theme.secondaryText), margin: 0, textAlign: 'center' }}>Everyone who saved it gets a notification, and the lists show it as cancelled.</p>
+      <p style={{ ...bebas(24), margin: 0, textAlign: 'center' }}>
+        {words.verb} {event.eventName.toUpperCase() || 'THIS EVENT'}?
+      </p>
+      <p style={{ ...brazila(14, theme.secondaryText), margin: 0, textAlign: 'center' }}>{words.effect}</p>
       <KLButtonWidget
-        text="YES, CANCEL EVENT"
+        text={`YES, ${words.verb} EVENT`}
         showLoadingIndicator
         onPressed={async () => {
           logTap('EVENT_DETAIL_CancelEventSheet_YES_ON_TAP', 'CancelEventSheet_backend_call');
