@@ -6,7 +6,7 @@ import { queryEventsRecord } from '../../backend/backend.ts';
 import type { EventsRecord } from '../../backend/schema/events_record.ts';
 import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
-import { flyersOf } from './home_widget.tsx';
+import { flyersOf } from './home_cards.tsx';
 import { getFirestore, setFirestoreAdapter } from '../../platform/firestore.ts';
 // eslint-disable-next-line no-restricted-imports -- the wire form is what the session's last results are kept by
 import { wireQueryOf } from '../../platform/local/references.ts';

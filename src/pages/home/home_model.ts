@@ -42,7 +42,9 @@ export type HomeAnimationName =
   | 'buttonOnPageLoadAnimation';
 
 /** The page's entrance animations by name, built when the page is created. */
-export function createHomeAnimations(): Record<HomeAnimationName, AnimationInfo> {
+export type HomeAnimations = Record<HomeAnimationName, AnimationInfo>;
+
+export function createHomeAnimations(): HomeAnimations {
   return {
     rowOnPageLoadAnimation1: onPageLoad(() => [
       new VisibilityEffect({ duration: 250 }),
