@@ -16,8 +16,8 @@ let dataDir: string;
 let cloud: LocalCloud;
 let base: string;
 
-async function open(): Promise<void> {
-  cloud = await createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false });
+async function open(now?: () => Date): Promise<void> {
+  cloud = await createLocalCloud({ dataDir, distDir: path.join(dataDir, 'no-dist'), seed: false, now });
   base = `http://127.0.0.1:${await cloud.listen(0, '127.0.0.1')}`;
 }
 
@@ -151,24 +151,26 @@ describe('the event alerts of the local cloud', () => {
   });
 
   test('a reminder that fell due while the cloud was down goes out when it starts again, and never twice', async () => {
+    // The cloud's own clock, which a restart keeps and the test moves while the cloud is down.
+    let now = Date.now();
+    await cloud.close();
+    await open(() => new Date(now));
     const ann = await signUp();
-    expect((await moveClock({ reset: true })).status).toBe(200);
-    // Due a moment from now by the real clock, which a restart keeps.
-    const start = Date.now() + 3 * HOUR + 5_000;
+    const start = now + 3 * HOUR + 10 * 60_000;
     await cloud.engine.adminCommit([{ kind: 'set', path: 'events/restart', data: makeEvent({ eventName: 'Restart Night', eventStartDateTime: Timestamp.fromMillis(start), eventEndDateTime: Timestamp.fromMillis(start + HOUR) }) }]);
     await cloud.engine.commit({ uid: ann.uid, signInProvider: 'password' }, [{ kind: 'update', path: 'events/restart', data: { eventLikedBy: new ArrayTransform('arrayUnion', [userRef(ann.uid)]) } }]);
     await cloud.alerts.settled();
     expect(cloud.alerts.entries().map((entry) => entry.eventId)).toContain('restart');
     await cloud.close();
-    await expect.poll(() => Date.now() >= start - 3 * HOUR).toBe(true);
+    now += 20 * 60_000;
 
-    await open();
+    await open(() => new Date(now));
     const phone = connect(ann);
     await expect.poll(() => phone.titles).toEqual(['Reminder: Restart Night']);
     expect(cloud.alerts.entries().map((entry) => entry.eventId)).not.toContain('restart');
     await phone.close();
     await cloud.close();
-    await open();
+    await open(() => new Date(now));
     expect(await cloud.alerts.runDue()).toEqual([]);
     // The same reminder would follow the first on the stream before the second's own.
     const again = connect(ann);
