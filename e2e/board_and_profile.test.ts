@@ -75,6 +75,8 @@ describe('pictures away from the screen', () => {
     expect(await flyerPictures.count()).toBeLessThan(await flyers.count());
     // A third of the width, about 110 CSS pixels: the 240-pixel copy, where Home has not drawn the flyer larger.
     await expect.poll(() => flyerPictures.evaluateAll((images) => images.some((image) => (image as HTMLImageElement).currentSrc.endsWith('.jpg.w240.avif')))).toBe(true);
+    // Nothing on the way fetched a flyer's original: the board learns each flyer's shape from its smallest copy.
+    expect([...requested].filter((picture) => /^\/media\/seed\/flyers\/.*\.jpg$/.test(picture))).toEqual([]);
     await context.close();
   });
 });

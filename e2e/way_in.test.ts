@@ -47,11 +47,15 @@ describe.each(journeyTargets())('the way in on %s', (target) => {
     await openOnboarding(page);
     await screenshot(page, `${target}-way-in-onboarding`);
 
-    // Swiped to the third panel, the first dot brings the first back over half a second.
+    // The later panels' pictures wait until the visitor moves the panels, then come.
     const row = page.getByRole('region', { name: 'About Nightbeat' });
+    const thirdPicture = row.getByRole('group', { name: '3 of 3' }).locator('img');
+    expect(await thirdPicture.getAttribute('src')).toBeNull();
+    // Swiped to the third panel, the first dot brings the first back over half a second.
     await row.evaluate((element) => element.scrollTo({ left: element.clientWidth * 2 }));
     await expect.poll(() => page.getByRole('button', { name: 'Show panel 3' }).getAttribute('aria-current')).toBe('true');
     await page.getByRole('heading', { name: '#Summerlakejam' }).waitFor();
+    await expect.poll(() => thirdPicture.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)).toBe(true);
     await screenshot(page, `${target}-way-in-onboarding-panel-3`);
     // Every frame's position is kept until the row is back at the first panel: an animation passes through
     // positions between the panels, a jump does not, however busy the machine.

@@ -76,3 +76,36 @@ export function preloadPicture(address: string, sizes: string, { priority = fals
   image.decoding = 'async';
   image.src = address;
 }
+
+/**
+ * Learns a picture's proportions (width over height) from its smallest copy where its address names copies (a few
+ * KB), else from the picture itself. Returns the call that gives the fetch up if it has not arrived.
+ */
+export function probeAspectRatio(address: string, onRatio: (ratio: number) => void): () => void {
+  const image = document.createElement('img');
+  const sources = pictureSources(address);
+  if (sources.length > 0) {
+    const picture = document.createElement('picture');
+    for (const { type, srcSet } of sources) {
+      const source = document.createElement('source');
+      // Drawn 60 px wide, a screen of up to 4x asks for the narrowest copy (240 pixels), and the size the browser
+      // gives it (its pixels over their density, in whole pixels) still holds its proportions closely.
+      Object.assign(source, { type, srcset: srcSet, sizes: '60px' });
+      picture.append(source);
+    }
+    picture.append(image);
+  }
+  image.onload = () => {
+    // The browser scales a copy's size by its density; the proportions stay.
+    const [width, height] = [image.naturalWidth, image.naturalHeight];
+    if (width > 0 && height > 0) onRatio(width / height);
+  };
+  image.decoding = 'async';
+  image.src = address;
+  return () => {
+    if (image.complete) return;
+    image.onload = null;
+    for (const source of image.parentElement?.querySelectorAll('source') ?? []) source.removeAttribute('srcset');
+    image.removeAttribute('src');
+  };
+}

@@ -37,6 +37,9 @@ export function OnboardComponetWidget() {
   const [controller] = useState(() => (model.pageViewController ??= new PageController(0)));
   const current = model.pageViewCurrentIndex;
   const attachRow = useCallback((element: HTMLDivElement | null) => controller.attach(element), [controller]);
+  // The later panels' pictures are fetched once the visitor moves the panels: until then the wire is left to what
+  // the first screen and a tap on "Guest" need (Home's lists and pictures, the sign-up).
+  const [moved, setMoved] = useState(false);
 
   const titleStyle = bebas(34, theme.warning, 500);
   const subtitleStyle = brazila(16, theme.white, 500);
@@ -52,6 +55,7 @@ export function OnboardComponetWidget() {
           // Focusable, so a keyboard can scroll the panels.
           tabIndex={0}
           onScroll={() => {
+            setMoved(true);
             if (controller.page !== current) model.updatePage();
           }}
           style={{
@@ -72,9 +76,8 @@ export function OnboardComponetWidget() {
               aria-label={`${index + 1} of ${onboardingPanels.length}`}
               style={{ flex: '0 0 100%', scrollSnapAlign: 'start', ...atoms.column, minWidth: 0 }}
             >
-              {/* The later panels' pictures wait until the first screen has loaded: on a slow network they would
-                  otherwise hold the connections that a tap on "Guest" or "Login / SignUp" needs first. */}
-              <img src={panel.picture} alt="" draggable={false} loading={index === 0 ? 'eager' : 'lazy'} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, objectFit: panel.fit }} />
+              {/* Each 120 to 150 KB: on a slow network they would hold the wire that a tap on "Guest" needs. */}
+              <img src={index === 0 || moved ? panel.picture : undefined} alt="" draggable={false} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, objectFit: panel.fit }} />
               <div style={{ flex: 'none', minHeight: 150, boxSizing: 'border-box', padding: '24px 24px 44px', ...atoms.column, gap: 8 }}>
                 <h2 style={{ ...titleStyle, margin: 0, lineHeight: 1.05 }}>{panel.title}</h2>
                 {panel.subtitle && <p style={{ ...subtitleStyle, margin: 0 }}>{panel.subtitle}</p>}

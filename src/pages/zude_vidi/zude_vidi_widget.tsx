@@ -11,6 +11,7 @@ import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
 import { usePaintedOnce } from '../../kiln/after_first_paint.tsx';
 import { BouncingSpinner } from '../../kiln/bouncing_spinner.tsx';
 import { CachedNetworkImage } from '../../kiln/cached_network_image.tsx';
+import { probeAspectRatio } from '../../kiln/pictures_in_flight.ts';
 import { interstitialRhythm } from '../../app_services.ts';
 import { KilnAdBanner } from '../../kiln/kiln_ad_banner.tsx';
 import { Icon, materialSymbol } from '../../kiln/kiln_icons.tsx';
@@ -141,19 +142,20 @@ function useAspectRatios(urls: readonly string[]): (url: string) => number {
         setVersion((version) => version + 1);
       });
     };
-    for (const url of urls) {
-      if (url === '' || knownRatios.has(url)) continue;
-      const probe = new Image();
-      probe.onload = () => {
-        if (probe.naturalWidth === 0 || probe.naturalHeight === 0) return;
-        knownRatios.set(url, probe.naturalWidth / probe.naturalHeight);
-        changed();
-      };
-      probe.src = url;
-    }
+    // Each flyer's smallest copy tells its shape; the probes still arriving when the page goes are given up, so
+    // that they do not share a slow network with the next page.
+    const probes = urls
+      .filter((url) => url !== '' && !knownRatios.has(url))
+      .map((url) =>
+        probeAspectRatio(url, (ratio) => {
+          knownRatios.set(url, ratio);
+          changed();
+        }),
+      );
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      probes.forEach((giveUp) => giveUp());
     };
   }, [urls]);
   return (url) => knownRatios.get(url) ?? DEFAULT_RATIO;
