@@ -201,10 +201,10 @@ test('a client far behind the updates is dropped with a reason, reconnects and l
     socket.pause();
     // Past what the kernel's socket buffers hold, so the server's own buffer grows.
     const blob = 'x'.repeat(200_000);
-    for (let i = 0; i < 80; i++) {
-      await engine.adminCommit([{ kind: 'set', path: `podcasts/p${i % 5}`, data: { blob, i } }]);
-      await engine.delivered();
-    }
+    // All at once: the server gives up on a client 5 s after dropping it, which a slow commit after commit on a
+    // busy machine could outlast before the client reads again and finds the reason.
+    await Promise.all(Array.from({ length: 80 }, (_, i) => engine.adminCommit([{ kind: 'set', path: `podcasts/p${i % 5}`, data: { blob, i } }])));
+    await engine.delivered();
     socket.resume();
     await until(() => closes.length > 0);
     expect(closes[0]).toEqual({ code: 1013, reason: expect.stringMatching(/too far behind/i) });

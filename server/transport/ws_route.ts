@@ -28,6 +28,8 @@ export interface WebSocketRoute {
 export const MAX_BUFFERED_BYTES = 16 * 1_048_576;
 /** Longest time a frame waits for the deliveries of a burst to end before it is written. */
 const MAX_HOLD_MS = 50;
+/** Bytes of a burst after which a socket's frames are written without waiting for its end. */
+const FLUSH_BYTES = 64 * 1024;
 /** Close code of a client that fell too far behind ("try again later"). */
 export const CLOSE_TOO_FAR_BEHIND = 1013;
 
@@ -94,6 +96,9 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
         }
         hold(socket);
         ws.send(text);
+        // A large burst leaves early, so that what waits unsent is what the client has not read, not what this
+        // side held back.
+        if (socket.writableLength >= FLUSH_BYTES && corked.delete(socket)) socket.uncork();
       },
     });
     sessions.add(session);
