@@ -24,10 +24,13 @@ export interface KLTextStyle {
  */
 export const rem = (px: number): string => `${px / 16}rem`;
 
+/** A CSS font stack: the family, then the faces drawn while it loads or where it lacks a glyph. */
+export const fontStack = (family: string, fallback = 'system-ui, sans-serif'): string => `'${family}', ${fallback}`;
+
 /** A text style as React CSS, with a fallback behind the family; sizes in rem so the reader's font size applies. */
 export function textStyle(style: KLTextStyle): CSSProperties {
   return {
-    fontFamily: `'${style.fontFamily}', system-ui, sans-serif`,
+    fontFamily: fontStack(style.fontFamily),
     fontSize: rem(style.fontSize),
     fontWeight: style.fontWeight,
     color: style.color,

@@ -1,0 +1,42 @@
+// The submission form's styles, composed from the theme's atoms and colours.
+import type { CSSProperties } from 'react';
+import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
+import { KilnTheme, fontStack, rem } from '../../kiln/kiln_theme.ts';
+
+const theme = KilnTheme.of();
+
+export const FIELD_WIDTH = 380;
+
+const field: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  background: theme.primaryBackground,
+  color: theme.white,
+  border: `1px solid ${theme.white}`,
+  borderRadius: 8,
+  padding: '12px 14px',
+  fontFamily: fontStack('Space Mono', 'monospace'),
+  fontSize: rem(15),
+  outline: 'none',
+};
+
+export const submissionStyles = {
+  field: (centred: boolean): CSSProperties => ({ ...field, textAlign: centred ? 'center' : 'left' }),
+  textArea: (lineHeight: number): CSSProperties => ({ lineHeight: `${lineHeight}px`, resize: 'none', overflowY: 'auto', display: 'block' }),
+  input: { height: 52 },
+  checkBox: { ...atoms.column, alignItems: 'center', gap: 4, minWidth: 64, cursor: 'pointer' },
+  checkBoxInput: { width: 24, height: 24, margin: 0, accentColor: theme.customColor1, cursor: 'pointer' },
+  checkBoxLabel: { ...bebas(16), letterSpacing: 0.5 },
+  header: { height: 100, boxSizing: 'border-box', background: theme.primaryBackground, padding: '8px 12px', ...atoms.column, justifyContent: 'center' },
+  title: { ...bebas(20, theme.warning), margin: '0 0 0 12px' },
+  backLabel: bebas(16),
+  main: { ...atoms.column, alignItems: 'center', gap: 12, padding: '0 5px 32px' },
+  flyerButton: { background: 'none', border: 0, padding: 0, display: 'block', cursor: 'zoom-in' },
+  summary: { ...atoms.column, alignItems: 'center', gap: 2 },
+  summaryLine: { margin: 0, textAlign: 'center', overflowWrap: 'anywhere' },
+  fields: { ...atoms.column, alignItems: 'center', gap: 14, width: FIELD_WIDTH, maxWidth: '100%' },
+  fieldsBox: { width: FIELD_WIDTH, maxWidth: '100%' },
+  wide: { width: '100%' },
+  kinds: { display: 'flex', justifyContent: 'space-evenly', width: '100%' },
+  postBox: (width: number): CSSProperties => ({ width, height: 50, ...atoms.centred }),
+} satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;
