@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { demoAccountLines } from '../server/seed/settings.ts';
 import { readServerSettings } from '../server/settings.ts';
-import { root } from '../test/emulators.ts';
+import { PROJECT_ID, root, runScheduledFunction } from '../test/emulators.ts';
 import { startEmulatorStack } from './emulator_stack.ts';
 
 console.log('Starting the Firestore, Auth and Functions emulators, seeding them and building the app for them...');
@@ -23,6 +23,15 @@ console.log(`Nightbeat (firebase profile on the emulators) is running at ${stack
 console.log(`Emulators: Firestore ${hosts.firestore.host}:${hosts.firestore.port}, Auth ${hosts.auth.host}:${hosts.auth.port}, Functions ${hosts.functions?.host}:${hosts.functions?.port}`);
 console.log('No Storage emulator: uploads (flyers, profile photos) are refused at once in this profile.');
 console.log(['Demo accounts:', ...demoAccountLines(settings.seed)].join('\n'));
+
+// Cloud Scheduler's stand-in: the Functions emulator never runs the reminders' schedule by itself.
+const functions = hosts.functions;
+if (functions) {
+  const reminders = setInterval(() => {
+    runScheduledFunction(functions, PROJECT_ID, 'runReminders').catch((error: unknown) => console.log(`The reminders did not run: ${error instanceof Error ? error.message : String(error)}`));
+  }, settings.reminderCheckSeconds * 1000);
+  reminders.unref();
+}
 
 const running = stack;
 let stopping = false;

@@ -289,6 +289,19 @@ export async function clearFirestore(hosts: EmulatorHosts, projectId: string): P
   if (!response.ok) throw new Error(`Could not clear the emulator: ${await response.text()}`);
 }
 
+/**
+ * Runs a scheduled function of functions/ once, as Cloud Scheduler would: the Functions emulator never runs
+ * schedules by itself, and answers a post to the function's trigger by running it.
+ */
+export async function runScheduledFunction(functions: HostPort, projectId: string, name: string, region = 'us-central1'): Promise<void> {
+  const response = await fetch(`http://${functions.host}:${functions.port}/functions/projects/${projectId}/triggers/${region}-${name}-0`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!response.ok) throw new Error(`The scheduled function ${name} answered ${response.status}: ${await response.text()}`);
+}
+
 /** A field of an owner write: a boolean, a text, a whole number, a time, a reference to the document at `ref`, or a list of them. */
 export type OwnerValue = boolean | string | number | Date | { ref: string } | OwnerValue[];
 

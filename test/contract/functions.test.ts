@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { connectEmulatorClient, connectEmulatorOwner } from '../../src/platform/firebase/emulator.ts';
 import type { Firestore } from '../../src/platform/firestore.ts';
-import { buildFunctions, firestoreRules, loadRules, ownerSet, PROJECT_ID, startEmulators, type Emulators, type EmulatorHosts, type OwnerValue } from '../emulators.ts';
+import { buildFunctions, firestoreRules, loadRules, ownerSet, PROJECT_ID, runScheduledFunction, startEmulators, type Emulators, type EmulatorHosts, type OwnerValue } from '../emulators.ts';
 import { termsSteps } from './search_terms_cases.ts';
 import { uniqueEmail } from './backends.ts';
 import { alertCases, caseTitle, HOUR, type AlertsBackend } from './alert_decisions.ts';
@@ -307,10 +307,7 @@ describe.skipIf(inject('emulators') === null)('cloud functions in the emulator',
         },
         async runAt(at) {
           writeFileSync(clockFile(), String(Math.max(clockShift(), at - Date.now())));
-          const { host, port } = hosts.functions!;
-          // The emulator runs a scheduled function when its trigger is posted to, as Cloud Scheduler would.
-          const response = await fetch(`http://${host}:${port}/functions/projects/${PROJECT_ID}/triggers/us-central1-runReminders-0`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-          expect(response.status).toBe(200);
+          await runScheduledFunction(hosts.functions!, PROJECT_ID, 'runReminders');
         },
         async received(uid, titles) {
           await expect.poll(() => titlesOf(uid), { timeout: 30_000 }).toEqual(titles);
