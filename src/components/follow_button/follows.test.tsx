@@ -71,7 +71,7 @@ async function open(router: KLRouter, route: string, queryParameters: Record<str
 }
 
 describe('follows', () => {
-  test('a user follows a venue and an artist on their pages, finds them under "Following", opens one and unfollows there', async () => {
+  test('a user follows a venue and an artist on their pages, and the buttons say so', async () => {
     const uid = await signUp();
     const router = renderApp();
     let page = await open(router, 'venue', { venueName: 'Warehouse No. 9' });
@@ -81,15 +81,24 @@ describe('follows', () => {
 
     page = await open(router, 'artist', { artistName: 'Kemi Ade' });
     fireEvent.click(within(page).getByRole('button', { name: 'Follow Kemi Ade' }));
+    await within(page).findByRole('button', { name: 'Following Kemi Ade' });
     await waitFor(() => expect(stored(uid).followedArtists).toEqual(['Kemi Ade']));
+    expect(stored(uid).followedVenues).toEqual(['Warehouse No. 9']);
+  });
 
-    page = await open(router, 'profileSettings');
+  test('"Following" on the profile page lists the follows, unfollows one, and opens another\'s page', async () => {
+    const uid = await signUp();
+    await backend.engine.adminCommit([{ kind: 'update', path: `users/${uid}`, data: { followedVenues: ['Warehouse No. 9'], followedArtists: ['Kemi Ade'] } }]);
+    await waitFor(() => expect(currentUserDocument?.followedArtists).toEqual(['Kemi Ade']));
+    let page = await open(renderApp(), 'profileSettings');
     const following = within(page).getByRole('region', { name: 'Following' });
-    await waitFor(() => expect(within(following).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Warehouse No. 9Unfollow', 'Kemi AdeUnfollow']));
+    expect(within(following).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Warehouse No. 9Unfollow', 'Kemi AdeUnfollow']);
     fireEvent.click(within(following).getByRole('button', { name: 'Unfollow Warehouse No. 9' }));
+    // Gone at once, and for good once written.
+    expect(within(following).queryByRole('button', { name: 'Unfollow Warehouse No. 9' })).toBeNull();
     await waitFor(() => expect(stored(uid).followedVenues).toEqual([]));
     expect(stored(uid).followedArtists).toEqual(['Kemi Ade']);
-    await waitFor(() => expect(within(following).queryByRole('button', { name: 'Unfollow Warehouse No. 9' })).toBeNull());
+    expect(within(following).queryByRole('button', { name: 'Unfollow Warehouse No. 9' })).toBeNull();
 
     fireEvent.click(within(following).getByRole('button', { name: 'Kemi Ade' }));
     page = await screen.findByRole('main', { name: 'artist' });
