@@ -43,6 +43,16 @@ describe('the event row', () => {
     if (id === 'online') expect(rowText()?.includes('ONLINE EVENT')).toBe(!('showOnlineLine' in props));
   });
 
+  test('a cancelled event says so beside its date, and no other does', () => {
+    const calledOff = Object.assign(Object.create(Object.getPrototypeOf(events.get('exact'))) as EventsRecord, events.get('exact'), { eventCanceled: true });
+    render(<EventRowWidget event={calledOff} onTap={() => undefined} />);
+    expect(rowText()).toContain('Friday, July 4Cancelled');
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe(name30);
+    cleanup();
+    render(<EventRowWidget event={events.get('exact')!} onTap={() => undefined} />);
+    expect(rowText()).not.toContain('Cancelled');
+  });
+
   test('a venue line opens the venue, not the event; an online event has no venue link', () => {
     const taps: string[] = [];
     const row = (id: string) => render(<EventRowWidget event={events.get(id)!} showOnlineLine={false} onTap={() => taps.push('event')} onVenueTap={() => taps.push('venue')} />);
