@@ -25,7 +25,8 @@ function FollowToggle({ kind, name, router, from }: { kind: FollowKind; name: st
   const following = pending.shown('follow', account && isFollowing(currentUserDocument, kind, name));
 
   const tap = async () => {
-    if (pending.busy('follow')) return;
+    // Signed in, with the document still on its way: not yet known to be a guest or not.
+    if (pending.busy('follow') || (me !== null && currentUserDocument === null)) return;
     if (!account) {
       logFirebaseEvent(`${from}_follow_sign_in_ON_TAP`);
       await showAuthBottomSheet({ router, heightFactor: 0.75 });
