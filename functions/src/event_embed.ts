@@ -41,7 +41,10 @@ export function embedEvents(docs: ReadonlyArray<{ id: string; data: Record<strin
     .sort((a, b) => (a.start as Date).getTime() - (b.start as Date).getTime());
 }
 
-/** The query of a selection, in terms either document store speaks: its filters in order, by end, at most the list's number. */
+/**
+ * The equality filters of a selection's query, in its index's order; the callers add `eventEndDateTime >=` now,
+ * order by it and read at most EMBED_MAX_EVENTS, as the app's own lists do.
+ */
 export function embedFilters(selection: EmbedSelection): Array<[field: string, value: string | boolean]> {
   if ('venue' in selection) return [['eventVenueName', selection.venue], ['eventApproved', true]];
   const flag = FEEDS[selection.list].flag;
