@@ -66,8 +66,8 @@ export function CachedNetworkImage({
     setState({ url: imageUrl, load: initialLoad(imageUrl), instant: false, previous: state.load === 'loaded' ? state.url : null });
   }
   // A page pushed over this one hides it: a picture still arriving is given up until it shows again, so that on a
-  // slow network it does not share the wire with the page on top.
-  // A picture already in changes nothing, so that the tap that covers the page draws none of its pictures again.
+  // slow network it does not share the wire with the page on top. A picture already in changes nothing, so that
+  // the tap that covers the page draws none of its pictures again.
   const [covered, setCovered] = useState(false);
   const loading = state.load === 'loading';
   useRouteAwareIfRouted({ didPushNext: () => loading && setCovered(true), didPopNext: () => setCovered(false) });
