@@ -150,7 +150,6 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
 
     const load = os.loadavg();
     const before = usage(server.pid as number);
-    const clientsBefore = workers.map((child) => usage(child.pid as number));
     const benchCpu = process.cpuUsage();
     const started = performance.now();
     const rounds = commitsPerSecond * SECONDS;
@@ -181,11 +180,11 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
     );
     const wall = performance.now() - started;
     const after = usage(server.pid as number);
-    const clientsCpu = workers.map((child, w) => cpuOf(usage(child.pid as number), clientsBefore[w], wall));
     const clientCpu = process.cpuUsage(benchCpu);
     writer.close();
 
     const results = reports.filter((r): r is Extract<ClientsReport, { latencies: Float64Array }> => 'latencies' in r);
+    const clientsCpu = results.map((r) => (r.cpuMs / wall) * 100);
     const notify = new Float64Array(results.reduce((n, r) => n + r.delivered, 0));
     let at = 0;
     for (const r of results) {

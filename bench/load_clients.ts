@@ -10,7 +10,8 @@ export interface ClientsStart {
   queries: WireQuery[];
 }
 
-export type ClientsReport = { ready: number } | { latencies: Float64Array; delivered: number; outOfOrder: number };
+/** `cpuMs`: this process's CPU time since it started listening (it exits right after its last report). */
+export type ClientsReport = { ready: number } | { latencies: Float64Array; delivered: number; outOfOrder: number; cpuMs: number };
 
 const now = () => performance.timeOrigin + performance.now();
 const sockets: WebSocket[] = [];
@@ -18,6 +19,7 @@ let latencies = new Float64Array(1 << 16);
 let delivered = 0;
 let outOfOrder = 0;
 let lastProgress = 0;
+let listeningCpu = process.cpuUsage();
 
 function record(latency: number): void {
   if (delivered === latencies.length) {
@@ -71,6 +73,7 @@ process.on('message', async (message: ClientsStart | { drain: number }) => {
     for (let i = 0; i < message.queries.length; i += 100) {
       await Promise.all(message.queries.slice(i, i + 100).map((query) => open(message.url, query)));
     }
+    listeningCpu = process.cpuUsage();
     process.send?.({ ready: sockets.length } satisfies ClientsReport);
     return;
   }
@@ -80,6 +83,10 @@ process.on('message', async (message: ClientsStart | { drain: number }) => {
   while (delivered < expected && now() - lastProgress < 10_000) await new Promise((resolve) => setTimeout(resolve, 20));
   sockets.forEach((ws) => ws.terminate());
   // The channel closes once the report has gone: a disconnect right after the send may drop it.
-  const report: ClientsReport = { latencies: latencies.slice(0, delivered), delivered, outOfOrder };
+  const cpu = process.cpuUsage(listeningCpu);
+  const report: ClientsReport = { latencies: latencies.slice(0, delivered), delivered, outOfOrder, cpuMs: (cpu.user + cpu.system) / 1000 };
   process.send?.(report, undefined, {}, () => process.disconnect());
 });
+
+// The bench gone (its report sent, or the bench stopped), nothing is left to measure.
+process.on('disconnect', () => process.exit(0));

@@ -30,6 +30,8 @@ export const MAX_BUFFERED_BYTES = 16 * 1_048_576;
 const MAX_HOLD_MS = 50;
 /** Bytes of a burst after which a socket's frames are written without waiting for its end. */
 const FLUSH_BYTES = 64 * 1024;
+/** How the session's replies to requests begin (listeners' updates begin with their listener's id). */
+const REPLY_START = '{"id":';
 /** Close code of a client that fell too far behind ("try again later"). */
 export const CLOSE_TOO_FAR_BEHIND = 1013;
 
@@ -96,9 +98,9 @@ export function attachWebSocketRoute(server: Server, options: WebSocketRouteOpti
         }
         hold(socket);
         ws.send(text);
-        // A large burst leaves early, so that what waits unsent is what the client has not read, not what this
-        // side held back.
-        if (socket.writableLength >= FLUSH_BYTES && corked.delete(socket)) socket.uncork();
+        // A reply to a request (a commit's acknowledgement) does not wait for the burst, and a large burst
+        // leaves early, so that what waits unsent is what the client has not read, not what this side held back.
+        if ((text.startsWith(REPLY_START) || socket.writableLength >= FLUSH_BYTES) && corked.delete(socket)) socket.uncork();
       },
     });
     sessions.add(session);
