@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { colorFromArgb, KilnTheme, LightModeTheme, override, type TextStyleName } from './kiln_theme.ts';
+import { colorFromArgb, fontStack, KilnTheme, LightModeTheme, override, withAlpha, type TextStyleName } from './kiln_theme.ts';
 import { requestedWebFonts } from './web_fonts.ts';
 
 describe('KilnTheme', () => {
@@ -27,6 +27,13 @@ describe('KilnTheme', () => {
     expect(theme[name]).toEqual({ fontFamily, fontSize, fontWeight, color, fontStyle: 'normal' });
     expect(theme.typography[name]).toEqual(theme[name]);
     expect(theme.typography[`${name}Family`]).toBe(fontFamily);
+  });
+
+  test('a colour at an opacity, and a font stack, as CSS', () => {
+    expect(withAlpha(KilnTheme.of().backgroundComponents, 0.92)).toBe('rgba(29, 36, 40, 0.92)');
+    expect(withAlpha('#ffffff', 0)).toBe('rgba(255, 255, 255, 0)');
+    expect(fontStack('Brazila')).toBe("'Brazila', system-ui, sans-serif");
+    expect(fontStack('Space Mono', 'monospace')).toBe("'Space Mono', monospace");
   });
 
   test('colours keep a non-opaque alpha', () => {

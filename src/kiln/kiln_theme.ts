@@ -9,6 +9,12 @@ export function colorFromArgb(argb: number): string {
   return alpha === 0xff ? rgb : `${rgb}${hex(alpha)}`;
 }
 
+/** A theme colour ("#rrggbb") drawn at an opacity from 0 to 1, as CSS. */
+export function withAlpha(color: string, alpha: number): string {
+  const [red, green, blue] = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
+  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}
+
 export interface KLTextStyle {
   readonly fontFamily: string;
   readonly fontSize: number;
