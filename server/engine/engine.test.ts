@@ -199,6 +199,7 @@ const cases: Case[] = [
     query: allEvents({ limit: 2 }),
     initial: ['events/a', 'events/b'],
     steps: [
+      { writes: [upd('events/b', { eventName: 'Renamed where it is' })], expect: ['events/a', 'events/b'] },
       { writes: [upd('events/c', { eventName: 'Renamed' })], expect: 'none' },
       { writes: [set('events/d', makeEvent({ eventEndDateTime: at(4 * HOUR) }))], expect: 'none' },
       { writes: [upd('events/a', { eventApproved: false })], expect: ['events/b', 'events/c'] },
@@ -261,8 +262,12 @@ describe('document engine semantics', () => {
       }
     } else {
       const deliveries: string[][] = [];
+      let latest: readonly DocResult[] = [];
       const errors: unknown[] = [];
-      const stop = engine.listenQuery(anyone, c.query, ({ docs }) => deliveries.push(docs.map((d) => d.path)), (e) => errors.push(e));
+      const stop = engine.listenQuery(anyone, c.query, ({ docs }) => {
+        deliveries.push(docs.map((d) => d.path));
+        latest = docs;
+      }, (e) => errors.push(e));
       expect(deliveries).toEqual([c.initial]);
       for (const [i, step] of c.steps.entries()) {
         const seen = deliveries.length;
@@ -270,8 +275,8 @@ describe('document engine semantics', () => {
         await engine.delivered();
         const got = deliveries.slice(seen);
         expect({ step: i, got }).toEqual({ step: i, got: step.expect === 'none' ? [] : [step.expect] });
-        // A live result always equals a fresh run of the same query.
-        expect(deliveries.at(-1)).toEqual(engine.runQuery(anyone, c.query).map((d) => d.path));
+        // A live result always equals a fresh run of the same query, documents and all.
+        expect(latest).toEqual(engine.runQuery(anyone, c.query));
       }
       stop();
       expect(errors).toEqual([]);

@@ -147,15 +147,29 @@ export function refresh(execute: Execute, group: QueryGroup, changes: readonly C
   }
   // Limited: only a change inside the window, or one that enters it, can alter the result; then run the
   // query again (its cost is bounded by the limit) and compare.
+  // The usual edit, a listed document changed where it stays (same sort key, still matching), is patched in
+  // place without running the query again.
   const lastKey = group.keys[group.keys.length - 1];
   const full = group.results.length >= group.fetched;
+  const inPlace: Array<{ index: number; doc: DocResult }> = [];
   const affected = changes.some((change) => {
     const oldKey = change.before && sortKeyOf(q, change.path, change.before);
-    if (oldKey && positionIn(q, group.keys, oldKey).found) return true;
     const newKey = sortKeyOf(q, change.path, change.after);
+    const oldAt = oldKey ? positionIn(q, group.keys, oldKey) : null;
+    if (oldAt?.found && newKey?.equals(oldKey as Buffer)) {
+      inPlace.push({ index: oldAt.index, doc: { path: change.path, data: change.after, updateTime: change.updateTime } });
+      return false;
+    }
+    if (oldAt?.found) return true;
     return newKey !== null && (!full || compareForQuery(q, newKey, lastKey) < 0);
   });
-  if (!affected) return [];
+  if (!affected) {
+    if (inPlace.length === 0) return [];
+    const results = group.results.slice();
+    for (const { index, doc } of inPlace) results[index] = doc;
+    group.results = results;
+    return inPlace.map(({ index, doc }) => ({ path: doc.path, oldIndex: index, newIndex: index, doc }));
+  }
   const before = group.results;
   const { results, fetched } = executeGroup(execute, group);
   const oldAt = new Map(before.map((r, i) => [r.path, i]));
