@@ -2,11 +2,7 @@ import { useState } from 'react';
 import {
   EVENT_ARTIST_NAME_LIMIT, EVENT_GENRES, MAX_EVENT_ARTISTS, withArtistAdded, withGenreToggled, type EventGenre,
 } from '../../backend/event_lineup.ts';
-import { atoms, bebas } from '../../kiln/kiln_atoms.ts';
-import { rem } from '../../kiln/kiln_theme.ts';
-
-const mono = { fontFamily: "'Space Mono', monospace", fontSize: rem(14), color: '#ffffff' } as const;
-const green = '#2fb73c';
+import { lineupStyles as styles } from './submission_styles.ts';
 
 /** The lineup, one name added at a time in playing order, and the genres as chips. */
 export function LineupFields({
@@ -27,20 +23,20 @@ export function LineupFields({
     setTyped('');
   };
   return (
-    <div style={{ ...atoms.column, gap: 10, width: '100%' }}>
-      <span style={bebas(16)}>Lineup</span>
+    <div style={styles.box}>
+      <span style={styles.heading}>Lineup</span>
       {lineup.length > 0 && (
-        <ol aria-label="Lineup" style={{ ...atoms.column, gap: 6, margin: 0, padding: 0, listStyle: 'none' }}>
+        <ol aria-label="Lineup" style={styles.list}>
           {lineup.map((artist, index) => (
-            <li key={artist} style={{ ...atoms.row, gap: 8, border: '1px solid #ffffff55', borderRadius: 8, padding: '6px 6px 6px 12px' }}>
-              <span style={{ ...mono, flex: 1, overflowWrap: 'anywhere' }}>
+            <li key={artist} style={styles.item}>
+              <span style={styles.name}>
                 {index + 1}. {artist}
               </span>
               <button
                 type="button"
                 aria-label={`Remove ${artist}`}
                 onClick={() => onLineupChange(lineup.filter((name) => name !== artist))}
-                style={{ ...atoms.bareButton, ...mono, width: 32, height: 32, fontSize: rem(18) }}
+                style={styles.remove}
               >
                 ×
               </button>
@@ -48,7 +44,7 @@ export function LineupFields({
           ))}
         </ol>
       )}
-      <div style={{ ...atoms.row, gap: 8 }}>
+      <div style={styles.adder}>
         <input
           aria-label="Artist name"
           placeholder={full ? `Lineup full (${MAX_EVENT_ARTISTS} names)` : 'Add an artist...'}
@@ -63,19 +59,19 @@ export function LineupFields({
               add();
             }
           }}
-          style={{ ...mono, flex: 1, minWidth: 0, height: 44, boxSizing: 'border-box', background: '#000000', border: '1px solid #ffffff', borderRadius: 8, padding: '0 12px', outline: 'none' }}
+          style={styles.input}
         />
         <button
           type="button"
           onClick={add}
           disabled={full || typed.trim() === ''}
-          style={{ ...bebas(18), height: 44, padding: '0 16px', background: '#000000', border: `2px solid ${green}`, borderRadius: 8, cursor: 'pointer' }}
+          style={styles.add}
         >
           Add
         </button>
       </div>
-      <span style={bebas(16)}>Genres</span>
-      <div role="group" aria-label="Genres" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+      <span style={styles.heading}>Genres</span>
+      <div role="group" aria-label="Genres" style={styles.genres}>
         {EVENT_GENRES.map((genre) => {
           const on = genres.includes(genre);
           return (
@@ -84,16 +80,7 @@ export function LineupFields({
               type="button"
               aria-pressed={on}
               onClick={() => onGenresChange(withGenreToggled(genres, genre))}
-              style={{
-                ...mono,
-                fontSize: rem(13),
-                padding: '6px 12px',
-                borderRadius: 16,
-                border: `1px solid ${on ? green : '#ffffff'}`,
-                background: on ? green : '#000000',
-                color: on ? '#000000' : '#ffffff',
-                cursor: 'pointer',
-              }}
+              style={styles.genre(on)}
             >
               {genre}
             </button>

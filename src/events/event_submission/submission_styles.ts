@@ -40,3 +40,30 @@ export const submissionStyles = {
   kinds: { display: 'flex', justifyContent: 'space-evenly', width: '100%' },
   postBox: (width: number): CSSProperties => ({ width, height: 50, ...atoms.centred }),
 } satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;
+
+const mono: CSSProperties = { fontFamily: fontStack('Space Mono', 'monospace'), fontSize: rem(14), color: theme.white };
+const green = theme.customColor1;
+
+export const lineupStyles = {
+  box: { ...atoms.column, gap: 10, width: '100%' },
+  heading: bebas(16),
+  list: { ...atoms.column, gap: 6, margin: 0, padding: 0, listStyle: 'none' },
+  // The white border at a third of its strength.
+  item: { ...atoms.row, gap: 8, border: `1px solid ${theme.white}55`, borderRadius: 8, padding: '6px 6px 6px 12px' },
+  name: { ...mono, flex: 1, overflowWrap: 'anywhere' },
+  remove: { ...atoms.bareButton, ...mono, width: 32, height: 32, fontSize: rem(18) },
+  adder: { ...atoms.row, gap: 8 },
+  input: { ...mono, flex: 1, minWidth: 0, height: 44, boxSizing: 'border-box', background: theme.primaryBackground, border: `1px solid ${theme.white}`, borderRadius: 8, padding: '0 12px', outline: 'none' },
+  add: { ...bebas(18), height: 44, padding: '0 16px', background: theme.primaryBackground, border: `2px solid ${green}`, borderRadius: 8, cursor: 'pointer' },
+  genres: { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  genre: (on: boolean): CSSProperties => ({
+    ...mono,
+    fontSize: rem(13),
+    padding: '6px 12px',
+    borderRadius: 16,
+    border: `1px solid ${on ? green : theme.white}`,
+    background: on ? green : theme.primaryBackground,
+    color: on ? theme.primaryBackground : theme.white,
+    cursor: 'pointer',
+  }),
+} satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;
