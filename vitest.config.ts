@@ -25,6 +25,10 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
           testTimeout: 30_000,
+          // Hooks start an in-process cloud and wait for its first sign-in, with waits bound by asyncUtilTimeout
+          // (15 s); Vitest's default of 10 s for a hook would cut them short on a machine whose cores are all
+          // busy. A hook still ends as soon as its work does.
+          hookTimeout: 60_000,
         },
       },
       {
@@ -34,6 +38,10 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'functions/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
+          // Hooks start clouds, one of them in a Node process of its own that compiles and loads the whole cloud
+          // (full_disk.test.ts): a second of work on a quiet machine, over Vitest's default 10 s for a hook at a
+          // load average near 100 on 15 cores. A hook still ends as soon as its work does.
+          hookTimeout: 60_000,
         },
       },
       {
