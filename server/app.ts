@@ -163,7 +163,7 @@ export async function createLocalCloud(options: CloudOptions): Promise<LocalClou
     seedMediaRoute(seedSettings, raster.svgToJpeg),
     mediaRoute(),
     ...(options.functionsUrl ? [hostingRewritesRoute(options.functionsUrl)] : []),
-    personalFeedRoute({ engine, registry: functions, dataDir, key: settings.calendarFeedKey, publicUrl: settings.auth.publicUrl, timeZone: seedSettings.timeZone, now: options.now }),
+    personalFeedRoute({ engine, registry: functions, hasAccount: (uid) => auth.hasAccount(uid), dataDir, key: settings.calendarFeedKey, publicUrl: settings.auth.publicUrl, timeZone: seedSettings.timeZone, now: options.now }),
     feedRoute({ engine, publicUrl: settings.auth.publicUrl, timeZone: seedSettings.timeZone, now: options.now }),
     embedRoute({ engine, publicUrl: settings.auth.publicUrl, timeZone: seedSettings.timeZone, now: options.now }),
     eventPageRoute({

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
@@ -399,6 +400,18 @@ export const resetPersonalFeed = onCall({ secrets: feedKeySecrets }, async (requ
   return { path: personalFeedPath(feedKey(), uid, version) };
 });
 
+// The app keeps a deleted account's user document, favourites and all, so the feed asks whether the account
+// is still there; checked after the secret, so the answer tells an outsider nothing about which accounts exist.
+async function hasAccount(uid: string): Promise<boolean> {
+  try {
+    await getAuth().getUser(uid);
+    return true;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'auth/user-not-found') return false;
+    throw error;
+  }
+}
+
 export const personalFeed = onRequest({ secrets: feedKeySecrets }, async (req, res) => {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.status(405).set('allow', 'GET, HEAD').send('');
@@ -407,7 +420,7 @@ export const personalFeed = onRequest({ secrets: feedKeySecrets }, async (req, r
   // Never logged: the path is the owner's secret.
   const parsed = parsePersonalFeedPath(req.path);
   const version = parsed ? feedVersion((await feedCounter(parsed.uid).get()).data()) : 0;
-  if (!parsed || !secretMatches(feedKey(), parsed.uid, version, parsed.secret)) {
+  if (!parsed || !secretMatches(feedKey(), parsed.uid, version, parsed.secret) || !(await hasAccount(parsed.uid))) {
     res.status(404).set({ 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).send(NO_PERSONAL_FEED);
     return;
   }

@@ -372,6 +372,10 @@ export function createAuthService(options: AuthServiceOptions) {
       return Boolean(row?.password_hash) && (await verifyPassword(password, row!.password_hash!));
     },
 
+    hasAccount(uid: string): boolean {
+      return q.byUid.get(uid) !== undefined;
+    },
+
     /** Every account without its secrets, for the developer page. */
     listAccounts(): AccountInfo[] {
       return q.all.all().map(info);

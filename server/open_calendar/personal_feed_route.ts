@@ -21,6 +21,8 @@ import type { Route } from '../http.ts';
 export interface PersonalFeedOptions {
   engine: DocumentEngine;
   registry: CallableRegistry;
+  /** Whether the uid still has an account: the app keeps a deleted account's user document, favourites and all. */
+  hasAccount: (uid: string) => boolean;
   dataDir: string;
   /** CALENDAR_FEED_KEY; unset: a random key kept in the data folder. */
   key: string | undefined;
@@ -65,7 +67,7 @@ export function personalFeedRoute(options: PersonalFeedOptions): Route {
   return (req, res, url) => {
     if (!isPersonalFeedPath(url.pathname) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
     const parsed = parsePersonalFeedPath(url.pathname);
-    if (!parsed || !secretMatches(key, parsed.uid, versionOf(parsed.uid), parsed.secret)) {
+    if (!parsed || !secretMatches(key, parsed.uid, versionOf(parsed.uid), parsed.secret) || !options.hasAccount(parsed.uid)) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
       res.end(NO_PERSONAL_FEED);
       return true;

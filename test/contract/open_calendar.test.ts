@@ -28,8 +28,8 @@ interface Profile {
   feedUrl(file: string): string;
   /** An address that Hosting rewrites to the function `fn` (the local cloud answers it itself). */
   hostedUrl(fn: string, pathAndQuery: string): string;
-  /** A new e-mail account. */
-  signUp(): Promise<{ uid: string; idToken: string }>;
+  /** A new e-mail account, and the deletion of it as the app deletes it. */
+  signUp(): Promise<{ uid: string; idToken: string; deleteAccount(): Promise<void> }>;
   /** A callable function with no arguments, as the app calls it. */
   call(name: string, idToken?: string): Promise<{ status: number; result?: { path?: string } }>;
   stop(): Promise<void>;
@@ -84,7 +84,7 @@ function localProfile(): Profile {
     async signUp() {
       const auth = createLocalAuth(base, memoryStorage());
       const { user } = await auth.createUserWithEmailAndPassword(uniqueEmail('feed'), 'deep-house-feed');
-      return { uid: user.uid, idToken: (await auth.currentIdToken()) ?? '' };
+      return { uid: user.uid, idToken: (await auth.currentIdToken()) ?? '', deleteAccount: () => user.delete() };
     },
     call: (name, idToken) => callable(`${base}/api/functions/${name}`, idToken),
     async stop() {
@@ -133,7 +133,18 @@ function firebaseProfile(): Profile {
         body: JSON.stringify({ email: uniqueEmail('feed'), password: 'deep-house-feed', returnSecureToken: true }),
       });
       const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
-      return { uid: localId, idToken };
+      return {
+        uid: localId,
+        idToken,
+        async deleteAccount() {
+          const deleted = await fetch(`http://${host}:${port}/identitytoolkit.googleapis.com/v1/accounts:delete?key=emulator-key`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ idToken }),
+          });
+          if (!deleted.ok) throw new Error(`accounts:delete answered ${deleted.status}`);
+        },
+      };
     },
     call(name, idToken) {
       const { host, port } = emulators!.hosts.functions!;
@@ -358,6 +369,8 @@ describe.each([localProfile(), firebaseProfile()])('personal feeds and the embed
   const day = 86_400_000;
   let ann: { uid: string; idToken: string };
   let bob: { uid: string; idToken: string };
+  const fromNow = (days: number) => Timestamp.fromMillis(Date.now() + days * day);
+  const soon = (days: number, fields: EventData) => approved({ eventStartDateTime: fromNow(days), eventEndDateTime: fromNow(days + 0.25), ...fields });
   const xss = '<img src=x onerror=alert(1)> "Deep" & \'Dark\' </a><script>alert(2)</script>';
 
   beforeAll(async () => {
@@ -366,8 +379,6 @@ describe.each([localProfile(), firebaseProfile()])('personal feeds and the embed
     writeFileSync(path.join(distDir, 'index.html'), INDEX);
     await profile.start(distDir);
     [ann, bob] = [await profile.signUp(), await profile.signUp()];
-    const fromNow = (days: number) => Timestamp.fromMillis(Date.now() + days * day);
-    const soon = (days: number, fields: EventData) => approved({ eventStartDateTime: fromNow(days), eventEndDateTime: fromNow(days + 0.25), ...fields });
     const likedBy = (...users: Array<{ uid: string }>) => users.map((user) => new ReferenceValue(`users/${user.uid}`));
     await profile.put('annsNight', soon(2, { eventName: 'Ann’s Night', eventLikedBy: likedBy(ann, bob), eventWeekly: true }));
     await profile.put('annsPending', soon(3, { eventName: 'Ann’s Pending', eventApproved: false, eventLikedBy: likedBy(ann) }));
@@ -439,6 +450,19 @@ describe.each([localProfile(), firebaseProfile()])('personal feeds and the embed
     // Ann's reset leaves Bob's address as it was.
     expect((await feedAt(bobsPath)).status).toBe(200);
     for (const secret of [annsPath, newPath, bobsPath].map(secretOf)) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
+  });
+
+  test.skipIf(profile.skip)("a deleted account's feed is gone, though the events still name it among their likers", async () => {
+    const cara = await profile.signUp();
+    await profile.put('carasNight', soon(5, { eventName: 'Cara’s Night', eventLikedBy: [new ReferenceValue(`users/${cara.uid}`)] }));
+    const carasPath = (await profile.call('personalFeedAddress', cara.idToken)).result!.path!;
+    expect(readFeed(await (await feedAt(carasPath)).text()).events.map((event) => event.uid)).toEqual(['carasNight@nightbeat']);
+
+    await cara.deleteAccount();
+    const gone = await feedAt(carasPath);
+    expect(gone.status).toBe(404);
+    expect(await gone.text()).not.toContain('BEGIN:VCALENDAR');
+    expect((await feedAt((await profile.call('personalFeedAddress', bob.idToken)).result!.path!)).status).toBe(200);
   });
 
   test.skipIf(profile.skip)('the list for a frame: upcoming approved events of a list or a venue, any site may frame it, every text escaped', async () => {
