@@ -68,6 +68,26 @@ export function searchTiers(event: SearchableEvent): Map<string, number> {
 
 export const tieredTerm = (prefix: string, tier: number): string => `${prefix}.${tier}`;
 
+/** The words of each of the event's fields, in the order of their weight. */
+export const searchFieldWords = (event: SearchableEvent): string[][] => FIELDS.map((texts) => texts(event).flatMap(searchWords));
+
+/**
+ * The tier `searchTiers` gives a prefix of at most `SEARCH_PREFIX_LIMIT` characters, read from the fields' words
+ * without building every prefix; null when no word starts with it.
+ */
+export function prefixTier(fieldWords: readonly (readonly string[])[], prefix: string): number | null {
+  const length = Array.from(prefix).length;
+  let best: number | null = null;
+  fieldWords.forEach((words, rank) => {
+    for (const word of words) {
+      if (!word.startsWith(prefix)) continue;
+      const tier = rank + (length === Math.min(Array.from(word).length, SEARCH_PREFIX_LIMIT) ? 1 : 2);
+      if (best === null || tier < best) best = tier;
+    }
+  });
+  return best;
+}
+
 /** Every prefix (up to the limit) of every word of the event's name, venue, lineup and genres with its tier, sorted. */
 export function eventSearchTerms(event: SearchableEvent): string[] {
   return [...searchTiers(event)].map(([prefix, tier]) => tieredTerm(prefix, tier)).sort();

@@ -2,7 +2,7 @@
 // best match (`eventSearchTerms`), a query asks for the events holding one typed word's prefix at one tier, and
 // the app checks every typed word against the event's own fields, so a stale or padded list of terms can only
 // widen the candidates, never the results.
-import { searchPrefix, searchTiers, searchWords, type SearchableEvent } from '../../functions/src/search_terms.ts';
+import { prefixTier, searchFieldWords, searchPrefix, type SearchableEvent } from '../../functions/src/search_terms.ts';
 
 export {
   eventSearchTerms, MAX_SEARCH_TERMS, SEARCH_PREFIX_LIMIT, SEARCH_TERMS_JOINED_LIMIT, SEARCH_TIER_COUNT, searchTiers, searchWords,
@@ -16,10 +16,9 @@ export function queryTerm(words: readonly string[]): string | null {
   return searchPrefix(longest);
 }
 
-/** Whether every typed word starts a word of the event's name, venue, lineup or genres. */
-export function matchesEveryWord(event: SearchableEvent, words: readonly string[]): boolean {
-  const own = [event.eventName, event.eventVenueName, ...event.eventArtists, ...event.eventGenres].flatMap(searchWords);
-  return words.every((typed) => own.some((word) => word.startsWith(typed)));
+/** Whether every typed word starts a word of the event's name, venue, lineup or genres (as `searchFieldWords` gives them). */
+export function matchesEveryWord(fieldWords: readonly (readonly string[])[], words: readonly string[]): boolean {
+  return words.every((typed) => fieldWords.some((field) => field.some((word) => word.startsWith(typed))));
 }
 
 export type QuickFilter = { kind: 'tonight' } | { kind: 'weekend' } | { kind: 'online' } | { kind: 'genre'; genre: string };
@@ -75,10 +74,10 @@ export function pageResults<T extends FilterableEvent>(
   filter: QuickFilter | null,
   now: Date,
 ): T[] {
-  return candidates.filter(
-    (event) =>
-      passesFilter(event, filter, now) &&
-      matchesEveryWord(event, words) &&
-      (read === null || searchTiers(event).get(read.term) === read.tier),
-  );
+  return candidates.filter((event) => {
+    if (!passesFilter(event, filter, now)) return false;
+    if (words.length === 0) return true;
+    const fieldWords = searchFieldWords(event);
+    return matchesEveryWord(fieldWords, words) && (read === null || prefixTier(fieldWords, read.term) === read.tier);
+  });
 }

@@ -4,6 +4,7 @@ import { buildSeed } from '../../../server/seed/build_seed.ts';
 import { backfillSearchTerms, engineEventStore } from '../../../server/seed/search_terms_backfill.ts';
 import { readServerSettings } from '../../../server/settings.ts';
 import { eventSearchTerms, type QuickFilter } from '../../backend/event_search.ts';
+import { prefixTier, searchFieldWords, searchTiers } from '../../../functions/src/search_terms.ts';
 import { Timestamp } from '../../platform/firestore_values.ts';
 import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
 import { SearchResults, withRecentSearch } from './search_model.ts';
@@ -45,6 +46,17 @@ describe('searching the seed', () => {
     { case: 'nothing typed and no filter reads nothing', text: '  ', expected: [] },
   ])('$case', async ({ text, filter, expected }) => {
     expect(await everyResult(text, filter ?? null)).toEqual(expected);
+  });
+
+  test('the tier a result is checked by is the tier of its stored term, for every prefix of every seeded night', () => {
+    const texts = (value: unknown) => (Array.isArray(value) ? (value as string[]) : []);
+    for (const { path, data } of buildSeed(now, readServerSettings({}).seed).documents) {
+      if (!path.startsWith('events/')) continue;
+      const fields = { eventName: String(data.eventName ?? ''), eventVenueName: String(data.eventVenueName ?? ''), eventArtists: texts(data.eventArtists), eventGenres: texts(data.eventGenres) };
+      const words = searchFieldWords(fields);
+      for (const [prefix, tier] of searchTiers(fields)) expect(prefixTier(words, prefix), `${fields.eventName}: ${prefix}`).toBe(tier);
+      expect(prefixTier(words, 'zzzq')).toBeNull();
+    }
   });
 
   test('tonight holds only nights that overlap this evening', async () => {

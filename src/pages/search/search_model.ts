@@ -9,6 +9,11 @@ import type { SecureStore } from '../../platform/secure_store.ts';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const SEARCH_PAGE_SIZE = 18;
+/**
+ * The first page of each tier, all asked at once: a phone's screen of rows (about seven), so the first rows wait
+ * for little more than one screen's data, whichever tier holds them.
+ */
+export const SEARCH_FIRST_PAGE_SIZE = 10;
 /** Candidate pages read for one request at most, so a word that matches few events never reads on and on. */
 const PAGES_PER_REQUEST = 6;
 export const RECENT_SEARCHES_KEY = 'nightbeat_recent_searches';
@@ -91,8 +96,8 @@ export class SearchResults {
     return this.pending;
   }
 
-  private page(source: SourceState) {
-    return this.fetchPage({ queryBuilder: source.builder, nextPageMarker: source.marker, pageSize: SEARCH_PAGE_SIZE });
+  private page(source: SourceState, pageSize = SEARCH_PAGE_SIZE) {
+    return this.fetchPage({ queryBuilder: source.builder, nextPageMarker: source.marker, pageSize });
   }
 
   private async read(): Promise<void> {
@@ -100,7 +105,7 @@ export class SearchResults {
       this.started = true;
       // One round trip for the first rows, whichever tier holds them.
       for (const source of this.sources) {
-        source.ahead = this.page(source);
+        source.ahead = this.page(source, SEARCH_FIRST_PAGE_SIZE);
         // Awaited when its turn comes; a search left before then has no use for its failure.
         source.ahead.catch(() => undefined);
       }
