@@ -203,7 +203,10 @@ async function runCase({ clients, commitsPerSecond }: LoadCase, wireOf: (now: Da
     console.log(`${clients} live clients (in ${workers.length} client processes) on the all-events page query (${UPCOMING} of ${EVENTS} seed-shaped events upcoming), ${commitsPerSecond} commits/s for ${SECONDS} s to an event on every page; load average ${load.map((l) => l.toFixed(1)).join(' ')} on ${os.availableParallelism()} cores`);
     console.log(`  commit ack: p50 ${ms(quantile(ack, 0.5))}, p99 ${ms(quantile(ack, 0.99))} (goal p99 <= ${GOAL.ackP99} ms: ${met(quantile(ack, 0.99) <= GOAL.ackP99)})`);
     console.log(`  notify: p50 ${ms(quantile(notify, 0.5))}, p99 ${ms(p99)}, max ${ms(notify[notify.length - 1] ?? 0)} over ${notify.length} deliveries (goal p99 <= ${GOAL.notifyP99} ms: ${met(p99 <= GOAL.notifyP99)})`);
-    console.log(`  deliveries lost: ${lost} of ${expected}, out of order: ${outOfOrder} (goal 0: ${met(lost === 0 && outOfOrder === 0)})`);
+    const closedEarly = new Map<number, number>();
+    for (const r of results) for (const [code, n] of Object.entries(r.closed)) closedEarly.set(Number(code), (closedEarly.get(Number(code)) ?? 0) + n);
+    const closes = [...closedEarly].map(([code, n]) => `${n} with ${code}`).join(', ');
+    console.log(`  deliveries lost: ${lost} of ${expected}, out of order: ${outOfOrder} (goal 0: ${met(lost === 0 && outOfOrder === 0)})${closes ? `; sockets closed by the server during the run: ${closes}` : ''}`);
     // CPU time per delivery stays comparable between runs on a busy machine, where the latencies do not.
     const mainId = `${server.pid}/${server.pid}`;
     const mainMs = (after.threads.get(mainId) ?? 0) - (before.threads.get(mainId) ?? 0);

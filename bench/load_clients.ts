@@ -11,7 +11,10 @@ export interface ClientsStart {
 }
 
 /** `cpuMs`: this process's CPU time since it started listening (it exits right after its last report). */
-export type ClientsReport = { ready: number } | { latencies: Float64Array; delivered: number; outOfOrder: number; cpuMs: number };
+export type ClientsReport =
+  | { ready: number }
+  /** `closed`: sockets the server closed before the drain, by close code. */
+  | { latencies: Float64Array; delivered: number; outOfOrder: number; cpuMs: number; closed: Record<number, number> };
 
 const now = () => performance.timeOrigin + performance.now();
 const sockets: WebSocket[] = [];
@@ -20,6 +23,8 @@ let delivered = 0;
 let outOfOrder = 0;
 let lastProgress = 0;
 let listeningCpu = process.cpuUsage();
+let draining = false;
+const closed: Record<number, number> = {};
 
 function record(latency: number): void {
   if (delivered === latencies.length) {
@@ -61,6 +66,9 @@ function open(url: string, query: WireQuery): Promise<void> {
       }
     });
     ws.once('error', reject);
+    ws.once('close', (code) => {
+      if (!draining) closed[code] = (closed[code] ?? 0) + 1;
+    });
     ws.once('open', () => {
       ws.send(JSON.stringify({ id: 1, op: 'auth', token: null }));
       ws.send(JSON.stringify({ id: 2, op: 'listenQuery', listener: 1, query }));
@@ -81,10 +89,11 @@ process.on('message', async (message: ClientsStart | { drain: number }) => {
   const expected = message.drain * sockets.length;
   lastProgress = now();
   while (delivered < expected && now() - lastProgress < 10_000) await new Promise((resolve) => setTimeout(resolve, 20));
+  draining = true;
   sockets.forEach((ws) => ws.terminate());
   // The channel closes once the report has gone: a disconnect right after the send may drop it.
   const cpu = process.cpuUsage(listeningCpu);
-  const report: ClientsReport = { latencies: latencies.slice(0, delivered), delivered, outOfOrder, cpuMs: (cpu.user + cpu.system) / 1000 };
+  const report: ClientsReport = { latencies: latencies.slice(0, delivered), delivered, outOfOrder, cpuMs: (cpu.user + cpu.system) / 1000, closed };
   process.send?.(report, undefined, {}, () => process.disconnect());
 });
 
