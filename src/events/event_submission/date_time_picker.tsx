@@ -1,6 +1,6 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { showModalBottomSheet } from '../../kiln/bottom_sheet.tsx';
-import { rem } from '../../kiln/kiln_theme.ts';
+import { pickerStyles } from './submission_styles.ts';
 
 // The day and time dialogs of the submission form, drawn as sheets over the page. Dismissing one (backdrop,
 // Escape, "Cancel") yields null.
@@ -31,39 +31,6 @@ export function parseTimeInputValue(text: string): { hour: number; minute: numbe
   return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
-const panel: CSSProperties = {
-  background: '#1f1f1f',
-  color: '#ffffff',
-  borderRadius: '16px 16px 0 0',
-  padding: '20px 20px 28px',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 16,
-  fontFamily: "'Space Mono', monospace",
-};
-const field: CSSProperties = {
-  height: 48,
-  fontSize: rem(18),
-  padding: '0 12px',
-  borderRadius: 8,
-  border: '1px solid #ffffff',
-  background: '#000000',
-  color: '#ffffff',
-  colorScheme: 'dark',
-};
-const actionButton = (primary: boolean, enabled = true): CSSProperties => ({
-  minWidth: 96,
-  height: 44,
-  borderRadius: 8,
-  border: primary ? '1px solid #2fb73c' : '1px solid #6b6b6b',
-  background: primary ? '#2fb73c' : 'transparent',
-  color: primary ? '#000000' : '#ffffff',
-  fontSize: rem(16),
-  fontWeight: 700,
-  opacity: enabled ? 1 : 0.4,
-  cursor: enabled ? 'pointer' : 'default',
-});
-
 interface DialogProps<T> {
   title: string;
   fieldLabel: string;
@@ -80,19 +47,19 @@ function PickerDialog<T>({ title, fieldLabel, type, initial, min, max, parse, cl
   const value = parse(text);
   return (
     <form
-      style={panel}
+      style={pickerStyles.panel}
       onSubmit={(event) => {
         event.preventDefault();
         if (value !== null) close(value);
       }}
     >
-      <h2 style={{ margin: 0, fontSize: rem(18), fontWeight: 700 }}>{title}</h2>
-      <input type={type} aria-label={fieldLabel} value={text} min={min} max={max} required onChange={(event) => setText(event.target.value)} style={field} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
-        <button type="button" onClick={() => close()} style={actionButton(false)}>
+      <h2 style={pickerStyles.title}>{title}</h2>
+      <input type={type} aria-label={fieldLabel} value={text} min={min} max={max} required onChange={(event) => setText(event.target.value)} style={pickerStyles.field} />
+      <div style={pickerStyles.actions}>
+        <button type="button" onClick={() => close()} style={pickerStyles.action(false)}>
           Cancel
         </button>
-        <button type="submit" disabled={value === null} style={actionButton(true, value !== null)}>
+        <button type="submit" disabled={value === null} style={pickerStyles.action(true, value !== null)}>
           OK
         </button>
       </div>

@@ -67,3 +67,43 @@ export const lineupStyles = {
     cursor: 'pointer',
   }),
 } satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;
+
+// The date and time dialogs' own greys: the panel a shade off black, the quiet button's edge.
+const pickerGrey = { panel: '#1f1f1f', edge: '#6b6b6b' };
+
+export const pickerStyles = {
+  panel: {
+    background: pickerGrey.panel,
+    color: theme.white,
+    borderRadius: '16px 16px 0 0',
+    padding: '20px 20px 28px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 16,
+    fontFamily: fontStack('Space Mono', 'monospace'),
+  },
+  title: { margin: 0, fontSize: rem(18), fontWeight: 700 },
+  actions: { display: 'flex', justifyContent: 'flex-end', gap: 12 },
+  field: {
+    height: 48,
+    fontSize: rem(18),
+    padding: '0 12px',
+    borderRadius: 8,
+    border: `1px solid ${theme.white}`,
+    background: theme.primaryBackground,
+    color: theme.white,
+    colorScheme: 'dark',
+  },
+  action: (primary: boolean, enabled = true): CSSProperties => ({
+    minWidth: 96,
+    height: 44,
+    borderRadius: 8,
+    border: primary ? `1px solid ${theme.customColor1}` : `1px solid ${pickerGrey.edge}`,
+    background: primary ? theme.customColor1 : 'transparent',
+    color: primary ? theme.primaryBackground : theme.white,
+    fontSize: rem(16),
+    fontWeight: 700,
+    opacity: enabled ? 1 : 0.4,
+    cursor: enabled ? 'pointer' : 'default',
+  }),
+} satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;
