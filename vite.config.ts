@@ -49,7 +49,7 @@ export default defineConfig({
       },
       workbox: {
         // The shell and every lazily loaded page, so the app opens and moves between pages with no network.
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,ico,json}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,svg,ico,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: '/index.html',

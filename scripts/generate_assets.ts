@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { bannerSvg, wordmark } from '../server/seed/images.ts';
 
 const outDir = path.resolve(import.meta.dirname, '..', 'assets', 'images');
@@ -134,12 +135,14 @@ function render(source: string): { data: Buffer; width: number; height: number; 
   return { data: Buffer.from(image.pixels), width: image.width, height: image.height, png: Buffer.from(image.asPng()) };
 }
 
-const assets: Array<{ name: string; svg: string; format: 'png' | 'jpg' }> = [
+const assets: Array<{ name: string; svg: string; format: 'png' | 'jpg' | 'webp' }> = [
   { name: 'NBTA_vert_splash_1440x2560.jpg', svg: splash(), format: 'jpg' },
   // The launch screen's light copy, drawn before the app's code has arrived and under the full splash until
   // that has loaded.
   { name: 'NBTA_vert_splash_540x960.jpg', svg: splash(540, 960), format: 'jpg' },
   { name: 'nbta_2670x1780.png', svg: logo(2670, 1780, 2.9), format: 'png' },
+  // Onboarding's first panel draws the logo across a phone's width: 1,170 pixels are a 390-point screen at 3x.
+  { name: 'nbta_1170x780.webp', svg: logo(1170, 780, (2.9 * 1170) / 2670), format: 'webp' },
   { name: 'nbta_3200.jpg', svg: logo(640, 640, 0.72), format: 'jpg' },
   // Home's header draws the logo 70 px wide: at 3x, 210 pixels are all it shows, at a seventh of the bytes.
   { name: 'nbta_logo_210.jpg', svg: logo(210, 210, (0.72 * 210) / 640), format: 'jpg' },
@@ -152,7 +155,12 @@ const assets: Array<{ name: string; svg: string; format: 'png' | 'jpg' }> = [
 mkdirSync(outDir, { recursive: true });
 for (const asset of assets) {
   const image = render(asset.svg);
-  const bytes = asset.format === 'png' ? image.png : jpeg.encode({ data: image.data, width: image.width, height: image.height }, 82).data;
+  const bytes =
+    asset.format === 'png'
+      ? image.png
+      : asset.format === 'webp'
+        ? await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } }).webp({ quality: 80 }).toBuffer()
+        : jpeg.encode({ data: image.data, width: image.width, height: image.height }, 82).data;
   writeFileSync(path.join(outDir, asset.name), bytes);
   console.log(`${asset.name}: ${image.width}x${image.height}, ${Math.round(bytes.length / 1024)} KB`);
 }

@@ -56,7 +56,7 @@ export class FocusNode {
 export const privacyPolicyUrl = (): string => `${config.docsSiteUrl}/docs/privacy_policy.html`;
 export const termsOfServiceUrl = (): string => `${config.docsSiteUrl}/docs/terms_of_service.html`;
 
-export const logoImage = new URL('../../../assets/images/nbta_2670x1780.png', import.meta.url).href;
+export const logoImage = new URL('../../../assets/images/nbta_1170x780.webp', import.meta.url).href;
 
 /** The rise-in of the login and sign-up columns and of the sign-in sheet. */
 export const columnOnPageLoadAnimation = (): AnimationInfo =>

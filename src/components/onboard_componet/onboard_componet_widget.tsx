@@ -15,7 +15,7 @@ import { OnboardComponetModel, PageController, ease } from './onboard_componet_m
 const image = (name: string) => new URL(`../../../assets/images/${name}`, import.meta.url).href;
 
 export const onboardingPanels = [
-  { picture: image('nbta_2670x1780.png'), fit: 'contain', title: "Don't Miss Another House Music Event", subtitle: null },
+  { picture: image('nbta_1170x780.webp'), fit: 'contain', title: "Don't Miss Another House Music Event", subtitle: null },
   { picture: image('DedurUroriDud_Banner.jpg'), fit: 'cover', title: 'House Music Everyday', subtitle: 'Weekly Events' },
   { picture: image('SummerLakeJam_Banner.jpg'), fit: 'cover', title: '#Summerlakejam', subtitle: 'Outdoor Events and Festivals' },
 ] as const;
