@@ -50,7 +50,7 @@ describe.each(journeyTargets())('the way in on %s', (target) => {
     // The later panels' pictures wait until the visitor moves the panels, then come.
     const row = page.getByRole('region', { name: 'About Nightbeat' });
     const thirdPicture = row.getByRole('group', { name: '3 of 3' }).locator('img');
-    expect(await thirdPicture.getAttribute('src')).toBeNull();
+    expect(await thirdPicture.count()).toBe(0);
     // Swiped to the third panel, the first dot brings the first back over half a second.
     await row.evaluate((element) => element.scrollTo({ left: element.clientWidth * 2 }));
     await expect.poll(() => page.getByRole('button', { name: 'Show panel 3' }).getAttribute('aria-current')).toBe('true');

@@ -84,9 +84,10 @@ test('a page pushed over it gives up its picture still arriving until it shows a
   });
   render(<RouterView router={router} />);
   fireEvent.load(screen.getByAltText('Shown'));
-  const sources = () => ['Arriving', 'Shown'].map((alt) => (screen.getByAltText(alt) as HTMLImageElement).getAttribute('src'));
+  const sources = () => ['Arriving', 'Shown'].map((alt) => (screen.queryByAltText(alt) as HTMLImageElement | null)?.getAttribute('src') ?? null);
+  const arriving = screen.getByAltText('Arriving');
   act(() => router.pushNamed('next'));
-  expect(sources()).toEqual([null, '/shown.jpg']);
+  expect([arriving.hasAttribute('src'), ...sources()]).toEqual([false, null, '/shown.jpg']);
   act(() => router.pop());
   expect(sources()).toEqual(['/arriving.jpg', '/shown.jpg']);
 });

@@ -109,13 +109,15 @@ export function CachedNetworkImage({
   if (state.load === 'failed') {
     return <span role="img" aria-label={alt || 'Image not available'} data-hero-tag={heroTag} style={{ ...box, ...(natural && { aspectRatio: '4 / 5' }), background: '#1d2428' }} />;
   }
+  // Held, the picture is not drawn at all: an image without an address reads as a broken one.
+  if (held) return <span style={box} data-hero-tag={heroTag} />;
   const loaded = state.load === 'loaded';
   return (
     <span style={box} data-hero-tag={heroTag}>
-      <Picture key={imageUrl} sources={sources} sizes={sizes} held={held}>
+      <Picture key={imageUrl} sources={sources} sizes={sizes}>
         <img
           ref={attach}
-          src={held ? undefined : imageUrl}
+          src={imageUrl}
           alt={alt}
           decoding="async"
           loading={lazy && !priority ? 'lazy' : undefined}
@@ -135,12 +137,12 @@ export function CachedNetworkImage({
 }
 
 /** The picture's smaller copies, when its address names any, around the `<img>` that falls back to the original. */
-function Picture({ sources, sizes, held = false, children }: { sources: readonly PictureSource[]; sizes: string; held?: boolean; children: ReactElement }) {
+function Picture({ sources, sizes, children }: { sources: readonly PictureSource[]; sizes: string; children: ReactElement }) {
   if (sources.length === 0) return children;
   return (
     <picture style={{ display: 'contents' }}>
       {sources.map((source) => (
-        <source key={source.type} type={source.type} srcSet={held ? undefined : source.srcSet} sizes={sizes} />
+        <source key={source.type} type={source.type} srcSet={source.srcSet} sizes={sizes} />
       ))}
       {children}
     </picture>

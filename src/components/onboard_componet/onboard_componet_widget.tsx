@@ -77,7 +77,11 @@ export function OnboardComponetWidget() {
               style={{ flex: '0 0 100%', scrollSnapAlign: 'start', ...atoms.column, minWidth: 0 }}
             >
               {/* Each 120 to 150 KB: on a slow network they would hold the wire that a tap on "Guest" needs. */}
-              <img src={index === 0 || moved ? panel.picture : undefined} alt="" draggable={false} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, objectFit: panel.fit }} />
+              {index === 0 || moved ? (
+                <img src={panel.picture} alt="" draggable={false} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, objectFit: panel.fit }} />
+              ) : (
+                <div style={{ flex: 1, minHeight: 0 }} />
+              )}
               <div style={{ flex: 'none', minHeight: 150, boxSizing: 'border-box', padding: '24px 24px 44px', ...atoms.column, gap: 8 }}>
                 <h2 style={{ ...titleStyle, margin: 0, lineHeight: 1.05 }}>{panel.title}</h2>
                 {panel.subtitle && <p style={{ ...subtitleStyle, margin: 0 }}>{panel.subtitle}</p>}
