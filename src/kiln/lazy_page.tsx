@@ -1,7 +1,18 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { getConnectivity } from '../platform/connectivity.ts';
 import { isConnectionFailure, noConnectionMessage } from './connection_failure.ts';
+import { KilnTheme, fontStack } from './kiln_theme.ts';
 import { whenPicturesIn } from './pictures_in_flight.ts';
+
+const theme = KilnTheme.of();
+
+// The page's place while its code loads, and what it says when the code cannot be fetched: black, as every page is behind its content.
+const styles = {
+  loading: { height: '100%', background: theme.primaryBackground },
+  notLoaded: { height: '100%', display: 'grid', placeItems: 'center', padding: 24, boxSizing: 'border-box', background: theme.primaryBackground, color: theme.white, textAlign: 'center' },
+  message: { margin: '0 0 16px', fontFamily: fontStack('Brazila'), fontSize: 16 },
+  retry: { background: theme.white, color: theme.primaryBackground, border: 0, borderRadius: 8, padding: '10px 20px', fontFamily: fontStack('Brazila'), fontSize: 14, fontWeight: 600, cursor: 'pointer' },
+} satisfies Record<string, CSSProperties>;
 
 export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
   /** Fetches the page's code now; later calls and the first draw reuse the same load. */
@@ -73,7 +84,7 @@ export function lazyPage<P extends object>(
       return <Loaded {...props} />;
     }
     return (
-      <Suspense fallback={<div aria-busy="true" style={{ height: '100%', background: '#000000' }} />}>
+      <Suspense fallback={<div aria-busy="true" style={styles.loading} />}>
         <Page {...props} />
       </Suspense>
     );
@@ -86,13 +97,13 @@ const isModuleFetchFailure = (error: unknown) => error instanceof Error && /dyna
 function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
   useEffect(() => getConnectivity().onChange((online) => online && onRetry()), [onRetry]);
   return (
-    <div role="alert" style={{ height: '100%', display: 'grid', placeItems: 'center', padding: 24, boxSizing: 'border-box', background: '#000000', color: '#ffffff', textAlign: 'center' }}>
+    <div role="alert" style={styles.notLoaded}>
       <div>
-        <p style={{ margin: '0 0 16px', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: 16 }}>{noConnectionMessage}</p>
+        <p style={styles.message}>{noConnectionMessage}</p>
         <button
           type="button"
           onClick={onRetry}
-          style={{ background: '#ffffff', color: '#000000', border: 0, borderRadius: 8, padding: '10px 20px', fontFamily: "'Brazila', system-ui, sans-serif", fontSize: 14, fontWeight: 600, cursor: 'pointer' }}
+          style={styles.retry}
         >
           Try again
         </button>
