@@ -116,6 +116,13 @@ declare module 'firebase-admin/firestore' {
   export const FieldValue: { serverTimestamp(): unknown };
 }
 
+declare module 'firebase-admin/auth' {
+  export interface Auth {
+    getUser(uid: string): Promise<{ uid: string }>;
+  }
+  export function getAuth(): Auth;
+}
+
 declare module 'firebase-admin/messaging' {
   export interface MulticastMessage {
     tokens: string[];
