@@ -41,6 +41,8 @@ test('closing ends a connection in the middle of its request instead of waiting 
   try {
     const port = await local.listen(0, '127.0.0.1');
     const socket = connect(port, '127.0.0.1');
+    // The server may end the connection with a reset rather than a close: either is the end this waits for.
+    socket.on('error', () => {});
     const ended = new Promise((resolve) => socket.once('close', resolve));
     // A browser cut off mid-request (a page taken offline) leaves a request that never completes.
     socket.write('GET /api/health HTTP/1.1\r\nHost: cloud\r\n');
