@@ -9,6 +9,7 @@ import { authenticatedUserStream } from '../auth/auth_util.ts';
 import { authManager } from '../auth/firebase_auth/firebase_auth_manager.ts';
 import { currentUser, loggedIn, nightbeatFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider.ts';
 import { startTestBackend, type TestBackend } from '../testing/local_backend.ts';
+import { preloadPages } from '../testing/page_code.ts';
 import { BottomSheetHost } from '../kiln/bottom_sheet.tsx';
 import { clearMessageBars, currentMessageBarContent } from '../kiln/message_bar.tsx';
 import { AppStateNotifier, createRouter, RouterView, type KLRouter } from '../kiln/nav/nav.tsx';
@@ -23,6 +24,7 @@ let notifier: AppStateNotifier;
 beforeAll(async () => {
   setAdsAdapter(createLocalAds('http://127.0.0.1:9', new Set(), document));
   backend = await startTestBackend({ auth: true });
+  await preloadPages(['Home', 'profileSettings', 'updatePwd']);
   notifier = new AppStateNotifier();
   notifier.stopShowingSplashImage();
   // As the root does: the router follows the user stream, and the user's document is followed live.

@@ -7,6 +7,7 @@ import { authenticatedUserStream, currentUserDocument } from '../../auth/auth_ut
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager.ts';
 import { currentUser, loggedIn, nightbeatFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { startTestBackend, type TestBackend } from '../../testing/local_backend.ts';
+import { preloadPages } from '../../testing/page_code.ts';
 import { BottomSheetHost } from '../../kiln/bottom_sheet.tsx';
 import { clearMessageBars, currentMessageBarContent } from '../../kiln/message_bar.tsx';
 import { AppStateNotifier, createRouter, RouterView, type KLRouter } from '../../kiln/nav/nav.tsx';
@@ -22,6 +23,7 @@ let accounts = 0;
 beforeAll(async () => {
   setAdsAdapter(createLocalAds('http://127.0.0.1:9', new Set(), document));
   backend = await startTestBackend({ auth: true });
+  await preloadPages(['Home', 'venue', 'artist', 'profileSettings']);
   notifier = new AppStateNotifier();
   notifier.stopShowingSplashImage();
   subscriptions.push(nightbeatFirebaseUserStream().subscribe((user) => notifier.update(user)), authenticatedUserStream.subscribe());
