@@ -238,13 +238,18 @@ describe('seed media', () => {
       }
     }
     expect(addresses.size).toBeGreaterThan(60);
-    for (const named of addresses) {
-      const address = named.split('#')[0];
-      const response = await fetch(`${base}${address}`);
-      expect(response.status, address).toBe(200);
-      const type = address.endsWith('.svg') ? /^image\/svg\+xml/ : address.endsWith('.jpg') ? /^image\/jpeg$/ : /^text\/html/;
-      expect(response.headers.get('content-type'), address).toMatch(type);
-    }
+    // All at once: each JPEG is drawn on request, and the cloud draws on several threads, so the 34 flyers take
+    // the time of a few instead of the sum of all (over 30 s at a load average near 100).
+    await Promise.all(
+      [...addresses].map(async (named) => {
+        const address = named.split('#')[0];
+        const response = await fetch(`${base}${address}`);
+        expect(response.status, address).toBe(200);
+        const type = address.endsWith('.svg') ? /^image\/svg\+xml/ : address.endsWith('.jpg') ? /^image\/jpeg$/ : /^text\/html/;
+        expect(response.headers.get('content-type'), address).toMatch(type);
+        await response.arrayBuffer();
+      }),
+    );
   });
 
   test('a flyer prints its event name, venue and date, escaped', async () => {
