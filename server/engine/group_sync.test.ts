@@ -172,7 +172,10 @@ describe("a connection's commits", () => {
 });
 
 describe('a server killed mid-commit', () => {
-  it('keeps every commit it acknowledged', async () => {
+  // A Node process of its own that compiles the engine and makes 2,000 durable commits: 2 s on a quiet machine,
+  // 30 s with the test on a core shared with 12 busy loops (5 s of it to the first commit), past the suite's
+  // 30 s for a test; the bound is for that work, and the test ends as soon as it is done.
+  it('keeps every commit it acknowledged', { timeout: 120_000 }, async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nightbeat-kill-'));
     try {
       // Many writers' commits at once, so that groups form; killed once enough were acknowledged.
