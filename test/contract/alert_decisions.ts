@@ -66,6 +66,8 @@ export const alertCases: AlertCase[] = [
       for (const uid of [ann, bob, cat]) await b.like(night, uid);
       await b.unlike(night, ann);
       await b.setUser(bob, { reminderLead: 'off' });
+      // The triggers run apart from the writes: the schedule must hold cat's reminder before the clock moves.
+      await b.scheduled(night, cat, start - 3 * HOUR);
       await b.scheduled(night, ann, null);
       await b.scheduled(night, bob, null);
       await b.runAt(start - 2 * HOUR);
