@@ -7,7 +7,7 @@ import { createLocalCloud, type LocalCloud } from '../app.ts';
 import { makeEvent, userRef } from '../engine/test_fixtures.ts';
 import type { DocData, Write } from '../engine/types.ts';
 import { approvalCases, type ApprovalBackend } from '../../test/contract/approval_decisions.ts';
-import type { DeliveredMessage } from './messaging_service.ts';
+import { followMessageStream } from '../test_support/message_stream.ts';
 
 // The approval alerts on a real local cloud: the administrator's writes committed under the access rules, the
 // hook on committed event writes, and what reaches each device's stream.
@@ -48,29 +48,7 @@ async function device(account: { uid: string; idToken: string }): Promise<string
   });
   expect(registered.status).toBe(200);
   const lines: string[] = [];
-  const abort = new AbortController();
-  const done = fetch(`${base}/api/messaging/stream?${new URLSearchParams({ token, auth: account.idToken })}`, { signal: abort.signal })
-    .then(async (response) => {
-      const decoder = new TextDecoder();
-      const reader = response.body!.getReader();
-      let buffer = '';
-      for (;;) {
-        const { done: ended, value } = await reader.read();
-        if (ended) return;
-        buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const data = /^data: (.*)$/m.exec(buffer.slice(0, end))?.[1];
-          buffer = buffer.slice(end + 2);
-          if (data) {
-            const { notification } = JSON.parse(data) as DeliveredMessage;
-            lines.push(`${notification.title}: ${notification.body}`);
-          }
-        }
-      }
-    })
-    .catch(() => undefined);
-  devices.push({ close: () => (abort.abort(), done) });
+  devices.push(followMessageStream(base, token, account.idToken, ({ notification }) => lines.push(`${notification.title}: ${notification.body}`)));
   await expect.poll(() => cloud.messaging.isConnected(token)).toBe(true);
   return lines;
 }

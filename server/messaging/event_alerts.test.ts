@@ -8,7 +8,7 @@ import { createLocalCloud, type LocalCloud } from '../app.ts';
 import { makeEvent, userRef } from '../engine/test_fixtures.ts';
 import type { DocData, Write } from '../engine/types.ts';
 import { alertCases, caseTitle, HOUR, type AlertsBackend } from '../../test/contract/alert_decisions.ts';
-import type { DeliveredMessage } from './messaging_service.ts';
+import { followMessageStream } from '../test_support/message_stream.ts';
 
 // The event alerts on a real local cloud: writes committed under the access rules, the hook on committed
 // writes, the schedule table, the scheduler moved by POST /dev/clock, and the device streams.
@@ -57,26 +57,8 @@ async function signUp(settings: DocData = {}): Promise<Account> {
 /** A device following its stream from the start of its queue; collects the titles of what arrives. */
 function connect(account: Account) {
   const titles: string[] = [];
-  const abort = new AbortController();
-  const done = fetch(`${base}/api/messaging/stream?${new URLSearchParams({ token: account.token, auth: account.idToken })}`, { signal: abort.signal })
-    .then(async (response) => {
-      const decoder = new TextDecoder();
-      const reader = response.body!.getReader();
-      let buffer = '';
-      for (;;) {
-        const { done: ended, value } = await reader.read();
-        if (ended) return;
-        buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const data = /^data: (.*)$/m.exec(buffer.slice(0, end))?.[1];
-          buffer = buffer.slice(end + 2);
-          if (data) titles.push(caseTitle((JSON.parse(data) as DeliveredMessage).notification.title));
-        }
-      }
-    })
-    .catch(() => undefined);
-  return { titles, close: () => (abort.abort(), done) };
+  const stream = followMessageStream(base, account.token, account.idToken, ({ notification }) => titles.push(caseTitle(notification.title)));
+  return { titles, close: stream.close };
 }
 const devices: Array<ReturnType<typeof connect>> = [];
 afterAll(async () => {
